@@ -1,0 +1,86 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+const port = Number(process.env['E2E_PORT'] ?? 8200);
+export const DEALER = `http://127.0.0.1:${port + 1}`;
+
+/** Client of the simulated dealer's control API. */
+export class Sim {
+  async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(DEALER + '/__sim' + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status} ${await res.text()}`);
+    return res.json();
+  }
+  reset(): Promise<unknown> {
+    return this.call('POST', '/reset');
+  }
+  scenario(s: object): Promise<unknown> {
+    return this.call('POST', '/scenario', s);
+  }
+  answer(a: {
+    method?: string;
+    path: string;
+    status?: number;
+    json?: unknown;
+    text?: string;
+    times?: number;
+  }): Promise<unknown> {
+    return this.call('POST', '/answer', a);
+  }
+  fault(f: {
+    method?: string;
+    path: string;
+    kind: string;
+    status?: number;
+    ms?: number;
+    times?: number;
+  }): Promise<unknown> {
+    return this.call('POST', '/fault', f);
+  }
+  async log(
+    path?: string,
+  ): Promise<{ method: string; url: string; path: string; contentType: string; body: string }[]> {
+    return (await this.call('GET', '/log' + (path ? `?path=${encodeURIComponent(path)}` : ''))) as never;
+  }
+  emit(event: string, payload: unknown): Promise<unknown> {
+    return this.call('POST', '/emit', { event, payload });
+  }
+}
+
+export interface Fixtures {
+  sim: Sim;
+  /** Uncaught errors in the page during the test; checked to be empty after it. */
+  pageErrors: Error[];
+}
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies as a pattern
+  sim: async ({}, use) => {
+    const sim = new Sim();
+    await sim.reset();
+    await use(sim);
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await use(errors);
+    expect(errors.map((e) => e.message)).toEqual([]);
+  },
+  page: async ({ page }, use) => {
+    // Ionic animations off: halves the run time and removes waits on transitions.
+    await page.addInitScript(() => {
+      (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+    });
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Local-store value as the app wrote it. */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}

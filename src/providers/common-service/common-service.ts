@@ -1,0 +1,106 @@
+import { inject, Injectable } from '@angular/core';
+import { APP_SETTINGS } from '../../app/settings/app-settings';
+import { API_PATHS, buildUrl, JSON_BODY, nocache, TEXT_BODY } from './api-paths';
+import { HttpTransport, readReply } from './http-transport';
+
+/**
+ * The API client of the dealer's web server. One call makes one request and settles once: the parsed answer
+ * (undefined for an empty 2xx body) or an ApiError. It never retries, never times out and shows nothing; each
+ * screen decides what the customer sees. Answers are `unknown`: each caller reads them into its own records.
+ */
+@Injectable({ providedIn: 'root' })
+export class CommonServiceProvider {
+  private readonly http = inject(HttpTransport);
+  private readonly base = inject(APP_SETTINGS).apiBase;
+
+  private async postText(path: string, jsonText: string): Promise<unknown> {
+    const url = buildUrl(this.base, path);
+    return readReply(await this.http.send({ method: 'POST', url, body: jsonText, contentType: TEXT_BODY }), true);
+  }
+
+  private async postRecord(path: string, record: object): Promise<unknown> {
+    const url = buildUrl(this.base, path);
+    const body = JSON.stringify(record);
+    return readReply(await this.http.send({ method: 'POST', url, body, contentType: JSON_BODY }), true);
+  }
+
+  private async get(path: string, query: [string, string | number][] = []): Promise<unknown> {
+    return readReply(await this.http.send({ method: 'GET', url: buildUrl(this.base, path, query) }), true);
+  }
+
+  settingsData(jsonText: string): Promise<unknown> {
+    return this.postText(API_PATHS.settingsData, jsonText);
+  }
+  doRegister(jsonText: string): Promise<unknown> {
+    return this.postText(API_PATHS.doRegister, jsonText);
+  }
+  doOTPVerify(jsonText: string): Promise<unknown> {
+    return this.postText(API_PATHS.doOTPVerify, jsonText);
+  }
+  resendOTP(jsonText: string): Promise<unknown> {
+    return this.postText(API_PATHS.resendOTP, jsonText);
+  }
+  getcontactusdetails(): Promise<unknown> {
+    return this.get(API_PATHS.getcontactusdetails);
+  }
+  getbankdetails(): Promise<unknown> {
+    return this.get(API_PATHS.getbankdetails);
+  }
+  termsconds(): Promise<unknown> {
+    return this.get(API_PATHS.termsconds);
+  }
+  getphonenumbers(): Promise<unknown> {
+    return this.get(API_PATHS.getphonenumbers);
+  }
+  doLogin(jsonText: string): Promise<unknown> {
+    return this.postText(API_PATHS.doLogin, jsonText);
+  }
+  forgotPassword(jsonText: string): Promise<unknown> {
+    return this.postText(API_PATHS.forgotPassword, jsonText);
+  }
+  doUserRegister(jsonText: string): Promise<unknown> {
+    return this.postText(API_PATHS.doUserRegister, jsonText);
+  }
+  doUserRegisterwithOtp(jsonText: string): Promise<unknown> {
+    return this.postText(API_PATHS.doUserRegisterwithOtp, jsonText);
+  }
+  userresendOTP(mobile: string): Promise<unknown> {
+    return this.get(API_PATHS.userresendOTP, [
+      ['mobile', mobile],
+      ['nocache', nocache()],
+    ]);
+  }
+  logout(jsonText: string): Promise<unknown> {
+    return this.postText(API_PATHS.logout, jsonText);
+  }
+  getBookingReport(cusid: string, from: string, to: string): Promise<unknown> {
+    return this.get(API_PATHS.getBookingReport, [
+      ['cusid', cusid],
+      ['from', from],
+      ['to', to],
+      ['nocache', nocache()],
+    ]);
+  }
+  getCustomer_AllOpenOrders(cusid: string): Promise<unknown> {
+    return this.get(API_PATHS.getCustomer_AllOpenOrders, [
+      ['cusid', cusid],
+      ['nocache', nocache()],
+    ]);
+  }
+  Customer_Order_CancelById(cusid: string, orderid: string | number): Promise<unknown> {
+    return this.get(API_PATHS.Customer_Order_CancelById, [
+      ['cusid', cusid],
+      ['orderid', orderid],
+      ['nocache', nocache()],
+    ]);
+  }
+  bookingRequest(record: object): Promise<unknown> {
+    return this.postRecord(API_PATHS.bookingRequest, record);
+  }
+  updatebookRequest(record: object): Promise<unknown> {
+    return this.postRecord(API_PATHS.updatebookRequest, record);
+  }
+  notifyBooking(jsonText: string): Promise<unknown> {
+    return this.postText(API_PATHS.notifyBooking, jsonText);
+  }
+}

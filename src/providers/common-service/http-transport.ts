@@ -1,0 +1,53 @@
+import { Injectable } from '@angular/core';
+
+/** What the services need of HTTP: one request, the status and the body text. */
+export interface HttpRequestSpec {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: string;
+  contentType?: string;
+}
+
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+/** One owner of the app's HTTP traffic, so tests can replace it. Rejects only on transport failure. */
+@Injectable({ providedIn: 'root' })
+export class HttpTransport {
+  async send(req: HttpRequestSpec): Promise<HttpReply> {
+    const headers: Record<string, string> = {};
+    if (req.contentType) headers['Content-Type'] = req.contentType;
+    const res = await fetch(req.url, { method: req.method, body: req.body, headers, cache: 'no-store' });
+    return { status: res.status, text: await res.text() };
+  }
+}
+
+/** Raised for every failed call: no connection, a status outside 200–299, or a body that is not JSON. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/**
+ * Turns a reply into the call's result: a 2xx status with a JSON body gives the parsed value; a 2xx status with an
+ * empty body gives undefined when `emptyIsValue`, else fails; anything else fails.
+ */
+export function readReply(reply: HttpReply, emptyIsValue: boolean): unknown {
+  if (reply.status < 200 || reply.status > 299) throw new ApiError(`HTTP ${reply.status}`, reply.status);
+  if (reply.text.trim() === '') {
+    if (emptyIsValue) return undefined;
+    throw new ApiError('empty body', reply.status);
+  }
+  try {
+    return JSON.parse(reply.text);
+  } catch {
+    throw new ApiError('body is not JSON', reply.status);
+  }
+}
