@@ -1,5 +1,6 @@
 import type { Route, SimContext, SimModule, SimRequest } from '../core';
 import { json } from '../core';
+import { DEMO_STREAM, DEMO_SYMBOLS } from '../demo-symbols';
 
 /** One streamed contract of the bootstrap answer. */
 export interface BootstrapSymbol {
@@ -29,24 +30,14 @@ export interface SettingsResult extends DeviceRegistration {
   [member: string]: unknown;
 }
 
-const DEMO_SYMBOLS: BootstrapSymbol[] = [
-  { contract_symbol: 'SPOT-GOLD', round_off: 2 },
-  { contract_symbol: 'SPOT-SILVER', round_off: 3 },
-  { contract_symbol: 'SPOT-INR', round_off: 4 },
-  { contract_symbol: 'GOLD-C', round_off: 0 },
-  { contract_symbol: 'SILVER-C', round_off: 0 },
-  { contract_symbol: 'GOLDM-C', round_off: 0 },
-  { contract_symbol: 'SILVERM-C', round_off: 0 },
-  { contract_symbol: 'GOLD-NEXT', round_off: '0' },
-];
-
 /** The settings answer's contract list: the futures the dealer quotes, with their display names. */
 const DEMO_CONTRACTS = [
   { contract_id: 1, contract_symbol: 'GOLD-C', contract_name: 'GOLD FEB', round_off: 0 },
   { contract_id: 2, contract_symbol: 'SILVER-C', contract_name: 'SILVER MAR', round_off: 0 },
   { contract_id: 3, contract_symbol: 'GOLDM-C', contract_name: 'GOLD MINI FEB', round_off: 0 },
   { contract_id: 4, contract_symbol: 'SILVERM-C', contract_name: 'SILVER MINI FEB', round_off: 0 },
-  { contract_id: 5, contract_symbol: 'GOLD-NEXT', contract_name: 'GOLD APR', round_off: 0 },
+  { contract_id: 5, contract_symbol: 'GOLD-N', contract_name: 'GOLD APR', round_off: 0 },
+  { contract_id: 6, contract_symbol: 'SILVER-N', contract_name: 'SILVER MAY', round_off: 0 },
 ];
 
 /**
@@ -115,7 +106,7 @@ export class SettingsModule implements SimModule {
   }
 
   reset(): void {
-    this.symbols = DEMO_SYMBOLS.map((s) => ({ ...s }));
+    this.symbols = DEMO_SYMBOLS.map((s) => ({ contract_symbol: s.contract_symbol, round_off: s.round_off }));
     this.result = this.demoResult();
     this.bootstrapExtra = {};
     this.registrationLookup = undefined;
@@ -143,9 +134,9 @@ export class SettingsModule implements SimModule {
     return {
       contract: DEMO_CONTRACTS.map((c) => ({ ...c })),
       url: '',
-      adapter: 'QZSTOCKLIST_REMOTE',
-      provider: 'QZQUOTE_ADAPTER',
-      username: 'demo-user',
+      adapter: DEMO_STREAM.adapter,
+      provider: DEMO_STREAM.provider,
+      username: DEMO_STREAM.username,
       showpopup: 0,
       popupimage: '',
       updateAvail: false,
