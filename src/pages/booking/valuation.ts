@@ -1,0 +1,224 @@
+/**
+ * Order valuation of the trading panel: how many bars, how much metal, what the order is worth, the margin it will
+ * hold, and whether the action button may be pressed. Framework-free so it can be tested from tables and timed
+ * on its own; the panel calls it on every quantity or price change and, under MARKET ORDER, on every live rate.
+ */
+
+/** The commodity details the panel builds from the stored commodity record and `margindata`. */
+export interface CommodityDetails {
+  com_name: string;
+  bar_selection: unknown;
+  avail_margin: number;
+  com_weight: number;
+  com_bar_type: unknown;
+  denomination: unknown;
+  goldhigh_tol: unknown;
+  goldlow_tol: unknown;
+  silverhigh_tol: unknown;
+  silverlow_tol: unknown;
+  margintype: unknown;
+  comtype: unknown;
+  silvermargin: number;
+  goldmargin: number;
+  com_margin_value: unknown;
+  minmax: unknown;
+  cus_minQty: unknown;
+  cus_maxQty: unknown;
+  /** 1 when the customer's smallest quantity applies; carried by the stored record when the dealer sends it. */
+  has_minqty: unknown;
+  /** 1 when the customer's largest quantity applies. */
+  has_maxqty: unknown;
+}
+
+/** What a valuation writes; the previous one is passed back in, since some outputs keep their value. */
+export interface Valuation {
+  req_type: number;
+  book_no_bar: number;
+  book_qty: number;
+  book_totalcost: number;
+  /** The rounded margin as text with two decimals ("125.00"). */
+  requiredmargin: string;
+  margin: number;
+  margin_required: number;
+  minmax_valid: number;
+  isvalid: boolean;
+  errormsg: string;
+}
+
+export interface ValuationInput {
+  /** 0 market, 1 limit; 2 is valued as a market order that records request type 2. */
+  requesttype: number;
+  requestqty: unknown;
+  ordervalue: unknown;
+  /** The rate a market order is valued at: a text of a number, 0, or "-". */
+  curcomrate: unknown;
+  details: CommodityDetails;
+}
+
+export const MESSAGES = {
+  orderValue: 'Please enter the order value',
+  range: 'Order value must be in the range between ',
+  quantity: 'Please enter the request quantity',
+  margin: 'You do not have sufficient margin',
+} as const;
+
+/** The outputs before any valuation has run. */
+export function initialValuation(): Valuation {
+  return {
+    req_type: 0,
+    book_no_bar: 0,
+    book_qty: 0,
+    book_totalcost: 0,
+    requiredmargin: '0.00',
+    margin: 0,
+    margin_required: 0,
+    minmax_valid: 0,
+    isvalid: false,
+    errormsg: '',
+  };
+}
+
+/**
+ * A value read as a number: numbers as they are, numeric text as its number, empty text as 0; anything else
+ * (absent, null, "-", words) is NaN and so equals no number and is never above 0.
+ */
+export function num(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (text === '') return 0;
+    const n = Number(text);
+    return Number.isNaN(n) ? NaN : n;
+  }
+  return NaN;
+}
+
+/** Nearest whole number, halves upward (2.5 → 3, 643.5 → 644, −2.5 → −2). */
+export function roundHalfUp(x: number): number {
+  return Math.floor(x + 0.5);
+}
+
+/** A number as plain decimal text without trailing zeros and without an exponent (644, 650.25). */
+export function plainDecimal(x: number): string {
+  const text = String(x);
+  if (!/e/i.test(text)) return text;
+  if (Number.isInteger(x)) return BigInt(x).toString();
+  const fixed = x.toFixed(20);
+  return fixed.includes('.') ? fixed.replace(/\.?0+$/, '') : fixed;
+}
+
+/** A typed quantity or price that counts as not entered: empty, absent, 0, or not a number at all. */
+function isBlankOrZero(value: unknown): boolean {
+  const n = num(value);
+  return Number.isNaN(n) || n === 0;
+}
+
+/** The quantity limits of a typed quantity; undefined when neither limit is known to apply. */
+function quantityLimitsMet(input: ValuationInput): boolean | undefined {
+  const d = input.details;
+  const w = num(input.requestqty) * num(d.denomination);
+  const hasMin = num(d.has_minqty) === 1;
+  const hasMax = num(d.has_maxqty) === 1;
+  if (hasMin && hasMax) return num(d.cus_minQty) <= w && w <= num(d.cus_maxQty);
+  if (hasMin) return w >= num(d.cus_minQty);
+  if (hasMax) return w <= num(d.cus_maxQty);
+  return undefined;
+}
+
+/** One limit bound: a positive tolerance widens the live rate by that percentage, 0 pins it, anything else is 0. */
+function bound(rate: number, tolerance: unknown, sign: 1 | -1): number {
+  const t = num(tolerance);
+  if (t > 0) return roundHalfUp(rate + sign * rate * (t / 100));
+  if (t === 0) return rate;
+  return 0;
+}
+
+/** The allowed range of a limit price around the live rate; undefined when there is no live rate to hold it to. */
+export function limitRange(curcomrate: unknown, details: CommodityDetails): { min: number; max: number } | undefined {
+  const rate = num(curcomrate);
+  if (Number.isNaN(rate)) return undefined;
+  const silver = num(details.comtype) === 1;
+  return {
+    max: bound(rate, silver ? details.silverhigh_tol : details.goldhigh_tol, 1),
+    min: bound(rate, silver ? details.silverlow_tol : details.goldlow_tol, -1),
+  };
+}
+
+/** Values the order (`calculatetotal`). Pure: the previous outputs come in, the new ones go out. */
+export function calculatetotal(input: ValuationInput, previous: Valuation): Valuation {
+  const d = input.details;
+  const out: Valuation = { ...previous, req_type: input.requesttype };
+  const qty = num(input.requestqty);
+  const denomination = num(d.denomination);
+
+  out.book_no_bar = num(d.bar_selection) === 1 ? qty / denomination : qty;
+
+  const rate = num(input.curcomrate);
+  if (rate > 0) {
+    out.book_qty = (out.book_no_bar * denomination) / (num(d.com_bar_type) === 1 ? 1 : 1000);
+    const price = out.req_type === 1 ? num(input.ordervalue) || 0 : rate;
+    out.book_totalcost = roundHalfUp((price / d.com_weight) * out.book_qty * 1000);
+  }
+
+  const barSelection = num(d.bar_selection);
+  if (barSelection !== 0 || num(d.minmax) === 0) {
+    out.minmax_valid = 1;
+    out.isvalid = true;
+  } else {
+    const met = quantityLimitsMet(input);
+    if (met !== undefined) {
+      out.minmax_valid = met ? 1 : 0;
+      out.isvalid = met;
+    }
+  }
+
+  out.errormsg = '';
+
+  const m = num(d.comtype) === 1 ? d.silvermargin : d.goldmargin;
+  const marginType = num(d.margintype);
+  let held = 0;
+  if (out.book_totalcost > 0) {
+    if (marginType === 0) held = (out.book_totalcost * m) / 100;
+    else if (marginType === 1) held = m * qty * denomination;
+  }
+  out.requiredmargin = roundHalfUp(held).toFixed(2);
+  out.margin = m;
+  if (marginType === 0) out.margin_required = (out.book_totalcost * num(d.com_margin_value)) / 100;
+  else if (marginType === 1) out.margin_required = num(d.com_margin_value) * qty * denomination;
+
+  const fail = (message: string): Valuation => ({ ...out, isvalid: false, errormsg: message });
+  // An unknown balance (no trading settings stored) cannot cover any margin.
+  const marginShort = !(num(out.requiredmargin) <= d.avail_margin);
+  if (out.req_type === 1) {
+    if (isBlankOrZero(input.ordervalue)) return fail(MESSAGES.orderValue);
+    const range = limitRange(input.curcomrate, d);
+    const price = num(input.ordervalue);
+    if (range && (price > range.max || price < range.min)) {
+      return fail(`${MESSAGES.range}${plainDecimal(range.min)} and ${plainDecimal(range.max)}`);
+    }
+  }
+  if (isBlankOrZero(input.requestqty)) return fail(MESSAGES.quantity);
+  if (marginShort) return fail(MESSAGES.margin);
+  // A commodity record without a usable weight or bar size gives no value to book at: never a sendable order.
+  if (!Number.isFinite(out.book_totalcost) || !Number.isFinite(out.book_qty) || !Number.isFinite(held)) {
+    return { ...out, isvalid: false };
+  }
+  return out;
+}
+
+/**
+ * The market total of an update (`totalcost` of the form): the rate per gram times the weight in grams, reading the
+ * quantity as kilograms for silver and grams for gold; cut toward zero.
+ */
+export function markettotal(
+  curcomsellrate: unknown,
+  requestqty: unknown,
+  details: Pick<CommodityDetails, 'com_weight' | 'denomination' | 'comtype'>,
+): { exact: number; whole: number } {
+  const qty = num(requestqty);
+  if (!(qty > 0)) return { exact: 0, whole: 0 };
+  const denomination = num(details.denomination);
+  const bars = num(details.comtype) === 1 ? qty / denomination : qty / (denomination * 1000);
+  const exact = (num(curcomsellrate) / details.com_weight) * bars * (denomination * 1000);
+  return { exact, whole: Math.trunc(exact) };
+}
