@@ -1,0 +1,32 @@
+/** One figure of a benchmark, printed as a `BENCH|name|value|goal` line that `npm run bench` gathers into its table. */
+export interface BenchRow {
+  name: string;
+  value: string;
+  goal: string;
+}
+
+export function report(rows: BenchRow[]): void {
+  for (const r of rows) console.log(`BENCH|${r.name}|${r.value}|${r.goal}`);
+}
+
+/** Median and 99th percentile of samples (any unit). */
+export function percentiles(samples: number[]): { median: number; p99: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p99: at(0.99) };
+}
+
+/**
+ * Times `fn` in batches and returns per-call microseconds for each batch; batches keep the timer's resolution
+ * out of sub-microsecond figures.
+ */
+export function timeCalls(fn: () => void, { batches = 200, perBatch = 200, warmup = 2000 } = {}): number[] {
+  for (let i = 0; i < warmup; i++) fn();
+  const out: number[] = [];
+  for (let b = 0; b < batches; b++) {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < perBatch; i++) fn();
+    out.push(Number(process.hrtime.bigint() - start) / 1000 / perBatch);
+  }
+  return out;
+}
