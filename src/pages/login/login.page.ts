@@ -1,13 +1,189 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { callOutline, keyOutline, playBack } from 'ionicons/icons';
+import { Topics } from '../../app/events/topics';
+import { CREDENTIAL_STORE } from '../../app/store/credential-store';
+import { LocalStore } from '../../app/store/local-store';
+import { UiService, type LoadingHandle } from '../../app/ui/ui.service';
+import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { readAccountAnswer, textOf } from './account-answers';
+import { buildUserData, FORGOTTEN, readLoginCred, readLoginOutcome, type LoginCred } from './login-answer';
 
+/** Fixed device code the dealer's login expects in every request. */
+const IMIENO = '7802';
+const LOGINCRED = 'logincred';
+
+/**
+ * The login screen. It fills in remembered credentials on entry but never submits them by itself; a successful
+ * login stores the customer's records and restarts navigation at a fresh tab shell.
+ */
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonFooter,
+  ],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly api = inject(CommonServiceProvider);
+  private readonly store = inject(LocalStore);
+  private readonly topics = inject(Topics);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(NavController);
+  private readonly credentials = inject(CREDENTIAL_STORE);
+
+  readonly form = new FormGroup({
+    username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    dummy_rememberme: new FormControl(false, { nonNullable: true }),
+  });
+
+  readonly messagerow = signal('');
+  readonly canLogin = signal(false);
+  private busy = false;
+
+  constructor() {
+    addIcons({ playBack, callOutline, keyOutline });
+    const sub = this.form.valueChanges.subscribe(() => this.canLogin.set(this.form.valid));
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  ionViewWillEnter(): void {
+    void this.fillRemembered();
+  }
+
+  /** Fills the form from `logincred` when credentials are remembered; sends nothing. */
+  async fillRemembered(): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.credentials.read(LOGINCRED);
+    } catch {
+      text = null;
+    }
+    const cred = readLoginCred(text);
+    if (!cred) return;
+    this.form.setValue({ username: cred.user_name, password: cred.password, dummy_rememberme: true });
+  }
+
+  async login(): Promise<void> {
+    this.store.set('sessionOut', '0');
+    // The login time is the press, not the answer: the board's login-age check counts from here.
+    const loginTime = new Date().toString();
+    const { username, password, dummy_rememberme } = this.form.getRawValue();
+    if (username === '' || password === '' || this.busy) return;
+
+    this.busy = true;
+    this.messagerow.set('Logging in...');
+    const loading = await this.ui.loading('Please wait...');
+    try {
+      const body = JSON.stringify({ imieno: IMIENO, username, password, dummy_rememberme });
+      const answer = readAccountAnswer(await this.api.doLogin(body));
+      if (answer?.success) {
+        await this.rememberCredentials(
+          dummy_rememberme ? { user_name: username, password, rememberme: true } : FORGOTTEN,
+        );
+        await this.actOnOutcome(answer.raw, username, loginTime);
+      }
+    } catch {
+      // A transport failure shows nothing; the row keeps "Logging in...".
+    } finally {
+      this.busy = false;
+      await this.closeLoading(loading);
+    }
+  }
+
+  private async rememberCredentials(cred: LoginCred): Promise<void> {
+    try {
+      await this.credentials.write(LOGINCRED, JSON.stringify(cred));
+    } catch {
+      // The protected store refused; the login goes on without remembering.
+    }
+  }
+
+  private async actOnOutcome(answer: Record<string, unknown>, username: string, loginTime: string): Promise<void> {
+    const outcome = readLoginOutcome(answer);
+    if (outcome.kind !== 'loggedin') {
+      this.messagerow.set(outcome.message);
+      await this.toast(outcome.message);
+      return;
+    }
+    const { login, message } = outcome;
+    this.store.set('KOVRAuserlogged', '1');
+    this.messagerow.set(message);
+    const userData = buildUserData(username, login);
+    // Published after the flag (the shell reads it) and before the records, as the app has always done.
+    this.topics.publish('userlogged:changed', true);
+    this.store.setJson('userData', userData);
+    this.store.set('userId', textOf(login.usercode));
+    this.store.set('loginstatus', '1');
+    this.store.set('last_commodityupdatetime', '0');
+    this.store.set('client', login.client);
+    this.store.set('trade_enable', textOf(login.settings['trade_enable']));
+    this.store.setJson('user_commodityData', login.comgroupData);
+    this.store.setJson('margindata', login.settings);
+    this.store.setJson('available_balance', login.availableBalance);
+    this.store.set('market_on', textOf(login.settings['market_on']));
+    this.store.set('market_off', textOf(login.settings['market_off']));
+    this.store.set('sunday_holiday', textOf(login.settings['sunday_holiday']));
+    this.store.set('dateTime3', loginTime);
+    void this.nav.navigateRoot('/tabs/home');
+    await this.toast(message);
+  }
+
+  private async toast(message: string): Promise<void> {
+    if (message === '') return;
+    try {
+      await this.ui.toast(message, 3000);
+    } catch {
+      // A notice that cannot be shown is not worth failing the login for.
+    }
+  }
+
+  private async closeLoading(loading: LoadingHandle): Promise<void> {
+    try {
+      await loading.dismiss();
+    } catch {
+      // Already gone.
+    }
+  }
+
+  gotoHomePage(): void {
+    void this.nav.navigateForward('/tabs/home');
+  }
+
+  gotoForgotpasswordPage(): void {
+    void this.nav.navigateForward('/forgotpassword');
+  }
+
+  gotoRegisterPage(): void {
+    void this.nav.navigateForward('/user-registration');
+  }
+}
