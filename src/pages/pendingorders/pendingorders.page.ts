@@ -1,13 +1,240 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import {
+  calendar,
+  checkmarkCircle,
+  close,
+  closeCircle,
+  create,
+  medical,
+  pause,
+  refresh,
+  scale,
+  thumbsUp,
+  trash,
+} from 'ionicons/icons';
+import { LocalStore } from '../../app/store/local-store';
+import { LoadingHandle, UiService } from '../../app/ui/ui.service';
+import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { ReportDatePicker } from './date-picker';
+import { initialRange, isValidRange, pickedDateText, todayText } from './report-dates';
+import {
+  LEGEND_STATUSES,
+  OpenOrderEntry,
+  readCancelAnswer,
+  readOpenOrders,
+  readTradeHistory,
+  statusIcon,
+  TradeHistoryEntry,
+} from './report-records';
 
+type Segment = 'th' | 'po';
+
+/** The pull-to-refresh element, as far as this screen uses it. */
+interface Refresher {
+  complete(): Promise<void> | void;
+}
+
+/**
+ * The customer's order report: the trade history between two dates and the open limit orders, each of which can be
+ * changed on the trading panel or cancelled. Both lists are reloaded on every entry, since the tab keeps the screen.
+ */
 @Component({
   selector: 'page-pendingorders',
   templateUrl: './pendingorders.page.html',
+  styleUrl: './pendingorders.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonList,
+    IonItem,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
 })
-export class PendingordersPage {}
+export class PendingordersPage {
+  private readonly api = inject(CommonServiceProvider);
+  private readonly store = inject(LocalStore);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(NavController);
+  private readonly picker = inject(ReportDatePicker);
+
+  private readonly range = initialRange();
+
+  readonly pet = signal<Segment>('th');
+  readonly fromdate = signal(this.range.fromdate);
+  readonly todate = signal(this.range.todate);
+  readonly dispbookinglist = signal<TradeHistoryEntry[]>([]);
+  readonly openorderlist = signal<OpenOrderEntry[]>([]);
+
+  readonly historyRows = computed(() =>
+    this.dispbookinglist().map((entry) => ({ entry, icon: statusIcon(entry.status) })),
+  );
+  readonly legends = LEGEND_STATUSES.map((status) => ({ status, icon: statusIcon(status) }));
+
+  // An answer to an older request must not overwrite a newer one: each load counts its requests.
+  private historyRequests = 0;
+  private ordersRequests = 0;
+
+  constructor() {
+    addIcons({
+      calendar,
+      checkmarkCircle,
+      close,
+      closeCircle,
+      create,
+      medical,
+      pause,
+      refresh,
+      scale,
+      thumbsUp,
+      trash,
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.loadBothLists(null);
+  }
+
+  selectSegment(value: unknown): void {
+    if (value === 'th' || value === 'po') this.pet.set(value);
+  }
+
+  /** Loads both lists under "Getting..."; resolves when the open-orders load has finished. */
+  async refresh_order(): Promise<void> {
+    const loader = await this.ui.loading('Getting...');
+    await this.loadBothLists(loader);
+  }
+
+  /** Pull-to-refresh does exactly what Refresh does, then lets the list spring back. */
+  async pullRefresh(event: Event): Promise<void> {
+    try {
+      await this.refresh_order();
+    } finally {
+      await (event.target as unknown as Refresher).complete();
+    }
+  }
+
+  /** Both requests go out one after the other without waiting; each answer fills only its own list. */
+  private async loadBothLists(loader: LoadingHandle | null): Promise<void> {
+    const history = this.fn_getbookingreport();
+    await this.fn_getAllOpenOrders(loader);
+    await history;
+  }
+
+  async displayfromdatepicker(): Promise<void> {
+    const picked = pickedDateText(await this.picker.pick(todayText(), 'From date'));
+    if (picked !== null) this.fromdate.set(picked);
+  }
+
+  async displaytodatepicker(): Promise<void> {
+    const picked = pickedDateText(await this.picker.pick(todayText(), 'To date'));
+    if (picked !== null) this.todate.set(picked);
+  }
+
+  async fn_getbookingreport(): Promise<void> {
+    if (!this.dateRangeAccepted()) return;
+    const request = ++this.historyRequests;
+    try {
+      const answer = await this.api.getBookingReport(this.userid(), this.fromdate(), this.todate());
+      if (request === this.historyRequests) this.dispbookinglist.set(readTradeHistory(answer));
+    } catch {
+      // No answer: the list stays as it was.
+    }
+  }
+
+  /** Loads the open orders (the dates are tested, not sent), then closes the refresh indicator if one is given. */
+  async fn_getAllOpenOrders(loader: LoadingHandle | null = null): Promise<void> {
+    if (!this.dateRangeAccepted()) {
+      void loader?.dismiss();
+      return;
+    }
+    const request = ++this.ordersRequests;
+    try {
+      const answer = await this.api.getCustomer_AllOpenOrders(this.userid());
+      if (request === this.ordersRequests) this.openorderlist.set(readOpenOrders(answer));
+    } catch {
+      // No answer: the list stays as it was.
+    } finally {
+      void loader?.dismiss();
+    }
+  }
+
+  async cancelorder(book_no: string): Promise<void> {
+    const choice = await this.ui.dialog({
+      header: 'Cancel Order',
+      message: 'Are you sure you want to cancel this order?',
+      buttons: ['cancel', 'Ok'],
+    });
+    if (choice !== 'Ok') return;
+    let answer;
+    try {
+      answer = readCancelAnswer(await this.api.Customer_Order_CancelById(this.userid(), book_no));
+    } catch {
+      return; // No answer: nothing is shown, the list stays.
+    }
+    await this.ui.dialog({ header: 'Customer request', message: answer.message, buttons: ['OK'] });
+    // However the dialog was closed, a cancelled order must not stay on the list.
+    if (answer.success) await this.fn_getAllOpenOrders();
+  }
+
+  gotoBookingpg(book_comid: string, book_no: string, qty: string, book_rate: string): void {
+    void this.nav.navigateRoot('/tabs/booking', {
+      state: {
+        data_comid: book_comid,
+        data_requesttype: 2,
+        data_orderno: book_no,
+        data_state: 1,
+        data_qty: qty,
+        data_book_rate: book_rate,
+      },
+    });
+  }
+
+  goHome(): void {
+    void this.nav.navigateRoot('/tabs/home');
+  }
+
+  private userid(): string {
+    return this.store.get('userId') ?? '';
+  }
+
+  /** The date-range test each load makes before asking; a refused range shows the dialog and asks nothing. */
+  private dateRangeAccepted(): boolean {
+    if (isValidRange(this.fromdate(), this.todate())) return true;
+    void this.ui.dialog({ header: 'Ratehistory Report', message: 'Enter valid date!!!', buttons: ['ok'] });
+    return false;
+  }
+}

@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, inject, Injectable, input, ViewEncapsulation } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+/** The calendar shown in the picker's modal; the datetime's own Done and Cancel close the modal. */
+@Component({
+  selector: 'report-date-picker',
+  template: `
+    <ion-datetime
+      presentation="date"
+      [value]="start()"
+      [showDefaultButtons]="true"
+      [class.report-date-dark]="dark()"
+      [attr.aria-label]="label()"
+      (ionChange)="onPicked()($event.detail.value)"
+    ></ion-datetime>
+  `,
+  // The modal sits outside this component's view, so its size rule must be global.
+  styles: `
+    ion-modal.report-date-modal {
+      --width: min(350px, 92vw);
+      --height: auto;
+      --border-radius: 8px;
+    }
+    ion-datetime.report-date-dark {
+      --background: #1f1f1f;
+      --background-rgb: 31, 31, 31;
+      --ion-text-color: #f2f2f2;
+      --ion-text-color-rgb: 242, 242, 242;
+      color: #f2f2f2;
+    }
+  `,
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonDatetime],
+})
+export class ReportDatePickerComponent {
+  readonly start = input.required<string>();
+  readonly dark = input(false);
+  readonly label = input('Pick a date');
+  readonly onPicked = input.required<(value: string | string[] | null | undefined) => void>();
+}
+
+/** The datetime's role when Done closed the modal. */
+const CONFIRM_ROLE = 'datetime-confirm';
+
+/**
+ * The report's date picker: Ionic's calendar in a modal, in date mode, dark on Android. Resolves with the picked
+ * ISO value, or null when the customer closed it without a date.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReportDatePicker {
+  private readonly modals = inject(ModalController);
+
+  async pick(start: string, label: string): Promise<string | null> {
+    let picked: string | null = null;
+    const modal = await this.modals.create({
+      component: ReportDatePickerComponent,
+      componentProps: {
+        start,
+        label,
+        dark: Capacitor.getPlatform() === 'android',
+        onPicked: (value: string | string[] | null | undefined) => {
+          picked = typeof value === 'string' ? value : null;
+        },
+      },
+      cssClass: 'report-date-modal',
+    });
+    await modal.present();
+    const { role } = await modal.onDidDismiss();
+    return role === CONFIRM_ROLE ? picked : null;
+  }
+}

@@ -1,0 +1,358 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { LocalStore, MemoryBackend } from '../../app/store/local-store';
+import { FakeUi } from '../../app/ui/ui.service.fake';
+import { UiService } from '../../app/ui/ui.service';
+import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { ApiError } from '../../providers/common-service/http-transport';
+import { ReportDatePicker } from './date-picker';
+import { PendingordersPage } from './pendingorders.page';
+
+/** A promise the test settles by hand, to control when and in which order answers arrive. */
+function deferred<T = unknown>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+const HISTORY = {
+  success: true,
+  data: {
+    bookingdata: [
+      {
+        book_no: 'B101',
+        com_name: 'GOLD 999',
+        book_datetime: '10-03-2024 10:15',
+        type: 'Buy',
+        bookqty: 100,
+        book_rate: 61250,
+        status: 'Confirmed',
+      },
+      { book_no: 'B102', com_name: 'SILVER', status: 'Waiting for approval' },
+    ],
+  },
+};
+
+const ORDERS = {
+  success: true,
+  data: {
+    bookingdata: [
+      {
+        book_no: 'L7',
+        com_name: 'GOLD 999',
+        book_datetime: '10-03-2024 11:00',
+        type: 'Limit',
+        qty: '50',
+        book_rate: '60900',
+        book_comid: 3,
+      },
+    ],
+  },
+};
+
+function fakeApi() {
+  return {
+    getBookingReport: vi.fn(async (_cusid: string, _from: string, _to: string): Promise<unknown> => HISTORY),
+    getCustomer_AllOpenOrders: vi.fn(async (_cusid: string): Promise<unknown> => ORDERS),
+    Customer_Order_CancelById: vi.fn(
+      async (_cusid: string, _orderid: string): Promise<unknown> => ({ success: true, message: 'Order cancelled' }),
+    ),
+  };
+}
+
+function setup() {
+  const ui = new FakeUi();
+  const api = fakeApi();
+  const nav = { navigateRoot: vi.fn(), navigateForward: vi.fn(), back: vi.fn(), pop: vi.fn() };
+  const picker = { pick: vi.fn(async (_start: string, _label: string): Promise<string | null> => null) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: UiService, useValue: ui },
+      { provide: LocalStore, useValue: new LocalStore(new MemoryBackend(), { userId: 'C42' }) },
+      { provide: CommonServiceProvider, useValue: api },
+      { provide: NavController, useValue: nav },
+      { provide: ReportDatePicker, useValue: picker },
+    ],
+  });
+  const fixture = TestBed.createComponent(PendingordersPage);
+  const page = fixture.componentInstance;
+  const text = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return (fixture.nativeElement as HTMLElement).textContent ?? '';
+  };
+  return { ui, api, nav, picker, fixture, page, text };
+}
+
+const RANGE_DIALOG = { header: 'Ratehistory Report', message: 'Enter valid date!!!', buttons: ['ok'] };
+
+describe('PendingordersPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('starts on the trade history with nine days before today to today', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 10, 9, 30));
+    const { page } = setup();
+    expect(page.pet()).toBe('th');
+    expect([page.fromdate(), page.todate()]).toEqual(['2024-03-01', '2024-03-10']);
+  });
+
+  describe('loading both lists', () => {
+    it('on entry asks for the history with the stored user and the shown dates, then the open orders', async () => {
+      const { page, api, ui } = setup();
+      page.fromdate.set('2024-9-30');
+      page.todate.set('2024-10-1');
+      page.ionViewWillEnter();
+      await flush();
+      expect(api.getBookingReport).toHaveBeenCalledWith('C42', '2024-9-30', '2024-10-1');
+      expect(api.getCustomer_AllOpenOrders).toHaveBeenCalledWith('C42');
+      expect(api.getBookingReport.mock.invocationCallOrder[0]).toBeLessThan(
+        api.getCustomer_AllOpenOrders.mock.invocationCallOrder[0],
+      );
+      expect(page.dispbookinglist().map((e) => e.book_no)).toEqual(['B101', 'B102']);
+      expect(page.openorderlist().map((e) => e.book_no)).toEqual(['L7']);
+      expect(ui.loadings).toEqual([]);
+      expect(ui.dialogs).toEqual([]);
+    });
+
+    it('sends both requests before either answer, and each answer fills only its own list', async () => {
+      const { page, api } = setup();
+      const history = deferred();
+      const orders = deferred();
+      api.getBookingReport.mockReturnValueOnce(history.promise);
+      api.getCustomer_AllOpenOrders.mockReturnValueOnce(orders.promise);
+      page.ionViewWillEnter();
+      await flush();
+      expect(api.getCustomer_AllOpenOrders).toHaveBeenCalledTimes(1);
+      orders.resolve(ORDERS);
+      await flush();
+      expect(page.openorderlist()).toHaveLength(1);
+      expect(page.dispbookinglist()).toEqual([]);
+      history.resolve(HISTORY);
+      await flush();
+      expect(page.dispbookinglist()).toHaveLength(2);
+    });
+
+    it('refuses a start after the end: the dialog once per list, nothing asked, the indicator closed at once', async () => {
+      const { page, api, ui } = setup();
+      page.fromdate.set('2024-10-2');
+      page.todate.set('2024-10-1');
+      await page.refresh_order();
+      expect(ui.dialogs).toEqual([RANGE_DIALOG, RANGE_DIALOG]);
+      expect(api.getBookingReport).not.toHaveBeenCalled();
+      expect(api.getCustomer_AllOpenOrders).not.toHaveBeenCalled();
+      expect(ui.loadings).toEqual([{ message: 'Getting...', dismissed: true }]);
+    });
+
+    it('Refresh keeps "Getting..." open until the open-orders answer arrives, not the history answer', async () => {
+      const { page, api, ui } = setup();
+      const history = deferred();
+      const orders = deferred();
+      api.getBookingReport.mockReturnValueOnce(history.promise);
+      api.getCustomer_AllOpenOrders.mockReturnValueOnce(orders.promise);
+      const done = page.refresh_order();
+      await flush();
+      history.resolve(HISTORY);
+      await flush();
+      expect(ui.openLoadings()).toEqual(['Getting...']);
+      orders.resolve(ORDERS);
+      await done;
+      expect(ui.openLoadings()).toEqual([]);
+    });
+
+    it('on transport failure keeps both lists and closes the indicator', async () => {
+      const { page, api, ui } = setup();
+      page.ionViewWillEnter();
+      await flush();
+      api.getBookingReport.mockRejectedValueOnce(new ApiError('HTTP 500', 500));
+      api.getCustomer_AllOpenOrders.mockRejectedValueOnce(new ApiError('offline'));
+      await page.refresh_order();
+      expect(page.dispbookinglist()).toHaveLength(2);
+      expect(page.openorderlist()).toHaveLength(1);
+      expect(ui.openLoadings()).toEqual([]);
+      expect(ui.dialogs).toEqual([]);
+    });
+
+    it('empties a list when its answer has no success, showing "No Data Found" for it', async () => {
+      const { page, api, text } = setup();
+      page.ionViewWillEnter();
+      await flush();
+      api.getBookingReport.mockResolvedValueOnce({ message: 'no success member', data: HISTORY.data });
+      api.getCustomer_AllOpenOrders.mockResolvedValueOnce({ success: false });
+      await page.refresh_order();
+      expect(page.dispbookinglist()).toEqual([]);
+      expect(page.openorderlist()).toEqual([]);
+      expect(await text()).toContain('Trade History');
+      expect(await text()).toContain('No Data Found');
+      expect(await text()).not.toContain('LEGENDS');
+      page.selectSegment('po');
+      expect(await text()).toContain('Pending Orders');
+      expect(await text()).toContain('No Data Found');
+    });
+
+    it('ignores an older answer that arrives after a newer one', async () => {
+      const { page, api } = setup();
+      const stale = deferred();
+      api.getCustomer_AllOpenOrders.mockReturnValueOnce(stale.promise);
+      page.ionViewWillEnter();
+      await flush();
+      await page.refresh_order();
+      stale.resolve({ success: true, data: { bookingdata: [] } });
+      await flush();
+      expect(page.openorderlist()).toHaveLength(1);
+    });
+
+    it('pull-to-refresh runs Refresh and then lets the refresher go', async () => {
+      const { page, ui, api } = setup();
+      const complete = vi.fn();
+      await page.pullRefresh({ target: { complete } } as unknown as Event);
+      expect(ui.loadings).toEqual([{ message: 'Getting...', dismissed: true }]);
+      expect(api.getBookingReport).toHaveBeenCalledTimes(1);
+      expect(complete).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('screen', () => {
+    it('shows entries with missing members without "undefined", the status icons and the LEGENDS card', async () => {
+      const { page, fixture, text } = setup();
+      page.ionViewWillEnter();
+      await flush();
+      const shown = await text();
+      expect(shown).toContain('B101');
+      expect(shown).toContain('GOLD 999');
+      expect(shown).toContain('10-03-2024 10:15 | Buy');
+      expect(shown).toContain('LEGENDS');
+      expect(shown).not.toContain('undefined');
+      const el = fixture.nativeElement as HTMLElement;
+      expect(el.querySelector('.history-list ion-icon[aria-label="Confirmed"]')?.getAttribute('name')).toBe(
+        'checkmark-circle',
+      );
+      expect(el.querySelector('.history-list img[alt="Waiting for approval"]')?.getAttribute('src')).toBe(
+        'assets/img/waiting-sign.svg',
+      );
+      expect([...el.querySelectorAll('.legend-list li')].map((li) => li.textContent?.trim())).toEqual([
+        'Confirmed',
+        'Rejected',
+        'In Process',
+        'Waiting for approval',
+        'Limit Cancelled',
+        'Pending',
+      ]);
+      page.selectSegment('po');
+      const orders = await text();
+      expect(orders).toContain('L7');
+      expect(orders).not.toContain('undefined');
+      expect(el.querySelector('.order-entry ion-button.delete')?.getAttribute('aria-label')).toBe('Cancel order L7');
+    });
+
+    it('an unknown status shows no icon', async () => {
+      const { page, api, fixture, text } = setup();
+      api.getBookingReport.mockResolvedValueOnce({
+        success: true,
+        data: { bookingdata: [{ book_no: 'B9', status: 'Archived' }] },
+      });
+      page.ionViewWillEnter();
+      await flush();
+      await text();
+      const status = (fixture.nativeElement as HTMLElement).querySelector('.history-entry .status');
+      expect(status?.children.length).toBe(0);
+    });
+  });
+
+  describe('dates', () => {
+    it('writes a picked date without leading zeros, starting the picker at today', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2024, 2, 10, 9, 30));
+      const { page, picker, api } = setup();
+      picker.pick.mockResolvedValueOnce('2024-03-05T09:30:00').mockResolvedValueOnce('2024-04-01');
+      await page.displayfromdatepicker();
+      await page.displaytodatepicker();
+      expect(picker.pick.mock.calls.map((c) => c[0])).toEqual(['2024-03-10', '2024-03-10']);
+      expect([page.fromdate(), page.todate()]).toEqual(['2024-3-5', '2024-4-1']);
+      expect(api.getBookingReport).not.toHaveBeenCalled();
+    });
+
+    it('keeps the field when the picker is closed without a date', async () => {
+      const { page, picker } = setup();
+      const before = page.fromdate();
+      picker.pick.mockResolvedValueOnce(null);
+      await page.displayfromdatepicker();
+      expect(page.fromdate()).toBe(before);
+    });
+  });
+
+  describe('cancelling an order', () => {
+    it('asks, cancels, shows the message and after OK reloads only the open orders', async () => {
+      const { page, api, ui } = setup();
+      ui.answers.push('Ok', 'OK');
+      api.getCustomer_AllOpenOrders.mockResolvedValueOnce({ success: true, data: { bookingdata: [] } });
+      await page.cancelorder('L7');
+      expect(api.Customer_Order_CancelById).toHaveBeenCalledWith('C42', 'L7');
+      expect(ui.dialogs).toEqual([
+        { header: 'Cancel Order', message: 'Are you sure you want to cancel this order?', buttons: ['cancel', 'Ok'] },
+        { header: 'Customer request', message: 'Order cancelled', buttons: ['OK'] },
+      ]);
+      expect(api.getCustomer_AllOpenOrders).toHaveBeenCalledTimes(1);
+      expect(api.getBookingReport).not.toHaveBeenCalled();
+      expect(page.openorderlist()).toEqual([]);
+    });
+
+    it('"cancel" closes the question and sends nothing', async () => {
+      const { page, api, ui } = setup();
+      ui.answers.push('cancel');
+      await page.cancelorder('L7');
+      expect(api.Customer_Order_CancelById).not.toHaveBeenCalled();
+      expect(ui.dialogs).toHaveLength(1);
+    });
+
+    it('a refused cancel shows the server message and reloads nothing', async () => {
+      const { page, api, ui } = setup();
+      ui.answers.push('Ok', 'OK');
+      api.Customer_Order_CancelById.mockResolvedValueOnce({ success: false, message: 'Order already executed' });
+      await page.cancelorder('L7');
+      expect(ui.dialogs[1]).toEqual({ header: 'Customer request', message: 'Order already executed', buttons: ['OK'] });
+      expect(api.getCustomer_AllOpenOrders).not.toHaveBeenCalled();
+    });
+
+    it('a cancel lost in transport shows nothing more', async () => {
+      const { page, api, ui } = setup();
+      ui.answers.push('Ok');
+      api.Customer_Order_CancelById.mockRejectedValueOnce(new ApiError('offline'));
+      await page.cancelorder('L7');
+      expect(ui.dialogs).toHaveLength(1);
+      expect(api.getCustomer_AllOpenOrders).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('leaving', () => {
+    it('the edit symbol makes the trading panel the root for an update of that one order', async () => {
+      const { page, nav } = setup();
+      page.ionViewWillEnter();
+      await flush();
+      const o = page.openorderlist()[0];
+      page.gotoBookingpg(o.book_comid, o.book_no, o.qty, o.book_rate);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/booking', {
+        state: {
+          data_comid: '3',
+          data_requesttype: 2,
+          data_orderno: 'L7',
+          data_state: 1,
+          data_qty: '50',
+          data_book_rate: '60900',
+        },
+      });
+    });
+
+    it('CLOSE makes the rates board the root', () => {
+      const { page, nav } = setup();
+      page.goHome();
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/home');
+    });
+  });
+});

@@ -1,0 +1,120 @@
+/**
+ * The report's server answers read into typed records. Answers arrive as `unknown`; members may be text or numbers,
+ * or missing. Past this boundary every member is text, empty when the dealer did not send it.
+ */
+
+/** One booking of the trade history (`getBookingReport`). */
+export interface TradeHistoryEntry {
+  book_no: string;
+  com_name: string;
+  book_datetime: string;
+  type: string;
+  bookqty: string;
+  book_rate: string;
+  status: string;
+}
+
+/** One open limit order (`getCustomer_AllOpenOrders`). */
+export interface OpenOrderEntry {
+  book_no: string;
+  com_name: string;
+  book_datetime: string;
+  type: string;
+  qty: string;
+  book_rate: string;
+  book_comid: string;
+}
+
+/** The cancel answer (`Customer_Order_CancelById`). */
+export interface CancelAnswer {
+  success: boolean;
+  message: string;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Text of a member: strings as sent, finite numbers in their usual form, anything else empty. */
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** The dealer's `success`, compared by value: true, 1, "1" and "true" count. */
+export function isSuccess(answer: unknown): boolean {
+  if (!isRecord(answer)) return false;
+  const s = answer['success'];
+  return s === true || s === 1 || s === '1' || s === 'true';
+}
+
+/** The `bookingdata` entries of a successful answer; an empty list for any other answer. */
+function bookingdata(answer: unknown): Record<string, unknown>[] {
+  if (!isSuccess(answer) || !isRecord(answer)) return [];
+  const data = answer['data'];
+  if (!isRecord(data) || !Array.isArray(data['bookingdata'])) return [];
+  return data['bookingdata'].filter(isRecord);
+}
+
+export function readTradeHistory(answer: unknown): TradeHistoryEntry[] {
+  return bookingdata(answer).map((e) => ({
+    book_no: text(e['book_no']),
+    com_name: text(e['com_name']),
+    book_datetime: text(e['book_datetime']),
+    type: text(e['type']),
+    bookqty: text(e['bookqty']),
+    book_rate: text(e['book_rate']),
+    status: text(e['status']),
+  }));
+}
+
+export function readOpenOrders(answer: unknown): OpenOrderEntry[] {
+  return bookingdata(answer).map((e) => ({
+    book_no: text(e['book_no']),
+    com_name: text(e['com_name']),
+    book_datetime: text(e['book_datetime']),
+    type: text(e['type']),
+    qty: text(e['qty']),
+    book_rate: text(e['book_rate']),
+    book_comid: text(e['book_comid']),
+  }));
+}
+
+export function readCancelAnswer(answer: unknown): CancelAnswer {
+  return { success: isSuccess(answer), message: isRecord(answer) ? text(answer['message']) : '' };
+}
+
+/** How a status is drawn: an ionicon with its colour, or the waiting-sign picture. */
+export type StatusIcon =
+  | { kind: 'icon'; name: string; tone: 'blue' | 'green' | 'red' | 'plain' }
+  | { kind: 'image'; src: string };
+
+export const WAITING_SIGN = 'assets/img/waiting-sign.svg';
+
+const STATUS_ICONS: Readonly<Record<string, StatusIcon>> = {
+  'In Process': { kind: 'icon', name: 'medical', tone: 'blue' },
+  'Waiting for approval': { kind: 'image', src: WAITING_SIGN },
+  Confirmed: { kind: 'icon', name: 'checkmark-circle', tone: 'green' },
+  Rejected: { kind: 'icon', name: 'close-circle', tone: 'red' },
+  Delivered: { kind: 'icon', name: 'thumbs-up', tone: 'plain' },
+  'Partial Del': { kind: 'icon', name: 'thumbs-up', tone: 'plain' },
+  'Limit Cancelled': { kind: 'icon', name: 'close', tone: 'red' },
+  Expired: { kind: 'icon', name: 'close', tone: 'red' },
+  Pending: { kind: 'icon', name: 'pause', tone: 'red' },
+};
+
+/** The icon of a trade-history status; null for a status the table does not know. */
+export function statusIcon(status: string): StatusIcon | null {
+  return Object.hasOwn(STATUS_ICONS, status) ? STATUS_ICONS[status] : null;
+}
+
+/** The statuses the LEGENDS card explains, in its order. */
+export const LEGEND_STATUSES = [
+  'Confirmed',
+  'Rejected',
+  'In Process',
+  'Waiting for approval',
+  'Limit Cancelled',
+  'Pending',
+] as const;
