@@ -6,6 +6,9 @@ import { CustomersModule } from './modules/customers';
 import { InfoModule } from './modules/info';
 import { OrdersModule } from './modules/orders';
 import { SettingsModule } from './modules/settings';
+import { QuoteServer } from './quotes/quote-server';
+import { QuotesModule } from './quotes/quotes-module';
+import { SocketModule, SocketServer } from './socket';
 
 export interface DealerOptions {
   /** Port of the app; the dealer's HTTP server takes + 1, the quote server + 2 and the socket server + 3. */
@@ -22,10 +25,22 @@ export function portsFor(appPort: number): SimPorts {
 export class Dealer {
   readonly ports: SimPorts;
   readonly http: DealerHttp;
+  readonly quotes: QuoteServer;
+  readonly socket: SocketServer;
 
   constructor(private readonly opts: DealerOptions) {
     this.ports = portsFor(opts.appPort);
+    const host = opts.host ?? '127.0.0.1';
+    // The quote feed belongs to its module, so the dealer's reset() puts the feed back in demo mode.
+    const quotesModule = new QuotesModule();
+    const socketModule = new SocketModule();
+    this.quotes = new QuoteServer(quotesModule.feed, { port: this.ports.quotes, host });
+    this.socket = new SocketServer(this.ports.socket, host);
+    quotesModule.attach(this.quotes);
+    socketModule.attach(this.socket);
     this.http = new DealerHttp(this.ports, [
+      quotesModule,
+      socketModule,
       new SettingsModule(),
       new InfoModule(),
       new BoardModule(),
@@ -41,9 +56,14 @@ export class Dealer {
       this.http.loadScenario(JSON.parse(readFileSync(this.opts.scenarioFile, 'utf8')) as Scenario);
     }
     await this.http.listen(host);
+    await this.quotes.listen();
+    await this.socket.listen();
+    this.http.setEmitter((event, payload) => this.socket.emit(event, payload));
   }
 
   async stop(): Promise<void> {
+    await this.quotes.close();
+    await this.socket.close();
     await this.http.close();
   }
 }
