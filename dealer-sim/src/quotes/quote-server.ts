@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { DEMO_STREAM } from '../demo-symbols';
 import type { FeedRow, QuoteFeed } from './feed';
-import { encodeFields, encodeMessage, isDataNotification, lines, parseParams } from './tlcp';
+import { encodeFields, encodeMessage, lines, parseParams } from './tlcp';
 
 export interface QuoteServerOptions {
   port: number;
@@ -229,7 +229,7 @@ export class QuoteServer {
     ];
   }
 
-  /** Queues a data notification; lines of one feed tick leave in one write. */
+  /** Queues a data notification (the lines the client counts for recovery); one feed tick leaves in one write. */
   private notify(s: Session, line: string): void {
     s.prog++;
     s.history.push(line);

@@ -73,8 +73,3 @@ export function encodeFields(prev: readonly (string | null)[] | undefined, next:
   flush();
   return tokens.join('|');
 }
-
-/** Whether a server line is a data notification, counted by the client for session recovery. */
-export function isDataNotification(line: string): boolean {
-  return /^(U|SUBOK|SUBCMD|UNSUB|EOS|CS|OV|CONF|MSGDONE|MSGFAIL),/.test(line);
-}
