@@ -1,0 +1,638 @@
+/**
+ * Pricing of the rates board: turns a quote table and the dealer's rate-panel settings into the product list, the
+ * futures rows, the spot values and records, and the market status. Pure: no framework, no clock, no store.
+ *
+ * Every step follows the dealer's order of operations exactly, in doubles, with r2 only where the dealer's panel
+ * rounds; changing the order or adding a rounding changes the price a customer is offered.
+ *
+ * A recompute that needs a symbol its quote table lacks, or whose settings are null or malformed, returns a
+ * failure and nothing else: the caller keeps what it shows. Nothing here throws on bad input.
+ */
+import { down, fixed, idKey, isValue, r2, readDec, readInt, up } from './numbers';
+import {
+  SPOT_SYMBOLS,
+  WAITING_MESSAGE,
+  type ContractMark,
+  type ContractRow,
+  type ProductMark,
+  type ProductRate,
+  type QuoteEntry,
+  type QuoteTable,
+  type QuoteValue,
+  type RawRecord,
+  type SpotMark,
+  type SpotRecord,
+  type SpotValues,
+} from './rates-model';
+
+// ---------------------------------------------------------------------------------------------------------------
+// Settings read once per list. Lists are replaced whole, never edited, so a parsed form can be kept per list object.
+
+interface Product {
+  raw: RawRecord;
+  id: number;
+  weight: number;
+  otherCharges: number;
+  step: number;
+  selPremium: number;
+  buyPremium: number;
+  fixedRates: boolean;
+  selActive: boolean;
+  buyActive: boolean;
+  region: boolean;
+  calPurityIs0: boolean;
+  tax: number;
+  octroi: number;
+  stampDuty: number;
+  purityFactor: number;
+  rcomid: number;
+  roundoff: number;
+  displayAsCoin: number;
+  coin: boolean;
+  selParity: number;
+}
+
+interface PanelCommodity {
+  comid: number;
+  tradetype: number;
+  mcxcontract: unknown;
+  selldiff: number;
+  buydiff: number;
+  per10g: boolean;
+  bcontractId: number;
+  sellrate: number;
+}
+
+interface BankRate {
+  id: number;
+  symbol: unknown;
+  premium: number;
+  askdiff: number;
+  rupeepremium: number;
+  convertType: number;
+  convertValue: number;
+  extraType: number;
+  extraCharges: number;
+  custom: number;
+  taxType: number;
+  taxValue: number;
+  pure: boolean;
+}
+
+function asRecord(value: unknown): RawRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as RawRecord) : {};
+}
+
+function readProduct(value: unknown): Product {
+  const raw = asRecord(value);
+  const purity = readInt(raw['com_display_purity']);
+  const displayAsCoin = readInt(raw['com_display_as_coin']);
+  const roundoff = readInt(raw['com_roundoff']);
+  return {
+    raw,
+    id: readInt(raw['com_id']),
+    weight: readDec(raw['com_weight']),
+    otherCharges: readDec(raw['com_other_charges']),
+    step: readDec(raw['com_correction_type']),
+    selPremium: readDec(raw['com_sel_premium']),
+    buyPremium: readDec(raw['com_buy_premium']),
+    fixedRates: readInt(raw['com_premium_type']) === 1,
+    selActive: readInt(raw['com_sel_active']) === 1,
+    buyActive: readInt(raw['com_buy_active']) === 1,
+    region: readInt(raw['com_isregion']) === 1,
+    calPurityIs0: readDec(raw['com_calpurity']) === 0,
+    tax: readDec(raw['com_tax']),
+    octroi: readDec(raw['com_octroi']),
+    stampDuty: readDec(raw['com_stamduty']),
+    purityFactor: (purity === 0 || Number.isNaN(purity) ? 100 : purity) / 100,
+    rcomid: readInt(raw['rcomid']),
+    roundoff: Number.isNaN(roundoff) ? 0 : roundoff,
+    displayAsCoin,
+    coin: displayAsCoin !== 0,
+    selParity: readDec(raw['com_sel_parity']),
+  };
+}
+
+function readPanelCommodity(value: unknown): PanelCommodity {
+  const raw = asRecord(value);
+  return {
+    comid: readInt(raw['comid']),
+    tradetype: readInt(raw['tradetype']),
+    mcxcontract: raw['mcxcontract'],
+    selldiff: readDec(raw['selldiff']),
+    buydiff: readDec(raw['buydiff']),
+    per10g: readInt(raw['comtype']) === 0,
+    bcontractId: readInt(raw['bcontract_id']),
+    sellrate: readDec(raw['sellrate']),
+  };
+}
+
+function readBankRate(value: unknown): BankRate {
+  const raw = asRecord(value);
+  return {
+    id: readInt(raw['bcontract_id']),
+    symbol: raw['bcontract_rate'],
+    premium: readDec(raw['premium']),
+    askdiff: readDec(raw['askdiff']),
+    rupeepremium: readDec(raw['rupeepremium']),
+    convertType: readInt(raw['bconvert_value_type']),
+    convertValue: readDec(raw['bconvert_value']),
+    extraType: readInt(raw['bextra_type']),
+    extraCharges: readDec(raw['bextra_charges']),
+    custom: readDec(raw['custom']),
+    taxType: readInt(raw['btax_type']),
+    taxValue: readDec(raw['btax_value']),
+    pure: readInt(raw['pure']) === 1,
+  };
+}
+
+const parsed = new WeakMap<readonly unknown[], unknown[]>();
+
+function parsedList<T>(list: readonly unknown[], read: (value: unknown) => T): T[] {
+  const hit = parsed.get(list) as T[] | undefined;
+  if (hit && hit.length === list.length) return hit;
+  const out = list.map(read);
+  parsed.set(list, out);
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Quote access. A symbol missing from the table aborts the recompute; a "-" quote only makes its rates NaN.
+
+class MissingSymbol {
+  constructor(readonly symbol: string) {}
+}
+
+/** Quotes of one recompute, each symbol's prices read once. */
+class Quotes {
+  private readonly cache = new Map<string, { ask: number; bid: number }>();
+  private missing: MissingSymbol | null = null;
+
+  constructor(readonly table: QuoteTable) {}
+
+  /** The first symbol looked up and not found, if any. */
+  missingSymbol(): string | null {
+    return this.missing?.symbol ?? null;
+  }
+
+  entry(symbol: unknown): QuoteEntry | undefined {
+    const key = typeof symbol === 'string' ? symbol : String(symbol);
+    const found = typeof symbol === 'string' && Object.hasOwn(this.table, key) ? this.table[key] : undefined;
+    if (found === undefined || found === null || typeof found !== 'object') {
+      this.missing ??= new MissingSymbol(key);
+      return undefined;
+    }
+    return found;
+  }
+
+  prices(symbol: unknown): { ask: number; bid: number } | undefined {
+    if (typeof symbol === 'string') {
+      const hit = this.cache.get(symbol);
+      if (hit) return hit;
+    }
+    const entry = this.entry(symbol);
+    if (!entry) return undefined;
+    const prices = { ask: readDec(entry.ask), bid: readDec(entry.bid) };
+    if (typeof symbol === 'string') this.cache.set(symbol, prices);
+    return prices;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Pricing steps.
+
+/** Regional pricing (purity divisor, tax, octroi, stamp duty) or display-purity scaling. */
+function adjust(x: number, p: Product): number {
+  if (p.region) {
+    if (p.calPurityIs0) x = x / 0.995;
+    x = x + x * (p.tax / 100);
+    x = x + x * (p.octroi / 100);
+    x = x + x * (p.stampDuty / 100);
+    return x;
+  }
+  return x * p.purityFactor;
+}
+
+/** A base rate per 10 grams or per kilogram turned into the product's price: divide first, then multiply. */
+function scale(x: number, r: PanelCommodity, p: Product): number {
+  return r.per10g ? (x / 10) * p.weight : (x / 1000) * p.weight;
+}
+
+type Sides = [sell: number, buy: number];
+
+function priceFromContract(r: PanelCommodity, p: Product, quotes: Quotes): Sides | null {
+  const q = quotes.prices(r.mcxcontract);
+  if (!q) return null;
+  const s = p.step;
+  let a = r2(q.ask + r.selldiff);
+  a = adjust(a, p);
+  if (p.coin) a = a + p.selPremium;
+  let sell = r2(scale(a, r, p));
+  sell = r2(up(sell, s));
+  let b = r2(q.bid - r.buydiff);
+  b = adjust(b, p);
+  let buy = r2(scale(b, r, p));
+  buy = r2(down(buy, s));
+  return [sell, buy];
+}
+
+/** The bank rate per kilogram of one bank-rate record, or null when a symbol is missing. */
+function bankRatePerKg(k: BankRate, quotes: Quotes): number | null {
+  const d = quotes.prices(k.symbol);
+  const inr = quotes.prices('SPOT-INR');
+  if (!d || !inr) return null;
+  let rate = r2((d.ask + k.premium + k.askdiff) * (inr.ask + k.rupeepremium));
+  const v = k.convertValue;
+  switch (k.convertType) {
+    case 1:
+      rate = rate + v;
+      break;
+    case 2:
+      rate = rate - v;
+      break;
+    case 3:
+      rate = rate * v;
+      break;
+    case 4:
+      rate = rate / v;
+      break;
+  }
+  const e = k.extraCharges;
+  if (e > 0) {
+    switch (k.extraType) {
+      case 1:
+        rate = r2(rate + e);
+        break;
+      case 2:
+        rate = r2(rate - e);
+        break;
+      case 3:
+        rate = r2(rate * e);
+        break;
+      case 4:
+        rate = r2(rate / e);
+        break;
+    }
+  }
+  rate = rate + k.custom;
+  const t = k.taxValue;
+  if (t > 0) {
+    if (k.taxType === 1) rate = r2(rate * ((100 + t) / 100));
+    else if (k.taxType === 2) rate = r2(rate + t);
+  }
+  if (k.pure) rate = r2(rate / 0.995);
+  return rate;
+}
+
+function priceFromBankRate(
+  r: PanelCommodity,
+  p: Product,
+  banks: BankRate[],
+  quotes: Quotes,
+  start: Sides,
+): Sides | null {
+  let sides = start;
+  const s = p.step;
+  for (const k of banks) {
+    if (k.id !== r.bcontractId) continue;
+    const perKg = bankRatePerKg(k, quotes);
+    if (perKg === null) return null;
+    const rate = r.per10g ? r2(perKg / 100) : perKg;
+    let a = r2(rate + r.selldiff);
+    a = adjust(a, p);
+    if (p.coin) a = a + p.selPremium;
+    const sell = r2(up(r2(scale(a, r, p)), s));
+    let b = r2(rate - r.buydiff);
+    b = adjust(b, p);
+    const buy = r2(down(r2(scale(b, r, p)), s));
+    sides = [sell, buy];
+  }
+  return sides;
+}
+
+function priceFromPanelRate(r: PanelCommodity, p: Product): Sides {
+  const s = p.step;
+  let f = r.sellrate;
+  f = adjust(f, p);
+  if (p.coin) f = f + p.selPremium;
+  const sc = r2(scale(f, r, p));
+  const sell = r2(up(sc, s));
+  const bc = r2(scale(r.buydiff, r, p));
+  let buy = r2(down(sc, s));
+  buy = buy - bc;
+  buy = r2(down(buy, s));
+  return [sell, buy];
+}
+
+/** Base selling and buying rate of a product; null when a needed symbol is missing. */
+function baseRates(p: Product, panel: PanelCommodity[], banks: BankRate[], quotes: Quotes): Sides | null {
+  if (p.fixedRates) return [p.selPremium, p.buyPremium];
+  let sides: Sides = [0, 0];
+  for (const r of panel) {
+    if (r.comid !== p.rcomid) continue;
+    let next: Sides | null = sides;
+    if (r.tradetype === 0) next = priceFromContract(r, p, quotes);
+    else if (r.tradetype === 1) next = priceFromBankRate(r, p, banks, quotes, sides);
+    else if (r.tradetype === 2) next = priceFromPanelRate(r, p);
+    if (next === null) return null;
+    sides = next;
+  }
+  return sides;
+}
+
+/** The two rate texts shown for a product from its base rates. */
+function displayedRates(p: Product, [sell, buy]: Sides): { selling_rate: string; buying_rate: string } {
+  const s = p.step;
+  let selling = '-';
+  if (p.selActive) {
+    let v = sell;
+    if (p.coin) v = v + p.selParity;
+    else if (!p.fixedRates) v = v + p.selPremium + p.otherCharges;
+    selling = fixed(up(v, s), p.roundoff);
+  }
+  let buying = '-';
+  if (p.buyActive) {
+    const v = p.fixedRates ? buy : buy + p.buyPremium;
+    buying = fixed(down(v, s), p.roundoff);
+  }
+  return { selling_rate: selling, buying_rate: buying };
+}
+
+/** Rise or fall of a selling rate against the same product's rate shown before; "ratenormal" when not comparable. */
+export function productMark(next: string, reference: string | undefined): ProductMark {
+  if (reference === undefined) return 'ratenormal';
+  const a = readDec(next);
+  const b = readDec(reference);
+  if (a > b) return 'ratehigh';
+  if (a < b) return 'ratelow';
+  return 'ratenormal';
+}
+
+/** Selling rate of the last record of each product id in a shown list. */
+function referenceRates(list: readonly ProductRate[]): Map<number, string> {
+  const out = new Map<number, string>();
+  for (const item of list) {
+    const rec = asRecord(item);
+    const id = readInt(rec['com_id']);
+    if (!Number.isNaN(id)) out.set(id, typeof rec['selling_rate'] === 'string' ? rec['selling_rate'] : '');
+  }
+  return out;
+}
+
+/**
+ * The product list, in the order of `commodities`, coins included. With `reference` (a tick), each selling rate is
+ * marked against the list shown at that moment; without it every product is "ratenormal". Null when a symbol is
+ * missing.
+ */
+function productList(
+  commodities: readonly unknown[],
+  panel: PanelCommodity[],
+  banks: BankRate[],
+  quotes: Quotes,
+  reference: readonly ProductRate[] | null,
+): ProductRate[] | null {
+  const products = parsedList(commodities, readProduct);
+  const refs = reference ? referenceRates(reference) : null;
+  const out: ProductRate[] = new Array<ProductRate>(products.length);
+  for (let i = 0; i < products.length; i++) {
+    const p = products[i];
+    const base = baseRates(p, panel, banks, quotes);
+    if (base === null) return null;
+    const rates = displayedRates(p, base);
+    const raw = p.raw;
+    out[i] = {
+      com_id: p.id,
+      com_name: raw['com_name'],
+      buying_rate: rates.buying_rate,
+      selling_rate: rates.selling_rate,
+      com_type: readInt(raw['com_type']),
+      is_coin: p.displayAsCoin,
+      com_is_coin: readInt(raw['com_is_coin']),
+      comname_type: raw['comname_type'],
+      comnametype_status: raw['comnametype_status'],
+      deliverydays: raw['deliverydays'],
+      currentclass: refs
+        ? productMark(rates.selling_rate, Number.isNaN(p.id) ? undefined : refs.get(p.id))
+        : 'ratenormal',
+    };
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Spot values, spot records, contract rows, market status.
+
+function quoteText(value: unknown): QuoteValue {
+  return typeof value === 'string' || typeof value === 'number' ? value : '-';
+}
+
+/** The twelve spot values of a table; null when a spot symbol is missing. */
+export function spotValues(table: QuoteTable): SpotValues | null {
+  const g = entryOf(table, 'SPOT-GOLD');
+  const s = entryOf(table, 'SPOT-SILVER');
+  const i = entryOf(table, 'SPOT-INR');
+  if (!g || !s || !i) return null;
+  return {
+    dollarbid: quoteText(g.bid),
+    dollarask: quoteText(g.ask),
+    dollarhigh: quoteText(g.high),
+    dollarlow: quoteText(g.low),
+    sdollarbid: quoteText(s.bid),
+    sdollarask: quoteText(s.ask),
+    sdollarhigh: quoteText(s.high),
+    sdollarlow: quoteText(s.low),
+    inrbid: quoteText(i.bid),
+    inrask: quoteText(i.ask),
+    inrhigh: quoteText(i.high),
+    inrlow: quoteText(i.low),
+  };
+}
+
+/** Spot values of whatever spot entries a table has ("-" for the others): used for a restored table. */
+export function spotValuesLenient(table: QuoteTable): SpotValues {
+  const dash: QuoteEntry = { bid: '-', ask: '-', high: '-', low: '-' };
+  const full: Record<string, QuoteEntry> = {};
+  for (const sym of SPOT_SYMBOLS) full[sym] = entryOf(table, sym) ?? dash;
+  return spotValues(full) as SpotValues;
+}
+
+function entryOf(table: QuoteTable, symbol: string): QuoteEntry | undefined {
+  if (!Object.hasOwn(table, symbol)) return undefined;
+  const entry = table[symbol];
+  return typeof entry === 'object' && entry !== null ? entry : undefined;
+}
+
+/** The three spot records, in the order SPOT-GOLD, SPOT-SILVER, SPOT-INR; `ltp` only where the entry has one. */
+export function spotRecords(table: QuoteTable): SpotRecord[] | null {
+  const out: SpotRecord[] = [];
+  for (const desc of SPOT_SYMBOLS) {
+    const e = entryOf(table, desc);
+    if (!e) return null;
+    const rec: SpotRecord = {
+      desc,
+      bid: quoteText(e.bid),
+      ask: quoteText(e.ask),
+      high: quoteText(e.high),
+      low: quoteText(e.low),
+    };
+    if (e.ltp !== undefined) rec.ltp = quoteText(e.ltp);
+    out.push(rec);
+  }
+  return out;
+}
+
+/** Rise or fall of one spot value against the tick before; '' when either does not read as a number. */
+export function spotMark(next: unknown, before: unknown): SpotMark {
+  const a = readDec(next);
+  const b = readDec(before);
+  if (a > b) return 'ratehigh1';
+  if (a < b) return 'ratelow1';
+  if (a === b) return 'ratenormal';
+  return '';
+}
+
+/** Contract mark of one value against its reference row's old value. */
+function contractMark(next: QuoteValue, reference: unknown): ContractMark {
+  if (reference === undefined) return 'none';
+  const a = readDec(next);
+  const b = readDec(reference);
+  if (Number.isNaN(a) || Number.isNaN(b)) return 'none';
+  if (a === b) return 'ratenormal';
+  return b > a ? 'ratelow1' : 'ratehigh1';
+}
+
+/**
+ * The futures rows: one per board contract record whose `userpage_status` is 1, in list order. With `reference`
+ * (a tick: `olddisplaycontracts`), rows carry their old values and four marks; without it, only the quotes.
+ */
+function contractRows(
+  contracts: readonly unknown[],
+  quotes: Quotes,
+  reference: readonly ContractRow[] | null,
+): ContractRow[] | null {
+  let refs: Map<string, RawRecord> | null = null;
+  if (reference) {
+    refs = new Map();
+    for (const row of reference) {
+      const rec = asRecord(row);
+      const key = idKey(rec['contract_id']);
+      if (key !== null) refs.set(key, rec);
+    }
+  }
+  const out: ContractRow[] = [];
+  for (const item of contracts) {
+    const c = asRecord(item);
+    if (!isValue(c['userpage_status'], 1)) continue;
+    const q = quotes.entry(c['contract_symbol']);
+    if (!q) return null;
+    const row: ContractRow = {
+      contract_id: c['contract_id'],
+      displayname: c['userpage_displayname'],
+      bid: quoteText(q.bid),
+      ask: quoteText(q.ask),
+      high: quoteText(q.high),
+      low: quoteText(q.low),
+    };
+    if (refs) {
+      const key = idKey(row.contract_id);
+      const ref = key === null ? undefined : refs.get(key);
+      row.oldbid = row.bid;
+      row.oldask = row.ask;
+      row.oldhigh = row.high;
+      row.oldlow = row.low;
+      row.bidrated = contractMark(row.bid, ref?.['oldbid']);
+      row.askrated = contractMark(row.ask, ref?.['oldask']);
+      row.highrated = contractMark(row.high, ref?.['oldhigh']);
+      row.lowrated = contractMark(row.low, ref?.['oldlow']);
+    }
+    out.push(row);
+  }
+  return out;
+}
+
+export interface MarketState {
+  marketstatus: 0 | 1;
+  marketclosedmsg: string;
+}
+
+/** Closed while the dealer shows no rates or has closed the market; otherwise open, keeping the last message. */
+export function marketStatus(rpaneldata: RawRecord, previousMsg: string): MarketState {
+  const closedByDealer = isValue(rpaneldata['market_status'], 1);
+  if (isValue(rpaneldata['rate_display'], 0) || closedByDealer) {
+    const message = rpaneldata['message'];
+    const text = typeof message === 'string' ? message : typeof message === 'number' ? String(message) : '';
+    return { marketstatus: 0, marketclosedmsg: closedByDealer ? text : WAITING_MESSAGE };
+  }
+  return { marketstatus: 1, marketclosedmsg: previousMsg };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The one computation.
+
+export interface RecomputeInput {
+  table: QuoteTable;
+  commodities: unknown;
+  rpanelcommodities: unknown;
+  rpanelbankrates: unknown;
+  rpanelcontract: unknown;
+  rpaneldata: unknown;
+  /** Kept while the market is open. */
+  marketclosedmsg: string;
+  /**
+   * A tick's references: the product list shown at the tick and `olddisplaycontracts`. Absent for a snapshot or a
+   * settings push, which mark every product "ratenormal" and build rows without old values or marks.
+   */
+  marks?: { liverates: readonly ProductRate[]; olddisplaycontracts: readonly ContractRow[] };
+}
+
+export interface Recomputed extends MarketState {
+  ok: true;
+  bidaskrates: SpotValues;
+  rates: SpotRecord[];
+  /** Null when `commodities` is not a list (not set). */
+  products: ProductRate[] | null;
+  /** Null when `rpanelcontract` is not a list (not set). */
+  contracts: ContractRow[] | null;
+}
+
+export interface Abandoned {
+  ok: false;
+  reason: string;
+}
+
+const isList = (v: unknown): v is readonly unknown[] => Array.isArray(v);
+const isPlainRecord = (v: unknown): v is RawRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Prices everything from one quote table. Either the whole result, or `ok: false` when a symbol the settings or
+ * the spot grid need is missing from the table, or a settings list or the panel state is null or malformed.
+ */
+export function recompute(input: RecomputeInput): Recomputed | Abandoned {
+  const table = isPlainRecord(input.table) ? (input.table as QuoteTable) : {};
+  if (!isList(input.rpanelcommodities)) return { ok: false, reason: 'rpanelcommodities is not a list' };
+  if (!isList(input.rpanelbankrates)) return { ok: false, reason: 'rpanelbankrates is not a list' };
+  if (!isPlainRecord(input.rpaneldata)) return { ok: false, reason: 'rpaneldata is not a record' };
+  const bidaskrates = spotValues(table);
+  const rates = spotRecords(table);
+  if (!bidaskrates || !rates) return { ok: false, reason: 'a spot symbol is missing' };
+  const quotes = new Quotes(table);
+  const contracts = isList(input.rpanelcontract)
+    ? contractRows(input.rpanelcontract, quotes, input.marks?.olddisplaycontracts ?? null)
+    : null;
+  const missing = quotes.missingSymbol();
+  if (missing !== null) return { ok: false, reason: `symbol ${missing} is missing` };
+  const market = marketStatus(input.rpaneldata, input.marketclosedmsg);
+  let products: ProductRate[] | null = null;
+  if (isList(input.commodities)) {
+    const panel = parsedList(input.rpanelcommodities, readPanelCommodity);
+    const banks = parsedList(input.rpanelbankrates, readBankRate);
+    products = productList(input.commodities, panel, banks, quotes, input.marks?.liverates ?? null);
+    if (products === null) return { ok: false, reason: `symbol ${quotes.missingSymbol() ?? '?'} is missing` };
+  }
+  return { ok: true, bidaskrates, rates, products, contracts, ...market };
+}
+
+/** Whether a product is priced as a coin (and so left off the board): only a `com_display_as_coin` of 0 is not. */
+export function isCoin(displayAsCoin: unknown): boolean {
+  return readInt(displayAsCoin) !== 0;
+}
