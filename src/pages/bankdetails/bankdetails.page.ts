@@ -1,13 +1,32 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import { LocalStore } from '../../app/store/local-store';
+import { readBankAccounts } from './bank-details';
 
+/** The dealer's bank accounts, one per sideways slide, as start-up stored them under `KOVRAbankdetails`. */
 @Component({
   selector: 'page-bankdetails',
   templateUrl: './bankdetails.page.html',
+  styleUrl: './bankdetails.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonButton, IonIcon],
 })
-export class BankdetailsPage {}
+export class BankdetailsPage {
+  private readonly store = inject(LocalStore);
+  private readonly modals = inject(ModalController);
+
+  readonly accounts = signal(readBankAccounts(this.store.getJson('KOVRAbankdetails')));
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
+
+  closepopup(): void {
+    void this.modals.dismiss();
+  }
+}

@@ -1,13 +1,38 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { LocalStore } from '../../app/store/local-store';
+import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
+import { CONTACT_ICONS, readContactGroups } from './contact-details';
 
+/** The dealer's contact details, as start-up stored them under `KOVRAcontactdetails`; opened as a modal. */
 @Component({
   selector: 'page-contact',
   templateUrl: './contact.page.html',
+  styleUrl: './contact.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonButton, IonIcon, SafeHtmlPipe],
 })
-export class ContactPage {}
+export class ContactPage {
+  private readonly store = inject(LocalStore);
+  private readonly modals = inject(ModalController);
+
+  readonly groups = signal(readContactGroups(this.store.getJson('KOVRAcontactdetails')));
+  /** Images of lines that failed to load; hidden rather than shown broken. */
+  readonly failedImages = signal<ReadonlySet<string>>(new Set());
+
+  constructor() {
+    addIcons(CONTACT_ICONS);
+  }
+
+  imageFailed(src: string): void {
+    this.failedImages.update((failed) => new Set(failed).add(src));
+  }
+
+  closepopup(): void {
+    void this.modals.dismiss();
+  }
+}

@@ -1,13 +1,65 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** `terms.content.displaytext` of the answer; anything else gives an empty text. */
+export function readTermsText(answer: unknown): string {
+  const terms = isRecord(answer) ? answer['terms'] : undefined;
+  const content = isRecord(terms) ? terms['content'] : undefined;
+  const text = isRecord(content) ? content['displaytext'] : undefined;
+  return typeof text === 'string' ? text : '';
+}
+
+/** The dealer's terms, fetched afresh each time the screen becomes visible; nothing is kept between entries. */
 @Component({
   selector: 'page-terms',
   templateUrl: './terms.page.html',
+  styleUrl: './terms.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    SafeHtmlPipe,
+  ],
 })
-export class TermsPage {}
+export class TermsPage {
+  private readonly api = inject(CommonServiceProvider);
+
+  readonly terms = signal('');
+  /** Only the answer to the latest entry's request is shown. */
+  private request = 0;
+
+  ionViewWillEnter(): void {
+    void this.getterms();
+  }
+
+  async getterms(): Promise<void> {
+    const request = ++this.request;
+    this.terms.set('');
+    let answer: unknown;
+    try {
+      answer = await this.api.termsconds();
+    } catch {
+      return; // the card stays empty
+    }
+    if (request === this.request) this.terms.set(readTermsText(answer));
+  }
+}
