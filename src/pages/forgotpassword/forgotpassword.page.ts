@@ -1,13 +1,77 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { callOutline, playBack } from 'ionicons/icons';
+import { UiService } from '../../app/ui/ui.service';
+import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { readAccountAnswer } from '../login/account-answers';
 
+/** Password recovery: the dealer's answer, accepted or not, is shown in one dialog whose "Ok" leads home. */
 @Component({
   selector: 'page-forgotpassword',
   templateUrl: './forgotpassword.page.html',
+  styleUrl: './forgotpassword.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
 })
-export class ForgotpasswordPage {}
+export class ForgotpasswordPage {
+  private readonly api = inject(CommonServiceProvider);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(NavController);
+
+  readonly username = new FormControl('', { nonNullable: true, validators: [Validators.required] });
+
+  constructor() {
+    addIcons({ playBack, callOutline });
+  }
+
+  async submit(): Promise<void> {
+    const username = this.username.value;
+    if (username === '') return;
+    let message: string | null = null;
+    const loading = await this.ui.loading('Please wait...');
+    try {
+      const answer = readAccountAnswer(await this.api.forgotPassword(JSON.stringify({ username })));
+      if (answer) message = answer.message;
+    } catch {
+      // A transport failure shows nothing.
+    } finally {
+      try {
+        await loading.dismiss();
+      } catch {
+        // Already gone.
+      }
+    }
+    if (message === null) return;
+    const pressed = await this.ui.dialog({ header: 'Customer request', message, buttons: ['Ok'] });
+    // Dismissing the dialog any other way leaves this screen as it is.
+    if (pressed === 'Ok') void this.nav.navigateRoot('/tabs/home');
+  }
+
+  gotoHomePage(): void {
+    void this.nav.navigateRoot('/tabs/home');
+  }
+}

@@ -1,13 +1,117 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { LocalStore } from '../../app/store/local-store';
+import { UiService, type LoadingHandle } from '../../app/ui/ui.service';
+import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { readAccountAnswer, readDeviceRecord, type DeviceRecord } from '../login/account-answers';
 
+/**
+ * The device's one-time password. Only the code the owner types is sent; a confirmed code leads to a fresh tab
+ * shell as guest (the customer logs in separately).
+ */
 @Component({
   selector: 'page-otpverify',
   templateUrl: './otpverify.page.html',
+  styleUrl: './otpverify.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
 })
-export class OtpverifyPage {}
+export class OtpverifyPage {
+  private readonly api = inject(CommonServiceProvider);
+  private readonly store = inject(LocalStore);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(NavController);
+
+  readonly receivedotp = new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.minLength(4)],
+  });
+  readonly inflight = signal(false);
+  private readonly otpValid = signal(false);
+  readonly canSubmit = computed(() => this.otpValid() && !this.inflight());
+
+  constructor() {
+    const sub = this.receivedotp.statusChanges.subscribe(() => this.otpValid.set(this.receivedotp.valid));
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  async submit(): Promise<void> {
+    if (!this.canSubmit()) return;
+    this.inflight.set(true);
+    const loading = await this.ui.loading('Please wait...');
+    try {
+      const device = this.device();
+      const body = JSON.stringify({
+        status: 0,
+        pushToken: device.pushToken,
+        deviceid: device.uuid,
+        deviceType: device.deviceType,
+        receivedotp: this.receivedotp.value,
+      });
+      const answer = readAccountAnswer(await this.api.doOTPVerify(body));
+      if (answer?.success) {
+        await this.toast(answer.message);
+        void this.nav.navigateRoot('/tabs/home');
+      } else {
+        if (answer) await this.toast(answer.message);
+        this.inflight.set(false);
+      }
+    } catch {
+      this.inflight.set(false);
+    } finally {
+      await closeLoading(loading);
+    }
+  }
+
+  /** Asks for a new code; never sends the typed one. */
+  async resend(): Promise<void> {
+    this.inflight.set(true);
+    const loading = await this.ui.loading('Resending OTP...');
+    try {
+      const device = this.device();
+      const body = JSON.stringify({
+        status: 0,
+        pushToken: device.pushToken,
+        deviceid: device.uuid,
+        deviceType: device.deviceType,
+      });
+      const answer = readAccountAnswer(await this.api.resendOTP(body));
+      if (answer) await this.toast(answer.message);
+    } catch {
+      // A transport failure shows nothing.
+    } finally {
+      this.inflight.set(false);
+      await closeLoading(loading);
+    }
+  }
+
+  private device(): DeviceRecord {
+    return readDeviceRecord(this.store.getJson('QZKOVRADeviceData'));
+  }
+
+  private async toast(message: string): Promise<void> {
+    if (message === '') return;
+    try {
+      await this.ui.toast(message, 3000);
+    } catch {
+      // Nothing to do about a notice that cannot be shown.
+    }
+  }
+}
+
+async function closeLoading(loading: LoadingHandle): Promise<void> {
+  try {
+    await loading.dismiss();
+  } catch {
+    // Already gone.
+  }
+}

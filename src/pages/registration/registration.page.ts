@@ -1,13 +1,107 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { LocalStore } from '../../app/store/local-store';
+import { UiService, type LoadingHandle } from '../../app/ui/ui.service';
+import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { readAccountAnswer, readDeviceRecord } from '../login/account-answers';
 
+/**
+ * Device registration: start-up makes this the root while the dealer wants this installation registered. The
+ * owner's details go with the device record; the dealer then sends an OTP, confirmed on the next screen.
+ */
 @Component({
   selector: 'page-registration',
   templateUrl: './registration.page.html',
+  styleUrl: './registration.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
 })
-export class RegistrationPage {}
+export class RegistrationPage {
+  private readonly api = inject(CommonServiceProvider);
+  private readonly store = inject(LocalStore);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(NavController);
+
+  readonly form = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(3)] }),
+    mobile: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(10)] }),
+    emailid: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(1)] }),
+    city: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(1)] }),
+    company: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(1)] }),
+  });
+
+  readonly messagerow = signal('');
+  readonly inflight = signal(false);
+  private readonly formValid = signal(false);
+  readonly canRegister = computed(() => this.formValid() && !this.inflight());
+
+  constructor() {
+    const sub = this.form.statusChanges.subscribe(() => this.formValid.set(this.form.valid));
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  async register(): Promise<void> {
+    if (!this.canRegister()) return;
+    this.messagerow.set('Doing Register...');
+    this.inflight.set(true);
+    const loading = await this.ui.loading('Please wait...');
+    try {
+      const device = readDeviceRecord(this.store.getJson('QZKOVRADeviceData'));
+      const v = this.form.getRawValue();
+      const body = JSON.stringify({
+        status: 0,
+        pushToken: device.pushToken,
+        uuid: device.uuid,
+        deviceType: device.deviceType,
+        name: v.name,
+        mobile: v.mobile,
+        emailid: v.emailid,
+        city: v.city,
+        company: v.company,
+      });
+      const answer = readAccountAnswer(await this.api.doRegister(body));
+      if (answer === null) {
+        this.inflight.set(false);
+      } else if (answer.success) {
+        this.messagerow.set(answer.message);
+        await this.toast(answer.message);
+        void this.nav.navigateRoot('/otpverify');
+      } else {
+        await this.toast(answer.message);
+        this.messagerow.set(answer.message);
+        this.inflight.set(false);
+      }
+    } catch {
+      // The row keeps "Doing Register..."; the form is usable again.
+      this.inflight.set(false);
+    } finally {
+      await closeLoading(loading);
+    }
+  }
+
+  private async toast(message: string): Promise<void> {
+    if (message === '') return;
+    try {
+      await this.ui.toast(message, 3000);
+    } catch {
+      // Nothing to do about a notice that cannot be shown.
+    }
+  }
+}
+
+async function closeLoading(loading: LoadingHandle): Promise<void> {
+  try {
+    await loading.dismiss();
+  } catch {
+    // Already gone.
+  }
+}

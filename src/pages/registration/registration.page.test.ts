@@ -1,0 +1,77 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { LocalStore, MemoryBackend } from '../../app/store/local-store';
+import { UiService } from '../../app/ui/ui.service';
+import { FakeUi } from '../../app/ui/ui.service.fake';
+import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { ApiError } from '../../providers/common-service/http-transport';
+import { RegistrationPage } from './registration.page';
+
+const DEVICE = '{"pushToken":"1234567890","uuid":"12345678901","deviceType":1}';
+const VALID = { name: 'Ash', mobile: '+91 98765 0', emailid: 'a', city: 'Pune', company: 'Rao' };
+
+function setup(opts: { answer?: unknown; fail?: boolean } = {}) {
+  const backend = new MemoryBackend();
+  const store = new LocalStore(backend, { QZKOVRADeviceData: DEVICE });
+  const ui = new FakeUi();
+  const nav = { navigateRoot: vi.fn(), navigateForward: vi.fn(), back: vi.fn(), pop: vi.fn() };
+  const doRegister = vi.fn(async (_body: string): Promise<unknown> => {
+    if (opts.fail) throw new ApiError('offline');
+    return opts.answer;
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LocalStore, useValue: store },
+      { provide: UiService, useValue: ui },
+      { provide: NavController, useValue: nav },
+      { provide: CommonServiceProvider, useValue: { doRegister } },
+    ],
+  });
+  const page = TestBed.createComponent(RegistrationPage).componentInstance;
+  return { page, backend, ui, nav, doRegister };
+}
+
+describe('RegistrationPage', () => {
+  it.each([
+    ['all filled; the mobile takes any characters', {}, true],
+    ['a 2-character name', { name: 'As' }, false],
+    ['a 9-character mobile', { mobile: '987650123' }, false],
+    ['empty e-mail', { emailid: '' }, false],
+    ['empty city', { city: '' }, false],
+    ['empty company', { company: '' }, false],
+  ])('%s: Register enabled is %s', (_n, change, enabled) => {
+    const t = setup();
+    t.page.form.setValue({ ...VALID, ...change });
+    expect(t.page.canRegister()).toBe(enabled);
+  });
+
+  it('sends the device record first, the device id under uuid, then the form, and moves to the OTP screen', async () => {
+    const t = setup({ answer: { success: true, message: 'OTP sent to your mobile' } });
+    t.page.form.setValue(VALID);
+    await t.page.register();
+    expect(t.doRegister.mock.calls[0][0]).toBe(
+      '{"status":0,"pushToken":"1234567890","uuid":"12345678901","deviceType":1,"name":"Ash",' +
+        '"mobile":"+91 98765 0","emailid":"a","city":"Pune","company":"Rao"}',
+    );
+    expect(t.page.messagerow()).toBe('OTP sent to your mobile');
+    expect(t.ui.toasts.map((x) => [x.message, x.duration])).toEqual([['OTP sent to your mobile', 3000]]);
+    expect(t.ui.loadings).toEqual([{ message: 'Please wait...', dismissed: true }]);
+    expect(t.nav.navigateRoot).toHaveBeenCalledWith('/otpverify');
+    expect(t.backend.writes).toEqual([]);
+  });
+
+  it.each([
+    ['refused', { success: false, message: 'Mobile already registered' }, false, 'Mobile already registered', 1],
+    ['empty answer', undefined, false, 'Doing Register...', 0],
+    ['transport failure', undefined, true, 'Doing Register...', 0],
+  ])('%s: the row shows %s and Register is enabled again', async (_n, answer, fail, row, toasts) => {
+    const t = setup({ answer, fail });
+    t.page.form.setValue(VALID);
+    await t.page.register();
+    expect(t.page.messagerow()).toBe(row);
+    expect(t.ui.toasts).toHaveLength(toasts);
+    expect(t.page.canRegister()).toBe(true);
+    expect(t.ui.openLoadings()).toEqual([]);
+    expect(t.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+});
