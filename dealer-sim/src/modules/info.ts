@@ -173,6 +173,11 @@ export class InfoModule implements SimModule {
     },
     { method: 'GET', path: '/api/phonenumberdetails.php', handle: () => json({ ...this.state.phones }) },
     // --- Calendar widget stand-in (/scripts/mini): added here by the information screens. ---
+    {
+      method: 'GET',
+      path: '/scripts/mini',
+      handle: () => ({ text: calendarWidgetScript(), contentType: 'text/javascript; charset=utf-8' }),
+    },
   ];
 
   readonly control: Route[] = [
@@ -200,4 +205,65 @@ export class InfoModule implements SimModule {
     if ('phone' in s) this.state.phones.phone = s['phone'];
     if ('whatsapp' in s) this.state.phones.whatsapp = s['whatsapp'];
   }
+}
+
+// --- Calendar widget stand-in (information screens) ---
+
+/**
+ * A small stand-in for the outside economic-calendar widget: it reads the page-global `fxcalendar_config`, draws
+ * `rows` demo events with the configured `columns` into the body, and records on the body whether it could reach the
+ * page's localStorage and its parent page (`data-storage`, `data-parent`: "blocked" or "readable"), so tests can
+ * show that the sandboxed frame keeps the app's stored records out of its reach.
+ */
+export function calendarWidgetScript(): string {
+  return `(function () {
+  var body = document.body || document.documentElement.appendChild(document.createElement('body'));
+  function probe(read) { try { read(); return 'readable'; } catch (e) { return 'blocked'; } }
+  body.setAttribute('data-storage', probe(function () { return window.localStorage.length; }));
+  body.setAttribute('data-parent', probe(function () { return window.parent.document.title; }));
+  var config = window.fxcalendar_config;
+  if (!config || typeof config !== 'object') return;
+  var events = [
+    { date: 'Dec 23', time: '13:00', country: 'UK', event: 'GDP (QoQ)', previous: '0.1%', volatility: 'High', actual: '0.2%' },
+    { date: 'Dec 23', time: '19:00', country: 'US', event: 'Core PCE Price Index (MoM)', previous: '0.3%', volatility: 'High', actual: '0.2%' },
+    { date: 'Dec 23', time: '20:30', country: 'US', event: 'New Home Sales', previous: '610K', volatility: 'Medium', actual: '664K' },
+    { date: 'Dec 24', time: '05:20', country: 'JP', event: 'BoJ Monetary Policy Meeting Minutes', previous: '', volatility: 'Medium', actual: '' },
+    { date: 'Dec 24', time: '14:30', country: 'EMU', event: 'ECB Economic Bulletin', previous: '', volatility: 'Low', actual: '' },
+    { date: 'Dec 24', time: '19:00', country: 'US', event: 'Durable Goods Orders (MoM)', previous: '-1.1%', volatility: 'High', actual: '-0.4%' },
+    { date: 'Dec 26', time: '19:00', country: 'US', event: 'Initial Jobless Claims', previous: '220K', volatility: 'Medium', actual: '219K' },
+    { date: 'Dec 27', time: '05:00', country: 'JP', event: 'Tokyo CPI (YoY)', previous: '2.6%', volatility: 'Medium', actual: '3.0%' },
+    { date: 'Dec 27', time: '16:30', country: 'UK', event: 'Nationwide HPI (MoM)', previous: '1.2%', volatility: 'Low', actual: '0.7%' }
+  ];
+  var columns = String(config.columns || 'date,time,country,event').split(',');
+  var rows = Math.max(0, Math.min(events.length, Number(config.rows) || 0));
+  var table = document.createElement('table');
+  table.className = 'fxcalendar ' + String(config.css || '');
+  table.setAttribute('data-host', String(config.host || ''));
+  table.setAttribute('data-timezone', String(config.timezone || ''));
+  table.style.borderCollapse = 'collapse';
+  table.style.width = '100%';
+  var caption = table.createCaption();
+  caption.textContent = 'Economic calendar (' + String(config.timezone || '') + ')';
+  var head = table.createTHead().insertRow();
+  columns.forEach(function (name) {
+    var th = document.createElement('th');
+    th.scope = 'col';
+    th.textContent = name.charAt(0).toUpperCase() + name.slice(1);
+    th.style.textAlign = 'left';
+    th.style.borderBottom = '1px solid #999';
+    head.appendChild(th);
+  });
+  var tbody = table.createTBody();
+  events.slice(0, rows).forEach(function (ev) {
+    var tr = tbody.insertRow();
+    columns.forEach(function (name) {
+      var td = tr.insertCell();
+      td.textContent = ev[name] === undefined ? '' : ev[name];
+      td.style.padding = '2px 4px';
+      td.style.borderBottom = '1px solid #ddd';
+    });
+  });
+  body.appendChild(table);
+})();
+`;
 }
