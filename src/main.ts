@@ -8,7 +8,7 @@ import { openLocalStore } from './app/store/open-store';
 // The settings bootstrap finishes (or fails) before anything else starts; the store is hydrated alongside it.
 async function main(): Promise<void> {
   const [store, bootstrap] = await Promise.all([openLocalStore(), runBootstrap(DEALER_SETTINGS.bootstrapUrl)]);
-  await bootstrapApplication(MyApp, appConfig(store, bootstrap));
+  await bootstrapApplication(MyApp, appConfig(store, bootstrap, DEALER_SETTINGS));
 }
 
 main().catch((err) => console.error(err));

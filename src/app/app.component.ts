@@ -1,13 +1,33 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { CommonServiceProvider } from '../providers/common-service/common-service';
+import { Topics } from './events/topics';
+import { NavStacks } from './nav-stacks';
+import { PLATFORM_SERVICES } from './platform/platform';
+import { APP_SETTINGS } from './settings/app-settings';
+import { type RootScreen, Startup, type StartupNav } from './startup';
 import { LocalStore } from './store/local-store';
+import { UiService } from './ui/ui.service';
 
-/** The root component: the root navigation stack and its (empty) side menu. */
+const ROOT_URLS: Record<RootScreen, string> = {
+  tabs: '/tabs/home',
+  registration: '/registration',
+  otpverify: '/otpverify',
+};
+
+/** The root component: the root navigation stack and its (empty) side menu. Start-up itself lives in `Startup`. */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -15,10 +35,87 @@ import { LocalStore } from './store/local-store';
   imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonRouterOutlet],
 })
 export class MyApp {
-  private readonly store = inject(LocalStore);
+  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly popovers = inject(PopoverController);
+  private readonly modals = inject(ModalController);
+  private readonly stacks = inject(NavStacks);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
+
+  private readonly nav: StartupNav = {
+    setRoot: (screen) => void this.navCtrl.navigateRoot(ROOT_URLS[screen]),
+    canGoBack: () => this.stacks.canGoBack(),
+    goBack: () => this.stacks.goBack(),
+    dismissDialog: () => this.dismissDialog(),
+    openPopup: (imgurl) => void this.openPopup(imgurl),
+    onScreenChange: (fn) => {
+      const sub = this.router.events.subscribe((e) => {
+        if (e instanceof NavigationEnd) fn();
+      });
+      return () => sub.unsubscribe();
+    },
+  };
+
+  readonly startup = new Startup({
+    store: inject(LocalStore),
+    topics: inject(Topics),
+    api: inject(CommonServiceProvider),
+    ui: inject(UiService),
+    nav: this.nav,
+    platform: inject(PLATFORM_SERVICES),
+    settings: inject(APP_SETTINGS),
+  });
 
   constructor() {
-    // Every launch starts logged out.
-    this.store.set('KOVRAuserlogged', '0');
+    this.startup.start();
+    afterNextRender(() => (this.stacks.root = this.outlet()));
+    void inject(Platform)
+      .ready()
+      .then(() => this.startup.onPlatformReady());
+    inject(DestroyRef).onDestroy(() => this.startup.stop());
+  }
+
+  get app_version(): string {
+    return this.startup.app_version;
+  }
+
+  initializeApp(): Promise<void> {
+    return this.startup.initializeApp();
+  }
+
+  checkserverappSettings(requestdata: string): Promise<void> {
+    return this.startup.checkserverappSettings(requestdata);
+  }
+
+  presentAlert(appurl: string, msg: string, title: string): Promise<void> {
+    return this.startup.presentAlert(appurl, msg, title);
+  }
+
+  presentPopupModal(imgurl: string): void {
+    this.startup.presentPopupModal(imgurl);
+  }
+
+  presentToast(): Promise<void> {
+    return this.startup.presentToast();
+  }
+
+  /** A dialog in the back-button sense: a notice, a choice list or a popover (modal screens are not). */
+  private async dismissDialog(): Promise<boolean> {
+    for (const ctrl of [this.alerts, this.actionSheets, this.popovers]) {
+      const top = await ctrl.getTop();
+      if (top) {
+        await top.dismiss();
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private async openPopup(imgurl: string): Promise<void> {
+    const { ImagePopupPage } = await import('../pages/image-popup/image-popup.page');
+    const modal = await this.modals.create({ component: ImagePopupPage, componentProps: { imgurl } });
+    await modal.present();
   }
 }

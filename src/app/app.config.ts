@@ -1,22 +1,43 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  provideEnvironmentInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { CommonServiceProvider } from '../providers/common-service/common-service';
+import { LiveratesProvider } from '../providers/liverates/liverates';
 import { routes } from './app.routes';
 import { BOOTSTRAP, type BootstrapValues } from './bootstrap';
 import { Topics } from './events/topics';
+import { platformServices, providePlatform } from './platform/provide-platform';
+import { APP_SETTINGS } from './settings/app-settings';
+import type { AppSettings } from './settings/settings';
+import { CREDENTIAL_STORE } from './store/credential-store';
 import { LocalStore } from './store/local-store';
+import { openCredentialStore } from './store/open-credential-store';
 
-export function appConfig(store: LocalStore, bootstrap: BootstrapValues): ApplicationConfig {
+export function appConfig(store: LocalStore, bootstrap: BootstrapValues, settings: AppSettings): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+      // The device back button follows the app's own rule (Startup.onBackButton), not Ionic's default handling.
+      provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: false }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes, withComponentInputBinding()),
+      { provide: APP_SETTINGS, useValue: settings },
       { provide: LocalStore, useValue: store },
       { provide: Topics, useValue: new Topics() },
       { provide: BOOTSTRAP, useValue: bootstrap },
+      { provide: CREDENTIAL_STORE, useFactory: openCredentialStore },
+      ...providePlatform(platformServices(settings)),
+      // The shared services exist before the root component: the rates service starts its stream and socket here.
+      provideEnvironmentInitializer(() => {
+        inject(CommonServiceProvider);
+        inject(LiveratesProvider);
+      }),
     ],
   };
 }

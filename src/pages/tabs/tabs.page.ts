@@ -1,14 +1,47 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendar, card, clipboard, home, logIn, logOut, mail } from 'ionicons/icons';
+import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { isRecord, numberOf, textOf } from '../../app/answers';
 import { Topics } from '../../app/events/topics';
+import { NavStacks } from '../../app/nav-stacks';
 import { LocalStore } from '../../app/store/local-store';
+import { UiService } from '../../app/ui/ui.service';
+
+/** Stored under `userData` when a logout answer arrives. */
+export const GUEST_RECORD = { loginstatus: false, username: 'guest', usergroup: 'Default' } as const;
+
+/** Tabs whose root screen lives in the shell; the tab bar shows only on these roots. */
+const TAB_ROOTS = ['/tabs/home', '/tabs/ecalander', '/tabs/reports'];
+
+/** The logout answer read at the boundary: `data.status` 1 means logged out; `data.message` is shown either way. */
+export type LogoutOutcome =
+  | { kind: 'none' }
+  | { kind: 'loggedout'; message: string }
+  | { kind: 'refused'; message: string };
+
+export function readLogoutAnswer(answer: unknown): LogoutOutcome {
+  const data = isRecord(answer) ? answer['data'] : undefined;
+  if (!isRecord(data)) return { kind: 'none' };
+  const message = textOf(data['message']);
+  return numberOf(data['status']) === 1 ? { kind: 'loggedout', message } : { kind: 'refused', message };
+}
 
 /** The tab shell: the guest tab set while `KOVRAuserlogged` is not "1", the customer's set while it is. */
 @Component({
@@ -22,40 +55,99 @@ export class TabsPage {
   private readonly store = inject(LocalStore);
   private readonly topics = inject(Topics);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+  private readonly ui = inject(UiService);
+  private readonly api = inject(CommonServiceProvider);
+  private readonly tabs = viewChild(IonTabs);
 
   readonly userlogged = signal(this.readUserlogged());
+  /** Hidden on every screen that is not a tab's root. */
+  readonly tabBarHidden = signal(false);
 
   constructor() {
     addIcons({ home, calendar, card, mail, logIn, logOut, clipboard });
+    const destroy = inject(DestroyRef);
     const sub = this.topics.subscribe('userlogged:changed', () => this.onUserloggedChanged());
-    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    const routes = this.router.events.subscribe((e) => {
+      if (e instanceof NavigationEnd) this.followUrl(e.urlAfterRedirects);
+    });
+    this.followUrl(this.router.url);
+    destroy.onDestroy(() => {
+      sub.unsubscribe();
+      routes.unsubscribe();
+    });
+    const stacks = inject(NavStacks);
+    afterNextRender(() => {
+      const outlet = this.tabs()?.outlet;
+      if (outlet) destroy.onDestroy(stacks.registerShell(outlet));
+    });
   }
 
   private readUserlogged(): '0' | '1' {
     return this.store.get('KOVRAuserlogged') === '1' ? '1' : '0';
   }
 
+  private followUrl(url: string): void {
+    if (!url.startsWith('/tabs')) return;
+    const path = url.split(/[?#]/)[0];
+    this.tabBarHidden.set(!TAB_ROOTS.includes(path));
+  }
+
+  /** The login state changed: rebuild the bar with the other set and, while the shell is in front, select its first tab. */
   onUserloggedChanged(): void {
     const next = this.readUserlogged();
-    if (next !== this.userlogged()) {
-      this.userlogged.set(next);
-      void this.nav.navigateRoot('/tabs/home');
-    }
+    if (next === this.userlogged()) return;
+    this.userlogged.set(next);
+    if (this.router.url.startsWith('/tabs')) void this.nav.navigateRoot('/tabs/home');
   }
 
-  showBankPopup(): void {
-    // Opened as a modal screen.
+  async showBankPopup(): Promise<void> {
+    const { BankdetailsPage } = await import('../bankdetails/bankdetails.page');
+    const modal = await this.modals.create({ component: BankdetailsPage });
+    await modal.present();
   }
 
-  showContactPopup(): void {
-    // Opened as a modal screen.
+  async showContactPopup(): Promise<void> {
+    const { ContactPage } = await import('../contact/contact.page');
+    const modal = await this.modals.create({ component: ContactPage });
+    await modal.present();
   }
 
+  /** The login screen goes over the whole shell; going back returns to the shell as it was. */
   gotoLoginPage(): void {
     void this.nav.navigateForward('/login');
   }
 
-  logout(): void {
-    // Confirm, send, and act on the answer.
+  async logout(): Promise<void> {
+    const choice = await this.ui.dialog({
+      header: 'Logout',
+      message: 'Are you sure want to logout',
+      buttons: ['cancel', 'Ok'],
+      backdropDismiss: false,
+    });
+    if (choice !== 'Ok') return;
+    const user = this.store.getJson('userData');
+    const device = this.store.getJson('QZKOVRADeviceData');
+    const body = JSON.stringify({
+      username: textOf(isRecord(user) ? user['username'] : undefined),
+      uuid: textOf(isRecord(device) ? device['uuid'] : undefined),
+      imieno: '7802',
+    });
+    let answer: unknown;
+    try {
+      answer = await this.api.logout(body);
+    } catch {
+      return;
+    }
+    this.store.setJson('userData', GUEST_RECORD);
+    const outcome = readLogoutAnswer(answer);
+    if (outcome.kind === 'none') return;
+    void this.ui.dialog({ header: 'Logout Request', message: outcome.message, buttons: ['Ok'] });
+    if (outcome.kind === 'refused') return;
+    this.store.set('KOVRAuserlogged', '0');
+    // The shell is left first, so its own subscriber does not bring it back to the front.
+    await this.nav.navigateRoot('/login');
+    this.topics.publish('userlogged:changed', false);
   }
 }

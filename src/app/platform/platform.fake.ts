@@ -1,0 +1,125 @@
+import type {
+  AppStoreService,
+  BackButtonService,
+  DeviceService,
+  ExitService,
+  NetworkService,
+  PlatformKind,
+  PlatformServices,
+  PushService,
+  ShellChromeService,
+} from './platform';
+
+/** Test stand-ins for every platform service; each records what the app asked of it and lets a test drive events. */
+export class FakePush implements PushService {
+  initialized: [string, string] | undefined;
+  private resolveId: ((id: string) => void) | undefined;
+  private readonly id = new Promise<string>((resolve) => (this.resolveId = resolve));
+  initialize(appId: string, senderNumber: string): void {
+    this.initialized = [appId, senderNumber];
+  }
+  pushUserId(): Promise<string> {
+    return this.id;
+  }
+  /** The push service reports its id. */
+  report(id: string): void {
+    this.resolveId?.(id);
+  }
+}
+
+export class FakeDevice implements DeviceService {
+  constructor(
+    public native = false,
+    public kind: PlatformKind = 'android',
+    public id = 'device-1',
+    public version: string | null = null,
+  ) {}
+  platform(): PlatformKind {
+    return this.kind;
+  }
+  async deviceId(): Promise<string> {
+    return this.id;
+  }
+  async appVersion(): Promise<string | null> {
+    return this.version;
+  }
+}
+
+export class FakeNetwork implements NetworkService {
+  private handlers: { on: () => void; off: () => void }[] = [];
+  watch(onConnected: () => void, onDisconnected: () => void): () => void {
+    const entry = { on: onConnected, off: onDisconnected };
+    this.handlers.push(entry);
+    return () => (this.handlers = this.handlers.filter((h) => h !== entry));
+  }
+  connect(): void {
+    for (const h of this.handlers) h.on();
+  }
+  disconnect(): void {
+    for (const h of this.handlers) h.off();
+  }
+  get watchers(): number {
+    return this.handlers.length;
+  }
+}
+
+export class FakeBackButton implements BackButtonService {
+  private handler: (() => void) | undefined;
+  listen(handler: () => void): () => void {
+    this.handler = handler;
+    return () => (this.handler = undefined);
+  }
+  press(): void {
+    this.handler?.();
+  }
+  get listening(): boolean {
+    return this.handler !== undefined;
+  }
+}
+
+export class FakeExit implements ExitService {
+  exits = 0;
+  exitApp(): void {
+    this.exits++;
+  }
+}
+
+export class FakeAppStore implements AppStoreService {
+  readonly opened: string[] = [];
+  openListing(appurl: string): void {
+    this.opened.push(appurl);
+  }
+}
+
+export class FakeChrome implements ShellChromeService {
+  styled = false;
+  splashHidden = false;
+  async styleStatusBar(): Promise<void> {
+    this.styled = true;
+  }
+  async hideSplash(): Promise<void> {
+    this.splashHidden = true;
+  }
+}
+
+export interface FakePlatform extends PlatformServices {
+  push: FakePush;
+  device: FakeDevice;
+  network: FakeNetwork;
+  backButton: FakeBackButton;
+  exit: FakeExit;
+  appStore: FakeAppStore;
+  chrome: FakeChrome;
+}
+
+export function fakePlatform(device: FakeDevice = new FakeDevice()): FakePlatform {
+  return {
+    push: new FakePush(),
+    device,
+    network: new FakeNetwork(),
+    backButton: new FakeBackButton(),
+    exit: new FakeExit(),
+    appStore: new FakeAppStore(),
+    chrome: new FakeChrome(),
+  };
+}

@@ -1,0 +1,85 @@
+import { InjectionToken } from '@angular/core';
+
+/** Where the app runs, as the start-up routing needs it: Android and iOS, inside the app or in a phone's browser. */
+export type PlatformKind = 'android' | 'ios' | 'other';
+
+/** Push registration: the installation's push user id, once the service reports it. */
+export interface PushService {
+  /**
+   * Initialises the service with the app id and sender number, shows notifications that arrive in front as system
+   * notifications, and subscribes the device. Returns at once; the id comes through `pushUserId`.
+   */
+  initialize(appId: string, senderNumber: string): void;
+  /** Resolves with the push user id when the service reports one; never resolves when it does not. */
+  pushUserId(): Promise<string>;
+}
+
+/** Facts about the device and the running app. */
+export interface DeviceService {
+  /** true inside the native app (Android or iOS), false in a browser. */
+  readonly native: boolean;
+  platform(): PlatformKind;
+  /** The platform's device identifier. */
+  deviceId(): Promise<string>;
+  /** The app's version number; null when the platform has none (a browser). */
+  appVersion(): Promise<string | null>;
+}
+
+export interface NetworkService {
+  /** Calls the handlers on every change of connection; returns the teardown. */
+  watch(onConnected: () => void, onDisconnected: () => void): () => void;
+}
+
+export interface BackButtonService {
+  /** Replaces the platform's default back-button handling; returns the teardown. */
+  listen(handler: () => void): () => void;
+}
+
+export interface ExitService {
+  exitApp(): void;
+}
+
+export interface AppStoreService {
+  /** Opens the store listing of the app with this identifier. */
+  openListing(appurl: string): void;
+}
+
+export interface ShellChromeService {
+  /** Status bar in its default style, not overlaying the app. */
+  styleStatusBar(): Promise<void>;
+  hideSplash(): Promise<void>;
+}
+
+/** Every platform service, injected as one record so the start-up logic can be built without Angular. */
+export interface PlatformServices {
+  push: PushService;
+  device: DeviceService;
+  network: NetworkService;
+  backButton: BackButtonService;
+  exit: ExitService;
+  appStore: AppStoreService;
+  chrome: ShellChromeService;
+}
+
+/** All platform services as one record, for the start-up logic. */
+export const PLATFORM_SERVICES = new InjectionToken<PlatformServices>('PLATFORM_SERVICES');
+export const PUSH_SERVICE = new InjectionToken<PushService>('PUSH_SERVICE');
+export const DEVICE_SERVICE = new InjectionToken<DeviceService>('DEVICE_SERVICE');
+export const NETWORK_SERVICE = new InjectionToken<NetworkService>('NETWORK_SERVICE');
+export const BACK_BUTTON_SERVICE = new InjectionToken<BackButtonService>('BACK_BUTTON_SERVICE');
+export const EXIT_SERVICE = new InjectionToken<ExitService>('EXIT_SERVICE');
+export const APP_STORE_SERVICE = new InjectionToken<AppStoreService>('APP_STORE_SERVICE');
+export const SHELL_CHROME_SERVICE = new InjectionToken<ShellChromeService>('SHELL_CHROME_SERVICE');
+
+/** Android or iPhone/iPad in a user agent: a phone's browser counts as that platform. */
+export function platformFromUserAgent(ua: string): PlatformKind {
+  if (/android/i.test(ua)) return 'android';
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+  return 'other';
+}
+
+/** Store listing addresses: the Play Store's market link on Android, the App Store's apps link elsewhere. */
+export function storeListingUrl(platform: PlatformKind, appurl: string): string {
+  const id = encodeURIComponent(appurl);
+  return platform === 'android' ? `market://details?id=${id}` : `itms-apps://itunes.apple.com/app/${id}`;
+}

@@ -1,0 +1,305 @@
+import type { Topics } from './events/topics';
+import type { PlatformServices } from './platform/platform';
+import type { AppSettings } from './settings/settings';
+import type { LocalStore } from './store/local-store';
+import type { DialogSpec, ToastHandle } from './ui/ui.service';
+import { type AnswerRecord, isRecord, isTruthy, numberOf, textOf } from './answers';
+
+/** Close delay and repeat guard of the device back button. */
+export const BACK_CLOSE_MS = 2000;
+export const BACK_REPEAT_MS = 500;
+export const ONLINE_NOTICE_MS = 3000;
+
+/** The screens the settings check can make the root. */
+export type RootScreen = 'tabs' | 'registration' | 'otpverify';
+
+/** What start-up needs of navigation; MyApp implements it over Ionic's outlets and controllers. */
+export interface StartupNav {
+  /** Makes a fresh screen of this kind the root. */
+  setRoot(screen: RootScreen): void;
+  /** Whether the stack in front (inside the tab shell: the selected tab's) can go back, and going back one screen. */
+  canGoBack(): boolean;
+  goBack(): void;
+  /** Dismisses the top dialog (notice, choice list or popover); false when none is open. Modals are not dialogs. */
+  dismissDialog(): Promise<boolean>;
+  /** Opens the popup image screen as a modal with `imgurl`. */
+  openPopup(imgurl: string): void;
+  /** Calls `fn` on every change of screen; returns the teardown. */
+  onScreenChange(fn: () => void): () => void;
+}
+
+export interface StartupUi {
+  dialog(spec: DialogSpec): Promise<string | undefined>;
+  toast(message: string, duration?: number): Promise<ToastHandle>;
+}
+
+/** The part of the API client start-up uses. */
+export interface StartupApi {
+  settingsData(jsonText: string): Promise<unknown>;
+  getbankdetails(): Promise<unknown>;
+  getcontactusdetails(): Promise<unknown>;
+}
+
+export interface StartupDeps {
+  store: LocalStore;
+  topics: Topics;
+  api: StartupApi;
+  ui: StartupUi;
+  nav: StartupNav;
+  platform: PlatformServices;
+  settings: AppSettings;
+  /** Milliseconds since the epoch; replaced in tests. */
+  now?: () => number;
+}
+
+/** The routing table of the settings answer: the first matching row wins. */
+export function routeFor(registerstatus: unknown, otrrequired: unknown): RootScreen | undefined {
+  const status = numberOf(registerstatus);
+  const otr = numberOf(otrrequired);
+  if (status === 0 && otr === 1) return 'registration';
+  if (status === 1 && otr === 1) return 'otpverify';
+  if (status === 2) return 'tabs';
+  if (otr === 0) return 'tabs';
+  return undefined;
+}
+
+/**
+ * Start-up from the root component's construction to the first settled screen, the back-button rule and the
+ * network notices. Framework-free, so each step can be driven from tests with fakes.
+ */
+export class Startup {
+  /** Version reported to the server; the platform's version number on a device. */
+  app_version = '1.2.9';
+  /** Time of the last back-button press (ms since the epoch). */
+  lastBack = 0;
+  /** true while the "Press back again to exit" notice is showing. */
+  allowClose = false;
+  /** The one network notice currently shown. */
+  toast: ToastHandle | undefined;
+  /** `resultdata` of the last settings answer. */
+  versionData: AnswerRecord | undefined;
+  /** `contract` of the last settings answer. */
+  contracts: unknown[] = [];
+
+  private readonly now: () => number;
+  private readonly teardowns: (() => void)[] = [];
+  private noticeChain: Promise<void> = Promise.resolve();
+  private lastNetwork: 0 | 1 | undefined;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  private closeNotice: ToastHandle | undefined;
+
+  constructor(private readonly deps: StartupDeps) {
+    this.now = deps.now ?? Date.now;
+  }
+
+  /** The constructor steps of the root component: login flag, browser registration, network, bank and contact. */
+  start(): void {
+    const { store, platform } = this.deps;
+    // Every launch starts logged out.
+    store.set('KOVRAuserlogged', '0');
+    if (!platform.device.native) void this.initializeApp();
+    this.teardowns.push(
+      platform.network.watch(
+        () => this.onConnected(),
+        () => this.onDisconnected(),
+      ),
+    );
+    this.fetchBankDetails();
+    this.fetchContactDetails();
+  }
+
+  /** Platform ready: status bar, splash, then (on a device) the version number and push registration. */
+  async onPlatformReady(): Promise<void> {
+    const { platform } = this.deps;
+    this.teardowns.push(platform.backButton.listen(() => void this.onBackButton()));
+    await platform.chrome.styleStatusBar().catch(() => undefined);
+    await platform.chrome.hideSplash().catch(() => undefined);
+    if (!platform.device.native) return;
+    const version = await platform.device.appVersion().catch(() => null);
+    if (version) this.app_version = version;
+    await this.initializeApp();
+  }
+
+  stop(): void {
+    for (const t of this.teardowns.splice(0)) t();
+    if (this.closeTimer !== undefined) clearTimeout(this.closeTimer);
+  }
+
+  /** Registers with the push service, writes the device record, then sends the settings request. */
+  async initializeApp(): Promise<void> {
+    const { platform, settings, store } = this.deps;
+    const { device, push } = platform;
+    const deviceType = device.platform() === 'android' ? 1 : 2;
+    if (!device.native) {
+      const pushToken = settings.browserPushToken;
+      const uuid = settings.browserDeviceId;
+      store.setJson('QZKOVRADeviceData', { pushToken, uuid, deviceType });
+      await this.checkserverappSettings(JSON.stringify({ app_version: this.app_version, pushToken, uuid, deviceType }));
+      return;
+    }
+    push.initialize(settings.pushAppId, settings.pushSenderNumber);
+    // Without push ids there is neither a device record nor a settings request in this run.
+    const pushToken = await push.pushUserId();
+    const uuid = await device.deviceId().catch(() => '');
+    store.setJson('QZKOVRADeviceData', { pushToken, uuid, deviceType });
+    const kind = device.platform();
+    const platformCode = kind === 'android' ? 1 : kind === 'ios' ? 2 : 0;
+    await this.checkserverappSettings(
+      JSON.stringify({ platform: platformCode, app_version: this.app_version, uuid, pushToken }),
+    );
+  }
+
+  /** Sends the settings request and acts on the answer; a failed request changes nothing. */
+  async checkserverappSettings(requestdata: string): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.deps.api.settingsData(requestdata);
+    } catch {
+      return;
+    }
+    this.onSettingsAnswer(answer);
+  }
+
+  /** The settings answer: store it, maybe the popup, then the update notice or the routing table. */
+  onSettingsAnswer(answer: unknown): void {
+    if (!isRecord(answer) || isTruthy(answer['error'])) return;
+    const resultdata = answer['resultdata'];
+    if (!isRecord(resultdata)) return;
+    const { store, platform, nav } = this.deps;
+    this.versionData = resultdata;
+    this.contracts = Array.isArray(resultdata['contract']) ? resultdata['contract'] : [];
+    store.setJson('KOVRACONTRACT', this.contracts);
+    store.setJson('QZKOVRALSData', {
+      url: textOf(resultdata['url']),
+      adapter: textOf(resultdata['adapter']),
+      provider: textOf(resultdata['provider']),
+      username: textOf(resultdata['username']),
+    });
+    store.setJson('QZKOVRAversionData', resultdata);
+
+    const popupimage = resultdata['popupimage'];
+    if (numberOf(resultdata['showpopup']) === 1 && typeof popupimage === 'string' && popupimage !== '') {
+      this.presentPopupModal(popupimage);
+    }
+
+    if (platform.device.platform() === 'other') return;
+    if (isTruthy(resultdata['updateAvail'])) {
+      void this.presentAlert(textOf(resultdata['appurl']), textOf(resultdata['message']), textOf(resultdata['title']));
+      return;
+    }
+    const screen = routeFor(resultdata['registerstatus'], resultdata['otrrequired']);
+    if (screen === undefined) return;
+    if (screen === 'tabs') store.set('sessionOut', '1');
+    nav.setRoot(screen);
+  }
+
+  /** The forced-update notice: "Ok" opens the store listing and ends the app. */
+  async presentAlert(appurl: string, msg: string, title: string): Promise<void> {
+    const { nav, ui, platform } = this.deps;
+    while (await nav.dismissDialog().catch(() => false)) {
+      // every open dialog goes first
+    }
+    const pressed = await ui.dialog({ header: title, message: msg, buttons: ['Ok'], backdropDismiss: false });
+    if (pressed !== 'Ok') return;
+    platform.appStore.openListing(appurl);
+    platform.exit.exitApp();
+  }
+
+  presentPopupModal(imgurl: string): void {
+    this.deps.nav.openPopup(imgurl);
+  }
+
+  /** The "You are back Online" notice. */
+  presentToast(): Promise<void> {
+    return this.showNetworkNotice('You are back Online', ONLINE_NOTICE_MS);
+  }
+
+  onConnected(): void {
+    if (this.lastNetwork === 1) return;
+    this.lastNetwork = 1;
+    this.deps.topics.publish('netowork', 1);
+    void this.presentToast();
+  }
+
+  onDisconnected(): void {
+    if (this.lastNetwork === 0) return;
+    this.lastNetwork = 0;
+    this.deps.topics.publish('netowork', 0);
+    void this.showNetworkNotice('You are Offline', 0);
+  }
+
+  /** One network notice at a time: the next one first dismisses the one showing. Notices queue in event order. */
+  private showNetworkNotice(message: string, duration: number): Promise<void> {
+    this.noticeChain = this.noticeChain.then(async () => {
+      const previous = this.toast;
+      this.toast = undefined;
+      await previous?.dismiss().catch(() => undefined);
+      this.toast = await this.deps.ui.toast(message, duration);
+    });
+    this.noticeChain = this.noticeChain.catch(() => undefined);
+    return this.noticeChain;
+  }
+
+  /** The device back button. */
+  async onBackButton(): Promise<void> {
+    const pressedAt = this.now();
+    const { nav, platform } = this.deps;
+    try {
+      if (await nav.dismissDialog().catch(() => false)) return;
+      if (nav.canGoBack()) {
+        nav.goBack();
+        return;
+      }
+      const since = pressedAt - this.lastBack;
+      if (since > BACK_REPEAT_MS && !this.allowClose) {
+        this.showCloseNotice();
+      } else if (since < BACK_CLOSE_MS && this.allowClose) {
+        platform.exit.exitApp();
+      }
+    } finally {
+      this.lastBack = pressedAt;
+    }
+  }
+
+  /** "Press back again to exit" for 2000 ms, closed early by a change of screen; `allowClose` lasts as long. */
+  private showCloseNotice(): void {
+    this.allowClose = true;
+    let stopWatching: () => void = () => undefined;
+    const close = (): void => {
+      if (this.closeTimer !== undefined) clearTimeout(this.closeTimer);
+      this.closeTimer = undefined;
+      stopWatching();
+      this.allowClose = false;
+      void this.closeNotice?.dismiss().catch(() => undefined);
+      this.closeNotice = undefined;
+    };
+    stopWatching = this.deps.nav.onScreenChange(close);
+    this.closeTimer = setTimeout(close, BACK_CLOSE_MS);
+    void this.deps.ui.toast('Press back again to exit', BACK_CLOSE_MS).then((handle) => {
+      if (this.allowClose) this.closeNotice = handle;
+      else void handle.dismiss().catch(() => undefined);
+    });
+  }
+
+  private fetchBankDetails(): void {
+    this.deps.api.getbankdetails().then(
+      (answer) => {
+        if (isRecord(answer) && Array.isArray(answer['bankdetails'])) {
+          this.deps.store.setJson('KOVRAbankdetails', answer['bankdetails']);
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  private fetchContactDetails(): void {
+    this.deps.api.getcontactusdetails().then(
+      (answer) => {
+        if (isRecord(answer) && Array.isArray(answer['contactus'])) {
+          this.deps.store.setJson('KOVRAcontactdetails', answer['contactus']);
+        }
+      },
+      () => undefined,
+    );
+  }
+}
