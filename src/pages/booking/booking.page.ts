@@ -1,13 +1,563 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+/**
+ * The trading panel: one commodity, valued against the live rate, booked at the market, as a new limit order, or as
+ * a change to an open limit order.
+ *
+ * Opening it: the panel reads its entry parameters from the navigation state, so open it with
+ *   navController.navigateRoot('/tabs/booking', { state: { data_comid, data_requesttype, data_orderno, data_state } })
+ * from the board (request type 0, order 0, state 0), or with `data_requesttype: 2, data_state: 1` plus `data_qty`
+ * and `data_book_rate` from the reports. The state is read from the running navigation when the panel is created,
+ * else from `history.state`, which survives a reload of the page.
+ */
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Topics } from '../../app/events/topics';
+import { LocalStore } from '../../app/store/local-store';
+import { UiService, type LoadingHandle } from '../../app/ui/ui.service';
+import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import type { ProductRate } from '../home/rates-model';
+import {
+  buildDetails,
+  buildWeights,
+  findCommodity,
+  findRate,
+  listCommodities,
+  openOrderEntry,
+  readEntryParameters,
+  readObject,
+  readOpenOrders,
+  readPushToken,
+  readRecords,
+  readRequestAnswer,
+  REQUEST_TYPES,
+  text,
+  wholeNumber,
+  type BookingBody,
+  type EntryParameters,
+  type ListEntry,
+  type OpenOrder,
+  type OpenOrderEntry,
+  type RequestTypeEntry,
+  type StoredRecord,
+  type UpdateBody,
+} from './booking-records';
+import { calculatetotal, initialValuation, markettotal, num, type CommodityDetails, type Valuation } from './valuation';
+
+/** The order form `orderDetails`. */
+export interface OrderDetails {
+  commodity: number;
+  requesttype: number;
+  order_no: unknown;
+  orderno: OpenOrderEntry | undefined;
+  requestqty: unknown;
+  ordervalue: unknown;
+  totalcost: number;
+}
+
+const NO_PENDING = 'No pending orders for you to update';
+const LOADING_ORDERS = 'Loading your orders...';
 
 @Component({
   selector: 'page-booking',
   templateUrl: './booking.page.html',
+  styleUrl: './booking.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
 })
-export class BookingPage {}
+export class BookingPage {
+  private readonly api = inject(CommonServiceProvider);
+  private readonly store = inject(LocalStore);
+  private readonly topics = inject(Topics);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
+  /** What the opening screen handed over; read once, while its navigation is still running. */
+  private readonly entry: EntryParameters = readEntryParameters(
+    this.router.currentNavigation()?.extras.state ?? globalThis.history?.state,
+  );
+
+  // Panel state shown by the screen.
+  readonly orderDetails = signal<OrderDetails>({
+    commodity: 0,
+    requesttype: 0,
+    order_no: undefined,
+    orderno: undefined,
+    requestqty: '',
+    ordervalue: '',
+    totalcost: 0,
+  });
+  readonly valuation = signal<Valuation>(initialValuation());
+  readonly trade_enable = signal('');
+  readonly displaycommodity = signal<ListEntry[]>([]);
+  readonly displayrequesttype = signal<readonly RequestTypeEntry[]>([]);
+  readonly dispcommditydetails = signal<CommodityDetails | undefined>(undefined);
+  readonly dispweights = signal<ListEntry[]>([]);
+  readonly openorderlist1 = signal<OpenOrderEntry[]>([]);
+  readonly curcomsellrate = signal<unknown>(0);
+  readonly deliverydate = signal('');
+  readonly comnametype_status = signal<unknown>(0);
+  /** A booking is on its way (its indicator covers the screen; this also refuses a second press). */
+  readonly requesting = signal(false);
+  /** An update is on its way: the UPDATE LIMIT button is disabled until its answer. */
+  readonly updating = signal(false);
+
+  readonly tradeOpen = computed(() => num(this.trade_enable()) === 1);
+  readonly sellOnly = computed(() => num(this.comnametype_status()) === 1);
+  /** The quantity is chosen from the bar weight list rather than typed. */
+  readonly listQuantity = computed(() => num(this.dispcommditydetails()?.bar_selection) === 1);
+  readonly rateText = computed(() => text(this.curcomsellrate()));
+  /**
+   * The action button: the valuation allows it, the commodity has details, nothing is in flight, and a market
+   * order has a live rate to be booked at.
+   */
+  readonly canSend = computed(() => this.allowed() && !this.requesting() && !this.updating());
+
+  // Panel state nothing shows.
+  comid: unknown = '';
+  state = 0;
+  bookno: number | '' = '';
+  marketstatus = 1;
+  liverates: unknown = [];
+  curcombuyrate: unknown = 0;
+  selling_rate: unknown = 0;
+  buying_rate: unknown = 0;
+  curcomrate: unknown = 0;
+  totalcost = 0;
+  commodityarray: StoredRecord[] = [];
+  margindata: StoredRecord = {};
+  openorderlist: OpenOrder[] = [];
+  com_sel_trade: unknown = 0;
+  com_buy_trade: unknown = 0;
+  cus_com_status_sell: unknown = 0;
+  cus_com_status_buy: unknown = 0;
+  book_type: 0 | 1 | '' = '';
+  book_deviceid = '';
+  readonly userid: string = this.store.get('userId') ?? '';
+  /** Open-orders requests made; only the newest one's answer fills the list. */
+  private openOrdersAsked = 0;
+
+  constructor() {
+    const sub = this.topics.subscribe('liverate:changed', (list) => this.onLiverates(list));
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  ionViewWillEnter(): void {
+    this.enter(this.entry);
+  }
+
+  /** The entry sequence, run each time the panel is entered. */
+  enter(params: EntryParameters): void {
+    this.takeEntryParameters(params);
+    this.fn_getCommodities();
+    this.getAllPendingOrders();
+    this.marketstatus = wholeNumber(this.store.get('KOVRA_MarketStatus'));
+    this.liverates = this.store.getJson('liverates') ?? [];
+    this.takeRates();
+  }
+
+  private takeEntryParameters(p: EntryParameters): void {
+    const type = num(p.data_requesttype);
+    this.comid = p.data_comid;
+    this.state = num(p.data_state) === 1 ? 1 : 0;
+    this.patchForm({
+      commodity: num(p.data_comid),
+      requesttype: type === 1 || type === 2 ? type : 0,
+      order_no: p.data_orderno,
+      ...('data_qty' in p ? { requestqty: p.data_qty } : {}),
+      ordervalue: 'data_book_rate' in p ? num(p.data_book_rate) : '',
+    });
+  }
+
+  /** Builds the commodity list from the stored records and chooses the form's commodity. */
+  fn_getCommodities(): void {
+    this.trade_enable.set(text(this.store.get('trade_enable')));
+    this.commodityarray = readRecords(this.store.getJson('user_commodityData'));
+    this.margindata = readObject(this.store.getJson('margindata'));
+    this.displaycommodity.set(listCommodities(this.commodityarray));
+    this.getOrderDetails(this.orderDetails().commodity);
+  }
+
+  /** Chooses a commodity: its rates, its details and bar weights, a default quantity, then a valuation. */
+  getOrderDetails(commodity: unknown): void {
+    this.comid = commodity;
+    this.takeRates();
+    const loading = this.ui.loading(LOADING_ORDERS);
+    this.patchForm({ requestqty: '', totalcost: 0 });
+    this.valuation.update((v) => ({ ...v, req_type: 0, requiredmargin: '0', isvalid: true }));
+    const record = findCommodity(this.commodityarray, this.orderDetails().commodity);
+    if (record) {
+      this.dispcommditydetails.set(buildDetails(record, this.margindata));
+      this.dispweights.set(buildWeights(record));
+      this.com_buy_trade = record['com_buy_trade'];
+      this.com_sel_trade = record['com_sel_trade'];
+      this.cus_com_status_sell = record['cus_com_status_sell'];
+      this.cus_com_status_buy = record['cus_com_status_buy'];
+    } else {
+      // No record for this id (an order from the reports for a commodity no longer offered): nothing to book.
+      this.dispcommditydetails.set(undefined);
+      this.dispweights.set([]);
+      this.com_buy_trade = this.com_sel_trade = this.cus_com_status_sell = this.cus_com_status_buy = 0;
+    }
+    const first = this.dispweights()[0];
+    this.patchForm({ requestqty: first ? first.code : '' });
+    void loading.then((l) => l.dismiss());
+    this.calculatetotal(this.orderDetails().requesttype);
+  }
+
+  /** Takes rates for the chosen commodity (`getCommodityRates`). */
+  getCommodityRates(): void {
+    this.takeRates();
+  }
+
+  private onLiverates(list: ProductRate[]): void {
+    this.liverates = list;
+    this.takeRates();
+  }
+
+  /** The one routine that takes the commodity's rates from `liverates` and follows them. */
+  private takeRates(): void {
+    const id = num(this.comid);
+    if (!(id !== 0 && !Number.isNaN(id)) || this.marketstatus !== 1) {
+      this.curcomsellrate.set('-');
+      return;
+    }
+    const rate = findRate(this.liverates, this.comid);
+    if (rate) {
+      this.curcomsellrate.set(rate.selling_rate);
+      this.selling_rate = rate.selling_rate;
+      this.curcombuyrate = rate.buying_rate;
+      this.buying_rate = rate.buying_rate;
+      this.curcomrate = rate.selling_rate;
+      this.deliverydate.set(text(rate.deliverydays));
+      this.comnametype_status.set(rate.comnametype_status);
+    } else {
+      this.curcomsellrate.set('');
+      this.selling_rate = this.curcombuyrate = this.buying_rate = '';
+      this.deliverydate.set('');
+      this.curcomrate = 0;
+      this.comnametype_status.set(0);
+    }
+    const marketOrder = this.orderDetails().requesttype === 0;
+    const details = this.dispcommditydetails();
+    if (marketOrder && details) {
+      const total = markettotal(this.curcomsellrate(), this.orderDetails().requestqty, details);
+      this.totalcost = total.exact;
+      this.patchForm({ totalcost: total.whole });
+    }
+    this.displayrequesttype.set(this.sellOnly() ? REQUEST_TYPES.slice(0, 1) : REQUEST_TYPES);
+    if (marketOrder) this.calculatetotal(0);
+  }
+
+  /** Reacts to the request type: validity, the open orders for an update, and a valuation. */
+  getAllPendingOrders(): void {
+    const type = this.orderDetails().requesttype;
+    this.valuation.update((v) => ({ ...v, isvalid: type === 0 }));
+    if (type === 2) this.loadOpenOrders();
+    this.calculatetotal(type);
+  }
+
+  private loadOpenOrders(): void {
+    const asked = ++this.openOrdersAsked;
+    const comid = this.comid;
+    const state = this.state;
+    this.openorderlist = [];
+    this.openorderlist1.set([]);
+    const loading = this.ui.loading(LOADING_ORDERS);
+    const done = (): void => void loading.then((l) => l.dismiss());
+    this.api.getCustomer_AllOpenOrders(this.userid).then(
+      (answer) => {
+        done();
+        if (asked !== this.openOrdersAsked) return;
+        this.takeOpenOrders(readOpenOrders(answer), comid, state);
+      },
+      () => done(),
+    );
+  }
+
+  /** Applies an open-orders answer with the commodity and state of the time it was asked for. */
+  private takeOpenOrders(orders: OpenOrder[] | undefined, comid: unknown, state: number): void {
+    if (!orders) return;
+    this.openorderlist = orders;
+    const entries: OpenOrderEntry[] = [];
+    let chosen: OpenOrderEntry | undefined;
+    for (const o of orders) {
+      if (num(o.book_comid) !== num(comid)) continue;
+      if (state === 0) entries.push(openOrderEntry(o));
+      else if (num(o.book_no) === num(this.orderDetails().order_no)) {
+        chosen = openOrderEntry(o);
+        entries.push(chosen);
+      }
+    }
+    this.openorderlist1.set(entries);
+    this.patchForm({ orderno: chosen });
+    if (chosen) this.getPendingOrderDetails(chosen);
+    if (entries.length === 0) this.valuation.update((v) => ({ ...v, errormsg: NO_PENDING }));
+  }
+
+  /** Takes the chosen open order's number, price and quantity, and values it. */
+  getPendingOrderDetails(entry: OpenOrderEntry): void {
+    this.bookno = num(entry.book_no);
+    this.patchForm({ orderno: entry, ordervalue: num(entry.book_rate), requestqty: num(entry.qty) });
+    this.calculatetotal(this.orderDetails().requesttype === 0 ? 0 : 1);
+  }
+
+  /** Values the order with the given request type (see valuation.ts). */
+  calculatetotal(requesttype: number): void {
+    const details = this.dispcommditydetails();
+    if (!details) {
+      this.valuation.update((v) => ({ ...v, req_type: requesttype, isvalid: false }));
+      return;
+    }
+    const form = this.orderDetails();
+    this.valuation.set(
+      calculatetotal(
+        { requesttype, requestqty: form.requestqty, ordervalue: form.ordervalue, curcomrate: this.curcomrate, details },
+        this.valuation(),
+      ),
+    );
+  }
+
+  // Controls of the form.
+
+  onCommodity(value: unknown): void {
+    this.patchForm({ commodity: num(value) });
+    this.getOrderDetails(num(value));
+  }
+
+  onRequestType(value: unknown): void {
+    this.patchForm({ requesttype: num(value) });
+    this.getAllPendingOrders();
+  }
+
+  onOrderNo(value: unknown): void {
+    const entry = this.openorderlist1().find((e) => num(e.book_no) === num(value));
+    if (entry) this.getPendingOrderDetails(entry);
+  }
+
+  onPrice(value: unknown): void {
+    this.patchForm({ ordervalue: value ?? '' });
+    this.calculatetotal(1);
+  }
+
+  onQuantity(value: unknown): void {
+    this.patchForm({ requestqty: value ?? '' });
+    this.calculatetotal(this.orderDetails().requesttype === 0 ? 0 : 1);
+  }
+
+  // Submission.
+
+  /** BUY (0, 0), SELL (0, 1) and PLACE LIMIT (1, 0): quantity and permission checks, then the booking. */
+  async postrequest(requesttype: 0 | 1, booktype: 0 | 1): Promise<void> {
+    if (this.requesting()) return;
+    this.requesting.set(true);
+    const loading = await this.ui.loading('Requesting...');
+    try {
+      if (!(num(this.orderDetails().requestqty) > 0)) {
+        await this.refuse(loading, 'Please enter the quantity');
+        return;
+      }
+      this.valuation.update((v) => ({ ...v, req_type: requesttype }));
+      if (booktype === 0) {
+        this.book_type = 0;
+        if (num(this.com_sel_trade) !== 1) {
+          await this.refuse(loading, 'Buy is currently disabled for this commodity.Please try again later');
+          return;
+        }
+        if (num(this.cus_com_status_sell) !== 1) {
+          await this.refuse(loading, 'Buy is currently disabled for you.Please try again later');
+          return;
+        }
+      } else {
+        this.book_type = 1;
+        this.curcomrate = this.curcombuyrate;
+        if (num(this.com_buy_trade) !== 1) {
+          await this.refuse(loading, 'Sell is currently disabled for this commodity. Please try again later');
+          return;
+        }
+        if (num(this.cus_com_status_buy) !== 1) {
+          await this.refuse(loading, 'Sell is currently disabled for you.Please try again later');
+          return;
+        }
+      }
+      await this.sendRequest(loading);
+    } finally {
+      this.requesting.set(false);
+    }
+  }
+
+  private async refuse(loading: LoadingHandle, message: string): Promise<void> {
+    await loading.dismiss();
+    await this.ui.dialog({ header: 'Booking Request', message, buttons: ['OK'] });
+  }
+
+  /** Builds and sends the booking; the answer's message is shown, and a success returns to the board. */
+  async sendRequest(loading: LoadingHandle): Promise<void> {
+    if (!this.allowed()) {
+      // The valuation no longer allows this order (a rate or input changed after the press): send nothing.
+      await loading.dismiss();
+      return;
+    }
+    this.book_deviceid = readPushToken(this.store.getJson('QZKOVRADeviceData'));
+    let answer: unknown;
+    try {
+      answer = await this.api.bookingRequest(this.bookingBody());
+    } catch {
+      // No answer: the order may or may not exist; the trade history tells. Never sent again on our own.
+      await loading.dismiss();
+      return;
+    }
+    await this.showAnswer(readRequestAnswer(answer), loading);
+  }
+
+  /** Builds and sends the change of the chosen open limit order. */
+  async updaterequest(): Promise<void> {
+    if (this.updating() || !this.allowed()) return;
+    if (!(num(this.orderDetails().requestqty) > 0)) {
+      await this.ui.dialog({ header: 'Booking Request', message: 'Please enter the quantity', buttons: ['OK'] });
+      return;
+    }
+    this.updating.set(true);
+    try {
+      this.book_deviceid = readPushToken(this.store.getJson('QZKOVRADeviceData'));
+      let answer: unknown;
+      try {
+        answer = await this.api.updatebookRequest(this.updateBody());
+      } catch {
+        return;
+      }
+      await this.showAnswer(readRequestAnswer(answer));
+    } finally {
+      this.updating.set(false);
+    }
+  }
+
+  /** What the last valuation allows, whatever is in flight. */
+  private allowed(): boolean {
+    const v = this.valuation();
+    if (!this.tradeOpen() || this.displaycommodity().length === 0) return false;
+    if (!v.isvalid || v.minmax_valid !== 1 || !this.dispcommditydetails()) return false;
+    const form = this.orderDetails();
+    // An update changes one chosen open order; without one there is nothing to send.
+    if (form.requesttype === 2) return form.orderno !== undefined;
+    return form.requesttype !== 0 || num(this.curcomsellrate()) > 0;
+  }
+
+  private async showAnswer(answer: ReturnType<typeof readRequestAnswer>, loading?: LoadingHandle): Promise<void> {
+    this.valuation.update((v) => ({ ...v, isvalid: false }));
+    if (answer.success) this.sendnotification(answer.book_no);
+    await loading?.dismiss();
+    if (answer.success) {
+      this.requesting.set(false);
+      this.updating.set(false);
+      await this.ui.dialog({
+        header: 'Customer request',
+        message: answer.message,
+        buttons: ['Ok'],
+        backdropDismiss: false,
+      });
+      this.goHome();
+    } else {
+      await this.ui.dialog({ header: 'Customer request', message: answer.message, buttons: ['OK'] });
+    }
+  }
+
+  /** Tells the server which booking to notify this device about; the answer is not read. */
+  sendnotification(book_no: unknown): void {
+    const body = JSON.stringify({ book_no, book_deviceid: this.book_deviceid });
+    this.api.notifyBooking(body).catch(() => undefined);
+  }
+
+  bookingBody(): BookingBody {
+    const d = this.dispcommditydetails()!;
+    const v = this.valuation();
+    const form = this.orderDetails();
+    return {
+      book_cusid: this.userid,
+      book_comid: this.comid,
+      book_qty: v.book_qty,
+      book_rate: v.req_type === 1 ? form.ordervalue : this.curcomsellrate(),
+      book_type: this.book_type === 1 ? 1 : 0,
+      book_comweight: d.com_weight,
+      book_totalcost: v.book_totalcost,
+      book_no_bar: v.book_no_bar,
+      book_bar_type: d.com_bar_type,
+      book_marginhold: v.requiredmargin,
+      margin: v.margin,
+      margin_type: d.margintype,
+      margin_required: v.margin_required,
+      margintakenqty: num(form.requestqty) * num(d.denomination),
+      request_type: v.req_type,
+      book_deviceid: this.book_deviceid,
+      com_bar_type: d.com_bar_type,
+      comnametype_status: this.comnametype_status(),
+    };
+  }
+
+  /**
+   * The update body. `book_totalcost` carries the estimation of the entered price: the market total the form
+   * holds is 0 for an update opened from the reports, which tells the server nothing.
+   */
+  updateBody(): UpdateBody {
+    const d = this.dispcommditydetails()!;
+    const v = this.valuation();
+    const form = this.orderDetails();
+    const qty = num(form.requestqty);
+    const denomination = num(d.denomination);
+    const silver = num(d.comtype) === 1;
+    return {
+      book_cusid: this.userid,
+      book_comid: form.commodity,
+      book_qty: (silver ? qty : (qty / (denomination * 1000)) * denomination).toFixed(3),
+      book_no: this.bookno,
+      book_rate: form.ordervalue,
+      book_type: 0,
+      book_comweight: d.com_weight,
+      book_totalcost: v.book_totalcost,
+      book_no_bar: silver ? qty / denomination : qty / (denomination * 1000),
+      book_marginhold: v.requiredmargin,
+      margin: silver ? d.silvermargin : d.goldmargin,
+      margin_type: d.margintype,
+      margintakenqty: qty * denomination,
+      request_type: v.req_type,
+    };
+  }
+
+  /** CLOSE, and the way back after a successful request: the live rates board becomes the root. */
+  goHome(): void {
+    void this.nav.navigateRoot('/tabs/home');
+  }
+
+  private patchForm(patch: Partial<OrderDetails>): void {
+    this.orderDetails.update((f) => ({ ...f, ...patch }));
+  }
+}

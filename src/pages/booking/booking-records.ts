@@ -1,0 +1,247 @@
+/**
+ * The trading panel's records: what it reads from the store, the open-orders and booking answers, and the bodies it
+ * sends. Outside data comes in as `unknown` and leaves as typed records; nothing here throws on malformed input.
+ */
+import type { ProductRate } from '../home/rates-model';
+import { num, roundHalfUp, type CommodityDetails } from './valuation';
+
+export type StoredRecord = Record<string, unknown>;
+
+export interface ListEntry {
+  code: number;
+  name: string;
+}
+
+export interface RequestTypeEntry {
+  code: 0 | 1 | 2;
+  name: 'MARKET ORDER' | 'PLACE LIMIT' | 'UPDATE LIMIT';
+}
+
+export const REQUEST_TYPES: readonly RequestTypeEntry[] = [
+  { code: 0, name: 'MARKET ORDER' },
+  { code: 1, name: 'PLACE LIMIT' },
+  { code: 2, name: 'UPDATE LIMIT' },
+];
+
+/** One open limit order as the ORDER NO list shows it. */
+export interface OpenOrderEntry {
+  od: string;
+  book_no: unknown;
+  qty: unknown;
+  book_rate: unknown;
+}
+
+export interface OpenOrder {
+  book_no: unknown;
+  book_comid: unknown;
+  qty: unknown;
+  book_rate: unknown;
+}
+
+/** What the screen that opens the panel hands over. */
+export interface EntryParameters {
+  data_comid: unknown;
+  data_requesttype: unknown;
+  data_orderno: unknown;
+  data_state: unknown;
+  data_qty?: unknown;
+  data_book_rate?: unknown;
+}
+
+export function isRecord(value: unknown): value is StoredRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The records of a stored list; anything that is not a list gives none, entries that are not records are skipped. */
+export function readRecords(value: unknown): StoredRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+export function readObject(value: unknown): StoredRecord {
+  return isRecord(value) ? value : {};
+}
+
+/** Display text of a value; never "undefined" or "null". */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The leading whole number of a value's text (12.7 → 12, "7 kg" → 7); NaN when it has none. */
+export function wholeNumber(value: unknown): number {
+  if (typeof value === 'number') return Math.trunc(value);
+  if (typeof value !== 'string') return NaN;
+  return parseInt(value, 10);
+}
+
+/** Whether an entry parameter was given: anything but absent or null. */
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** Reads the entry parameters from router or history state; anything missing stays absent. */
+export function readEntryParameters(state: unknown): EntryParameters {
+  const s = readObject(state);
+  return {
+    data_comid: s['data_comid'],
+    data_requesttype: s['data_requesttype'],
+    data_orderno: s['data_orderno'],
+    data_state: s['data_state'],
+    ...(given(s['data_qty']) ? { data_qty: s['data_qty'] } : {}),
+    ...(given(s['data_book_rate']) ? { data_book_rate: s['data_book_rate'] } : {}),
+  };
+}
+
+/** A customer flag that is "set": present and not false, null, the number 0 or empty text (the text "0" is set). */
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** The commodity list (`displaycommodity`): records the dealer trades both ways, or the customer may trade. */
+export function listCommodities(records: StoredRecord[]): ListEntry[] {
+  const out: ListEntry[] = [];
+  for (const r of records) {
+    const dealerBoth = num(r['com_buy_trade']) === 1 && num(r['com_sel_trade']) === 1;
+    const customerBoth = isSet(r['cus_com_status_buy']) && isSet(r['cus_com_status_sell']);
+    const code = wholeNumber(r['comid']);
+    if ((dealerBoth || customerBoth) && !Number.isNaN(code)) out.push({ code, name: text(r['comname']) });
+  }
+  return out;
+}
+
+/** The record of a commodity id (the last one when several match). */
+export function findCommodity(records: StoredRecord[], commodity: unknown): StoredRecord | undefined {
+  const id = num(commodity);
+  let found: StoredRecord | undefined;
+  for (const r of records) if (num(r['comid']) === id) found = r;
+  return found;
+}
+
+/** The commodity details (`dispcommditydetails`) of a record and the trading settings. */
+export function buildDetails(r: StoredRecord, margindata: StoredRecord): CommodityDetails {
+  return {
+    com_name: text(r['comname']),
+    bar_selection: r['bar_selection'],
+    avail_margin: num(margindata['Balance']),
+    com_weight: wholeNumber(r['weight']),
+    com_bar_type: r['com_bar_type'],
+    denomination: r['barqty'],
+    goldhigh_tol: margindata['goldhigh_tol'],
+    goldlow_tol: margindata['goldlow_tol'],
+    silverhigh_tol: margindata['silverhigh_tol'],
+    silverlow_tol: margindata['silverlow_tol'],
+    margintype: r['com_margin_type'],
+    comtype: r['comtype'],
+    silvermargin: num(r['com_margin_value']),
+    goldmargin: num(r['com_margin_value']),
+    com_margin_value: r['com_margin_value'],
+    minmax: r['minmax'],
+    cus_minQty: r['cus_minQty'],
+    cus_maxQty: r['cus_maxQty'],
+    has_minqty: r['has_minqty'],
+    has_maxqty: r['has_maxqty'],
+  };
+}
+
+/** Longest bar weight list built; a record asking for more is malformed and must not freeze the screen. */
+const MAX_BAR_ENTRIES = 1000;
+
+/** The bar weight list (`dispweights`): bar size × 1 … `com_bar_no`, halves rounded upward. */
+export function buildWeights(r: StoredRecord): ListEntry[] {
+  const count = Math.min(num(r['com_bar_no']), MAX_BAR_ENTRIES);
+  const size = num(r['barqty']);
+  const out: ListEntry[] = [];
+  if (!Number.isFinite(size)) return out;
+  for (let i = 1; i <= count; i++) {
+    const w = roundHalfUp(size * i);
+    out.push({ code: w, name: String(w) });
+  }
+  return out;
+}
+
+/** The product rate record of a commodity in the board's list (the last one when several match). */
+export function findRate(liverates: unknown, comid: unknown): ProductRate | undefined {
+  const id = num(comid);
+  let found: ProductRate | undefined;
+  for (const r of readRecords(liverates)) if (num(r['com_id']) === id) found = r as unknown as ProductRate;
+  return found;
+}
+
+/** The open orders of an answer; undefined unless the answer is a success. */
+export function readOpenOrders(answer: unknown): OpenOrder[] | undefined {
+  const a = readObject(answer);
+  if (a['success'] !== true) return undefined;
+  return readRecords(readObject(a['data'])['bookingdata']).map((o) => ({
+    book_no: o['book_no'],
+    book_comid: o['book_comid'],
+    qty: o['qty'],
+    book_rate: o['book_rate'],
+  }));
+}
+
+export function openOrderEntry(o: OpenOrder): OpenOrderEntry {
+  return {
+    od: `No: ${text(o.book_no)} Qty:${text(o.qty)} Rate: ${text(o.book_rate)}`,
+    book_no: o.book_no,
+    qty: o.qty,
+    book_rate: o.book_rate,
+  };
+}
+
+/** The fields of a booking or update answer that the panel reads. */
+export interface RequestAnswer {
+  success: boolean;
+  message: string;
+  book_no: unknown;
+}
+
+export function readRequestAnswer(answer: unknown): RequestAnswer {
+  const a = readObject(answer);
+  return { success: a['success'] === true, message: text(a['message']), book_no: readObject(a['data'])['book_no'] };
+}
+
+/** The booking body (`bookingRequest`), members in the order the server expects. */
+export interface BookingBody {
+  book_cusid: unknown;
+  book_comid: unknown;
+  book_qty: number;
+  book_rate: unknown;
+  book_type: 0 | 1;
+  book_comweight: number;
+  book_totalcost: number;
+  book_no_bar: number;
+  book_bar_type: unknown;
+  book_marginhold: string;
+  margin: number;
+  margin_type: unknown;
+  margin_required: number;
+  margintakenqty: number;
+  request_type: number;
+  book_deviceid: string;
+  com_bar_type: unknown;
+  comnametype_status: unknown;
+}
+
+/** The update body (`updatebookRequest`), members in the order the server expects. */
+export interface UpdateBody {
+  book_cusid: unknown;
+  book_comid: unknown;
+  book_qty: string;
+  book_no: unknown;
+  book_rate: unknown;
+  book_type: 0;
+  book_comweight: number;
+  book_totalcost: number;
+  book_no_bar: number;
+  book_marginhold: string;
+  margin: number;
+  margin_type: unknown;
+  margintakenqty: number;
+  request_type: number;
+}
+
+/** The device's push id from the stored device record; empty when there is none yet. */
+export function readPushToken(device: unknown): string {
+  return text(readObject(device)['pushToken']);
+}
