@@ -1,0 +1,79 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { LocalStore, MemoryBackend } from '../../app/store/local-store';
+import { BankdetailsPage } from './bankdetails.page';
+
+function render(stored: string | undefined) {
+  const store = new LocalStore(new MemoryBackend(), stored === undefined ? {} : { KOVRAbankdetails: stored });
+  const modals = { dismiss: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LocalStore, useValue: store },
+      { provide: ModalController, useValue: modals },
+    ],
+  });
+  const fixture = TestBed.createComponent(BankdetailsPage);
+  fixture.detectChanges();
+  return { el: fixture.nativeElement as HTMLElement, modals };
+}
+
+function slides(el: HTMLElement) {
+  return Array.from(el.querySelectorAll('section.slide')).map((slide) => ({
+    label: slide.getAttribute('aria-label'),
+    texts: Array.from(slide.querySelectorAll('h1, h2, .row, ion-button')).map((n) =>
+      n.textContent!.replace(/\s+/g, ' ').trim(),
+    ),
+  }));
+}
+
+describe('BankdetailsPage', () => {
+  it('shows one labelled slide per account with "field : value" rows and CLOSE', () => {
+    const { el } = render(
+      JSON.stringify([
+        {
+          header: 'HDFC Bank',
+          details: [
+            { field: 'IFSC', value: 'HDFC0000123' },
+            { field: 'Branch', value: '' },
+          ],
+        },
+        { header: 'SBI', details: [] },
+      ]),
+    );
+    expect(slides(el)).toEqual([
+      {
+        label: 'Account 1 of 2: HDFC Bank',
+        texts: ['BANK DETAILS', 'HDFC Bank', 'IFSC: HDFC0000123', 'Branch:', 'CLOSE'],
+      },
+      { label: 'Account 2 of 2: SBI', texts: ['BANK DETAILS', 'SBI', 'CLOSE'] },
+    ]);
+    expect(el.querySelector('.row .value')?.textContent).toBe(': HDFC0000123');
+    expect(el.querySelectorAll('.row .value')[1].textContent).toBe(': ');
+  });
+
+  it('turns members of the wrong type into text or nothing', () => {
+    const { el } = render(
+      JSON.stringify([{ header: 7, details: [{ field: 'No', value: 42 }, 'row', { value: null }] }]),
+    );
+    expect(slides(el)[0].texts).toEqual(['BANK DETAILS', '7', 'No: 42', ':', 'CLOSE']);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not JSON', 'bank'],
+    ['an empty list', '[]'],
+    ['not a list', '{"header":"HDFC"}'],
+  ])('a %s store shows no slide, and a labelled close symbol closes the popup', (_name, stored) => {
+    const { el, modals } = render(stored);
+    expect(slides(el)).toEqual([]);
+    const close = el.querySelector('ion-button[aria-label="Close"]') as HTMLElement;
+    close.click();
+    expect(modals.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('CLOSE closes the popup', () => {
+    const { el, modals } = render(JSON.stringify([{ header: 'HDFC', details: [] }]));
+    (el.querySelector('section.slide ion-button') as HTMLElement).click();
+    expect(modals.dismiss).toHaveBeenCalledTimes(1);
+  });
+});
