@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, type Sim } from './fixtures';
 
@@ -66,6 +67,8 @@ test.describe('order reports', () => {
     await expect(entry).toContainText('GOLD 999');
     await expect(entry.locator('ion-icon[aria-label="Confirmed"]')).toHaveAttribute('name', 'checkmark-circle');
     await expect(reports(page).locator('ion-card-title', { hasText: 'LEGENDS' })).toBeVisible();
+    const axe = await new AxeBuilder({ page }).include('page-pendingorders:not(.ion-page-hidden)').analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     const [asked] = await sim.log(HISTORY_PATH);
     const query = new URL(asked.url, 'http://x').searchParams;
     expect(query.get('cusid')).toBe('1001');
@@ -83,6 +86,8 @@ test.describe('order reports', () => {
     const order = reports(page).locator('.order-entry', { hasText: '5001' });
     await expect(order).toContainText('GOLD 999');
     await expect(order).toContainText('61000');
+    const axe = await new AxeBuilder({ page }).include('page-pendingorders:not(.ion-page-hidden)').analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
 
     await order.getByRole('button', { name: 'Cancel order 5001' }).click();
     const ask = page.locator('ion-alert:visible');
