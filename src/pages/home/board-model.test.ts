@@ -1,0 +1,482 @@
+import { LocalStore, MemoryBackend } from '../../app/store/local-store';
+import { BoardModel, BoardOwner, browserTimers, snapshotTable } from './board-model';
+import type { ProductRate } from './rates-model';
+
+type Row = { desc: string; bid: string; ask: string; high: string; low: string; ltp: string };
+const row = (desc: string, bid: string, ask = bid): Row => ({ desc, bid, ask, high: ask, low: bid, ltp: ask });
+
+/** A stocks table as the rates service keeps it: one object, changed in place. */
+function stocks(goldAsk = '600.37', silverBid = '100'): Record<string, Row> {
+  return {
+    'SPOT-GOLD': row('SPOT-GOLD', '2000', '2001'),
+    'SPOT-SILVER': row('SPOT-SILVER', '24.1', '24.2'),
+    'SPOT-INR': row('SPOT-INR', '82.9', '83'),
+    'GOLD-C': row('GOLD-C', '600.12', goldAsk),
+    'SILVER-C': row('SILVER-C', silverBid),
+  };
+}
+
+const product = {
+  com_id: 1,
+  com_name: 'GOLD 995',
+  com_weight: 10,
+  com_correction_type: 5,
+  com_roundoff: 0,
+  com_sel_premium: 10,
+  com_other_charges: 2,
+  com_buy_premium: -5,
+  com_premium_type: 0,
+  com_sel_active: 1,
+  com_buy_active: 1,
+  com_isregion: 0,
+  com_display_as_coin: 0,
+  com_is_coin: 1,
+  rcomid: 10,
+};
+const SETTINGS = {
+  commoditydetails: [product],
+  rpanel_commodities: [{ comid: 10, tradetype: 0, mcxcontract: 'GOLD-C', selldiff: 1.5, buydiff: 0.75, comtype: 0 }],
+  rpanelbank: [],
+  rpanel_contracts: [
+    { contract_id: 7, contract_symbol: 'SILVER-C', userpage_status: 1, userpage_displayname: 'SILVER' },
+  ],
+  rpaneldata: { rate_display: 1, market_status: 0, message: '' },
+  rpanelsettings: {},
+};
+const SNAPSHOT = [
+  { gold1_symbol: 'SPOT-GOLD', gold1_bid: 2000, gold1_ask: 2001, gold1_high: 2010, gold1_low: 1990 },
+  { gold1_symbol: 'SPOT-SILVER', gold1_bid: '24.1', gold1_ask: '24.2', gold1_high: '24.5', gold1_low: '24' },
+  { gold1_symbol: 'SPOT-INR', gold1_bid: '82.9', gold1_ask: '83', gold1_high: '83.2', gold1_low: '82.7' },
+  { gold1_symbol: 'GOLD-C', gold1_bid: '590.12', gold1_ask: '590.37', gold1_high: '600', gold1_low: '580' },
+  { gold1_symbol: 'SILVER-C', gold1_bid: '1', gold1_ask: '2', gold1_high: '3', gold1_low: '4' },
+];
+
+function setup(opts: { stored?: Record<string, string>; settings?: unknown; snapshot?: unknown } = {}) {
+  const log: string[] = [];
+  const published: ProductRate[][] = [];
+  const backend = new MemoryBackend();
+  const store = new LocalStore(backend, opts.stored ?? {});
+  const writes = () => backend.writes.map(([k]) => k);
+  const getCurrentRates = vi.fn(async () => ('snapshot' in opts ? opts.snapshot : SNAPSHOT));
+  const model = new BoardModel({
+    store: {
+      get: (k) => store.get(k),
+      set: (k, v) => {
+        log.push(`store ${k}`);
+        store.set(k, v);
+      },
+    },
+    publish: (list) => {
+      log.push('publish');
+      published.push(list);
+    },
+    getcommodities: async () => ('settings' in opts ? opts.settings : SETTINGS),
+    getCurrentRates,
+    timers: browserTimers,
+  });
+  const json = <T>(key: string) => store.getJson<T>(key);
+  return { model, log, published, store, json, writes, getCurrentRates };
+}
+
+const sellings = (list: ProductRate[]) => list.map((p) => `${p.selling_rate}:${p.currentclass}`);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('stream tick', () => {
+  it('publishes and stores the list shown at the tick, one tick behind the list it computes', async () => {
+    const { model, log, published, json } = setup();
+    await model.fetchSettings();
+    const t = stocks();
+    model.tick(t);
+    expect(published).toEqual([[]]);
+    expect(log).toEqual([
+      'publish',
+      'store liverates',
+      'store KOVRABaseRates',
+      'store KOVRA_MarketStatus',
+      'store KOVRAContracts',
+    ]);
+    expect(json('liverates')).toEqual([]);
+    expect(json('KOVRAContracts')).toEqual([]);
+    expect(json<{ desc: string }[]>('KOVRABaseRates')?.map((r) => r.desc)).toEqual([
+      'SPOT-GOLD',
+      'SPOT-SILVER',
+      'SPOT-INR',
+    ]);
+    // Spot values are never delayed; the lists are.
+    expect(model.bidaskrates?.dollarask).toBe('2001');
+    expect(model.liverates).toEqual([]);
+    expect(model.oldliverates).toBe(false);
+
+    vi.advanceTimersByTime(400);
+    expect(sellings(model.liverates)).toEqual(['620:ratenormal']);
+    expect(model.oldliverates).toBe(true);
+    expect(model.displaycontracts.map((r) => r.bid)).toEqual(['100']);
+
+    t['GOLD-C'].ask = '605.37';
+    model.tick(t);
+    expect(sellings(published[1])).toEqual(['620:ratenormal']);
+    expect(json<ProductRate[]>('liverates')?.[0].selling_rate).toBe('620');
+    vi.advanceTimersByTime(400);
+    expect(sellings(model.liverates)).toEqual(['625:ratehigh']);
+  });
+
+  it('runs the swaps of close ticks in order; each tick marks against the list shown at its own moment', async () => {
+    const { model } = setup();
+    await model.fetchSettings();
+    model.tick(stocks('600.37'));
+    vi.advanceTimersByTime(400);
+    model.tick(stocks('605.37'));
+    vi.advanceTimersByTime(100);
+    model.tick(stocks('595.37'));
+    vi.advanceTimersByTime(300);
+    expect(sellings(model.liverates)).toEqual(['625:ratehigh']);
+    vi.advanceTimersByTime(100);
+    // Marked against 620 (still shown when it ticked), not against 625.
+    expect(sellings(model.liverates)).toEqual(['615:ratelow']);
+  });
+
+  it('marks a contract none, none, ratehigh1, ratenormal over four ticks of 100, 101, 101, 101', async () => {
+    const { model } = setup();
+    await model.fetchSettings();
+    const marks: string[] = [];
+    for (const bid of ['100', '101', '101', '101']) {
+      model.tick(stocks('600.37', bid));
+      vi.advanceTimersByTime(400);
+      marks.push(model.displaycontracts[0].bidrated ?? '');
+    }
+    expect(marks).toEqual(['none', 'none', 'ratehigh1', 'ratenormal']);
+  });
+
+  it('a settings push between a tick and its swap shows at once, then the swap replaces it', async () => {
+    const { model, published } = setup();
+    await model.fetchSettings();
+    model.tick(stocks());
+    vi.advanceTimersByTime(400);
+    model.tick(stocks('610.37'));
+    model.commodityPush({
+      commodity: [{ ...product, com_sel_premium: 20 }],
+      rpanel_contracts: SETTINGS.rpanel_contracts,
+    });
+    // Priced from the newest quotes at once: 611.87 → 615 + 20 + 2 → 640.
+    expect(sellings(model.liverates)).toEqual(['640:ratenormal']);
+    expect(sellings(published.at(-1) ?? [])).toEqual(['640:ratenormal']);
+    vi.advanceTimersByTime(400);
+    // The tick's own list (615 + 12 → 630), marked against the 620 shown when it ticked.
+    expect(sellings(model.liverates)).toEqual(['630:ratehigh']);
+  });
+
+  it('still publishes while closed, and stores the closed message on every tick before the lists', async () => {
+    const { model, log, published, store } = setup({
+      settings: { ...SETTINGS, rpaneldata: { rate_display: 1, market_status: 1, message: '<b>Holiday</b>' } },
+    });
+    await model.fetchSettings();
+    model.tick(stocks());
+    vi.advanceTimersByTime(400);
+    model.tick(stocks());
+    expect(published.length).toBe(2);
+    expect(log.filter((l) => l === 'store KOVRAmarketclosedmsg').length).toBe(2);
+    expect(log.slice(0, 2)).toEqual(['store KOVRAmarketclosedmsg', 'publish']);
+    expect(store.get('KOVRAmarketclosedmsg')).toBe('<b>Holiday</b>');
+    expect(store.get('KOVRA_MarketStatus')).toBe('0');
+    expect(model.marketstatus).toBe(0);
+  });
+
+  it.each<[string, () => Record<string, Row>, object]>([
+    ['a product contract missing from the table', () => ({ ...stocks(), 'GOLD-C': undefined as never }), SETTINGS],
+    ['a spot symbol missing', () => ({ ...stocks(), 'SPOT-INR': undefined as never }), SETTINGS],
+    ['panel commodities null', stocks, { ...SETTINGS, rpanel_commodities: null }],
+    ['panel state of the wrong shape', stocks, { ...SETTINGS, rpaneldata: 'open' }],
+  ])('abandons a tick as a whole: %s', async (_name, table, settings) => {
+    const { model, log } = setup({ settings });
+    await model.fetchSettings();
+    const shown = model.liverates;
+    const t = table();
+    for (const k of Object.keys(t)) if (t[k] === undefined) delete t[k];
+    model.tick(t);
+    vi.advanceTimersByTime(1000);
+    expect(log).toEqual([]);
+    expect(model.liverates).toBe(shown);
+    expect(model.bidaskrates).toBeNull();
+    expect(model.displaycontracts).toEqual([]);
+  });
+
+  it('publishes and stores nothing while no product list is set', async () => {
+    const { model, log } = setup();
+    await model.fetchSettings();
+    model.commodityPush({ commodity: null, rpanel_contracts: null });
+    model.tick(stocks());
+    vi.advanceTimersByTime(400);
+    expect(log).toEqual([]);
+    expect(model.bidaskrates?.dollarbid).toBe('2000');
+  });
+});
+
+describe('snapshot and restore', () => {
+  it('fills the board from the snapshot 1000 ms after it is about to show', async () => {
+    const { model, published, json, getCurrentRates } = setup();
+    await model.fetchSettings();
+    model.scheduleChecks();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(getCurrentRates).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    // 590.37 + 1.5 = 591.87 → 595 + 12 = 607 → 610.
+    expect(sellings(model.liverates)).toEqual(['610:ratenormal']);
+    expect(model.oldliverates).toBe(true);
+    expect(published).toEqual([model.liverates]);
+    expect(model.oldbidaskrates).toEqual(model.bidaskrates);
+    expect(model.displaycontracts).toEqual([
+      { contract_id: 7, displayname: 'SILVER', bid: '1', ask: '2', high: '3', low: '4' },
+    ]);
+    expect(model.olddisplaycontracts).toBe(model.displaycontracts);
+    expect(json<{ ltp?: string }[]>('KOVRABaseRates')?.some((r) => 'ltp' in r)).toBe(false);
+    // The restore test at 3000 ms finds rates and does nothing.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(published.length).toBe(1);
+  });
+
+  it('asks for no snapshot once the stream has filled the board', async () => {
+    const { model, getCurrentRates } = setup();
+    await model.fetchSettings();
+    model.scheduleChecks();
+    model.tick(stocks());
+    await vi.advanceTimersByTimeAsync(400);
+    model.tick(stocks());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(getCurrentRates).not.toHaveBeenCalled();
+  });
+
+  it('without settings the snapshot publishes an empty list and the restore reads the stored board back', async () => {
+    const stored = {
+      liverates: JSON.stringify([{ com_id: 3, selling_rate: '700', com_name: 'Bar' }]),
+      KOVRA_MarketStatus: '0',
+      KOVRAmarketclosedmsg: 'Closed for Diwali',
+      KOVRAContracts: JSON.stringify([
+        { contract_id: 7, displayname: 'SILVER', bid: '1', ask: '2', high: '3', low: '4' },
+      ]),
+      KOVRABaseRates: JSON.stringify([{ desc: 'SPOT-GOLD', bid: '1', ask: '2', high: '3', low: '4', ltp: '2' }]),
+    };
+    const { model, published, log } = setup({ stored });
+    model.scheduleChecks();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(published).toEqual([[]]);
+    expect(model.oldliverates).toBe(false);
+    // The snapshot stored the empty list: the restore finds that, not the older board.
+    const writesBefore = log.length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log.length).toBe(writesBefore);
+    expect(model.liverates).toEqual([]);
+    expect(model.marketstatus).toBe(1);
+  });
+
+  it('restores every stored key it finds, publishing and storing nothing', async () => {
+    const stored = {
+      liverates: JSON.stringify([{ com_id: '3', selling_rate: 700, com_name: 'Bar', currentclass: 'bogus' }]),
+      KOVRA_MarketStatus: '0',
+      KOVRAmarketclosedmsg: 'Closed for Diwali',
+      KOVRAContracts: JSON.stringify([
+        { contract_id: 7, displayname: 'SILVER', bid: '1', ask: '2', high: '3', low: '4' },
+      ]),
+      KOVRABaseRates: JSON.stringify([{ desc: 'SPOT-GOLD', bid: '1', ask: '2', high: '3', low: '4', ltp: '2' }]),
+    };
+    const { model, log } = setup({ stored, snapshot: 'down' });
+    model.scheduleChecks();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(log).toEqual([]);
+    expect(model.liverates).toEqual([
+      expect.objectContaining({ com_id: 3, selling_rate: '700', buying_rate: '-', currentclass: 'ratenormal' }),
+    ]);
+    expect(model.oldliverates).toBe(false);
+    expect(model.marketstatus).toBe(0);
+    expect(model.marketclosedmsg).toBe('Closed for Diwali');
+    expect(model.displaycontracts).toEqual(JSON.parse(stored.KOVRAContracts));
+    expect(Object.keys(model.baserates)).toEqual(['SPOT-GOLD']);
+    expect(model.bidaskrates).toMatchObject({ dollarbid: '1', sdollarbid: '-', inrbid: '-' });
+    expect(model.oldbidaskrates).toBeNull();
+  });
+
+  it('a restore with absent or unreadable keys restores only what it can', async () => {
+    const { model } = setup({ stored: { liverates: '{not json', KOVRA_MarketStatus: '0' }, snapshot: null });
+    model.scheduleChecks();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(model.liverates).toEqual([]);
+    expect(model.marketstatus).toBe(0);
+    expect(model.baserates).toEqual({});
+  });
+
+  it('a restored table cannot price a product on another contract: the push before a tick changes nothing', async () => {
+    const stored = {
+      KOVRABaseRates: JSON.stringify(
+        ['SPOT-GOLD', 'SPOT-SILVER', 'SPOT-INR'].map((desc) => ({ desc, bid: '1', ask: '1', high: '1', low: '1' })),
+      ),
+    };
+    const { model, log } = setup({ stored, snapshot: null });
+    await model.fetchSettings();
+    model.scheduleChecks();
+    await vi.advanceTimersByTimeAsync(3000);
+    model.rpanelPush({
+      rpanelbank: [],
+      rpaneldata: { market_status: 1, message: 'x' },
+      rpanel_commodities: SETTINGS.rpanel_commodities,
+    });
+    expect(log).toEqual([]);
+    expect(model.marketstatus).toBe(1);
+  });
+
+  it('a snapshot keyed by symbol keeps the later element and ignores junk', () => {
+    const table = snapshotTable([
+      { gold1_symbol: 'A', gold1_bid: 1 },
+      null,
+      { gold1_symbol: { x: 1 } },
+      { gold1_symbol: '__proto__', gold1_bid: 5 },
+      { gold1_symbol: 'A', gold1_bid: 2, gold1_ask: null },
+    ]);
+    expect(table?.['A']).toEqual({ bid: 2, ask: '-', high: '-', low: '-', desc: 'A' });
+    expect(Object.keys(table ?? {})).toEqual(['A', '__proto__']);
+    expect(snapshotTable({})).toBeNull();
+  });
+});
+
+describe('settings fetch and pushes', () => {
+  it('replaces the six settings fields; a failed fetch changes nothing', async () => {
+    const { model } = setup();
+    await model.fetchSettings();
+    expect(model.commodities).toBe(SETTINGS.commoditydetails);
+    expect(model.rpanelcontract).toBe(SETTINGS.rpanel_contracts);
+    const failing = new BoardModel({
+      store: { get: () => null, set: () => undefined },
+      publish: () => undefined,
+      getcommodities: () => Promise.reject(new Error('offline')),
+      getCurrentRates: async () => [],
+      timers: browserTimers,
+    });
+    await failing.fetchSettings();
+    expect(failing.commodities).toEqual([]);
+  });
+
+  it('a rates-panel push closing the market shows the message at once and publishes the recomputed list', async () => {
+    const { model, log, published, store } = setup();
+    await model.fetchSettings();
+    model.tick(stocks());
+    vi.advanceTimersByTime(400);
+    log.length = 0;
+    model.rpanelPush({ ...SETTINGS, rpaneldata: { rate_display: 1, market_status: 1, message: 'Closed today' } });
+    expect(model.marketstatus).toBe(0);
+    expect(model.marketclosedmsg).toBe('Closed today');
+    expect(log).toEqual(['publish', 'store liverates', 'store KOVRA_MarketStatus', 'store KOVRAmarketclosedmsg']);
+    expect(sellings(published.at(-1) ?? [])).toEqual(['620:ratenormal']);
+    // Opening again stores the message that stays, open or closed.
+    model.rpanelPush({ ...SETTINGS, rpanelbank: [] });
+    expect(model.marketstatus).toBe(1);
+    expect(store.get('KOVRAmarketclosedmsg')).toBe('Closed today');
+  });
+
+  it('a push with null data keeps the settings and still recomputes', async () => {
+    const { model, published } = setup();
+    await model.fetchSettings();
+    model.tick(stocks());
+    vi.advanceTimersByTime(400);
+    model.commodityPush(null);
+    model.rpanelPush(undefined);
+    expect(model.commodities).toBe(SETTINGS.commoditydetails);
+    expect(published.length).toBe(3);
+  });
+
+  it('a contract added by a push shows only after the next tick, marked none', async () => {
+    const { model } = setup();
+    await model.fetchSettings();
+    model.tick(stocks());
+    vi.advanceTimersByTime(400);
+    const contracts = [
+      ...SETTINGS.rpanel_contracts,
+      { contract_id: 8, contract_symbol: 'GOLD-C', userpage_status: '1' },
+    ];
+    model.commodityPush({ commodity: SETTINGS.commoditydetails, rpanel_contracts: contracts });
+    expect(model.displaycontracts.length).toBe(1);
+    model.tick(stocks());
+    vi.advanceTimersByTime(400);
+    expect(model.displaycontracts.map((r) => r.bidrated)).toEqual(['none', 'none']);
+  });
+});
+
+describe('spinner', () => {
+  it('ends 1000 ms after creation only with rates, then by the repeating check', async () => {
+    const { model } = setup();
+    await model.fetchSettings();
+    vi.advanceTimersByTime(1000);
+    expect(model.loader).toBe(true);
+    model.startRepeatingCheck();
+    model.startRepeatingCheck();
+    model.tick(stocks());
+    vi.advanceTimersByTime(400);
+    model.tick(stocks());
+    expect(model.loader).toBe(true);
+    vi.advanceTimersByTime(600);
+    expect(model.loader).toBe(false);
+    expect(model.liveTimers).toBe(1);
+  });
+
+  it('follows the network: 1 shows it and clears it 3000 ms later with rates; 0 shows it', async () => {
+    const { model } = setup();
+    await model.fetchSettings();
+    model.tick(stocks());
+    vi.advanceTimersByTime(1000);
+    expect(model.loader).toBe(false);
+    model.netowork(1);
+    expect(model.loader).toBe(true);
+    vi.advanceTimersByTime(3000);
+    expect(model.loader).toBe(false);
+    model.netowork(0);
+    vi.advanceTimersByTime(5000);
+    expect(model.loader).toBe(true);
+  });
+
+  it('ends 1000 ms after the device network comes back, whatever the lists hold', () => {
+    const { model } = setup();
+    model.networkBack();
+    vi.advanceTimersByTime(1000);
+    expect(model.loader).toBe(false);
+    expect(model.liverates).toEqual([]);
+  });
+});
+
+describe('only the newest board acts', () => {
+  it('retires the older board: no pushes, no timers, subscriptions released', async () => {
+    const owner = new BoardOwner();
+    const older = setup();
+    await older.model.fetchSettings();
+    const released = vi.fn();
+    older.model.own(released);
+    owner.claim(older.model);
+    older.model.startRepeatingCheck();
+    older.model.tick(stocks());
+    older.model.scheduleChecks();
+    expect(older.model.liveTimers).toBeGreaterThan(0);
+
+    const newer = setup();
+    owner.claim(newer.model);
+    expect(released).toHaveBeenCalledTimes(1);
+    expect(older.model.liveTimers).toBe(0);
+    older.log.length = 0;
+    older.model.tick(stocks());
+    older.model.rpanelPush(SETTINGS);
+    older.model.netowork(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(older.log).toEqual([]);
+    expect(older.getCurrentRates).not.toHaveBeenCalled();
+    expect(owner.board).toBe(newer.model);
+    // Something owned after retiring is released at once.
+    const late = vi.fn();
+    older.model.own(late);
+    expect(late).toHaveBeenCalled();
+  });
+
+  it('an answer arriving after the board retired changes nothing', async () => {
+    const { model } = setup();
+    const pending = model.fetchSettings();
+    model.retire();
+    await pending;
+    expect(model.commodities).toEqual([]);
+  });
+});

@@ -1,0 +1,506 @@
+/**
+ * The rates board's model and its refresh paths: settings fetch, stream tick, snapshot, settings push, restore, and
+ * the spinner that covers them. Framework-free so that the timing rules (the 400 ms swaps, the 1000 ms snapshot
+ * test, the 3000 ms restore test) run on a fake clock in tests.
+ *
+ * The model outlives its screen: after the board leads to the trading panel it keeps pricing ticks and publishing
+ * `liverate:changed`, the panel's only live source of rates. Only the newest board acts: when a newer board claims
+ * the tick handler, the older one retires, cancels its timers and releases its subscriptions.
+ */
+import { readInt } from './numbers';
+import { recompute, spotValuesLenient, type Recomputed } from './pricing';
+import {
+  BOARD_KEYS,
+  type ContractMark,
+  type ContractRow,
+  type ProductMark,
+  type ProductRate,
+  type QuoteEntry,
+  type QuoteTable,
+  type QuoteValue,
+  type RawRecord,
+  type SpotRecord,
+  type SpotValues,
+} from './rates-model';
+
+/** Timers, injected so tests drive them with a fake clock. */
+export interface BoardTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const browserTimers: BoardTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+/** The part of the local store the board uses. */
+export interface BoardStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+export interface BoardDeps {
+  store: BoardStore;
+  /** Publishes the product list on `liverate:changed`. */
+  publish(list: ProductRate[]): void;
+  getcommodities(): Promise<unknown>;
+  getCurrentRates(): Promise<unknown>;
+  timers: BoardTimers;
+  /** Called after every change of what the board shows. */
+  onChange?(): void;
+}
+
+const SWAP_MS = 400;
+const SNAPSHOT_TEST_MS = 1000;
+const RESTORE_TEST_MS = 3000;
+const SPINNER_TEST_MS = 1000;
+const NETWORK_BACK_MS = 1000;
+const ONLINE_SPINNER_MS = 3000;
+
+type Teardown = () => void;
+
+const isPlainRecord = (v: unknown): v is RawRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+const hasEntries = (table: QuoteTable): boolean => {
+  for (const key in table) if (Object.hasOwn(table, key)) return true;
+  return false;
+};
+
+export class BoardModel {
+  // Rate-panel settings, held as received and replaced whole.
+  commodities: unknown = [];
+  rpanelcommodities: unknown = [];
+  rpanelbankrates: unknown = [];
+  rpanelcontract: unknown = [];
+  rpaneldata: unknown = {};
+  rpanelsettings: unknown = {};
+
+  // Quotes and what is shown.
+  baserates: QuoteTable = {};
+  oldbaserates: QuoteTable = {};
+  bidaskrates: SpotValues | null = null;
+  oldbidaskrates: SpotValues | null = null;
+  rates: SpotRecord[] = [];
+  liverates: ProductRate[] = [];
+  /** The previous-list marker: whether the rate sections may show. */
+  oldliverates = false;
+  displaycontracts: ContractRow[] = [];
+  olddisplaycontracts: ContractRow[] = [];
+  /** 1 open, 0 closed; a restored status is whatever the store held, read as an integer. */
+  marketstatus = 1;
+  marketclosedmsg = '';
+
+  /** While true the spinner shows instead of the rates. */
+  loader = true;
+
+  private retired = false;
+  private readonly timeouts = new Set<unknown>();
+  private readonly intervals = new Set<unknown>();
+  private readonly teardowns: Teardown[] = [];
+  private repeatingCheck = false;
+
+  constructor(private readonly deps: BoardDeps) {
+    this.after(SPINNER_TEST_MS, () => this.spinnerTest());
+  }
+
+  /** False once a newer board has taken over; every handler checks it first. */
+  get acting(): boolean {
+    return !this.retired;
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Settings fetch and pushes.
+
+  /** Replaces the six settings fields from the rate-panel answer; nothing is recomputed. A failure changes nothing. */
+  async fetchSettings(): Promise<void> {
+    if (this.retired) return;
+    let answer: unknown;
+    try {
+      answer = await this.deps.getcommodities();
+    } catch {
+      return;
+    }
+    if (this.retired || !isPlainRecord(answer)) return;
+    this.commodities = answer['commoditydetails'] ?? null;
+    this.rpanelcommodities = answer['rpanel_commodities'] ?? null;
+    this.rpanelbankrates = answer['rpanelbank'] ?? null;
+    this.rpanelcontract = answer['rpanel_contracts'] ?? null;
+    this.rpaneldata = answer['rpaneldata'] ?? null;
+    this.rpanelsettings = answer['rpanelsettings'] ?? null;
+  }
+
+  /** A commodity push: new products and board contracts, then the recompute (also for a push without data). */
+  commodityPush(data: unknown): void {
+    if (this.retired) return;
+    if (isPlainRecord(data)) {
+      this.commodities = data['commodity'] ?? null;
+      this.rpanelcontract = data['rpanel_contracts'] ?? null;
+    }
+    this.forceupdaterates();
+  }
+
+  /** A rates-panel push: new bank rates, panel state and panel commodities, then the recompute. */
+  rpanelPush(data: unknown): void {
+    if (this.retired) return;
+    if (isPlainRecord(data)) {
+      this.rpanelbankrates = data['rpanelbank'] ?? null;
+      this.rpaneldata = data['rpaneldata'] ?? null;
+      this.rpanelcommodities = data['rpanel_commodities'] ?? null;
+    }
+    this.forceupdaterates();
+  }
+
+  /** Recompute after a settings push, with the quotes in use; the new list shows and is published at once. */
+  forceupdaterates(): void {
+    if (this.retired) return;
+    const result = this.compute(this.baserates, false);
+    if (!result?.products) return;
+    this.setMarket(result);
+    this.liverates = result.products;
+    this.deps.publish(this.liverates);
+    this.storeJson(BOARD_KEYS.liverates, this.liverates);
+    this.deps.store.set(BOARD_KEYS.marketStatus, String(this.marketstatus));
+    this.deps.store.set(BOARD_KEYS.closedMsg, this.marketclosedmsg);
+    this.changed();
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Stream tick.
+
+  /**
+   * One stream update: spot values and records at once; contract rows and the product list shown 400 ms later;
+   * the list shown now (one tick behind) published and stored at once.
+   */
+  tick(table: QuoteTable): void {
+    if (this.retired) return;
+    const result = this.compute(table, true);
+    if (!result) return;
+    this.oldbidaskrates = this.bidaskrates;
+    this.bidaskrates = result.bidaskrates;
+    this.oldbaserates = this.baserates;
+    this.baserates = table;
+    this.rates = result.rates;
+    const rows = result.contracts;
+    if (rows) {
+      this.after(SWAP_MS, () => {
+        this.olddisplaycontracts = this.displaycontracts;
+        this.displaycontracts = rows;
+        this.changed();
+      });
+    }
+    this.setMarket(result);
+    if (this.marketstatus === 0) this.deps.store.set(BOARD_KEYS.closedMsg, this.marketclosedmsg);
+    const list = result.products;
+    if (list) {
+      this.after(SWAP_MS, () => {
+        this.oldliverates = true;
+        this.liverates = list;
+        this.changed();
+      });
+      this.deps.publish(this.liverates);
+      this.storeJson(BOARD_KEYS.liverates, this.liverates);
+      this.storeJson(BOARD_KEYS.baseRates, this.rates);
+      this.deps.store.set(BOARD_KEYS.marketStatus, String(this.marketstatus));
+      this.storeJson(BOARD_KEYS.contracts, this.displaycontracts);
+    }
+    this.changed();
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Snapshot and restore.
+
+  /** Schedules the snapshot test (1000 ms) and the restore test (3000 ms); run each time the board is about to show. */
+  scheduleChecks(): void {
+    if (this.retired) return;
+    this.after(SNAPSHOT_TEST_MS, () => {
+      if (this.needsRates()) void this.setcurrentrateback();
+    });
+    this.after(RESTORE_TEST_MS, () => {
+      if (this.needsRates()) this.restore();
+    });
+  }
+
+  /** The snapshot path: prices the rates platform's current values when the stream has not delivered. */
+  async setcurrentrateback(): Promise<void> {
+    if (this.retired) return;
+    let answer: unknown;
+    try {
+      answer = await this.deps.getCurrentRates();
+    } catch {
+      return;
+    }
+    if (this.retired) return;
+    const table = snapshotTable(answer);
+    if (!table) return;
+    const result = this.compute(table, false);
+    if (!result) return;
+    this.bidaskrates = result.bidaskrates;
+    this.oldbidaskrates = result.bidaskrates;
+    this.baserates = table;
+    this.oldbaserates = table;
+    this.rates = result.rates;
+    if (result.contracts) {
+      this.displaycontracts = result.contracts;
+      this.olddisplaycontracts = result.contracts;
+    }
+    this.setMarket(result);
+    if (this.marketstatus === 0) this.deps.store.set(BOARD_KEYS.closedMsg, this.marketclosedmsg);
+    if (result.products) {
+      this.liverates = result.products;
+      this.oldliverates = result.products.length > 0;
+      this.deps.publish(this.liverates);
+      this.storeJson(BOARD_KEYS.liverates, this.liverates);
+      this.storeJson(BOARD_KEYS.baseRates, this.rates);
+      this.deps.store.set(BOARD_KEYS.marketStatus, String(this.marketstatus));
+      this.storeJson(BOARD_KEYS.contracts, this.displaycontracts);
+    }
+    this.changed();
+  }
+
+  /** Reads the last saved board back; publishes and stores nothing, and leaves the previous-list marker alone. */
+  restore(): void {
+    if (this.retired) return;
+    const store = this.deps.store;
+    const status = store.get(BOARD_KEYS.marketStatus);
+    if (status !== null) this.marketstatus = readInt(status);
+    const list = readJson(store.get(BOARD_KEYS.liverates));
+    if (Array.isArray(list)) this.liverates = list.map(storedProductRate);
+    const msg = store.get(BOARD_KEYS.closedMsg);
+    if (msg !== null) this.marketclosedmsg = msg;
+    const rows = readJson(store.get(BOARD_KEYS.contracts));
+    if (Array.isArray(rows)) {
+      this.displaycontracts = rows.map(storedContractRow);
+      this.olddisplaycontracts = this.displaycontracts;
+    }
+    const spots = readJson(store.get(BOARD_KEYS.baseRates));
+    if (Array.isArray(spots)) {
+      const table = storedSpotTable(spots);
+      this.bidaskrates = spotValuesLenient(table);
+      this.baserates = table;
+      this.oldbaserates = table;
+    }
+    this.changed();
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Spinner.
+
+  /** Starts the once-a-second spinner test; the first call only. */
+  startRepeatingCheck(): void {
+    if (this.retired || this.repeatingCheck) return;
+    this.repeatingCheck = true;
+    const handle = this.deps.timers.setInterval(() => {
+      if (!this.retired) this.spinnerTest();
+    }, SPINNER_TEST_MS);
+    this.intervals.add(handle);
+  }
+
+  /** The device's network came back: the spinner ends 1000 ms later whatever the lists hold. */
+  networkBack(): void {
+    if (this.retired) return;
+    this.after(NETWORK_BACK_MS, () => this.setLoader(false));
+  }
+
+  /** The `netowork` topic: 1 shows the spinner and, with rates held, clears it after 3000 ms; other values show it. */
+  netowork(state: unknown): void {
+    if (this.retired) return;
+    this.setLoader(true);
+    if (state === 1 && this.hasRates()) this.after(ONLINE_SPINNER_MS, () => this.setLoader(false));
+  }
+
+  private spinnerTest(): void {
+    if (this.hasRates()) this.setLoader(false);
+  }
+
+  private setLoader(value: boolean): void {
+    if (this.loader === value) return;
+    this.loader = value;
+    this.changed();
+  }
+
+  private hasRates(): boolean {
+    return this.liverates.length > 0 && hasEntries(this.baserates);
+  }
+
+  private needsRates(): boolean {
+    return !hasEntries(this.baserates) || this.liverates.length === 0;
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Ownership.
+
+  /** Something this board started and must stop when it retires (a subscription, a listener). */
+  own(teardown: Teardown): void {
+    if (this.retired) teardown();
+    else this.teardowns.push(teardown);
+  }
+
+  /** A newer board has taken over: stop acting, cancel every timer and release every subscription. */
+  retire(): void {
+    if (this.retired) return;
+    this.retired = true;
+    for (const h of this.timeouts) this.deps.timers.clearTimeout(h);
+    for (const h of this.intervals) this.deps.timers.clearInterval(h);
+    this.timeouts.clear();
+    this.intervals.clear();
+    for (const teardown of this.teardowns.splice(0)) teardown();
+  }
+
+  /** Live timers of this board (leak checks). */
+  get liveTimers(): number {
+    return this.timeouts.size + this.intervals.size;
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+
+  private compute(table: QuoteTable, marks: boolean): Recomputed | null {
+    const result = recompute({
+      table,
+      commodities: this.commodities,
+      rpanelcommodities: this.rpanelcommodities,
+      rpanelbankrates: this.rpanelbankrates,
+      rpanelcontract: this.rpanelcontract,
+      rpaneldata: this.rpaneldata,
+      marketclosedmsg: this.marketclosedmsg,
+      marks: marks ? { liverates: this.liverates, olddisplaycontracts: this.olddisplaycontracts } : undefined,
+    });
+    return result.ok ? result : null;
+  }
+
+  private setMarket(result: Recomputed): void {
+    this.marketstatus = result.marketstatus;
+    this.marketclosedmsg = result.marketclosedmsg;
+  }
+
+  private storeJson(key: string, value: unknown): void {
+    this.deps.store.set(key, JSON.stringify(value));
+  }
+
+  private after(ms: number, fn: () => void): void {
+    const handle = this.deps.timers.setTimeout(() => {
+      this.timeouts.delete(handle);
+      if (!this.retired) fn();
+    }, ms);
+    this.timeouts.add(handle);
+  }
+
+  private changed(): void {
+    this.deps.onChange?.();
+  }
+}
+
+/** The board that acts. Claiming retires the board before it, so re-created boards never pile up. */
+export class BoardOwner {
+  private current: BoardModel | null = null;
+
+  claim(model: BoardModel): void {
+    if (this.current && this.current !== model) this.current.retire();
+    this.current = model;
+  }
+
+  get board(): BoardModel | null {
+    return this.current;
+  }
+}
+
+/** The app's one owner of the acting board. */
+export const boardOwner = new BoardOwner();
+
+// ---------------------------------------------------------------------------------------------------------------
+// Boundaries: the snapshot answer and the stored records.
+
+function readJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function quoteValue(value: unknown): QuoteValue {
+  return typeof value === 'string' || typeof value === 'number' ? value : '-';
+}
+
+/** The snapshot answer as a quote table keyed by `gold1_symbol` (later elements win); null when not a list. */
+export function snapshotTable(answer: unknown): QuoteTable | null {
+  if (!Array.isArray(answer)) return null;
+  // No prototype: a symbol such as "__proto__" from outside stays an ordinary key.
+  const table = Object.create(null) as Record<string, QuoteEntry>;
+  for (const item of answer) {
+    if (!isPlainRecord(item)) continue;
+    const symbol = item['gold1_symbol'];
+    if (typeof symbol !== 'string' && typeof symbol !== 'number') continue;
+    table[String(symbol)] = {
+      bid: quoteValue(item['gold1_bid']),
+      ask: quoteValue(item['gold1_ask']),
+      high: quoteValue(item['gold1_high']),
+      low: quoteValue(item['gold1_low']),
+      desc: symbol,
+    };
+  }
+  return table;
+}
+
+const PRODUCT_MARKS: readonly string[] = ['ratehigh', 'ratelow', 'ratenormal'];
+const CONTRACT_MARKS: readonly string[] = ['ratehigh1', 'ratelow1', 'ratenormal', 'none'];
+
+/** A stored product rate record, made safe to show and to compare (the store may hold anything). */
+function storedProductRate(value: unknown): ProductRate {
+  const r = isPlainRecord(value) ? value : {};
+  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '-');
+  const mark = r['currentclass'];
+  return {
+    com_id: readInt(r['com_id']),
+    com_name: r['com_name'],
+    buying_rate: text(r['buying_rate']),
+    selling_rate: text(r['selling_rate']),
+    com_type: readInt(r['com_type']),
+    is_coin: readInt(r['is_coin']),
+    com_is_coin: readInt(r['com_is_coin']),
+    comname_type: r['comname_type'],
+    comnametype_status: r['comnametype_status'],
+    deliverydays: r['deliverydays'],
+    currentclass: typeof mark === 'string' && PRODUCT_MARKS.includes(mark) ? (mark as ProductMark) : 'ratenormal',
+  };
+}
+
+function storedContractRow(value: unknown): ContractRow {
+  const r = isPlainRecord(value) ? value : {};
+  const row: ContractRow = {
+    contract_id: r['contract_id'],
+    displayname: r['displayname'],
+    bid: quoteValue(r['bid']),
+    ask: quoteValue(r['ask']),
+    high: quoteValue(r['high']),
+    low: quoteValue(r['low']),
+  };
+  for (const k of ['oldbid', 'oldask', 'oldhigh', 'oldlow'] as const) if (k in r) row[k] = quoteValue(r[k]);
+  for (const k of ['bidrated', 'askrated', 'highrated', 'lowrated'] as const) {
+    const mark = r[k];
+    if (typeof mark === 'string' && CONTRACT_MARKS.includes(mark)) row[k] = mark as ContractMark;
+  }
+  return row;
+}
+
+/** The stored spot records as a quote table keyed by `desc`. */
+function storedSpotTable(records: unknown[]): QuoteTable {
+  const table = Object.create(null) as Record<string, QuoteEntry>;
+  for (const item of records) {
+    if (!isPlainRecord(item) || typeof item['desc'] !== 'string') continue;
+    const entry: QuoteEntry = {
+      bid: quoteValue(item['bid']),
+      ask: quoteValue(item['ask']),
+      high: quoteValue(item['high']),
+      low: quoteValue(item['low']),
+      desc: item['desc'],
+    };
+    if ('ltp' in item) entry.ltp = quoteValue(item['ltp']);
+    table[item['desc']] = entry;
+  }
+  return table;
+}
