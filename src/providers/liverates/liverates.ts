@@ -1,25 +1,97 @@
-import { inject, Injectable, signal, type Signal } from '@angular/core';
+import { DOCUMENT, ErrorHandler, inject, Injectable, signal, type Signal } from '@angular/core';
 import { Observable } from 'rxjs';
+import { BOOTSTRAP } from '../../app/bootstrap';
 import { APP_SETTINGS } from '../../app/settings/app-settings';
+import { LocalStore } from '../../app/store/local-store';
 import { API_PATHS, buildUrl } from '../common-service/api-paths';
 import { HttpTransport, readReply } from '../common-service/http-transport';
-import type { StocksTable, StreamStatus } from './stream-types';
+import { QUOTE_STREAM, UPDATE_SOCKET, type QuoteStreamEvents, type QuoteStreamHandle } from './quote-stream';
+import { decimalsOf } from './rounding';
+import { applyField, initStocks } from './stocks-table';
+import { defaultStreamSettings, readStreamSettings, STREAM_SETTINGS_KEY, type StreamSettings } from './stream-settings';
+import { FIELD_NAMES, type StocksTable, type StreamState, type StreamStatus } from './stream-types';
+import { CHANNEL_EVENTS, unwrapEvent, type ChannelName, type ChannelValues } from './update-channels';
+
+/** Wait step before the built-in stream settings are used. */
+export const SETTINGS_WAIT_MS = 1000;
+/** Reconnection after a status the client does not recover from by itself: 1 s, doubling, at most 30 s. */
+export const RECONNECT_FIRST_MS = 1000;
+export const RECONNECT_MAX_MS = 30000;
 
 /**
  * The rates service: owner of the quote stream, the stocks table and the socket update channels, and of the
- * board's three HTTP requests. Created once, before the root component.
+ * board's three HTTP requests. Created once, before the root component, and never torn down.
+ *
+ * Beyond storing quotes it tracks the stream's health (`connection`), because a trading app must never show stale
+ * prices silently: the client's own recovery covers dropped connections and server restarts, and this service
+ * reconnects (with a capped backoff) after the statuses the client treats as final.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveratesProvider {
   private readonly http = inject(HttpTransport);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly store = inject(LocalStore);
+  private readonly bootstrap = inject(BOOTSTRAP);
+  private readonly connectQuotes = inject(QUOTE_STREAM);
+  private readonly connectSocket = inject(UPDATE_SOCKET);
+  private readonly errors = inject(ErrorHandler);
+  private readonly window = inject(DOCUMENT).defaultView;
 
+  /** The contract symbols, in bootstrap order: the item names on the quote server. */
+  readonly itemNames: readonly string[] = this.bootstrap.symbols.map((s) => s.contract_symbol);
+  readonly fieldNames = FIELD_NAMES;
   /** The stocks table, shared with the consumer (never copied). */
   readonly stocks: StocksTable = {};
+  private readonly decimals = new Map<string, number>();
   private fncallback: ((stocks: StocksTable) => void) | undefined;
+
   private readonly status = signal<StreamStatus>({ state: 'connecting', lastUpdate: null });
   /** Connection state of the quote stream and the time of its last update. */
   readonly connection: Signal<StreamStatus> = this.status.asReadonly();
+
+  private quotes: QuoteStreamHandle | undefined;
+  private clientStatus = 'DISCONNECTED';
+  private subscribed = false;
+  private hadLive = false;
+  private browserOnline = true;
+  private waitTimer: ReturnType<typeof setInterval> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retries = 0;
+
+  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+
+  constructor() {
+    this.initStocks();
+    this.watchBrowserNetwork();
+    this.subscribeStocks();
+    this.openChannels();
+  }
+
+  // --- rate stream ---
+
+  initStocks(): void {
+    Object.assign(this.stocks, initStocks(this.itemNames));
+    for (const s of this.bootstrap.symbols) this.decimals.set(s.contract_symbol, decimalsOf(s.round_off));
+  }
+
+  /** Connects with the stored stream settings, or after waiting up to 1000 ms for a settings answer to store them. */
+  subscribeStocks(): void {
+    const stored = this.readStreamSettings();
+    if (stored) {
+      this.connect(stored);
+      return;
+    }
+    this.waitTimer = setInterval(() => {
+      let record = this.readStreamSettings();
+      if (!record) {
+        this.store.setJson(STREAM_SETTINGS_KEY, defaultStreamSettings(this.settings));
+        record = this.readStreamSettings() ?? defaultStreamSettings(this.settings);
+      }
+      clearInterval(this.waitTimer);
+      this.waitTimer = undefined;
+      this.connect(record);
+    }, SETTINGS_WAIT_MS);
+  }
 
   /** Registers the one consumer of the stocks table, replacing any earlier one. */
   setcallback(fn: (stocks: StocksTable) => void): void {
@@ -31,21 +103,177 @@ export class LiveratesProvider {
     return this.fncallback;
   }
 
-  getcommodityupdatescallback(): Observable<unknown> {
-    return new Observable<unknown>();
+  private readStreamSettings(): StreamSettings | undefined {
+    return readStreamSettings(this.store.getJson(STREAM_SETTINGS_KEY), defaultStreamSettings(this.settings));
   }
 
-  getrpanelrateupdatescallback(): Observable<unknown> {
-    return new Observable<unknown>();
+  private connect(record: StreamSettings): void {
+    // Without symbols there is nothing to subscribe to (the bootstrap failed).
+    if (this.itemNames.length === 0) {
+      this.publishState();
+      return;
+    }
+    const events: QuoteStreamEvents = {
+      status: (s) => this.onClientStatus(s),
+      subscribed: () => {
+        this.subscribed = true;
+        this.publishState();
+      },
+      unsubscribed: () => {
+        this.subscribed = false;
+        this.publishState();
+      },
+      subscriptionError: (code, msg) => {
+        console.warn('quote subscription refused', code, msg);
+        this.subscribed = false;
+        this.scheduleRetry(() => this.quotes?.resubscribe());
+      },
+      serverError: (code, msg) => console.warn('quote server refused the session', code, msg),
+      update: (item, forEachChange) => this.onItemUpdate(item, forEachChange),
+    };
+    this.connectQuotes(record, this.itemNames, this.fieldNames, events).then(
+      (handle) => (this.quotes = handle),
+      (err: unknown) => {
+        // The client could not even be created (a bad address, or its chunk failed to load).
+        this.errors.handleError(err);
+        this.publishState();
+      },
+    );
   }
 
-  getmarqueeupdatescallback(): Observable<unknown> {
-    return new Observable<unknown>();
+  /** One item update: store every changed field, then call the consumer once with the table itself. */
+  private onItemUpdate(item: string, forEachChange: (visit: (f: string, v: string | null) => void) => void): void {
+    const row = Object.prototype.hasOwnProperty.call(this.stocks, item) ? this.stocks[item] : undefined;
+    if (!row) return;
+    const d = this.decimals.get(item) ?? 0;
+    forEachChange((field, value) => applyField(row, field, value, d));
+    this.hadLive = true;
+    this.retries = 0;
+    this.status.set({ state: this.browserOnline ? 'live' : 'offline', lastUpdate: Date.now() });
+    const fn = this.fncallback;
+    if (!fn) return;
+    try {
+      fn(this.stocks);
+    } catch (err) {
+      // The consumer's fault must not stop the stream's delivery.
+      this.errors.handleError(err);
+    }
   }
 
-  getinfoupdatescallback(): Observable<unknown> {
-    return new Observable<unknown>();
+  private onClientStatus(s: string): void {
+    this.clientStatus = s;
+    if (s === 'DISCONNECTED') {
+      // A status the client does not leave by itself (a refused session, a protocol error, END from the server).
+      this.subscribed = false;
+      this.scheduleRetry(() => this.quotes?.reconnect());
+    } else if (s.startsWith('CONNECTED:') && !s.endsWith('STREAM-SENSING') && this.subscribed) {
+      this.retries = 0;
+    }
+    this.publishState();
   }
+
+  private scheduleRetry(run: () => void): void {
+    clearTimeout(this.retryTimer);
+    const delay = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** this.retries);
+    this.retries = Math.min(this.retries + 1, 16);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      run();
+    }, delay);
+  }
+
+  private publishState(): void {
+    const state = this.stateNow();
+    if (state === 'live') this.hadLive = true;
+    const current = this.status();
+    if (current.state !== state) this.status.set({ state, lastUpdate: current.lastUpdate });
+  }
+
+  private stateNow(): StreamState {
+    if (!this.browserOnline || this.itemNames.length === 0) return 'offline';
+    const s = this.clientStatus;
+    const connected = s.startsWith('CONNECTED:') && !s.endsWith('STREAM-SENSING');
+    if (connected && this.subscribed) return 'live';
+    if (this.status().state === 'live' && connected) return 'live';
+    return this.hadLive ? 'reconnecting' : 'connecting';
+  }
+
+  private watchBrowserNetwork(): void {
+    const win = this.window;
+    if (!win) return;
+    this.browserOnline = win.navigator.onLine !== false;
+    win.addEventListener('online', () => {
+      this.browserOnline = true;
+      this.publishState();
+    });
+    win.addEventListener('offline', () => {
+      this.browserOnline = false;
+      this.publishState();
+    });
+    this.publishState();
+  }
+
+  // --- update channels ---
+
+  /** One socket connection to `socketurl`, listening for the four channel events; none without an address. */
+  private openChannels(): void {
+    const url = this.bootstrap.socketurl;
+    if (url === '') return;
+    this.connectSocket(url).then(
+      (socket) => {
+        for (const name of Object.values(CHANNEL_EVENTS)) {
+          socket.on(name, (payload: unknown) => this.deliver(name, payload));
+        }
+        // After a server-side disconnect the socket client does not reconnect by itself.
+        socket.on('disconnect', (reason: unknown) => {
+          if (reason === 'io server disconnect') socket.connect();
+        });
+      },
+      (err: unknown) => this.errors.handleError(err),
+    );
+  }
+
+  private deliver(event: string, payload: unknown): void {
+    const set = this.listeners.get(event);
+    if (!set) return;
+    for (const listener of [...set]) listener(payload);
+  }
+
+  private channel<K extends ChannelName>(name: K): Observable<ChannelValues[K]> {
+    const event = CHANNEL_EVENTS[name];
+    return new Observable<ChannelValues[K]>((subscriber) => {
+      const listener = (payload: unknown): void => {
+        const value = unwrapEvent(name, payload);
+        if (value !== undefined) subscriber.next(value);
+      };
+      let set = this.listeners.get(event);
+      if (!set) this.listeners.set(event, (set = new Set()));
+      set.add(listener);
+      return () => set.delete(listener);
+    });
+  }
+
+  /** Commodity settings changes: each event's `updatedata`. */
+  getcommodityupdatescallback(): Observable<ChannelValues['commodity']> {
+    return this.channel('commodity');
+  }
+
+  /** Rates panel changes: each event's `updatedata`. */
+  getrpanelrateupdatescallback(): Observable<ChannelValues['rpanel']> {
+    return this.channel('rpanel');
+  }
+
+  /** Marquee changes: each event's `updatedata.mrq_text`. */
+  getmarqueeupdatescallback(): Observable<ChannelValues['marquee']> {
+    return this.channel('marquee');
+  }
+
+  /** Information line changes: each event's whole payload. */
+  getinfoupdatescallback(): Observable<ChannelValues['info']> {
+    return this.channel('info');
+  }
+
+  // --- HTTP requests ---
 
   /** GET whose body arrives as text and is parsed here; an empty body is a failure for this service. */
   private async getJson(url: string): Promise<unknown> {

@@ -1,0 +1,85 @@
+import { InjectionToken } from '@angular/core';
+import type { StreamSettings } from './stream-settings';
+
+/** What the quote client reports to the rates service. */
+export interface QuoteStreamEvents {
+  /** The client's connection status ("CONNECTING", "CONNECTED:HTTP-STREAMING", "DISCONNECTED:WILL-RETRY", ...). */
+  status(status: string): void;
+  subscribed(): void;
+  unsubscribed(): void;
+  subscriptionError(code: number, message: string): void;
+  serverError(code: number, message: string): void;
+  /** One item update; `forEachChange` visits its changed fields in the client's order. */
+  update(item: string, forEachChange: (visit: (field: string, value: string | null) => void) => void): void;
+}
+
+/** The open quote client: only what the service needs after connecting. */
+export interface QuoteStreamHandle {
+  /** Connects again after the client gave up (a fatal status). The subscription stays registered. */
+  reconnect(): void;
+  /** Subscribes again after the server refused the subscription. */
+  resubscribe(): void;
+}
+
+export type QuoteStreamConnector = (
+  settings: StreamSettings,
+  itemNames: readonly string[],
+  fieldNames: readonly string[],
+  events: QuoteStreamEvents,
+) => Promise<QuoteStreamHandle>;
+
+/**
+ * Connects the official Lightstreamer client (loaded on demand, so it stays out of the start-up bundle): address and
+ * adapter set, the `username` header, and one MERGE subscription with snapshot through the data adapter.
+ * The 9.x client has no connection sharing; the app's one page holds the only client, so creating it is enough.
+ */
+export const lightstreamerConnector: QuoteStreamConnector = async (settings, itemNames, fieldNames, events) => {
+  const { LightstreamerClient, Subscription } = await import('lightstreamer-client-web');
+  const client = new LightstreamerClient(settings.url, settings.adapter);
+  client.connectionOptions.setHttpExtraHeaders({ username: settings.username });
+  client.addListener({
+    onStatusChange: (s) => events.status(s),
+    onServerError: (code, msg) => events.serverError(code, msg),
+  });
+  const sub = new Subscription('MERGE', [...itemNames], [...fieldNames]);
+  sub.setDataAdapter(settings.provider);
+  sub.setRequestedSnapshot('yes');
+  sub.addListener({
+    onSubscription: () => events.subscribed(),
+    onUnsubscription: () => events.unsubscribed(),
+    onSubscriptionError: (code, msg) => events.subscriptionError(code, msg),
+    onItemUpdate: (u) =>
+      events.update(u.getItemName(), (visit) => u.forEachChangedField((name, _pos, value) => visit(name, value))),
+  });
+  client.connect();
+  client.subscribe(sub);
+  return {
+    reconnect: () => client.connect(),
+    resubscribe: () => {
+      if (sub.isActive()) client.unsubscribe(sub);
+      client.subscribe(sub);
+    },
+  };
+};
+
+export const QUOTE_STREAM = new InjectionToken<QuoteStreamConnector>('QUOTE_STREAM', {
+  factory: () => lightstreamerConnector,
+});
+
+/** The socket client as the update channels use it. */
+export interface UpdateSocket {
+  on(event: string, fn: (...args: unknown[]) => void): void;
+  connect(): void;
+}
+
+export type SocketConnector = (url: string) => Promise<UpdateSocket>;
+
+/** Socket.IO with its default options (loaded on demand). */
+export const socketIoConnector: SocketConnector = async (url) => {
+  const { io } = await import('socket.io-client');
+  return io(url) as unknown as UpdateSocket;
+};
+
+export const UPDATE_SOCKET = new InjectionToken<SocketConnector>('UPDATE_SOCKET', {
+  factory: () => socketIoConnector,
+});
