@@ -25,16 +25,16 @@ const LIMIT_ORDER = {
   book_comid: '1',
 };
 
-/** Opens the Reports tab as a logged-in customer. */
+/** Logs the demo customer 1001 in and opens the Reports tab. */
 async function openReports(page: Page, _sim: Sim): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('userId', '1001'));
+  // Interim login through the screen, until the shared login helper lands.
   await page.goto('/');
-  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
-  // Until the shared login helper lands: route to the tab in the page, as a back/forward step would.
-  await page.evaluate(() => {
-    history.pushState({}, '', '/tabs/reports');
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
+  await page.locator('ion-tab-button:visible', { hasText: 'Login' }).click();
+  const login = page.locator('page-login:visible');
+  await login.getByRole('textbox', { name: 'Mobile number' }).fill('9876543210');
+  await login.getByLabel('Password').fill('demo123');
+  await login.getByRole('button', { name: 'Login' }).click();
+  await page.locator('ion-tab-button:visible', { hasText: 'Reports' }).click();
   await expect(page.locator('ion-segment-button:visible', { hasText: 'TRADE HISTORY' })).toBeVisible();
 }
 
@@ -104,20 +104,30 @@ test.describe('order reports', () => {
     expect(new URL(cancel[0].url, 'http://x').searchParams.get('orderid')).toBe('5001');
   });
 
-  // The trading panel is not built yet; this runs once it reads the entry parameters.
-  test.fixme(
-    'the edit symbol opens the trading panel under UPDATE LIMIT for that order',
-    async ({ page, sim, pageErrors }) => {
-      void pageErrors;
-      await sim.answer({ path: ORDERS_PATH, json: { success: true, data: { bookingdata: [LIMIT_ORDER] } } });
-      await openReports(page, sim);
-      await reports(page).locator('ion-segment-button', { hasText: 'PENDING ORDER' }).click();
-      await reports(page).getByRole('button', { name: 'Change order 5001' }).click();
-      await expect(page).toHaveURL(/\/tabs\/booking/);
-      const panel = page.locator('page-booking:visible');
-      await expect(panel.getByRole('button', { name: /UPDATE LIMIT/ })).toBeVisible();
-    },
-  );
+  test('the edit symbol opens the trading panel under UPDATE LIMIT for that order', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await sim.answer({ path: ORDERS_PATH, json: { success: true, data: { bookingdata: [LIMIT_ORDER] } } });
+    await openReports(page, sim);
+    await reports(page).locator('ion-segment-button', { hasText: 'PENDING ORDER' }).click();
+    await reports(page).getByRole('button', { name: 'Change order 5001' }).click();
+    await expect(page).toHaveURL(/\/tabs\/booking/);
+    const panel = page.locator('page-booking:visible');
+    const value = (selector: string) =>
+      panel.locator(selector).evaluate((el) => String((el as unknown as { value: unknown }).value));
+    await expect(panel.locator('ion-button.updatelimit')).toHaveText('UPDATE LIMIT');
+    await expect.poll(() => value('ion-select.requesttype')).toBe('2');
+    await expect.poll(() => value('ion-select.commodity')).toBe('1');
+    // Only that order to choose from, and it is chosen.
+    await expect(panel.locator('ion-select.orderno ion-select-option')).toHaveCount(1);
+    await expect(panel.locator('ion-select.orderno ion-select-option')).toContainText('5001');
+    await expect.poll(() => value('ion-select.orderno')).toBe('5001');
+    await expect.poll(() => value('ion-input.ordervalue')).toBe('61000');
+    await expect.poll(() => value('.requestqty')).toBe('2');
+  });
 
   test('a start after the end shows "Enter valid date!!!" twice and loads nothing', async ({
     page,
