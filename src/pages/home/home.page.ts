@@ -1,13 +1,334 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { call, caretForward, logoWhatsapp, megaphone, pause, play } from 'ionicons/icons';
+import { Topics } from '../../app/events/topics';
+import { NETWORK_SERVICE } from '../../app/platform/platform';
+import { LocalStore } from '../../app/store/local-store';
+import { UiService } from '../../app/ui/ui.service';
+import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
+import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { LiveratesProvider } from '../../providers/liverates/liverates';
+import type { StocksTable } from '../../providers/liverates/stream-types';
+import { APP_RESUME } from './app-resume';
+import { BoardModel, boardOwner, browserTimers } from './board-model';
+import { boardView, rateLabel, shown } from './board-view';
+import { liveIndicator } from './live-indicator';
+import { idKey, isValue } from './numbers';
 
+/** A group of the phone answer: a title and its entries (rich text: a number or a link). */
+export interface ContactGroup {
+  title: string;
+  entries: string[];
+}
+
+export interface ContactDialog {
+  title: string;
+  entries: string[];
+  /** The call list leaves an empty line after each entry; the messaging list does not. */
+  spaced: boolean;
+}
+
+export const TRADE_CLOSED = 'Trade Closed';
+export const TRADE_DISABLED = 'Trade is disabled for this commodity';
+export const SESSION_TIMED_OUT = 'Your session has been timed out. Please login again.';
+
+const HOUR_MS = 3_600_000;
+
+/** Groups of the phone answer's `phone` or `whatsapp` member; anything malformed is left out. */
+export function contactGroups(value: unknown): ContactGroup[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((g): g is Record<string, unknown> => typeof g === 'object' && g !== null)
+    .map((g) => ({
+      title: shown(g['title']),
+      entries: (Array.isArray(g['content']) ? (g['content'] as unknown[]) : [])
+        .map((e) => (typeof e === 'object' && e !== null ? shown((e as Record<string, unknown>)['displaytext']) : ''))
+        .filter((t) => t !== ''),
+    }));
+}
+
+/**
+ * Whether the stored login time is too old: its age in hours, rounded to the nearest hour with halves up, taken
+ * without sign, is 2 or more. No stored time counts as a login at the epoch; a time that does not parse never expires.
+ */
+export function loginExpired(stored: string | null, now: number): boolean {
+  const at = stored === null ? 0 : Date.parse(stored);
+  if (Number.isNaN(at)) return false;
+  return Math.abs(Math.round((now - at) / HOUR_MS)) >= 2;
+}
+
+/** "Set" as the tradable-commodity flags use it: present and not false, null, the number 0 or empty text. */
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/**
+ * The live rates board. The screen is thin: the model (board-model.ts) prices, refreshes and publishes; this class
+ * wires it to the rates service, the topics and the store, and runs the board's own actions (booking access, the
+ * contact dialogs, the login-age check).
+ */
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonModal,
+    IonButton,
+    SafeHtmlPipe,
+  ],
 })
-export class HomePage {}
+export class HomePage implements OnInit {
+  private readonly liverates = inject(LiveratesProvider);
+  private readonly api = inject(CommonServiceProvider);
+  private readonly topics = inject(Topics);
+  private readonly store = inject(LocalStore);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(NavController);
+  private readonly network = inject(NETWORK_SERVICE);
+  private readonly resume = inject(APP_RESUME);
+
+  private readonly version = signal(0);
+  readonly model = new BoardModel({
+    store: this.store,
+    publish: (list) => this.topics.publish('liverate:changed', list),
+    getcommodities: () => this.liverates.getcommodities(),
+    getCurrentRates: () => this.liverates.getCurrentRates(),
+    timers: browserTimers,
+    onChange: () => this.version.update((v) => v + 1),
+  });
+  readonly board = computed(() => {
+    this.version();
+    return boardView(this.model);
+  });
+
+  readonly marqueetext = signal('');
+  readonly info_text = signal('');
+  readonly info_active = signal<unknown>('');
+  readonly showInfo = computed(() => this.info_text() !== '' && isValue(this.info_active(), 1));
+  readonly touchtocalldetails = signal<ContactGroup[]>([]);
+  readonly touchtowhatsappdetails = signal<ContactGroup[]>([]);
+  readonly isShown = signal(true);
+  readonly marqueePaused = signal(false);
+  readonly dialog = signal<ContactDialog | null>(null);
+
+  private readonly now = signal(Date.now());
+  readonly live = computed(() => liveIndicator(this.liverates.connection(), this.now()));
+
+  private readonly content = viewChild(IonContent);
+  private readonly tickHandler = (stocks: StocksTable) => this.model.tick(stocks);
+  private firstEnter = true;
+  private checkingLogin = false;
+
+  readonly rateLabel = rateLabel;
+
+  constructor() {
+    addIcons({ call, caretForward, logoWhatsapp, megaphone, pause, play });
+    // Created: the foreground and network-back handlers refresh the settings; they stop when a newer board acts.
+    this.model.own(
+      this.resume.onResume(() => {
+        if (this.acts()) void this.model.fetchSettings();
+      }),
+    );
+    this.model.own(
+      this.network.watch(
+        () => {
+          if (!this.acts()) return;
+          void this.model.fetchSettings();
+          this.model.networkBack();
+        },
+        () => undefined,
+      ),
+    );
+    // The age of the last quote in the live indicator; screen-only, so it stops with the screen.
+    const clock = setInterval(() => this.now.set(Date.now()), 1000);
+    inject(DestroyRef).onDestroy(() => clearInterval(clock));
+    this.model.own(() => clearInterval(clock));
+  }
+
+  /** First loaded: texts, the four push channels, and the tick handler (which makes this the acting board). */
+  ngOnInit(): void {
+    boardOwner.claim(this.model);
+    this.liverates.setcallback(this.tickHandler);
+    void this.loadTexts();
+    const subs = [
+      this.liverates.getcommodityupdatescallback().subscribe((data) => this.acts() && this.model.commodityPush(data)),
+      this.liverates.getrpanelrateupdatescallback().subscribe((data) => this.acts() && this.model.rpanelPush(data)),
+      this.liverates.getmarqueeupdatescallback().subscribe((text) => this.acts() && this.marqueeUpdate(text)),
+      this.liverates.getinfoupdatescallback().subscribe((event) => this.acts() && this.infoUpdate(event)),
+    ];
+    this.model.own(() => subs.forEach((s) => s.unsubscribe()));
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.acts()) return;
+    void this.checkLoginAge();
+    if (this.firstEnter) {
+      this.firstEnter = false;
+      this.model.startRepeatingCheck();
+      const sub = this.topics.subscribe('netowork', (state) => this.acts() && this.model.netowork(state));
+      this.model.own(() => sub.unsubscribe());
+    }
+    this.model.scheduleChecks();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.acts()) void this.model.fetchSettings();
+  }
+
+  /**
+   * Whether this board still acts. A newer board takes the provider's tick handler; from then on this one retires
+   * and releases everything it started.
+   */
+  private acts(): boolean {
+    if (this.model.acting && this.liverates.callback !== undefined && this.liverates.callback !== this.tickHandler) {
+      this.model.retire();
+    }
+    return this.model.acting;
+  }
+
+  private async loadTexts(): Promise<void> {
+    const [phones, marquee] = await Promise.allSettled([this.api.getphonenumbers(), this.liverates.getmarqueetext()]);
+    if (phones.status === 'fulfilled' && isObject(phones.value)) {
+      this.touchtocalldetails.set(contactGroups(phones.value['phone']));
+      this.touchtowhatsappdetails.set(contactGroups(phones.value['whatsapp']));
+    }
+    if (marquee.status === 'fulfilled' && isObject(marquee.value)) {
+      this.marqueetext.set(shown(marquee.value['marquee']));
+      this.info_text.set(shown(marquee.value['info_text']));
+      this.info_active.set(marquee.value['info_active']);
+    }
+  }
+
+  private marqueeUpdate(text: unknown): void {
+    if (text === undefined || text === null) return;
+    this.marqueetext.set(shown(text));
+  }
+
+  private infoUpdate(event: unknown): void {
+    const data = isObject(event) ? event['updatedata'] : undefined;
+    if (!isObject(data)) return;
+    this.info_text.set(shown(data['info_text']));
+    this.info_active.set(data['info_active']);
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Customer actions.
+
+  /** Opens booking for a product: the login screen for a guest, a notice when trading is closed or disabled. */
+  async gotoBookingPage(comid: unknown, requestType: unknown): Promise<void> {
+    if (comid === undefined || comid === null || requestType === undefined || requestType === null) return;
+    if (this.store.get('KOVRAuserlogged') !== '1') {
+      await this.nav.navigateForward('/login');
+      return;
+    }
+    if (this.store.get('trade_enable') !== '1') {
+      await this.ui.toast(TRADE_CLOSED, 3000);
+      return;
+    }
+    const list = this.store.getJson<unknown>('user_commodityData');
+    if (!Array.isArray(list)) return;
+    const key = idKey(comid);
+    for (const item of list) {
+      if (!isObject(item) || key === null || idKey(item['comid']) !== key) continue;
+      const bothSides = isValue(item['com_buy_trade'], 1) && isValue(item['com_sel_trade'], 1);
+      const customerSides = isSet(item['cus_com_status_buy']) && isSet(item['cus_com_status_sell']);
+      if (bothSides || customerSides) {
+        await this.nav.navigateRoot('/tabs/booking', {
+          state: { data_comid: comid, data_requesttype: 0, data_orderno: 0, data_state: 0 },
+        });
+        return;
+      }
+      await this.ui.toast(TRADE_DISABLED, 3000);
+    }
+  }
+
+  openCallMenu(): void {
+    this.dialog.set(contactDialog(this.touchtocalldetails(), true));
+  }
+
+  openWhatsappMenu(): void {
+    this.dialog.set(contactDialog(this.touchtowhatsappdetails(), false));
+  }
+
+  closeDialog(): void {
+    this.dialog.set(null);
+  }
+
+  /** The floating buttons show only while the content is scrolled 0 to 7 whole pixels from the top. */
+  scrollStart(offset: number): void {
+    this.isShown.set(Number.isInteger(offset) && offset >= 0 && offset <= 7);
+  }
+
+  /** Start and end of a scroll of the content: reads the offset and applies the rule above. */
+  async onScrollEdge(): Promise<void> {
+    const el = await this.content()?.getScrollElement();
+    if (el) this.scrollStart(el.scrollTop);
+  }
+
+  toggleMarquee(): void {
+    this.marqueePaused.update((p) => !p);
+  }
+
+  /** The login-age test: an expired login shows the notice, and "OK" turns the board into a guest's board. */
+  async checkLoginAge(now = Date.now()): Promise<void> {
+    if (this.checkingLogin || this.store.get('KOVRAuserlogged') !== '1') return;
+    if (!loginExpired(this.store.get('dateTime3'), now)) return;
+    this.checkingLogin = true;
+    try {
+      const pressed = await this.ui.dialog({
+        header: 'Alert',
+        message: SESSION_TIMED_OUT,
+        buttons: ['OK'],
+        backdropDismiss: false,
+      });
+      if (pressed !== 'OK') return;
+      this.store.set('dateTime3', new Date().toString());
+      this.store.set('KOVRAuserlogged', '0');
+      this.topics.publish('userlogged:changed', false);
+    } finally {
+      this.checkingLogin = false;
+    }
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The dialog of a contact list: the last group's title over the entries of every group, in order. */
+export function contactDialog(groups: ContactGroup[], spaced: boolean): ContactDialog {
+  return {
+    title: groups.length > 0 ? groups[groups.length - 1].title : '',
+    entries: groups.flatMap((g) => g.entries),
+    spaced,
+  };
+}

@@ -1,0 +1,136 @@
+/**
+ * What the board screen draws from its model: which sections show, the product boxes, the spot and futures grids
+ * with their marks. Framework-free, so the visibility rules are tested without a screen.
+ */
+import type { BoardModel } from './board-model';
+import { spotMark } from './pricing';
+import type { ContractMark, ProductMark, QuoteTable, QuoteValue, SpotKey, SpotMark } from './rates-model';
+
+export type Trend = 'up' | 'down' | 'flat';
+
+export interface ProductBox {
+  /** Stable key for the screen's list: the id, made unique when the dealer repeats one. */
+  key: string;
+  id: number;
+  name: string;
+  rate: string;
+  mark: ProductMark;
+  trend: Trend;
+  /** 'active': blue and opens booking; 'inert': grey, does nothing; 'none': no button. */
+  buy: 'active' | 'inert' | 'none';
+}
+
+export interface GridCell {
+  text: string;
+  /** CSS class of the cell's mark: "ratehigh1", "ratelow1" or '' (normal). */
+  mark: string;
+  trend: Trend;
+}
+
+export interface GridRow {
+  key: string;
+  label: string;
+  cells: GridCell[];
+}
+
+export interface BoardView {
+  loader: boolean;
+  /** The rate sections (info box, products, grids): a list is held, the marker is set and the market is open. */
+  rateSections: boolean;
+  closed: boolean;
+  marketclosedmsg: string;
+  products: ProductBox[];
+  spotRows: GridRow[];
+  futures: boolean;
+  futureRows: GridRow[];
+}
+
+/** Text of a value as received; never "undefined" or "null". */
+export function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+const has = (table: QuoteTable, symbol: string) => Object.hasOwn(table, symbol);
+const inBoth = (m: BoardModel, ...symbols: string[]) =>
+  symbols.every((s) => has(m.baserates, s) && has(m.oldbaserates, s));
+
+const SPOT_ROWS: readonly { label: string; needs: string[]; keys: SpotKey[] }[] = [
+  {
+    label: 'GOLD',
+    needs: ['SPOT-GOLD', 'SPOT-SILVER', 'SPOT-INR'],
+    keys: ['dollarbid', 'dollarask', 'dollarhigh', 'dollarlow'],
+  },
+  { label: 'SILVER', needs: ['SPOT-SILVER'], keys: ['sdollarbid', 'sdollarask', 'sdollarhigh', 'sdollarlow'] },
+  { label: 'INR', needs: ['SPOT-INR'], keys: ['inrbid', 'inrask', 'inrhigh', 'inrlow'] },
+];
+
+function trendOf(mark: string): Trend {
+  if (mark === 'ratehigh' || mark === 'ratehigh1') return 'up';
+  if (mark === 'ratelow' || mark === 'ratelow1') return 'down';
+  return 'flat';
+}
+
+function cell(value: QuoteValue | undefined, mark: SpotMark | ContractMark | undefined): GridCell {
+  const m = mark === 'ratehigh1' || mark === 'ratelow1' ? mark : '';
+  return { text: shown(value), mark: m, trend: trendOf(m) };
+}
+
+export function boardView(m: BoardModel): BoardView {
+  const open = m.marketstatus === 1;
+  const rateSections = m.liverates.length > 0 && m.oldliverates && open;
+  const products: ProductBox[] = [];
+  const seen = new Map<number, number>();
+  for (const p of m.liverates) {
+    if (p.is_coin !== 0) continue;
+    const n = seen.get(p.com_id) ?? 0;
+    seen.set(p.com_id, n + 1);
+    products.push({
+      key: n === 0 ? String(p.com_id) : `${p.com_id}#${n}`,
+      id: p.com_id,
+      name: shown(p.com_name),
+      rate: p.selling_rate,
+      mark: p.currentclass,
+      trend: trendOf(p.currentclass),
+      buy: p.com_is_coin === 1 ? 'active' : p.com_is_coin === 0 ? 'inert' : 'none',
+    });
+  }
+  const spot = m.bidaskrates;
+  const old = m.oldbidaskrates;
+  const spotRows: GridRow[] = [];
+  if (spot) {
+    for (const r of SPOT_ROWS) {
+      if (!inBoth(m, ...r.needs)) continue;
+      spotRows.push({
+        key: r.label,
+        label: r.label,
+        cells: r.keys.map((k) => cell(spot[k], old ? spotMark(spot[k], old[k]) : '')),
+      });
+    }
+  }
+  const futures = has(m.baserates, 'GOLD-C') && has(m.baserates, 'SILVER-C');
+  const futureRows: GridRow[] =
+    futures && m.displaycontracts.length > 0 && m.olddisplaycontracts.length > 0
+      ? m.displaycontracts.map((c, i) => ({
+          key: `${i}:${shown(c.contract_id)}`,
+          label: shown(c.displayname),
+          cells: [cell(c.bid, c.bidrated), cell(c.ask, c.askrated), cell(c.high, c.highrated), cell(c.low, c.lowrated)],
+        }))
+      : [];
+  return {
+    loader: m.loader,
+    rateSections,
+    closed: m.marketstatus === 0 && !m.loader,
+    marketclosedmsg: m.marketclosedmsg,
+    products,
+    spotRows,
+    futures,
+    futureRows,
+  };
+}
+
+/** Spoken form of a rate with its trend, for screen readers. */
+export function rateLabel(rate: string, trend: Trend): string {
+  return trend === 'up' ? `${rate}, up` : trend === 'down' ? `${rate}, down` : rate;
+}
