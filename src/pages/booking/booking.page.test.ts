@@ -448,7 +448,7 @@ describe('BookingPage: booking', () => {
     page.onPrice('625');
     expect(page.canSend()).toBe(true);
     await page.postrequest(1, 0);
-    expect(bodyOf(api.bookingRequest)).toMatchObject({ book_type: 0, book_rate: '625', request_type: 1 });
+    expect(bodyOf(api.bookingRequest)).toMatchObject({ book_type: 0, book_rate: 625, request_type: 1 });
   });
 
   it.each([[0], [''], [-1], ['abc']])('quantity %o never reaches the server', async (qty) => {

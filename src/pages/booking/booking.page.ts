@@ -68,6 +68,14 @@ export interface OrderDetails {
   totalcost: number;
 }
 
+/** A number field's value as the form holds it: a number, or empty text while nothing (or nothing numeric) is typed. */
+function typedNumber(value: unknown): number | '' {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : '';
+  if (typeof value !== 'string' || value.trim() === '') return '';
+  const n = Number(value);
+  return Number.isFinite(n) ? n : '';
+}
+
 const NO_PENDING = 'No pending orders for you to update';
 const LOADING_ORDERS = 'Loading your orders...';
 
@@ -365,12 +373,12 @@ export class BookingPage {
   }
 
   onPrice(value: unknown): void {
-    this.patchForm({ ordervalue: value ?? '' });
+    this.patchForm({ ordervalue: typedNumber(value) });
     this.calculatetotal(1);
   }
 
   onQuantity(value: unknown): void {
-    this.patchForm({ requestqty: value ?? '' });
+    this.patchForm({ requestqty: typedNumber(value) });
     this.calculatetotal(this.orderDetails().requesttype === 0 ? 0 : 1);
   }
 
