@@ -1,0 +1,177 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Topics } from '../../app/events/topics';
+import { LocalStore, MemoryBackend } from '../../app/store/local-store';
+import { UiService } from '../../app/ui/ui.service';
+import { FakeUi } from '../../app/ui/ui.service.fake';
+import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { BankdetailsPage } from '../bankdetails/bankdetails.page';
+import { ContactPage } from '../contact/contact.page';
+import { GUEST_RECORD, readLogoutAnswer, TabsPage } from './tabs.page';
+
+const CUSTOMER = { loginstatus: true, username: 'rahul', usergroup: 'Gold' };
+const DEVICE = { pushToken: '1234567890', uuid: '12345678901', deviceType: 1 };
+
+interface Rig {
+  page: TabsPage;
+  ui: FakeUi;
+  store: LocalStore;
+  topics: Topics;
+  nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+  logout: ReturnType<typeof vi.fn>;
+  modals: { create: ReturnType<typeof vi.fn> };
+  published: boolean[];
+}
+
+function rig(logoutAnswer: () => Promise<unknown>, userlogged = '1'): Rig {
+  const ui = new FakeUi();
+  const store = new LocalStore(new MemoryBackend(), {
+    KOVRAuserlogged: userlogged,
+    userData: JSON.stringify(CUSTOMER),
+    userId: '17',
+    QZKOVRADeviceData: JSON.stringify(DEVICE),
+  });
+  const topics = new Topics();
+  const published: boolean[] = [];
+  topics.subscribe('userlogged:changed', (v) => published.push(v));
+  const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
+  const logout = vi.fn(logoutAnswer);
+  const modals = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      { provide: UiService, useValue: ui },
+      { provide: LocalStore, useValue: store },
+      { provide: Topics, useValue: topics },
+      { provide: NavController, useValue: nav },
+      { provide: ModalController, useValue: modals },
+      { provide: CommonServiceProvider, useValue: { logout } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new TabsPage());
+  return { page, ui, store, topics, nav, logout, modals, published };
+}
+
+describe('readLogoutAnswer', () => {
+  it.each<[unknown, ReturnType<typeof readLogoutAnswer>]>([
+    [{ data: { status: 1, message: 'Logged out' } }, { kind: 'loggedout', message: 'Logged out' }],
+    [{ data: { status: '1', message: 'Bye' } }, { kind: 'loggedout', message: 'Bye' }],
+    [{ data: { status: 0, message: 'Open orders' } }, { kind: 'refused', message: 'Open orders' }],
+    [{ data: { status: '2' } }, { kind: 'refused', message: '' }],
+    [{ data: { message: 'x' } }, { kind: 'refused', message: 'x' }],
+    [{ data: { status: 1, message: 42 } }, { kind: 'loggedout', message: '42' }],
+    [{ data: { status: 1, message: null } }, { kind: 'loggedout', message: '' }],
+    [{ data: null }, { kind: 'none' }],
+    [{ data: 'ok' }, { kind: 'none' }],
+    [{ success: true }, { kind: 'none' }],
+    [undefined, { kind: 'none' }],
+    ['logged out', { kind: 'none' }],
+    [[{ data: { status: 1 } }], { kind: 'none' }],
+  ])('%j → %j', (answer, outcome) => {
+    expect(readLogoutAnswer(answer)).toEqual(outcome);
+  });
+});
+
+describe('TabsPage logout', () => {
+  const CONFIRM = {
+    header: 'Logout',
+    message: 'Are you sure want to logout',
+    buttons: ['cancel', 'Ok'],
+    backdropDismiss: false,
+  };
+
+  it('"cancel" sends nothing and changes nothing', async () => {
+    const r = rig(async () => ({ data: { status: 1, message: 'Bye' } }));
+    r.ui.answers.push('cancel');
+    await r.page.logout();
+    expect(r.ui.dialogs).toEqual([CONFIRM]);
+    expect(r.logout).not.toHaveBeenCalled();
+    expect(r.store.getJson('userData')).toEqual(CUSTOMER);
+  });
+
+  it('accepted: body from the stored records, guest record, message, flag "0", login as root, then the publication', async () => {
+    const r = rig(async () => ({ data: { status: 1, message: 'You have been logged out' } }));
+    await r.page.logout();
+    expect(r.logout).toHaveBeenCalledWith(JSON.stringify({ username: 'rahul', uuid: '12345678901', imieno: '7802' }));
+    expect(r.ui.dialogs).toEqual([
+      CONFIRM,
+      { header: 'Logout Request', message: 'You have been logged out', buttons: ['Ok'] },
+    ]);
+    expect(r.store.get('userData')).toBe(JSON.stringify(GUEST_RECORD));
+    expect(r.store.get('KOVRAuserlogged')).toBe('0');
+    expect(r.store.get('userId')).toBe('17');
+    expect(r.nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(r.published).toEqual([false]);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['refused (status 0)', { data: { status: 0, message: 'You have open orders' } }, 2],
+    ['refused (status "2")', { data: { status: '2', message: 'Try later' } }, 2],
+    ['an answer without data', { success: true }, 1],
+    ['data of the wrong type', { data: [1] }, 1],
+    ['an empty answer', undefined, 1],
+  ])('%s: guest record stored, still logged in, no navigation', async (_n, answer, dialogs) => {
+    const r = rig(async () => answer);
+    await r.page.logout();
+    expect(r.store.get('userData')).toBe(JSON.stringify(GUEST_RECORD));
+    expect(r.store.get('KOVRAuserlogged')).toBe('1');
+    expect(r.ui.dialogs.length).toBe(dialogs);
+    if (dialogs === 2) expect(r.ui.dialogs[1]).toMatchObject({ header: 'Logout Request', buttons: ['Ok'] });
+    expect(r.nav.navigateRoot).not.toHaveBeenCalled();
+    expect(r.published).toEqual([]);
+    expect(r.page.userlogged()).toBe('1');
+  });
+
+  it('a failed request shows nothing and changes nothing', async () => {
+    const r = rig(async () => Promise.reject(new Error('HTTP 500')));
+    await expect(r.page.logout()).resolves.toBeUndefined();
+    expect(r.ui.dialogs).toEqual([CONFIRM]);
+    expect(r.store.getJson('userData')).toEqual(CUSTOMER);
+    expect(r.store.get('KOVRAuserlogged')).toBe('1');
+  });
+
+  it('missing stored records give empty texts in the body, never "undefined"', async () => {
+    const r = rig(async () => ({}));
+    r.store.set('userData', 'not json');
+    r.store.set('QZKOVRADeviceData', '{"uuid":null}');
+    await r.page.logout();
+    expect(r.logout).toHaveBeenCalledWith('{"username":"","uuid":"","imieno":"7802"}');
+  });
+});
+
+describe('TabsPage tab set and actions', () => {
+  it('follows KOVRAuserlogged on every userlogged:changed publication', () => {
+    const r = rig(async () => undefined, '0');
+    expect(r.page.userlogged()).toBe('0');
+    r.store.set('KOVRAuserlogged', '1');
+    r.topics.publish('userlogged:changed', true);
+    expect(r.page.userlogged()).toBe('1');
+    r.store.set('KOVRAuserlogged', 'yes');
+    r.topics.publish('userlogged:changed', true);
+    expect(r.page.userlogged()).toBe('0');
+  });
+
+  it('the bank and contact tabs open their screens as modals; the login tab pushes the login screen', async () => {
+    const r = rig(async () => undefined, '0');
+    await r.page.showBankPopup();
+    await r.page.showContactPopup();
+    const components = r.modals.create.mock.calls.map((c) => (c[0] as { component: unknown }).component);
+    expect(components).toEqual([BankdetailsPage, ContactPage]);
+    r.page.gotoLoginPage();
+    expect(r.nav.navigateForward).toHaveBeenCalledWith('/login');
+  });
+
+  it('the tab bar hides on screens that are not a tab root', async () => {
+    const r = rig(async () => undefined, '0');
+    const router = TestBed.inject(Router);
+    router.resetConfig([{ path: '**', children: [] }]);
+    await router.navigateByUrl('/tabs/booking');
+    expect(r.page.tabBarHidden()).toBe(true);
+    await router.navigateByUrl('/tabs/home');
+    expect(r.page.tabBarHidden()).toBe(false);
+    await router.navigateByUrl('/tabs/reports?x=1');
+    expect(r.page.tabBarHidden()).toBe(false);
+  });
+});
