@@ -1,6 +1,8 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { appCsp } from './csp';
+import { portsFor } from './dealer';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,11 +25,15 @@ export interface StaticOptions {
   host?: string;
   /** Extra headers on every answer (the Content-Security-Policy, for example). */
   headers?: Record<string, string>;
+  /** The app's Content-Security-Policy; by default the demo dealer's policy for the ports after `port`. */
+  csp?: string | false;
 }
 
 /** Serves the built app; unknown paths fall back to index.html so deep links load the app. */
 export function serveStatic(opts: StaticOptions): Promise<Server> {
   const root = resolve(opts.root);
+  const csp = opts.csp ?? appCsp(portsFor(opts.port));
+  const policy: Record<string, string> = csp === false ? {} : { 'Content-Security-Policy': csp };
   const server = createServer((req, res) => {
     const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
     let file = normalize(join(root, urlPath));
@@ -45,6 +51,7 @@ export function serveStatic(opts: StaticOptions): Promise<Server> {
       'Content-Type': type,
       'Cache-Control': cache,
       'X-Content-Type-Options': 'nosniff',
+      ...policy,
       ...opts.headers,
     });
     createReadStream(file).pipe(res);

@@ -6,10 +6,10 @@ import { APP_SETTINGS } from '../../app/settings/app-settings';
 import { DEALER_SETTINGS } from '../../app/settings/dealer-settings';
 import { LocalStore, MemoryBackend } from '../../app/store/local-store';
 import { LiveratesProvider } from './liverates';
-import { QUOTE_STREAM, UPDATE_SOCKET, type QuoteStreamEvents, type UpdateSocket } from './quote-stream';
+import { QUOTE_STREAM, UPDATE_SOCKET, type QuoteStreamEvents } from './quote-stream';
 import type { StreamSettings } from './stream-settings';
 import type { StocksTable } from './stream-types';
-import { CHANNEL_EVENTS } from './update-channels';
+import { CHANNEL_EVENTS, type UpdateSocket } from './update-channels';
 
 const SETTINGS = { ...DEALER_SETTINGS, streamDefaults: { url: 'http://quotes.test', username: 'demo-user' } };
 const DEFAULTS: StreamSettings = {

@@ -1,5 +1,5 @@
 import { DOCUMENT, ErrorHandler, inject, Injectable, signal, type Signal } from '@angular/core';
-import { Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { BOOTSTRAP } from '../../app/bootstrap';
 import { APP_SETTINGS } from '../../app/settings/app-settings';
 import { LocalStore } from '../../app/store/local-store';
@@ -10,7 +10,7 @@ import { decimalsOf } from './rounding';
 import { applyField, initStocks } from './stocks-table';
 import { defaultStreamSettings, readStreamSettings, STREAM_SETTINGS_KEY, type StreamSettings } from './stream-settings';
 import { FIELD_NAMES, type StocksTable, type StreamState, type StreamStatus } from './stream-types';
-import { CHANNEL_EVENTS, unwrapEvent, type ChannelName, type ChannelValues } from './update-channels';
+import { UpdateChannels, type ChannelValues } from './update-channels';
 
 /** Wait step before the built-in stream settings are used. */
 export const SETTINGS_WAIT_MS = 1000;
@@ -58,7 +58,7 @@ export class LiveratesProvider {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retries = 0;
 
-  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly channels = new UpdateChannels();
 
   constructor() {
     this.initStocks();
@@ -220,57 +220,29 @@ export class LiveratesProvider {
     const url = this.bootstrap.socketurl;
     if (url === '') return;
     this.connectSocket(url).then(
-      (socket) => {
-        for (const name of Object.values(CHANNEL_EVENTS)) {
-          socket.on(name, (payload: unknown) => this.deliver(name, payload));
-        }
-        // After a server-side disconnect the socket client does not reconnect by itself.
-        socket.on('disconnect', (reason: unknown) => {
-          if (reason === 'io server disconnect') socket.connect();
-        });
-      },
+      (socket) => this.channels.attach(socket),
       (err: unknown) => this.errors.handleError(err),
     );
   }
 
-  private deliver(event: string, payload: unknown): void {
-    const set = this.listeners.get(event);
-    if (!set) return;
-    for (const listener of [...set]) listener(payload);
-  }
-
-  private channel<K extends ChannelName>(name: K): Observable<ChannelValues[K]> {
-    const event = CHANNEL_EVENTS[name];
-    return new Observable<ChannelValues[K]>((subscriber) => {
-      const listener = (payload: unknown): void => {
-        const value = unwrapEvent(name, payload);
-        if (value !== undefined) subscriber.next(value);
-      };
-      let set = this.listeners.get(event);
-      if (!set) this.listeners.set(event, (set = new Set()));
-      set.add(listener);
-      return () => set.delete(listener);
-    });
-  }
-
   /** Commodity settings changes: each event's `updatedata`. */
   getcommodityupdatescallback(): Observable<ChannelValues['commodity']> {
-    return this.channel('commodity');
+    return this.channels.channel('commodity');
   }
 
   /** Rates panel changes: each event's `updatedata`. */
   getrpanelrateupdatescallback(): Observable<ChannelValues['rpanel']> {
-    return this.channel('rpanel');
+    return this.channels.channel('rpanel');
   }
 
   /** Marquee changes: each event's `updatedata.mrq_text`. */
   getmarqueeupdatescallback(): Observable<ChannelValues['marquee']> {
-    return this.channel('marquee');
+    return this.channels.channel('marquee');
   }
 
   /** Information line changes: each event's whole payload. */
   getinfoupdatescallback(): Observable<ChannelValues['info']> {
-    return this.channel('info');
+    return this.channels.channel('info');
   }
 
   // --- HTTP requests ---

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { StreamSettings } from './stream-settings';
+import type { UpdateSocket } from './update-channels';
 
 /** What the quote client reports to the rates service. */
 export interface QuoteStreamEvents {
@@ -65,12 +66,6 @@ export const lightstreamerConnector: QuoteStreamConnector = async (settings, ite
 export const QUOTE_STREAM = new InjectionToken<QuoteStreamConnector>('QUOTE_STREAM', {
   factory: () => lightstreamerConnector,
 });
-
-/** The socket client as the update channels use it. */
-export interface UpdateSocket {
-  on(event: string, fn: (...args: unknown[]) => void): void;
-  connect(): void;
-}
 
 export type SocketConnector = (url: string) => Promise<UpdateSocket>;
 

@@ -1,3 +1,5 @@
+import { Observable } from 'rxjs';
+
 /**
  * The socket update channels: event names and how each event's value is taken from its payload. A payload that is
  * not an object, or whose `updatedata` is missing or of the wrong kind, delivers nothing.
@@ -42,5 +44,50 @@ export function unwrapEvent<K extends ChannelName>(channel: K, payload: unknown)
       return whole as ChannelValues[K];
     default:
       return data as ChannelValues[K];
+  }
+}
+
+/** The socket client as the update channels use it. */
+export interface UpdateSocket {
+  on(event: string, fn: (...args: unknown[]) => void): void;
+  connect(): void;
+}
+
+/**
+ * The channels over one socket connection: every subscription adds a listener for its event name; each event is
+ * delivered, in arrival order, to the current listeners in the order they subscribed. Cancelling removes the listener.
+ */
+export class UpdateChannels {
+  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+
+  /** Listens on the socket for the channel events (and nothing else). */
+  attach(socket: UpdateSocket): void {
+    for (const name of Object.values(CHANNEL_EVENTS)) {
+      socket.on(name, (payload: unknown) => this.deliver(name, payload));
+    }
+    // After a server-side disconnect the socket client does not reconnect by itself.
+    socket.on('disconnect', (reason: unknown) => {
+      if (reason === 'io server disconnect') socket.connect();
+    });
+  }
+
+  channel<K extends ChannelName>(name: K): Observable<ChannelValues[K]> {
+    const event = CHANNEL_EVENTS[name];
+    return new Observable<ChannelValues[K]>((subscriber) => {
+      const listener = (payload: unknown): void => {
+        const value = unwrapEvent(name, payload);
+        if (value !== undefined) subscriber.next(value);
+      };
+      let set = this.listeners.get(event);
+      if (!set) this.listeners.set(event, (set = new Set()));
+      set.add(listener);
+      return () => set.delete(listener);
+    });
+  }
+
+  private deliver(event: string, payload: unknown): void {
+    const set = this.listeners.get(event);
+    if (!set) return;
+    for (const listener of [...set]) listener(payload);
   }
 }
