@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,6 +43,7 @@ export class ForgotpasswordPage {
   private readonly nav = inject(NavController);
 
   readonly username = new FormControl('', { nonNullable: true, validators: [Validators.required] });
+  readonly form = new FormGroup({ username: this.username });
 
   constructor() {
     addIcons({ playBack, callOutline });

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -35,6 +35,7 @@ export class OtpverifyPage {
     nonNullable: true,
     validators: [Validators.required, Validators.minLength(4)],
   });
+  readonly form = new FormGroup({ receivedotp: this.receivedotp });
   readonly inflight = signal(false);
   private readonly otpValid = signal(false);
   readonly canSubmit = computed(() => this.otpValid() && !this.inflight());

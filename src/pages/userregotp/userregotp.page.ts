@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -32,6 +32,7 @@ export class UserregotpPage {
   private readonly nav = inject(NavController);
 
   readonly verifyotp = new FormControl('', { nonNullable: true, validators: [Validators.required] });
+  readonly form = new FormGroup({ verifyotp: this.verifyotp });
   readonly inflight = signal(false);
   private readonly typed = signal('');
   readonly canSubmit = computed(() => this.typed() !== '' && !this.inflight());
