@@ -216,8 +216,13 @@ export class InfoModule implements SimModule {
  * show that the sandboxed frame keeps the app's stored records out of its reach.
  */
 export function calendarWidgetScript(): string {
-  return `(function () {
-  var body = document.body || document.documentElement.appendChild(document.createElement('body'));
+  return `(function draw() {
+  // Loaded from the head, like the real widget: draw once the body exists.
+  if (!document.body) {
+    document.addEventListener('DOMContentLoaded', draw);
+    return;
+  }
+  var body = document.body;
   function probe(read) { try { read(); return 'readable'; } catch (e) { return 'blocked'; } }
   body.setAttribute('data-storage', probe(function () { return window.localStorage.length; }));
   body.setAttribute('data-parent', probe(function () { return window.parent.document.title; }));
