@@ -67,6 +67,14 @@ export interface QuoteStats {
   sessionsCreated: number;
 }
 
+/** One session creation or bind, as the control API reports it (newest last, at most 100). */
+export interface QuoteEvent {
+  time: number;
+  what: 'create' | 'bind' | 'recover' | 'refuse';
+  transport: 'ws' | 'http' | 'poll';
+  username: string | null;
+}
+
 /**
  * The streaming-quote server: TLCP over WebSocket, HTTP streaming and HTTP long polling, MERGE subscriptions only,
  * with session recovery. The unmodified Lightstreamer clients (web and Node) connect to it.
@@ -80,6 +88,7 @@ export class QuoteServer {
   private unlisten: (() => void) | undefined;
   private reopen: NodeJS.Timeout | undefined;
   readonly stats: QuoteStats = { sessions: 0, streams: 0, bytesOut: 0, updateLines: 0, sessionsCreated: 0 };
+  readonly events: QuoteEvent[] = [];
 
   constructor(
     private readonly feed: QuoteFeed,
@@ -166,6 +175,17 @@ export class QuoteServer {
         server.closeAllConnections();
       }, 20);
     });
+  }
+
+  /** Empties the event list and the byte and line counters (sessions stay). */
+  clearLog(): void {
+    this.events.length = 0;
+    Object.assign(this.stats, { bytesOut: 0, updateLines: 0, sessionsCreated: 0 });
+  }
+
+  private record(what: QuoteEvent['what'], transport: QuoteEvent['transport'], username: string | undefined): void {
+    this.events.push({ time: Date.now(), what, transport, username: username ?? null });
+    if (this.events.length > 100) this.events.shift();
   }
 
   // --- feed to sessions ---
@@ -387,7 +407,7 @@ export class QuoteServer {
       case '/lightstreamer/create_session.txt':
         return this.httpCreate(req, res, first, username);
       case '/lightstreamer/bind_session.txt':
-        return this.httpBind(req, res, first);
+        return this.httpBind(req, res, first, username);
       case '/lightstreamer/control.txt':
         return this.httpControl(res, url.searchParams.get('LS_session'), body);
       case '/lightstreamer/heartbeat.txt':
@@ -404,14 +424,18 @@ export class QuoteServer {
 
   private httpCreate(req: IncomingMessage, res: ServerResponse, p: Map<string, string>, username?: string): void {
     const refused = this.refusal(p, username);
+    const transport = p.get('LS_polling') === 'true' ? 'poll' : 'http';
+    this.record(refused ? 'refuse' : 'create', transport, username);
     if (refused) return this.text(res, refused + CRLF);
     const s = this.createSession(p.get('LS_keepalive_millis'));
     this.httpStream(req, res, s, p, undefined);
   }
 
-  private httpBind(req: IncomingMessage, res: ServerResponse, p: Map<string, string>): void {
+  private httpBind(req: IncomingMessage, res: ServerResponse, p: Map<string, string>, username?: string): void {
     const found = this.lookup(p);
     if ('error' in found) return this.text(res, found.error + CRLF);
+    const transport = p.get('LS_polling') === 'true' ? 'poll' : 'http';
+    this.record(found.recoveryFrom === undefined ? 'bind' : 'recover', transport, username);
     this.httpStream(req, res, found.s, p, found.recoveryFrom);
   }
 
@@ -558,6 +582,7 @@ export class QuoteServer {
         case 'create_session': {
           const p = parseParams(rest[0] ?? '');
           const refused = this.refusal(p, username);
+          this.record(refused ? 'refuse' : 'create', 'ws', username);
           if (refused) {
             send(refused + CRLF);
             ws.close(1000);
@@ -574,6 +599,7 @@ export class QuoteServer {
             send(found.error + CRLF);
             return;
           }
+          this.record(found.recoveryFrom === undefined ? 'bind' : 'recover', 'ws', username);
           session = found.s;
           stream = newStream(session);
           this.bind(session, stream, this.conok(session), found.recoveryFrom);

@@ -41,12 +41,13 @@ export class QuotesModule implements SimModule {
     {
       method: 'GET',
       path: '/state',
-      handle: () => ({ json: { running: this.feed.isRunning, ...this.server?.stats } }),
+      handle: () => ({ json: { running: this.feed.isRunning, ...this.server?.stats, events: this.server?.events } }),
     },
   ];
 
   reset(): void {
     this.feed.reset();
+    this.server?.clearLog();
   }
 
   load(section: unknown): void {

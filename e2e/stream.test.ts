@@ -1,0 +1,97 @@
+import { expect, test, type Sim } from './fixtures';
+
+interface QuoteState {
+  streams: number;
+  sessionsCreated: number;
+  events: { what: string; transport: string; username: string | null }[];
+}
+
+const quoteState = (sim: Sim): Promise<QuoteState> => sim.call('GET', '/quotes/state') as Promise<QuoteState>;
+
+test.describe('quote stream in the browser', () => {
+  test.beforeEach(async ({ page }) => {
+    // Any violation of the app's Content-Security-Policy is collected and must not happen.
+    await page.addInitScript(() => {
+      const w = window as unknown as { cspViolations: string[] };
+      w.cspViolations = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        w.cspViolations.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+  });
+
+  test('streams over HTTP with the username header under the CSP, rounded per symbol', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    const response = await page.goto('/');
+    const csp = response?.headers()['content-security-policy'] ?? '';
+    expect(csp).toContain('worker-src blob:');
+    expect(csp).toMatch(/script-src 'self'(?! 'unsafe-inline')/);
+
+    const live = page.locator('[data-testid="live-indicator"]:visible');
+    await expect(live).toHaveAttribute('data-state', 'live');
+    const state = await quoteState(sim);
+    // The browser client cannot put a header on a WebSocket, so the header moves it to HTTP streaming.
+    expect(state.events.filter((e) => e.what === 'create')).toEqual([
+      { what: 'create', transport: 'poll', username: 'demo-user', time: expect.any(Number) },
+    ]);
+    expect(state.events).toContainEqual(expect.objectContaining({ what: 'bind', transport: 'http' }));
+    expect(state.events.some((e) => e.transport === 'ws')).toBe(false);
+
+    // 2777.125 is exactly halfway at 2 decimals: it goes away from zero.
+    await sim.call('POST', '/quotes/push', { symbol: 'SPOT-GOLD', fields: { bid: '2777.125' } });
+    await expect(
+      page
+        .getByRole('row', { name: /^GOLD\b/ })
+        .locator('td')
+        .first(),
+    ).toContainText('2777.13');
+    expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+  });
+
+  test('reconnects under the CSP after the quote server restarts, and the board resumes', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await page.goto('/');
+    const live = page.locator('[data-testid="live-indicator"]:visible');
+    await expect(live).toHaveAttribute('data-state', 'live');
+    await sim.call('POST', '/quotes/restart', { ms: 1500 });
+    await expect(live).toHaveAttribute('data-state', 'reconnecting');
+    await expect(live).toHaveAttribute('data-state', 'live', { timeout: 15_000 });
+    expect((await quoteState(sim)).events.filter((e) => e.what === 'create').length).toBeGreaterThanOrEqual(1);
+
+    await sim.call('POST', '/quotes/push', { symbol: 'SPOT-GOLD', fields: { bid: '2801.5' } });
+    await expect(
+      page
+        .getByRole('row', { name: /^GOLD\b/ })
+        .locator('td')
+        .first(),
+    ).toContainText('2801.50');
+    expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+  });
+
+  test('recovers a dropped connection in the same session', async ({ page, sim, pageErrors }) => {
+    void pageErrors;
+    await page.goto('/');
+    const live = page.locator('[data-testid="live-indicator"]:visible');
+    await expect(live).toHaveAttribute('data-state', 'live');
+    const before = await quoteState(sim);
+    await sim.call('POST', '/quotes/drop');
+    await sim.call('POST', '/quotes/push', { symbol: 'SPOT-GOLD', fields: { bid: '2733.3' } });
+    await expect(
+      page
+        .getByRole('row', { name: /^GOLD\b/ })
+        .locator('td')
+        .first(),
+    ).toContainText('2733.30');
+    const after = await quoteState(sim);
+    expect(after.sessionsCreated).toBe(before.sessionsCreated);
+    expect(after.events).toContainEqual(expect.objectContaining({ what: 'recover' }));
+  });
+});
