@@ -1,0 +1,233 @@
+import type { Page } from '@playwright/test';
+import { demoPanel } from '../dealer-sim/src/modules/board';
+import { recompute } from '../src/pages/home/pricing';
+import type { QuoteTable } from '../src/pages/home/rates-model';
+import { expect, stored, test, type Sim } from './fixtures';
+
+/** Quotes fixed for the whole test, already at each symbol's decimals so the app holds them unchanged. */
+const QUOTES: Record<string, { bid: string; ask: string; high: string; low: string; ltp: string }> = {
+  'SPOT-GOLD': { bid: '2650.25', ask: '2650.75', high: '2671.00', low: '2630.50', ltp: '2650.50' },
+  'SPOT-SILVER': { bid: '31.05', ask: '31.09', high: '31.40', low: '30.80', ltp: '31.07' },
+  'SPOT-INR': { bid: '84.2100', ask: '84.2300', high: '84.3000', low: '84.1000', ltp: '84.2200' },
+  'GOLD-C': { bid: '76490', ask: '76515', high: '77000', low: '76000', ltp: '76500' },
+  'SILVER-C': { bid: '91470', ask: '91530', high: '92000', low: '91000', ltp: '91500' },
+  'GOLD-N': { bid: '77085', ask: '77115', high: '77500', low: '76800', ltp: '77100' },
+  'SILVER-N': { bid: '92865', ask: '92935', high: '93500', low: '92500', ltp: '92900' },
+  'GOLDM-C': { bid: '76465', ask: '76495', high: '77000', low: '76000', ltp: '76480' },
+  'SILVERM-C': { bid: '91415', ask: '91485', high: '92000', low: '91000', ltp: '91450' },
+};
+
+/** Stops the random walk and fixes every symbol, so every tick prices the same known quotes. */
+async function fixQuotes(sim: Sim, quotes = QUOTES): Promise<void> {
+  await sim.call('POST', '/quotes/stop');
+  for (const [symbol, fields] of Object.entries(quotes)) await sim.call('POST', '/quotes/push', { symbol, fields });
+}
+
+/** What the pricing module gives for these quotes and the demo panel: selling rate per listed product id. */
+function expectedRates(quotes: QuoteTable): Map<number, string> {
+  const p = demoPanel();
+  const out = recompute({
+    table: quotes,
+    commodities: p.commoditydetails,
+    rpanelcommodities: p.rpanel_commodities,
+    rpanelbankrates: p.rpanelbank,
+    rpanelcontract: p.rpanel_contracts,
+    rpaneldata: p.rpaneldata,
+    marketclosedmsg: '',
+  });
+  if (!out.ok || !out.products) throw new Error('demo panel does not price');
+  return new Map(out.products.filter((r) => r.is_coin === 0).map((r) => [r.com_id, r.selling_rate]));
+}
+
+const board = (page: Page) => page.locator('page-home:visible');
+const products = (page: Page) => board(page).locator('[data-testid="product"]');
+const rateBox = (page: Page, id: number) =>
+  board(page).locator(`[data-testid="product"][data-comid="${id}"] [data-testid="rate"]`);
+
+async function shownRates(page: Page): Promise<Map<number, string>> {
+  const rows = await products(page).evaluateAll((els) =>
+    els.map((el) => [
+      Number(el.getAttribute('data-comid')),
+      el.querySelector('.rate-value')?.textContent?.trim() ?? '',
+    ]),
+  );
+  return new Map(rows as [number, string][]);
+}
+
+test.describe('live rates board', () => {
+  test('fills from the stream, prices as the pricing module does, and leaves coins off the board', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await fixQuotes(sim);
+    await page.goto('/');
+    const expected = expectedRates(QUOTES);
+    await expect(products(page)).toHaveCount(expected.size);
+    expect(await shownRates(page)).toEqual(expected);
+    // Coins (4 and 10) are priced and published for the trading panel, but not listed.
+    expect(expected.has(4)).toBe(false);
+    expect(expected.has(10)).toBe(false);
+    const published = JSON.parse((await stored(page, 'liverates')) ?? '[]') as { com_id: number }[];
+    expect(published.map((r) => r.com_id)).toEqual(expect.arrayContaining([4, 10]));
+
+    // A new future quote reaches the board through a tick.
+    const moved = { ...QUOTES, 'GOLD-C': { ...QUOTES['GOLD-C'], bid: '76590', ask: '76615' } };
+    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: moved['GOLD-C'] });
+    const after = expectedRates(moved);
+    await expect(rateBox(page, 1).locator('.rate-value')).toHaveText(after.get(1) ?? '');
+    expect(await shownRates(page)).toEqual(after);
+    // The spot and futures grids show the streamed texts.
+    await expect(
+      board(page)
+        .getByRole('row', { name: /^GOLD\b/ })
+        .first()
+        .locator('td')
+        .first(),
+    ).toHaveText(/2650\.25/);
+    await expect(board(page).locator('[data-testid="future-grid"] tbody tr')).toHaveCount(4);
+  });
+
+  test('marks a rise green with ▲ and a fall red with ▼ on the next tick', async ({ page, sim, pageErrors }) => {
+    void pageErrors;
+    await fixQuotes(sim);
+    await page.goto('/');
+    const box = rateBox(page, 1);
+    await expect(box).toBeVisible();
+    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: '76715' } });
+    await expect(box).toHaveClass(/ratehigh/);
+    await expect(box.locator('.trend')).toHaveText('▲');
+    await expect(box).toHaveAttribute('aria-label', /, up$/);
+    expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(30, 142, 62)');
+    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: '76415' } });
+    await expect(box).toHaveClass(/ratelow/);
+    await expect(box.locator('.trend')).toHaveText('▼');
+    expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(217, 48, 37)');
+  });
+
+  test('without a stream the snapshot fills the board', async ({ page, sim, pageErrors }) => {
+    void pageErrors;
+    await fixQuotes(sim);
+    await sim.call('POST', '/quotes/restart', { ms: 20_000 });
+    try {
+      await page.goto('/');
+      const expected = expectedRates(QUOTES);
+      await expect(products(page)).toHaveCount(expected.size);
+      expect(await shownRates(page)).toEqual(expected);
+      expect((await sim.log('qzcurrentrates')).length).toBeGreaterThanOrEqual(1);
+      const spots = JSON.parse((await stored(page, 'KOVRABaseRates')) ?? '[]') as Record<string, unknown>[];
+      expect(spots.map((s) => s['desc'])).toEqual(['SPOT-GOLD', 'SPOT-SILVER', 'SPOT-INR']);
+      expect(spots.some((s) => 'ltp' in s)).toBe(false);
+      await expect(page.locator('[data-testid="live-indicator"]:visible')).not.toHaveAttribute('data-state', 'live');
+    } finally {
+      await sim.call('POST', '/quotes/restart', { ms: 0 });
+    }
+  });
+
+  test('without stream and snapshot the restore brings back the stored closed market', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await fixQuotes(sim);
+    await page.goto('/');
+    await expect(products(page).first()).toBeVisible();
+    await sim.call('POST', '/board/close', { message: '<p>Closed for <b>stocktaking</b></p>' });
+    await expect(board(page).locator('[data-testid="closed-message"] b')).toHaveText('stocktaking');
+    // One more tick stores the board as it is now.
+    await sim.call('POST', '/quotes/push', { symbol: 'SPOT-GOLD', fields: { bid: '2650.30' } });
+    await expect.poll(() => stored(page, 'KOVRA_MarketStatus')).toBe('0');
+
+    await sim.call('POST', '/quotes/restart', { ms: 20_000 });
+    try {
+      await sim.fault({ path: '/ronvexliteapi/api/v1/qzcurrentrates', kind: 'status', status: 503 });
+      await page.reload();
+      await expect(board(page).locator('ion-spinner')).toBeVisible();
+      await expect(board(page).locator('[data-testid="closed-message"] b')).toHaveText('stocktaking');
+      await expect(board(page).locator('ion-spinner')).toHaveCount(0);
+      await expect(products(page)).toHaveCount(0);
+    } finally {
+      await sim.call('POST', '/quotes/restart', { ms: 0 });
+    }
+  });
+
+  test('a rates-panel push closes the market at once, sanitised; opening brings the rates back', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await fixQuotes(sim);
+    await page.goto('/');
+    await expect(products(page).first()).toBeVisible();
+    await sim.call('POST', '/board/close', {
+      message:
+        '<p><strong>Holiday</strong> today<img src="x" onerror="window.__xss=1"><script>window.__xss=2</script></p>',
+    });
+    const closed = board(page).locator('[data-testid="closed-message"]');
+    await expect(closed.locator('strong')).toHaveText('Holiday');
+    await expect(products(page)).toHaveCount(0);
+    await expect(board(page).locator('[data-testid="spot-grid"]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+    expect(await closed.innerHTML()).not.toContain('onerror');
+    expect(await stored(page, 'KOVRA_MarketStatus')).toBe('0');
+
+    await sim.call('POST', '/board/open');
+    await expect(products(page).first()).toBeVisible();
+    await expect(closed).toHaveCount(0);
+
+    await sim.call('POST', '/board/wait');
+    await expect(closed).toHaveText('Please wait market will be open shortly.');
+  });
+
+  test('marquee and information pushes update the texts at once', async ({ page, sim, pageErrors }) => {
+    void pageErrors;
+    await fixQuotes(sim);
+    await page.goto('/');
+    const marquee = board(page).locator('[data-testid="marquee"]');
+    await expect(marquee).toContainText('Welcome to Kovra Bullion');
+    await expect(board(page).locator('[data-testid="info-box"]')).toHaveText('Booking closes at 23:30 today.');
+    await sim.call('POST', '/board/marquee', { text: 'Gold at a record high' });
+    await expect(marquee).toHaveText('Gold at a record high');
+    await sim.call('POST', '/board/info', { info_text: 'Delivery delayed by one day', info_active: 1 });
+    await expect(board(page).locator('[data-testid="info-box"]')).toHaveText('Delivery delayed by one day');
+    await sim.call('POST', '/board/info', { info_text: 'hidden', info_active: 0 });
+    await expect(board(page).locator('[data-testid="info-box"]')).toHaveCount(0);
+    // Pressing the pause control stops the scrolling, and says so.
+    const toggle = board(page).getByRole('button', { name: 'Pause scrolling text' });
+    await toggle.click();
+    await expect(board(page).getByRole('button', { name: 'Resume scrolling text' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(await marquee.locator('.marquee-text').evaluate((el) => getComputedStyle(el).animationPlayState)).toBe(
+      'paused',
+    );
+  });
+
+  test('a guest tapping a product gets the login screen', async ({ page, sim, pageErrors }) => {
+    void pageErrors;
+    await fixQuotes(sim);
+    await page.goto('/');
+    await rateBox(page, 1).click();
+    await expect(page.locator('page-login:visible')).toBeVisible();
+  });
+
+  test('the live indicator shows reconnecting while the quote server is down and live when it returns', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await page.goto('/');
+    const live = page.locator('[data-testid="live-indicator"]:visible');
+    await expect(live).toHaveAttribute('data-state', 'live');
+    await expect(live).toContainText('Live');
+    await sim.call('POST', '/quotes/restart', { ms: 2000 });
+    await expect(live).toHaveAttribute('data-state', 'reconnecting');
+    await expect(live).toContainText('Reconnecting');
+    await expect(live).toHaveAttribute('data-state', 'live', { timeout: 20_000 });
+  });
+});
