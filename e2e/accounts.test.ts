@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CUSTOMERS, field, fillLogin, login, loginPage, openLogin, tabLabels } from './accounts-helpers';
 import { DEALER, expect, stored, test, type Sim } from './fixtures';
@@ -39,6 +40,18 @@ async function storedEverywhere(page: Page): Promise<string> {
     }
     return parts.join('\n');
   });
+}
+
+/** Everything the page writes to its console from now on. */
+function consoleOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+async function axeViolations(page: Page, screen: string): Promise<string[]> {
+  const axe = await new AxeBuilder({ page }).include(`${screen}:not(.ion-page-hidden)`).analyze();
+  return axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 async function logout(page: Page): Promise<void> {
@@ -102,6 +115,7 @@ test.describe('login', () => {
     pageErrors,
   }) => {
     void pageErrors;
+    const logged = consoleOf(page);
     await login(page, sim, CUSTOMERS.trader, true);
     expect(await storedEverywhere(page)).not.toContain('demo123');
 
@@ -130,13 +144,16 @@ test.describe('login', () => {
     await expect(field(loginPage(page), 'password')).toHaveValue('');
     expect(await storedEverywhere(page)).not.toContain('demo123');
     expect(await loginRequests(sim)).toBe(2);
+    expect(logged.join('\n')).not.toContain('demo123');
   });
 
   test('a refused login shows the message in the row and a toast', async ({ page, sim, pageErrors }) => {
     void pageErrors;
     const screen = await openLogin(page);
+    await expect(screen.locator('ion-button', { hasText: 'Login' })).toHaveAttribute('aria-disabled', 'true');
     await fillLogin(page, { mobile: '9876543210', password: 'wrong' });
-    await screen.locator('ion-button', { hasText: 'Login' }).click();
+    // The keyboard's submit key sends the form as the button does.
+    await field(screen, 'password').press('Enter');
     await expect(screen.locator('.message-row')).toHaveText('Invalid mobile number or password');
     await expect(toast(page)).toContainText('Invalid mobile number or password');
     expect(await stored(page, 'KOVRAuserlogged')).toBe('0');
@@ -161,10 +178,13 @@ test.describe('login', () => {
 test.describe('customer registration', () => {
   test('through a wrong OTP and a resend to the login screen, then a login', async ({ page, sim, pageErrors }) => {
     void pageErrors;
+    const logged = consoleOf(page);
     const screen = await openLogin(page);
+    expect(await axeViolations(page, 'page-login')).toEqual([]);
     await screen.locator('ion-button', { hasText: 'New Register' }).click();
     const form = page.locator('page-user-registration:visible');
     await expect(form).toBeVisible();
+    expect(await axeViolations(page, 'page-user-registration')).toEqual([]);
     await field(form, 'name').fill('Kiran Patel');
     await field(form, 'company').fill('Patel Bullion');
     await field(form, 'email').fill('kiran@example.com');
@@ -189,7 +209,7 @@ test.describe('customer registration', () => {
     await otp.locator('ion-button', { hasText: 'Resend OTP' }).click();
     await expect(toast(page).last()).toContainText('OTP has been resent');
     const { otp: code } = (await sim.call('GET', '/customers/last-otp')) as { otp: string };
-    expect(await stored(page, 'receivedotp')).toBe(code);
+    await expect.poll(() => stored(page, 'receivedotp')).toBe(code);
     await field(otp, 'verifyotp').fill(code);
     await otp.locator('ion-button', { hasText: 'Submit OTP' }).click();
 
@@ -197,6 +217,8 @@ test.describe('customer registration', () => {
     await expect(toast(page).last()).toContainText('Registration successful');
     await login(page, sim, { mobile: '9123456780', password: 'kp1' });
     expect(JSON.parse((await stored(page, 'userData'))!).name).toBe('Kiran Patel');
+    const console = logged.join('\n');
+    for (const secret of ['kp1', code, '9123456780']) expect(console).not.toContain(secret);
   });
 });
 

@@ -79,8 +79,8 @@ export class UserregotpPage {
     try {
       const answer = readAccountAnswer(await this.api.userresendOTP(mobile));
       if (answer === null) return;
-      await this.toast(answer.message);
       if (answer.success) this.store.set('receivedotp', textOf(answer.raw['newotp']));
+      await this.toast(answer.message);
     } catch {
       // A transport failure shows nothing.
     } finally {
