@@ -129,6 +129,9 @@ test.describe('terms', () => {
     await expect(terms.getByRole('heading', { name: 'Terms and Conditions' })).toBeVisible();
     await expect(terms.locator('.terms b')).toHaveText('listed bank accounts');
     await expect(terms.getByRole('link', { name: '+91 22 2234 5678' })).toHaveAttribute('href', 'tel:+912222345678');
+
+    await terms.locator('ion-back-button').click();
+    await expect(page.locator('page-user-registration:visible')).toBeVisible();
   });
 
   test('a payload with event handlers runs nothing', async ({ page, sim, pageErrors }) => {

@@ -53,7 +53,7 @@ export function calendarSrcdoc(calendarHost: string): string {
     `connect-src ${origin}`,
   ].join('; ');
   return [
-    '<!doctype html><html><head><meta charset="utf-8">',
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">',
     `<meta http-equiv="Content-Security-Policy" content="${attr(policy)}">`,
     '<style>body{margin:0;font:13px/1.4 sans-serif;color:#222;background:#fff}</style>',
     `<script data-host="${attr(host)}">${CALENDAR_CONFIG_SCRIPT}</script>`,
