@@ -116,7 +116,7 @@ export function demoCommodities(): TradableCommodity[] {
     {
       ...base,
       comid: 2,
-      comname: 'GOLD 995 (100 GM)',
+      comname: 'GOLD 995 (100 GM) REGIONAL',
       bar_selection: 0,
       barqty: '100',
       com_bar_no: 0,
@@ -153,7 +153,7 @@ export function demoCommodities(): TradableCommodity[] {
       barqty: '8',
       com_bar_no: 10,
       com_bar_type: 0,
-      weight: '10',
+      weight: '8',
       comtype: 0,
       com_margin_type: 0,
       com_margin_value: '2',
