@@ -53,6 +53,8 @@ export class UiService {
       message,
       duration: duration > 0 ? duration : undefined,
       position: 'bottom',
+      // Above the visible tab bar, so a lasting notice ("You are Offline") never covers the tabs.
+      positionAnchor: visibleTabBar(),
     });
     await toast.present();
     return { dismiss: async () => void (await toast.dismiss()) };
@@ -72,4 +74,13 @@ export class UiService {
     await top.dismiss();
     return true;
   }
+}
+
+/** The tab bar on screen, if any (Ionic keeps hidden pages and their bars in the DOM). */
+function visibleTabBar(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  for (const bar of Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar'))) {
+    if (bar.offsetParent !== null && !bar.hidden) return bar;
+  }
+  return undefined;
 }
