@@ -158,6 +158,10 @@ test.describe('login', () => {
     await expect(toast(page)).toContainText('Invalid mobile number or password');
     expect(await stored(page, 'KOVRAuserlogged')).toBe('0');
     expect(await stored(page, 'userData')).toBeNull();
+    // BACK leads to the guest tab shell.
+    await screen.locator('ion-button', { hasText: 'BACK' }).click();
+    await expect(tabLabels(page)).toHaveText(['Liverates', 'E-Calendar', 'Bank Details', 'contacts', 'Login']);
+    await expect(loginPage(page)).toHaveCount(0);
     void sim;
   });
 
