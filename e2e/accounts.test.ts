@@ -185,10 +185,18 @@ test.describe('customer registration', () => {
     const logged = consoleOf(page);
     const screen = await openLogin(page);
     expect(await axeViolations(page, 'page-login')).toEqual([]);
+    await expect(field(screen, 'username')).toHaveAttribute('autocomplete', 'username');
+    await expect(field(screen, 'password')).toHaveAttribute('autocomplete', 'current-password');
     await screen.locator('ion-button', { hasText: 'New Register' }).click();
     const form = page.locator('page-user-registration:visible');
     await expect(form).toBeVisible();
     expect(await axeViolations(page, 'page-user-registration')).toEqual([]);
+    await expect(field(form, 'mobile')).toHaveAttribute('inputmode', 'numeric');
+    await expect(field(form, 'mobile')).toHaveAttribute('maxlength', '10');
+    for (const pw of ['password', 'confirmpassword']) {
+      await expect(field(form, pw)).toHaveAttribute('type', 'password');
+      await expect(field(form, pw)).toHaveAttribute('autocomplete', 'new-password');
+    }
     await field(form, 'name').fill('Kiran Patel');
     await field(form, 'company').fill('Patel Bullion');
     await field(form, 'email').fill('kiran@example.com');
@@ -206,6 +214,8 @@ test.describe('customer registration', () => {
 
     const otp = page.locator('page-userregotp:visible');
     await expect(otp).toBeVisible();
+    await expect(field(otp, 'verifyotp')).toHaveAttribute('inputmode', 'numeric');
+    await expect(field(otp, 'verifyotp')).toHaveAttribute('autocomplete', 'one-time-code');
     await field(otp, 'verifyotp').fill('000000');
     await otp.locator('ion-button', { hasText: 'Submit OTP' }).click();
     await expect(toast(page).last()).toContainText('Invalid OTP');
@@ -242,6 +252,7 @@ test.describe('device registration', () => {
 
     const otp = page.locator('page-otpverify:visible');
     await expect(otp).toBeVisible();
+    await expect(field(otp, 'receivedotp')).toHaveAttribute('inputmode', 'numeric');
     const [sent] = await sim.log('/index.php/C_mobile/registeruserdata');
     expect(Object.keys(JSON.parse(sent.body))).toEqual([
       'status',
