@@ -89,6 +89,54 @@ test.describe('live rates board', () => {
     await expect(board(page).locator('[data-testid="future-grid"] tbody tr')).toHaveCount(4);
   });
 
+  test('a tick changes only the cells whose values changed, keeping every element in place', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await fixQuotes(sim);
+    await page.goto('/');
+    await expect(products(page)).toHaveCount(expectedRates(QUOTES).size);
+    // Tag every product element and watch the board for changes.
+    await board(page).evaluate((root) => {
+      const w = window as unknown as { touched: Set<string>; tagged: Element[] };
+      w.tagged = [...root.querySelectorAll('[data-testid="product"]')];
+      w.touched = new Set();
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target instanceof Element ? r.target : r.target.parentElement;
+          const product = el?.closest('[data-testid="product"]');
+          const row = el?.closest('tr');
+          w.touched.add(
+            product
+              ? `product ${product.getAttribute('data-comid')}`
+              : row
+                ? `row ${row.querySelector('th')?.textContent?.trim()}`
+                : 'other',
+          );
+        }
+      }).observe(root.querySelector('.products')!.parentElement!, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
+    const silverBefore = await rateBox(page, 3).locator('.rate-value').textContent();
+    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { bid: '76590', ask: '76615' } });
+    await expect(rateBox(page, 1)).toHaveClass(/ratehigh/);
+    const { touched, same } = await page.evaluate(() => {
+      const w = window as unknown as { touched: Set<string>; tagged: Element[] };
+      const now = [...document.querySelectorAll('page-home [data-testid="product"]')];
+      return { touched: [...w.touched].sort(), same: w.tagged.every((el, i) => el === now[i]) };
+    });
+    expect(same).toBe(true);
+    // Products priced from GOLD-C (1, 2 and 7) and the GOLD (DEC) futures row; nothing else.
+    expect(touched).toEqual(['product 1', 'product 2', 'product 7', 'row GOLD (DEC)']);
+    expect(await rateBox(page, 3).locator('.rate-value').textContent()).toBe(silverBefore);
+  });
+
   test('marks a rise green with ▲ and a fall red with ▼ on the next tick', async ({ page, sim, pageErrors }) => {
     void pageErrors;
     await fixQuotes(sim);
