@@ -80,6 +80,12 @@ test.describe('order reports', () => {
   test('the history of the last nine days shows every status with its icon', async ({ page, sim, pageErrors }) => {
     void pageErrors;
     await openReports(page, sim);
+    await expect.poll(async () => (await sim.log(HISTORY_PATH)).length).toBe(1);
+    // The tab keeps the screen; every entry loads both lists again.
+    await page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Liverates' }).click();
+    await page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Reports' }).click();
+    await expect.poll(async () => (await sim.log(HISTORY_PATH)).length).toBe(2);
+    await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBe(2);
     const icon = (status: string) =>
       reports(page).locator(
         `.history-entry .status [aria-label="${status}"], .history-entry .status [alt="${status}"]`,
