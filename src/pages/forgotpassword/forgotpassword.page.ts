@@ -14,6 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { callOutline, playBack } from 'ionicons/icons';
 import { UiService } from '../../app/ui/ui.service';
+import { closeLoading, openLoading } from '../login/account-ui';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { readAccountAnswer } from '../login/account-answers';
 
@@ -53,21 +54,22 @@ export class ForgotpasswordPage {
     const username = this.username.value;
     if (username === '') return;
     let message: string | null = null;
-    const loading = await this.ui.loading('Please wait...');
+    const loading = await openLoading(this.ui, 'Please wait...');
     try {
       const answer = readAccountAnswer(await this.api.forgotPassword(JSON.stringify({ username })));
       if (answer) message = answer.message;
     } catch {
       // A transport failure shows nothing.
     } finally {
-      try {
-        await loading.dismiss();
-      } catch {
-        // Already gone.
-      }
+      await closeLoading(loading);
     }
     if (message === null) return;
-    const pressed = await this.ui.dialog({ header: 'Customer request', message, buttons: ['Ok'] });
+    let pressed: string | undefined;
+    try {
+      pressed = await this.ui.dialog({ header: 'Customer request', message, buttons: ['Ok'] });
+    } catch {
+      pressed = undefined;
+    }
     // Dismissing the dialog any other way leaves this screen as it is.
     if (pressed === 'Ok') void this.nav.navigateRoot('/tabs/home');
   }

@@ -210,6 +210,27 @@ describe('LoginPage submission', () => {
   });
 });
 
+describe('LoginPage when the platform misbehaves', () => {
+  it('a loading indicator or notice that fails does not throw or lock the form', async () => {
+    const t = setup({ answer: refusedAnswer() });
+    t.ui.loading = () => Promise.reject(new Error('overlay gone'));
+    t.ui.toast = () => Promise.reject(new Error('overlay gone'));
+    fill(t.page, '9876543210', 'wrong', false);
+    await expect(t.page.login()).resolves.toBeUndefined();
+    await expect(t.page.login()).resolves.toBeUndefined();
+    expect(t.doLogin).toHaveBeenCalledTimes(2);
+    expect(t.page.messagerow()).toBe('Invalid mobile number or password');
+  });
+
+  it('a protected store that refuses the write still logs in', async () => {
+    const t = setup({ answer: LOGGED_IN });
+    t.creds.write = () => Promise.reject(new Error('keystore locked'));
+    fill(t.page, '9876543210', 'demo123', true);
+    await t.page.login();
+    expect(t.store.get('KOVRAuserlogged')).toBe('1');
+  });
+});
+
 describe('LoginPage remembered credentials', () => {
   it.each([
     ['ticked, refused', true, refusedAnswer(), '{"user_name":"9876543210","password":"demo123","rememberme":true}'],

@@ -18,7 +18,8 @@ import { callOutline, keyOutline, playBack } from 'ionicons/icons';
 import { Topics } from '../../app/events/topics';
 import { CREDENTIAL_STORE } from '../../app/store/credential-store';
 import { LocalStore } from '../../app/store/local-store';
-import { UiService, type LoadingHandle } from '../../app/ui/ui.service';
+import { UiService } from '../../app/ui/ui.service';
+import { closeLoading, notify, openLoading } from './account-ui';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { readAccountAnswer, textOf } from './account-answers';
 import { buildUserData, FORGOTTEN, readLoginCred, readLoginOutcome, type LoginCred } from './login-answer';
@@ -102,7 +103,7 @@ export class LoginPage {
 
     this.busy = true;
     this.messagerow.set('Logging in...');
-    const loading = await this.ui.loading('Please wait...');
+    const loading = await openLoading(this.ui, 'Please wait...');
     try {
       const body = JSON.stringify({ imieno: IMIENO, username, password, dummy_rememberme });
       const answer = readAccountAnswer(await this.api.doLogin(body));
@@ -116,7 +117,7 @@ export class LoginPage {
       // A transport failure shows nothing; the row keeps "Logging in...".
     } finally {
       this.busy = false;
-      await this.closeLoading(loading);
+      await closeLoading(loading);
     }
   }
 
@@ -132,7 +133,7 @@ export class LoginPage {
     const outcome = readLoginOutcome(answer);
     if (outcome.kind !== 'loggedin') {
       this.messagerow.set(outcome.message);
-      await this.toast(outcome.message);
+      await notify(this.ui, outcome.message);
       return;
     }
     const { login, message } = outcome;
@@ -155,24 +156,7 @@ export class LoginPage {
     this.store.set('sunday_holiday', textOf(login.settings['sunday_holiday']));
     this.store.set('dateTime3', loginTime);
     void this.nav.navigateRoot('/tabs/home');
-    await this.toast(message);
-  }
-
-  private async toast(message: string): Promise<void> {
-    if (message === '') return;
-    try {
-      await this.ui.toast(message, 3000);
-    } catch {
-      // A notice that cannot be shown is not worth failing the login for.
-    }
-  }
-
-  private async closeLoading(loading: LoadingHandle): Promise<void> {
-    try {
-      await loading.dismiss();
-    } catch {
-      // Already gone.
-    }
+    await notify(this.ui, message);
   }
 
   gotoHomePage(): void {

@@ -10,7 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LocalStore } from '../../app/store/local-store';
-import { UiService, type LoadingHandle } from '../../app/ui/ui.service';
+import { UiService } from '../../app/ui/ui.service';
+import { closeLoading, notify, openLoading } from '../login/account-ui';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { readAccountAnswer, readDeviceRecord, type DeviceRecord } from '../login/account-answers';
 
@@ -48,7 +49,7 @@ export class OtpverifyPage {
   async submit(): Promise<void> {
     if (!this.canSubmit()) return;
     this.inflight.set(true);
-    const loading = await this.ui.loading('Please wait...');
+    const loading = await openLoading(this.ui, 'Please wait...');
     try {
       const device = this.device();
       const body = JSON.stringify({
@@ -60,10 +61,10 @@ export class OtpverifyPage {
       });
       const answer = readAccountAnswer(await this.api.doOTPVerify(body));
       if (answer?.success) {
-        await this.toast(answer.message);
+        await notify(this.ui, answer.message);
         void this.nav.navigateRoot('/tabs/home');
       } else {
-        if (answer) await this.toast(answer.message);
+        if (answer) await notify(this.ui, answer.message);
         this.inflight.set(false);
       }
     } catch {
@@ -76,7 +77,7 @@ export class OtpverifyPage {
   /** Asks for a new code; never sends the typed one. */
   async resend(): Promise<void> {
     this.inflight.set(true);
-    const loading = await this.ui.loading('Resending OTP...');
+    const loading = await openLoading(this.ui, 'Resending OTP...');
     try {
       const device = this.device();
       const body = JSON.stringify({
@@ -86,7 +87,7 @@ export class OtpverifyPage {
         deviceType: device.deviceType,
       });
       const answer = readAccountAnswer(await this.api.resendOTP(body));
-      if (answer) await this.toast(answer.message);
+      if (answer) await notify(this.ui, answer.message);
     } catch {
       // A transport failure shows nothing.
     } finally {
@@ -97,22 +98,5 @@ export class OtpverifyPage {
 
   private device(): DeviceRecord {
     return readDeviceRecord(this.store.getJson('QZKOVRADeviceData'));
-  }
-
-  private async toast(message: string): Promise<void> {
-    if (message === '') return;
-    try {
-      await this.ui.toast(message, 3000);
-    } catch {
-      // Nothing to do about a notice that cannot be shown.
-    }
-  }
-}
-
-async function closeLoading(loading: LoadingHandle): Promise<void> {
-  try {
-    await loading.dismiss();
-  } catch {
-    // Already gone.
   }
 }

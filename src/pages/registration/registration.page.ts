@@ -10,7 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LocalStore } from '../../app/store/local-store';
-import { UiService, type LoadingHandle } from '../../app/ui/ui.service';
+import { UiService } from '../../app/ui/ui.service';
+import { closeLoading, notify, openLoading } from '../login/account-ui';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { readAccountAnswer, readDeviceRecord } from '../login/account-answers';
 
@@ -53,7 +54,7 @@ export class RegistrationPage {
     if (!this.canRegister()) return;
     this.messagerow.set('Doing Register...');
     this.inflight.set(true);
-    const loading = await this.ui.loading('Please wait...');
+    const loading = await openLoading(this.ui, 'Please wait...');
     try {
       const device = readDeviceRecord(this.store.getJson('QZKOVRADeviceData'));
       const v = this.form.getRawValue();
@@ -73,10 +74,10 @@ export class RegistrationPage {
         this.inflight.set(false);
       } else if (answer.success) {
         this.messagerow.set(answer.message);
-        await this.toast(answer.message);
+        await notify(this.ui, answer.message);
         void this.nav.navigateRoot('/otpverify');
       } else {
-        await this.toast(answer.message);
+        await notify(this.ui, answer.message);
         this.messagerow.set(answer.message);
         this.inflight.set(false);
       }
@@ -86,22 +87,5 @@ export class RegistrationPage {
     } finally {
       await closeLoading(loading);
     }
-  }
-
-  private async toast(message: string): Promise<void> {
-    if (message === '') return;
-    try {
-      await this.ui.toast(message, 3000);
-    } catch {
-      // Nothing to do about a notice that cannot be shown.
-    }
-  }
-}
-
-async function closeLoading(loading: LoadingHandle): Promise<void> {
-  try {
-    await loading.dismiss();
-  } catch {
-    // Already gone.
   }
 }

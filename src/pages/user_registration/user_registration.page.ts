@@ -16,7 +16,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { playBack } from 'ionicons/icons';
 import { LocalStore } from '../../app/store/local-store';
-import { UiService, type LoadingHandle } from '../../app/ui/ui.service';
+import { UiService } from '../../app/ui/ui.service';
+import { closeLoading, notify, openLoading } from '../login/account-ui';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { readAccountAnswer } from '../login/account-answers';
 
@@ -101,7 +102,7 @@ export class User_registrationPage {
     const v = this.form.getRawValue();
     this.messagerow.set('Doing Register...');
     this.inflight.set(true);
-    const loading = await this.ui.loading('Please wait...');
+    const loading = await openLoading(this.ui, 'Please wait...');
     try {
       const body = JSON.stringify({
         name: v.name,
@@ -119,12 +120,12 @@ export class User_registrationPage {
         this.inflight.set(false);
       } else if (answer.success) {
         this.messagerow.set(answer.message);
-        await this.toast(answer.message);
+        await notify(this.ui, answer.message);
         this.store.set('receivedotp', JSON.stringify(answer.raw['newotp'] ?? ''));
         this.store.set('currentuserregdata', JSON.stringify(answer.raw['userdata'] ?? {}));
         void this.nav.navigateRoot('/userregotp');
       } else {
-        await this.toast(answer.message);
+        await notify(this.ui, answer.message);
         this.messagerow.set(answer.message);
         this.inflight.set(false);
       }
@@ -135,28 +136,11 @@ export class User_registrationPage {
     }
   }
 
-  private async toast(message: string): Promise<void> {
-    if (message === '') return;
-    try {
-      await this.ui.toast(message, 3000);
-    } catch {
-      // Nothing to do about a notice that cannot be shown.
-    }
-  }
-
   gotoLoginPage(): void {
     void this.nav.navigateForward('/login');
   }
 
   gotoTermsPage(): void {
     void this.nav.navigateForward('/terms');
-  }
-}
-
-async function closeLoading(loading: LoadingHandle): Promise<void> {
-  try {
-    await loading.dismiss();
-  } catch {
-    // Already gone.
   }
 }

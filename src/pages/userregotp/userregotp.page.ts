@@ -10,7 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LocalStore } from '../../app/store/local-store';
-import { UiService, type LoadingHandle } from '../../app/ui/ui.service';
+import { UiService } from '../../app/ui/ui.service';
+import { closeLoading, notify, openLoading } from '../login/account-ui';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { isRecord, readAccountAnswer, textOf } from '../login/account-answers';
 
@@ -45,7 +46,7 @@ export class UserregotpPage {
   async submitotp(): Promise<void> {
     if (!this.canSubmit()) return;
     this.inflight.set(true);
-    const loading = await this.ui.loading('Please wait...');
+    const loading = await openLoading(this.ui, 'Please wait...');
     try {
       // `userdata` goes back as the text it was stored as, not as a nested object.
       const body = JSON.stringify({
@@ -57,11 +58,11 @@ export class UserregotpPage {
       if (answer === null) {
         this.inflight.set(false);
       } else if (answer.success) {
-        await this.toast(answer.message);
+        await notify(this.ui, answer.message);
         this.store.set('userotp', textOf(answer.raw['newotp']));
         void this.nav.navigateRoot('/login');
       } else {
-        await this.toast(answer.message);
+        await notify(this.ui, answer.message);
         this.inflight.set(false);
       }
     } catch {
@@ -75,12 +76,12 @@ export class UserregotpPage {
     const mobile = this.pendingMobile();
     // Without the mobile number there is nothing to ask the dealer for.
     if (mobile === '') return;
-    const loading = await this.ui.loading('Resending OTP...');
+    const loading = await openLoading(this.ui, 'Resending OTP...');
     try {
       const answer = readAccountAnswer(await this.api.userresendOTP(mobile));
       if (answer === null) return;
       if (answer.success) this.store.set('receivedotp', textOf(answer.raw['newotp']));
-      await this.toast(answer.message);
+      await notify(this.ui, answer.message);
     } catch {
       // A transport failure shows nothing.
     } finally {
@@ -92,22 +93,5 @@ export class UserregotpPage {
   private pendingMobile(): string {
     const record = this.store.getJson('currentuserregdata');
     return isRecord(record) ? textOf(record['cus_mobile']) : '';
-  }
-
-  private async toast(message: string): Promise<void> {
-    if (message === '') return;
-    try {
-      await this.ui.toast(message, 3000);
-    } catch {
-      // Nothing to do about a notice that cannot be shown.
-    }
-  }
-}
-
-async function closeLoading(loading: LoadingHandle): Promise<void> {
-  try {
-    await loading.dismiss();
-  } catch {
-    // Already gone.
   }
 }

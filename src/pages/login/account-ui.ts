@@ -1,0 +1,34 @@
+import type { LoadingHandle, UiService } from '../../app/ui/ui.service';
+
+/**
+ * The notices of the account screens. None of them may throw into a screen's flow: a loading indicator that fails
+ * to open or close, or a notice that cannot be shown, must not leave a form locked.
+ */
+
+type Ui = Pick<UiService, 'loading' | 'toast'>;
+
+export async function openLoading(ui: Ui, message: string): Promise<LoadingHandle | null> {
+  try {
+    return await ui.loading(message);
+  } catch {
+    return null;
+  }
+}
+
+export async function closeLoading(loading: LoadingHandle | null): Promise<void> {
+  try {
+    await loading?.dismiss();
+  } catch {
+    // Already gone.
+  }
+}
+
+/** A 3-second notice; an empty text shows nothing rather than an empty bar. */
+export async function notify(ui: Ui, message: string): Promise<void> {
+  if (message === '') return;
+  try {
+    await ui.toast(message, 3000);
+  } catch {
+    // Nothing to do about a notice that cannot be shown.
+  }
+}
