@@ -28,6 +28,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
       --background-rgb: 31, 31, 31;
       --ion-text-color: #f2f2f2;
       --ion-text-color-rgb: 242, 242, 242;
+      /* Month switcher, arrows and weekday names read from these steps. */
+      --ion-color-step-650: #d0d0d0;
+      --ion-text-color-step-350: #d0d0d0;
+      --ion-color-step-500: #a8a8a8;
+      --ion-text-color-step-500: #a8a8a8;
       color: #f2f2f2;
     }
   `,
