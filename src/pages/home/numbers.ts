@@ -20,6 +20,8 @@ export function readInt(value: unknown): number {
   if (typeof value === 'number' && Math.abs(value) < 1e21 && (Math.abs(value) >= 1e-6 || value === 0)) {
     return Math.trunc(value);
   }
+  // parseInt with radix 10 reads exactly the leading blanks, sign and digits.
+  if (typeof value === 'string') return parseInt(value, 10);
   const text = textOf(value);
   const match = text === null ? null : INT_PREFIX.exec(text);
   return match ? Number(match[1]) : NaN;
@@ -28,6 +30,17 @@ export function readInt(value: unknown): number {
 /** The leading decimal number of the value's text (sign, digits, point, exponent); NaN without one. */
 export function readDec(value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string') {
+    // parseFloat reads the same prefix, except that it also accepts "Infinity"; an infinite result takes the
+    // slow path, which also keeps an overflowing exponent ("1e400") infinite.
+    const n = parseFloat(value);
+    if (!Number.isFinite(n) && !Number.isNaN(n)) return readDecSlow(value);
+    return n;
+  }
+  return readDecSlow(value);
+}
+
+function readDecSlow(value: unknown): number {
   const text = textOf(value);
   const match = text === null ? null : DEC_PREFIX.exec(text);
   return match ? Number(match[1]) : NaN;
@@ -83,10 +96,31 @@ export function fixed(x: number, n: number): string {
   if (Number.isNaN(x)) return 'NaN';
   if (!Number.isFinite(x)) return x > 0 ? 'Infinity' : '-Infinity';
   const digits = Number.isFinite(n) ? Math.min(100, Math.max(0, Math.trunc(n))) : 0;
+  // Rates are short: scaled to an integer, clearly away from a half, the rounded integer's digits are the answer
+  // (the same argument as in r2 below).
+  if (digits <= 6) {
+    const y = Math.abs(x) * POW10[digits];
+    if (y < 1e15) {
+      const f = y - Math.floor(y);
+      if (Math.abs(f - 0.5) > 1e-9 + y * 4e-16) return withPoint(Math.round(y), digits, x < 0);
+    }
+  }
   // ECMAScript defines toFixed on the exact value with ties to the larger magnitude, below 1e21; the tests hold it
   // to the exact expansion below. Above 1e21 it switches to exponent form, so the expansion does the work.
   if (Math.abs(x) < 1e21) return x.toFixed(digits);
   return fixedExact(x, digits);
+}
+
+const POW10 = [1, 10, 100, 1000, 1e4, 1e5, 1e6];
+
+/** The digits of the whole number m with a point before the last `digits` of them. */
+function withPoint(m: number, digits: number, negative: boolean): string {
+  let text = String(m);
+  if (digits > 0) {
+    if (text.length <= digits) text = '0'.repeat(digits + 1 - text.length) + text;
+    text = `${text.slice(0, -digits)}.${text.slice(-digits)}`;
+  }
+  return negative ? `-${text}` : text;
 }
 
 /** fixed() by exact expansion of the double into an integer fraction; digits must be 0..100. */
@@ -113,9 +147,25 @@ export function fixedExact(x: number, digits: number): string {
   return negative ? `-${text}` : text;
 }
 
-/** x rounded to two decimals the way the board's rates are: fixed(x, 2) read back. */
+/**
+ * x rounded to two decimals the way the board's rates are: fixed(x, 2) read back. The board calls this several
+ * times per product per tick, so it avoids the text round trip when x × 100 is clearly away from a half: there the
+ * rounded double of x × 100 rounds the same way as the exact value, and n / 100, a correctly rounded division, is
+ * the double that the text of n / 100 reads back as. Near a half (or for huge values) it takes the exact path.
+ */
 export function r2(x: number): number {
+  const y = x * 100;
+  if (Math.abs(y) < 1e15) {
+    const f = y - Math.floor(y);
+    // y carries at most half an ulp of error; anything farther than that from .5 rounds safely.
+    if (Math.abs(f - 0.5) > 1e-9 + Math.abs(y) * 4e-16) return Math.round(y) / 100;
+  }
   return Number(fixed(x, 2));
+}
+
+/** r2 by the definition: the text of fixed(x, 2) read back (the reference the fast path is tested against). */
+export function r2Exact(x: number): number {
+  return Number(fixedExact(x, 2));
 }
 
 /** x moved up to a multiple of the step s (NaN for a step of 0). */

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { down, fixed, fixedExact, idKey, isValue, r2, readDec, readInt, up } from './numbers';
+import { down, fixed, fixedExact, idKey, isValue, r2, r2Exact, readDec, readInt, up } from './numbers';
 import { isCoin, marketStatus, recompute, spotMark, type RecomputeInput } from './pricing';
 import type { ContractRow, ProductRate, QuoteTable } from './rates-model';
 
@@ -93,6 +93,43 @@ describe('number rules', () => {
       fc.property(fc.integer({ min: -1e9, max: 1e9 }), fc.integer({ min: 1, max: 8 }), digits, (m, k, n) => {
         const x = m / 2 ** k;
         expect(fixed(x, n)).toBe(fixedExact(x, n));
+      }),
+    );
+  });
+
+  it('r2 equals fixed(x, 2) read back, near halves too', () => {
+    const halves = fc.integer({ min: -1e11, max: 1e11 }).map((n) => (n + 0.5) / 100);
+    for (const arb of [
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      halves,
+      fc.double({ min: -1e6, max: 1e6 }),
+    ]) {
+      fc.assert(fc.property(arb, (x) => Object.is(r2(x), r2Exact(x))));
+    }
+    expect(r2(NaN)).toBeNaN();
+    expect(r2(312.625)).toBe(312.63);
+    expect(r2(1.005)).toBe(1);
+  });
+
+  it('reads texts as the prefix rules say, for any text', () => {
+    // The rules written as patterns: the oracle for the fast readers.
+    const int = (t: string) => {
+      const m = /^\s*([+-]?\d+)/.exec(t);
+      return m ? Number(m[1]) : NaN;
+    };
+    const dec = (t: string) => {
+      const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/.exec(t);
+      return m ? Number(m[1]) : NaN;
+    };
+    const texts = fc.oneof(
+      fc.string(),
+      fc.stringMatching(/^\s?[+-]?\d{0,4}\.?\d{0,3}([eE][+-]?\d{1,3})?[a-z x]{0,2}$/),
+      fc.constantFrom('Infinity', '-Infinity', ' 1e400', '0x1F', '0b11', '\u00a012', '--1', '+.5', '.'),
+    );
+    fc.assert(
+      fc.property(texts, (t) => {
+        expect(readInt(t)).toBe(int(t));
+        expect(readDec(t)).toBe(dec(t));
       }),
     );
   });
