@@ -101,7 +101,7 @@ test.describe('live rates board', () => {
     // Tag every product element and watch the board for changes.
     await board(page).evaluate((root) => {
       const w = window as unknown as { touched: Set<string>; tagged: Element[] };
-      w.tagged = [...root.querySelectorAll('[data-testid="product"]')];
+      w.tagged = Array.from(root.querySelectorAll('[data-testid="product"]'));
       w.touched = new Set();
       new MutationObserver((records) => {
         for (const r of records) {
@@ -128,7 +128,7 @@ test.describe('live rates board', () => {
     await expect(rateBox(page, 1)).toHaveClass(/ratehigh/);
     const { touched, same } = await page.evaluate(() => {
       const w = window as unknown as { touched: Set<string>; tagged: Element[] };
-      const now = [...document.querySelectorAll('page-home [data-testid="product"]')];
+      const now = Array.from(document.querySelectorAll('page-home [data-testid="product"]'));
       return { touched: [...w.touched].sort(), same: w.tagged.every((el, i) => el === now[i]) };
     });
     expect(same).toBe(true);
