@@ -1,0 +1,354 @@
+import type { Locator, Page } from '@playwright/test';
+import { CUSTOMERS, login, type Credentials } from './accounts-helpers';
+import { expect, test, type Sim } from './fixtures';
+
+const API = '/mobileapi/index.php/C_mobileclienttrade';
+
+/** Demo commodities of the simulated dealer (dealer-sim/README.md, Customers and Board). */
+const GOLD_KILO = 1; // bar list of 1 kg bars, quoted per 10 g
+const SILVER_30KG = 3; // typed number of 30 kg bars, quoted per kg
+
+const board = (page: Page): Locator => page.locator('page-home:visible');
+const panel = (page: Page): Locator => page.locator('page-booking:visible');
+const alert = (page: Page): Locator => page.locator('ion-alert:visible');
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  path: string;
+  contentType: string;
+  body: string;
+}
+
+async function requests(sim: Sim, name: string): Promise<LoggedRequest[]> {
+  return sim.log(`${API}/${name}`);
+}
+
+/**
+ * The demo rate panel with the products' `comnametype_status` set: 1 (the customer can only sell, at the live rate)
+ * for the given products, 0 for the others. Applied as a scenario, so it lasts until the next reset.
+ */
+async function sellOnly(sim: Sim, ids: number[]): Promise<void> {
+  const state = (await sim.call('GET', '/board/state')) as { panel: { commoditydetails: Record<string, unknown>[] } };
+  const commoditydetails = state.panel.commoditydetails.map((p) => ({
+    ...p,
+    comnametype_status: ids.includes(Number(p['com_id'])) ? 1 : 0,
+  }));
+  await sim.scenario({ board: { commoditydetails } });
+}
+
+/**
+ * Logs a customer in and opens the trading panel from the board's rate box of one commodity. With `hold` the quote
+ * feed stops once the board shows rates, so the panel's rate is the one an order is sent at.
+ */
+async function openFromBoard(
+  page: Page,
+  sim: Sim,
+  comid: number,
+  { who = CUSTOMERS.trader, hold = false }: { who?: Credentials; hold?: boolean } = {},
+): Promise<void> {
+  await login(page, sim, who);
+  const rate = board(page).locator(`[data-testid="product"][data-comid="${comid}"] [data-testid="rate"]`);
+  await expect(rate).toHaveText(/\d/);
+  if (hold) await holdRates(sim);
+  await rate.click();
+  await expect(panel(page).getByText('TRADING PANEL')).toBeVisible();
+}
+
+/** The native button inside an action ion-button, which carries its enabled state. */
+const action = (page: Page, name: string): Locator => panel(page).locator(`ion-button.${name} button`);
+const estimation = (page: Page): Locator => panel(page).locator('ion-input.estimation input');
+const actionRate = (page: Page): Locator => panel(page).locator('.action .rate');
+const message = (page: Page): Locator => panel(page).locator('.errormsg');
+
+/** The live selling rate on the action button, once it is a number. */
+async function liveRate(page: Page): Promise<number> {
+  await expect(actionRate(page)).toHaveText(/^\d+(\.\d+)?$/);
+  return Number(await actionRate(page).textContent());
+}
+
+/** Chooses an option of one of the panel's drop-downs (popover interface). */
+async function choose(page: Page, select: string, option: string): Promise<void> {
+  await panel(page).locator(`ion-select.${select}`).click();
+  const popover = page.locator('ion-popover:visible');
+  await popover.getByText(option, { exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+async function typeInto(page: Page, input: string, value: string): Promise<void> {
+  await panel(page).locator(`ion-input.${input} input`).fill(value);
+}
+
+/** Stops the demo quote feed so that the rate on the button is the rate the order is sent at. */
+async function holdRates(sim: Sim): Promise<void> {
+  await sim.call('POST', '/quotes/stop');
+}
+
+const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
+
+test.describe('trading panel', () => {
+  test('market BUY from the board: live estimation, exact body, server message, back to a fresh board', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await sellOnly(sim, []);
+    await openFromBoard(page, sim, GOLD_KILO);
+    // 1 kg chosen by default; quoted per 10 g: the estimation is the rate × 100.
+    const first = await liveRate(page);
+    await expect(estimation(page)).toHaveValue(String(roundHalfUp(first * 100)));
+    await expect.poll(() => liveRate(page), { timeout: 15_000 }).not.toBe(first);
+    await holdRates(sim);
+    // The last rate on its way may still land: settle on what the button shows, then check the estimation follows.
+    await expect
+      .poll(async () => {
+        const r = await liveRate(page);
+        return Number(await estimation(page).inputValue()) === roundHalfUp(r * 100);
+      })
+      .toBe(true);
+    const rate = await liveRate(page);
+    const rateText = (await actionRate(page).textContent())!;
+
+    await action(page, 'buy').click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
+    const [booking] = await requests(sim, 'bookingRequest');
+    expect(booking.method).toBe('POST');
+    expect(booking.url).toBe(`${API}/bookingRequest?`);
+    expect(booking.contentType).toMatch(/^application\/json/);
+    const body = JSON.parse(booking.body) as Record<string, unknown>;
+    const total = roundHalfUp(rate * 100);
+    const held = roundHalfUp((total * 2) / 100);
+    expect(Object.keys(body)).toEqual([
+      'book_cusid',
+      'book_comid',
+      'book_qty',
+      'book_rate',
+      'book_type',
+      'book_comweight',
+      'book_totalcost',
+      'book_no_bar',
+      'book_bar_type',
+      'book_marginhold',
+      'margin',
+      'margin_type',
+      'margin_required',
+      'margintakenqty',
+      'request_type',
+      'book_deviceid',
+      'com_bar_type',
+      'comnametype_status',
+    ]);
+    expect(body).toMatchObject({
+      book_cusid: CUSTOMERS.trader.usercode,
+      book_comid: GOLD_KILO,
+      book_qty: 1,
+      book_rate: rateText,
+      book_type: 0,
+      book_comweight: 10,
+      book_totalcost: total,
+      book_no_bar: 1,
+      book_bar_type: 1,
+      book_marginhold: held.toFixed(2),
+      margin: 2,
+      margin_type: 0,
+      margin_required: (total * 2) / 100,
+      margintakenqty: 1,
+      request_type: 0,
+      com_bar_type: 1,
+    });
+    const stored = await page.evaluate(() => localStorage.getItem('QZKOVRADeviceData'));
+    const pushToken = (JSON.parse(stored ?? '{}') as { pushToken?: string }).pushToken ?? '';
+    expect(body['book_deviceid']).toBe(pushToken);
+
+    const orders = (await sim.call('GET', '/orders/list')) as { book_no: number; body: unknown }[];
+    const placed = orders.find((o) => o.body !== null)!;
+    await expect(alert(page).locator('.alert-message')).toHaveText(
+      `Your booking No. ${placed.book_no} is confirmed at ${rate.toFixed(2)}`,
+    );
+    const [notify] = await requests(sim, 'notifyBooking');
+    expect(notify.contentType).toMatch(/^text\/plain/);
+    expect(JSON.parse(notify.body)).toEqual({ book_no: placed.book_no, book_deviceid: pushToken });
+
+    await alert(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(board(page)).toBeVisible();
+    await expect(panel(page)).toHaveCount(0);
+    expect(await requests(sim, 'bookingRequest')).toHaveLength(1);
+  });
+
+  test('SELL on a sell-only commodity sends book_type 1 at the live selling rate', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await sellOnly(sim, [SILVER_30KG]);
+    await openFromBoard(page, sim, SILVER_30KG, { hold: true });
+    await expect(panel(page).locator('ion-select.requesttype')).toHaveText(/MARKET ORDER/);
+    await typeInto(page, 'requestqty', '2');
+    const sell = action(page, 'sell');
+    await expect(sell).toBeEnabled();
+    const rateText = (await actionRate(page).textContent())!;
+    await sell.click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
+    const [booking] = await requests(sim, 'bookingRequest');
+    const body = JSON.parse(booking.body) as Record<string, unknown>;
+    expect(body).toMatchObject({ book_comid: SILVER_30KG, book_type: 1, book_rate: rateText, request_type: 0 });
+    expect(Number(body['comnametype_status'])).toBe(1);
+  });
+
+  test('PLACE LIMIT: out of range shows the range, in range books an open order', async ({ page, sim, pageErrors }) => {
+    void pageErrors;
+    await sellOnly(sim, []);
+    await openFromBoard(page, sim, GOLD_KILO, { hold: true });
+    const rate = await liveRate(page);
+    await choose(page, 'requesttype', 'PLACE LIMIT');
+    const place = action(page, 'placelimit');
+    await expect(message(page)).toHaveText('Please enter the order value');
+    await expect(place).toBeDisabled();
+
+    // The demo customer's gold tolerances are 2 per cent on either side.
+    const max = roundHalfUp(rate + rate * 0.02);
+    const min = roundHalfUp(rate - rate * 0.02);
+    await typeInto(page, 'ordervalue', String(max + 1));
+    await expect(message(page)).toHaveText(`Order value must be in the range between ${min} and ${max}`);
+    await expect(place).toBeDisabled();
+
+    const price = Math.round(rate);
+    await typeInto(page, 'ordervalue', String(price));
+    await expect(message(page)).toHaveText('');
+    await expect(estimation(page)).toHaveValue(String(price * 100));
+    await place.click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
+    const body = JSON.parse((await requests(sim, 'bookingRequest'))[0].body) as Record<string, unknown>;
+    expect(body).toMatchObject({ book_type: 0, book_rate: price, request_type: 1, book_totalcost: price * 100 });
+    const open = (await sim.call('GET', '/orders/list')) as { status: string; body: unknown; book_rate: string }[];
+    expect(open.filter((o) => o.body !== null)).toEqual([
+      expect.objectContaining({ status: 'Pending', book_rate: price.toFixed(2) }),
+    ]);
+  });
+
+  test('a quantity of 0 or below never reaches the server', async ({ page, sim, pageErrors }) => {
+    void pageErrors;
+    await sellOnly(sim, []);
+    await openFromBoard(page, sim, SILVER_30KG);
+    const buy = action(page, 'buy');
+    await typeInto(page, 'requestqty', '0');
+    await expect(message(page)).toHaveText('Please enter the request quantity');
+    await expect(buy).toBeDisabled();
+    await typeInto(page, 'requestqty', '-1');
+    await expect(buy).toBeEnabled();
+    await buy.click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Booking Request');
+    await expect(alert(page).locator('.alert-message')).toHaveText('Please enter the quantity');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(panel(page)).toBeVisible();
+    expect(await requests(sim, 'bookingRequest')).toEqual([]);
+  });
+
+  test.describe('permission refusals', () => {
+    /** Replaces commodity fields of the demo trader before the login reads them. */
+    async function changeCommodity(sim: Sim, comid: number, changes: Record<string, unknown>): Promise<void> {
+      const list = (await sim.call('GET', '/customers/list')) as { mobile: string; commodities: { comid: number }[] }[];
+      const trader = list.find((c) => c.mobile === CUSTOMERS.trader.mobile)!;
+      const commodities = trader.commodities.map((c) => (c.comid === comid ? { ...c, ...changes } : c));
+      await sim.call('POST', '/customers/set', { mobile: trader.mobile, commodities });
+    }
+
+    const cases: [string, number, Record<string, unknown>, string, string][] = [
+      [
+        'dealer does not sell',
+        GOLD_KILO,
+        { com_sel_trade: 0 },
+        'buy',
+        'Buy is currently disabled for this commodity.Please try again later',
+      ],
+      [
+        'customer may not buy',
+        GOLD_KILO,
+        { cus_com_status_sell: 0 },
+        'buy',
+        'Buy is currently disabled for you.Please try again later',
+      ],
+      [
+        'dealer does not buy',
+        SILVER_30KG,
+        { com_buy_trade: 0 },
+        'sell',
+        'Sell is currently disabled for this commodity. Please try again later',
+      ],
+      [
+        'customer may not sell',
+        SILVER_30KG,
+        { cus_com_status_buy: '0' },
+        'sell',
+        'Sell is currently disabled for you.Please try again later',
+      ],
+    ];
+    for (const [label, comid, changes, button, text] of cases) {
+      test(label, async ({ page, sim, pageErrors }) => {
+        void pageErrors;
+        await sellOnly(sim, [SILVER_30KG]);
+        await changeCommodity(sim, comid, changes);
+        await openFromBoard(page, sim, comid);
+        // The silver bar's quantity is typed (no bar list): one bar.
+        if (comid === SILVER_30KG) await typeInto(page, 'requestqty', '1');
+        await action(page, button).click();
+        await expect(alert(page).locator('.alert-title')).toHaveText('Booking Request');
+        await expect(alert(page).locator('.alert-message')).toHaveText(text);
+        await alert(page).getByRole('button', { name: 'OK' }).click();
+        expect(await requests(sim, 'bookingRequest')).toEqual([]);
+      });
+    }
+  });
+
+  test("UPDATE LIMIT from the reports sends the open order's number", async ({ page, sim, pageErrors }) => {
+    void pageErrors;
+    await sellOnly(sim, []);
+    await login(page, sim);
+    // The board must have published rates once before the panel values a limit price.
+    await expect(board(page).locator(`[data-testid="product"][data-comid="${GOLD_KILO}"]`)).toBeVisible();
+    await holdRates(sim);
+    const added = (await sim.call('POST', '/orders/add', {
+      cusid: 1001,
+      comid: GOLD_KILO,
+      limit: true,
+      qty: 2,
+      rate: 1,
+    })) as { order: { book_no: number } };
+    const bookNo = added.order.book_no;
+    await page.locator('ion-tab-button:visible', { hasText: 'Reports' }).click();
+    await page.locator('ion-segment-button:visible', { hasText: 'PENDING ORDER' }).click();
+    await page.getByRole('button', { name: `Change order ${bookNo}` }).click();
+
+    await expect(panel(page).locator('ion-select.orderno')).toHaveText(new RegExp(`No: ${bookNo} Qty:2 Rate: 1.00`));
+    await expect(panel(page).locator('ion-input.ordervalue input')).toHaveValue('1');
+    const rate = await limitRateFromMessage(page);
+    await typeInto(page, 'ordervalue', String(rate));
+    const update = action(page, 'updatelimit');
+    await expect(update).toBeEnabled();
+    await update.click();
+    await expect(alert(page).locator('.alert-message')).toHaveText(
+      `Your limit order No. ${bookNo} has been updated to ${rate.toFixed(2)}`,
+    );
+    const [sent] = await requests(sim, 'updatebookRequest');
+    expect(sent.contentType).toMatch(/^application\/json/);
+    const body = JSON.parse(sent.body) as Record<string, unknown>;
+    expect(body).toMatchObject({
+      book_no: bookNo,
+      book_comid: GOLD_KILO,
+      book_rate: rate,
+      book_type: 0,
+      request_type: 1,
+    });
+    await alert(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(board(page)).toBeVisible();
+  });
+});
+
+/** The order's price of 1 is out of range: the range message names the bounds around the live rate. */
+async function limitRateFromMessage(page: Page): Promise<number> {
+  await expect(message(page)).toHaveText(/^Order value must be in the range between \d+ and \d+$/);
+  const [, min, max] = /between (\d+) and (\d+)/.exec((await message(page).textContent()) ?? '')!;
+  return Math.round((Number(min) + Number(max)) / 2);
+}
