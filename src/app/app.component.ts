@@ -49,7 +49,7 @@ export class MyApp {
     canGoBack: () => this.stacks.canGoBack(),
     goBack: () => this.stacks.goBack(),
     dismissDialog: () => this.dismissDialog(),
-    openPopup: (imgurl) => void this.openPopup(imgurl),
+    openPopup: (imgurl) => void this.openPopup(imgurl).catch((err: unknown) => console.warn('popup not shown', err)),
     onScreenChange: (fn) => {
       const sub = this.router.events.subscribe((e) => {
         if (e instanceof NavigationEnd) fn();

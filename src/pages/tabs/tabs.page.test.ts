@@ -163,6 +163,13 @@ describe('TabsPage tab set and actions', () => {
     expect(r.nav.navigateForward).toHaveBeenCalledWith('/login');
   });
 
+  it('a modal screen that cannot open leaves the shell as it is', async () => {
+    const r = rig(async () => undefined, '0');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    r.modals.create.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(r.page.showBankPopup()).resolves.toBeUndefined();
+  });
+
   it('the tab bar hides on screens that are not a tab root', async () => {
     const r = rig(async () => undefined, '0');
     const router = TestBed.inject(Router);

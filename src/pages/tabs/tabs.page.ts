@@ -5,6 +5,7 @@ import {
   DestroyRef,
   inject,
   signal,
+  type Type,
   viewChild,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
@@ -103,15 +104,21 @@ export class TabsPage {
   }
 
   async showBankPopup(): Promise<void> {
-    const { BankdetailsPage } = await import('../bankdetails/bankdetails.page');
-    const modal = await this.modals.create({ component: BankdetailsPage });
-    await modal.present();
+    await this.openModal(() => import('../bankdetails/bankdetails.page').then((m) => m.BankdetailsPage));
   }
 
   async showContactPopup(): Promise<void> {
-    const { ContactPage } = await import('../contact/contact.page');
-    const modal = await this.modals.create({ component: ContactPage });
-    await modal.present();
+    await this.openModal(() => import('../contact/contact.page').then((m) => m.ContactPage));
+  }
+
+  /** Opens a screen as a modal; a screen that cannot load (offline, first use) leaves the shell as it is. */
+  private async openModal(load: () => Promise<Type<unknown>>): Promise<void> {
+    try {
+      const modal = await this.modals.create({ component: await load() });
+      await modal.present();
+    } catch (err) {
+      console.warn('screen not opened', err);
+    }
   }
 
   /** The login screen goes over the whole shell; going back returns to the shell as it was. */
