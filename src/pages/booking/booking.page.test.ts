@@ -277,6 +277,21 @@ describe('BookingPage: open orders for UPDATE LIMIT', () => {
     expect(page.canSend()).toBe(false);
   });
 
+  it('a new commodity under UPDATE LIMIT drops the chosen order and lists its own', async () => {
+    const { page, api } = setup();
+    api.getCustomer_AllOpenOrders.mockResolvedValue(ORDERS);
+    page.enter(FROM_BOARD);
+    page.onRequestType(2);
+    await flush();
+    page.onOrderNo(4001);
+    expect(page.canSend()).toBe(true);
+    page.onCommodity(12);
+    expect(page.canSend()).toBe(false);
+    await flush();
+    expect(page.openorderlist1().map((o) => o.book_no)).toEqual([4003]);
+    expect(page.orderDetails().orderno).toBeUndefined();
+  });
+
   it('applies the answer with the commodity of the time it was asked for', async () => {
     const { page, api } = setup();
     const answer = deferred();

@@ -300,6 +300,9 @@ export class BookingPage {
     const state = this.state;
     this.openorderlist = [];
     this.openorderlist1.set([]);
+    // Until the answer names one, no order is chosen: an update never carries another request's order.
+    this.patchForm({ orderno: undefined });
+    this.bookno = '';
     const loading = this.ui.loading(LOADING_ORDERS);
     const done = (): void => void loading.then((l) => l.dismiss());
     this.api.getCustomer_AllOpenOrders(this.userid).then(
@@ -360,6 +363,8 @@ export class BookingPage {
   onCommodity(value: unknown): void {
     this.patchForm({ commodity: num(value) });
     this.getOrderDetails(num(value));
+    // The ORDER NO list belongs to one commodity: under UPDATE LIMIT a new commodity brings its own orders.
+    if (this.orderDetails().requesttype === 2) this.loadOpenOrders();
   }
 
   onRequestType(value: unknown): void {
