@@ -1,7 +1,5 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,7 +9,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { CommonServiceProvider } from '../providers/common-service/common-service';
 import { Topics } from './events/topics';
 import { NavStacks } from './nav-stacks';
@@ -37,9 +34,6 @@ const ROOT_URLS: Record<RootScreen, string> = {
 export class MyApp {
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly popovers = inject(PopoverController);
   private readonly modals = inject(ModalController);
   private readonly stacks = inject(NavStacks);
   private readonly outlet = viewChild.required(IonRouterOutlet);
@@ -101,16 +95,20 @@ export class MyApp {
     return this.startup.presentToast();
   }
 
-  /** A dialog in the back-button sense: a notice, a choice list or a popover (modal screens are not). */
+  /**
+   * A dialog in the back-button sense: a notice, a choice list or a popover (modal screens are not). Found in the
+   * page rather than through their controllers, which would pull every overlay into the start-up bundle.
+   */
   private async dismissDialog(): Promise<boolean> {
-    for (const ctrl of [this.alerts, this.actionSheets, this.popovers]) {
-      const top = await ctrl.getTop();
-      if (top) {
-        await top.dismiss();
-        return true;
-      }
-    }
-    return false;
+    const open = Array.from(
+      document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(
+        'ion-alert, ion-action-sheet, ion-popover',
+      ),
+    ).filter((el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function');
+    const top = open[open.length - 1];
+    if (!top) return false;
+    await top.dismiss();
+    return true;
   }
 
   private async openPopup(imgurl: string): Promise<void> {
