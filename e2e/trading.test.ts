@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { CUSTOMERS, login, type Credentials } from './accounts-helpers';
 import { expect, test, type Sim } from './fixtures';
@@ -300,6 +301,15 @@ test.describe('trading panel', () => {
         expect(await requests(sim, 'bookingRequest')).toEqual([]);
       });
     }
+  });
+
+  test('every control of the panel is labelled (axe)', async ({ page, sim, pageErrors }) => {
+    void pageErrors;
+    await sellOnly(sim, []);
+    await openFromBoard(page, sim, GOLD_KILO, { hold: true });
+    await choose(page, 'requesttype', 'PLACE LIMIT');
+    const axe = await new AxeBuilder({ page }).include('page-booking:not(.ion-page-hidden)').analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   });
 
   test("UPDATE LIMIT from the reports sends the open order's number", async ({ page, sim, pageErrors }) => {
