@@ -107,8 +107,8 @@ export class MyApp {
     ).filter((el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function');
     const top = open[open.length - 1];
     if (!top) return false;
-    await top.dismiss();
-    return true;
+    // false when it was already closing: nothing more to dismiss here.
+    return top.dismiss();
   }
 
   private async openPopup(imgurl: string): Promise<void> {

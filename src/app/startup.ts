@@ -196,9 +196,8 @@ export class Startup {
   /** The forced-update notice: "Ok" opens the store listing and ends the app. */
   async presentAlert(appurl: string, msg: string, title: string): Promise<void> {
     const { nav, ui, platform } = this.deps;
-    while (await nav.dismissDialog().catch(() => false)) {
-      // every open dialog goes first
-    }
+    // Every open dialog goes first (bounded, in case one refuses to close).
+    for (let i = 0; i < 10 && (await nav.dismissDialog().catch(() => false)); i++);
     const pressed = await ui.dialog({ header: title, message: msg, buttons: ['Ok'], backdropDismiss: false });
     if (pressed !== 'Ok') return;
     platform.appStore.openListing(appurl);
