@@ -12,6 +12,8 @@ import { defaultStreamSettings, readStreamSettings, STREAM_SETTINGS_KEY, type St
 import { FIELD_NAMES, type StocksTable, type StreamState, type StreamStatus } from './stream-types';
 import { UpdateChannels, type ChannelValues } from './update-channels';
 
+declare const ngDevMode: unknown;
+
 /** Wait step before the built-in stream settings are used. */
 export const SETTINGS_WAIT_MS = 1000;
 /** Reconnection after a status the client does not recover from by itself: 1 s, doubling, at most 30 s. */
@@ -65,6 +67,10 @@ export class LiveratesProvider {
     this.watchBrowserNetwork();
     this.subscribeStocks();
     this.openChannels();
+    if (typeof ngDevMode !== 'undefined' && ngDevMode) {
+      // Development builds only (production builds drop this): the browser benchmark reaches the service here.
+      (globalThis as { kovraRates?: LiveratesProvider }).kovraRates = this;
+    }
   }
 
   // --- rate stream ---
