@@ -36,7 +36,7 @@ export class MyApp {
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
   private readonly stacks = inject(NavStacks);
-  private readonly outlet = viewChild.required(IonRouterOutlet);
+  private readonly outlet = viewChild(IonRouterOutlet);
 
   private readonly nav: StartupNav = {
     setRoot: (screen) => void this.navCtrl.navigateRoot(ROOT_URLS[screen]),
