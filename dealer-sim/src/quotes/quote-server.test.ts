@@ -20,11 +20,20 @@ interface Probe {
   subscriptions: number;
 }
 
-function connect(opts: { transport?: string; username?: string; adapter?: string; provider?: string } = {}): Probe {
+interface ConnectOptions {
+  transport?: string;
+  username?: string;
+  adapter?: string;
+  provider?: string;
+  contentLength?: number;
+}
+
+function connect(opts: ConnectOptions = {}): Probe {
   const client = new LS.LightstreamerClient(`http://127.0.0.1:${port}`, opts.adapter ?? DEMO_STREAM.adapter);
   const probe: Probe = { client, statuses: [], updates: [], errors: [], subscriptions: 0 };
   client.connectionOptions.setHttpExtraHeaders({ username: opts.username ?? DEMO_STREAM.username });
   if (opts.transport) client.connectionOptions.setForcedTransport(opts.transport);
+  if (opts.contentLength) client.connectionOptions.setContentLength(opts.contentLength);
   client.connectionOptions.setRetryDelay(500);
   client.addListener({
     onStatusChange: (s) => probe.statuses.push(s),
@@ -59,7 +68,7 @@ describe('quote server with the real Node client', () => {
   let feed: QuoteFeed;
   let server: QuoteServer;
   const probes: Probe[] = [];
-  const open = (o?: Parameters<typeof connect>[0]): Probe => {
+  const open = (o?: ConnectOptions): Probe => {
     const p = connect(o);
     probes.push(p);
     return p;
@@ -68,7 +77,7 @@ describe('quote server with the real Node client', () => {
   beforeEach(async () => {
     port += 2;
     feed = new QuoteFeed({ updatesPerSecond: 0 });
-    server = new QuoteServer(feed, { port, keepaliveMs: 1000 });
+    server = new QuoteServer(feed, { port, keepaliveMs: 1000, sessionExpiryMs: 1500 });
     await server.listen();
   });
 
@@ -146,6 +155,30 @@ describe('quote server with the real Node client', () => {
     feed.push('GOLD-C', { bid: '76600' });
     await until('resumed', () => p.updates.some((u) => u.item === 'GOLD-C' && u.fields['bid'] === '76600'));
     expect(server.stats.sessionsCreated).toBe(2);
+  });
+
+  it('ends an HTTP stream at its content length and carries on in the rebound stream, in order', async () => {
+    const p = open({ transport: 'HTTP-STREAMING', contentLength: 400 });
+    await until('snapshot', () => p.updates.length >= 4);
+    for (let i = 0; i < 60; i++) {
+      feed.push('SPOT-SILVER', { ltp: String(100 + i) });
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await until('all updates', () => p.updates.length >= 64);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(p.updates.slice(4).map((u) => u.fields['ltp'])).toEqual(
+      Array.from({ length: 60 }, (_, i) => String(100 + i)),
+    );
+    expect(server.events.filter((e) => e.what === 'bind').length).toBeGreaterThan(2);
+    expect(server.stats.sessionsCreated).toBe(1);
+  });
+
+  it('forgets an HTTP session whose client went away without a word', async () => {
+    const p = open({ transport: 'HTTP-STREAMING' });
+    await until('snapshot', () => p.updates.length >= 4);
+    expect(server.stats.sessions).toBe(1);
+    p.client.disconnect();
+    await until('expired', () => server.stats.sessions === 0, 5000);
   });
 
   it('keeps an idle stream alive with PROBE', async () => {
