@@ -303,6 +303,44 @@ test.describe('trading panel', () => {
     }
   });
 
+  test.describe('refused and lost bookings', () => {
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['market closed', { marketClosed: true }, 'Market is closed. Please try again later'],
+      ['not enough margin', { margin: 10 }, 'Insufficient margin. Please contact Kovra Bullion'],
+      ['commodity disabled', { disabled: [GOLD_KILO] }, 'Trading is currently disabled for this commodity'],
+    ];
+    for (const [label, rules, text] of cases) {
+      test(`${label}: the server's text, and the customer stays on the panel`, async ({ page, sim, pageErrors }) => {
+        void pageErrors;
+        await sellOnly(sim, []);
+        await sim.call('POST', '/orders/rules', rules);
+        await openFromBoard(page, sim, GOLD_KILO, { hold: true });
+        await action(page, 'buy').click();
+        await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
+        await expect(alert(page).locator('.alert-message')).toHaveText(text);
+        await alert(page).getByRole('button', { name: 'OK' }).click();
+        await expect(panel(page)).toBeVisible();
+        await expect(action(page, 'buy')).toBeDisabled();
+        expect(await requests(sim, 'notifyBooking')).toEqual([]);
+      });
+    }
+
+    test('a booking that fails says nothing and is not sent again', async ({ page, sim, pageErrors }) => {
+      void pageErrors;
+      await sellOnly(sim, []);
+      // An HTTP error rather than a dropped connection: Chromium itself resends a POST whose reused connection
+      // closes before any answer, which would test the browser, not the panel.
+      await sim.fault({ path: `${API}/bookingRequest`, kind: 'status', status: 503, times: 1 });
+      await openFromBoard(page, sim, GOLD_KILO, { hold: true });
+      await action(page, 'buy').click();
+      await expect.poll(async () => (await requests(sim, 'bookingRequest')).length).toBe(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(alert(page)).toHaveCount(0);
+      await expect(panel(page)).toBeVisible();
+      expect(await requests(sim, 'bookingRequest')).toHaveLength(1);
+    });
+  });
+
   test('every control of the panel is labelled (axe)', async ({ page, sim, pageErrors }) => {
     void pageErrors;
     await sellOnly(sim, []);
