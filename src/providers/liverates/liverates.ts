@@ -132,6 +132,7 @@ export class LiveratesProvider {
       subscriptionError: (code, msg) => {
         console.warn('quote subscription refused', code, msg);
         this.subscribed = false;
+        this.publishState();
         this.scheduleRetry(() => this.quotes?.resubscribe());
       },
       serverError: (code, msg) => console.warn('quote server refused the session', code, msg),
