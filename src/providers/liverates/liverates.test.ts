@@ -237,11 +237,15 @@ describe('LiveratesProvider', () => {
       expect(quotes.reconnects).toBe(8);
     });
 
-    it('subscribes again after the server refused the subscription', async () => {
-      create(SYMBOLS, { QZKOVRALSData: JSON.stringify(DEFAULTS) });
+    it('leaves live and subscribes again after the server refused the subscription', async () => {
+      const p = create(SYMBOLS, { QZKOVRALSData: JSON.stringify(DEFAULTS) });
       await vi.advanceTimersByTimeAsync(0);
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      quotes.events.status('CONNECTED:WS-STREAMING');
+      quotes.events.subscribed();
+      quotes.update('SPOT-GOLD', [['bid', '1']]);
       quotes.events.subscriptionError(17, 'bad Data Adapter name');
+      expect(p.connection().state).toBe('reconnecting');
       await vi.advanceTimersByTimeAsync(1000);
       expect(quotes.resubscribes).toBe(1);
     });

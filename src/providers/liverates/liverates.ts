@@ -201,7 +201,6 @@ export class LiveratesProvider {
     const s = this.clientStatus;
     const connected = s.startsWith('CONNECTED:') && !s.endsWith('STREAM-SENSING');
     if (connected && this.subscribed) return 'live';
-    if (this.status().state === 'live' && connected) return 'live';
     return this.hadLive ? 'reconnecting' : 'connecting';
   }
 
