@@ -21,6 +21,9 @@ export interface TradableCommodity {
   minmax: string;
   cus_minQty: number | string;
   cus_maxQty: number | string;
+  /** 1 when the minimum or the maximum quantity applies to a typed quantity (grams, like `barqty`). */
+  has_minqty?: number | string;
+  has_maxqty?: number | string;
 }
 
 /** The customer's trading settings, `trade_comm.settings` of the login answer (stored by the app as `margindata`). */
@@ -126,8 +129,11 @@ export function demoCommodities(): TradableCommodity[] {
       com_margin_type: 1,
       com_margin_value: '50',
       minmax: '1',
-      cus_minQty: '1',
-      cus_maxQty: '20',
+      // 1 to 20 bars of 100 g: the limits are weights in the unit of barqty.
+      has_minqty: 1,
+      has_maxqty: 1,
+      cus_minQty: '100',
+      cus_maxQty: '2000',
     },
     {
       ...base,
