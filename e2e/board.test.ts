@@ -255,6 +255,51 @@ test.describe('live rates board', () => {
     );
   });
 
+  test('the call dialog lists every group under the last title, as working tel: links, cleaned', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await sim.call('POST', '/info/set', {
+      phone: [
+        { title: 'Desk', content: [{ displaytext: '<a href="tel:+911111">+91 1111</a>' }] },
+        {
+          title: 'Call to book',
+          content: [
+            {
+              displaytext: '<a href="tel:+912222" onclick="window.__xss=1">+91 2222</a><script>window.__xss=2</script>',
+            },
+          ],
+        },
+      ],
+    });
+    await fixQuotes(sim);
+    await page.goto('/');
+    await expect(products(page).first()).toBeVisible();
+    await board(page).getByRole('button', { name: 'Call the dealer' }).click();
+    const dialog = page.locator('ion-modal.contact-dialog');
+    await expect(dialog.locator('.contact-title')).toHaveText('Call to book');
+    const links = dialog.locator('a[href^="tel:"]');
+    await expect(links).toHaveText(['+91 1111', '+91 2222']);
+    await expect(links.nth(1)).toHaveAttribute('href', 'tel:+912222');
+    expect(await links.nth(1).getAttribute('onclick')).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+    await dialog.getByRole('button', { name: 'CLOSE' }).click();
+    await expect(dialog.locator('.contact-title')).toHaveCount(0);
+
+    // Scrolled down, the floating buttons go; back at the top, they return.
+    const content = board(page).locator('ion-content');
+    await content.evaluate((el: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }) =>
+      el.scrollToPoint(0, 300),
+    );
+    await expect(board(page).getByRole('button', { name: 'Call the dealer' })).toHaveCount(0);
+    await content.evaluate((el: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }) =>
+      el.scrollToPoint(0, 0),
+    );
+    await expect(board(page).getByRole('button', { name: 'Call the dealer' })).toBeVisible();
+  });
+
   test('a guest tapping a product gets the login screen', async ({ page, sim, pageErrors }) => {
     void pageErrors;
     await fixQuotes(sim);
