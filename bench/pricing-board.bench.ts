@@ -90,20 +90,39 @@ async function countHolders(cdp: CDPSession, property: string): Promise<number> 
   return count;
 }
 
-async function longestTask(cdp: CDPSession, run: () => Promise<void>): Promise<number[]> {
-  const durations: number[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: { name?: string; dur?: number; ph?: string }[] }) => {
-    for (const ev of e.value) if (ev.name === 'RunTask' && ev.ph === 'X' && ev.dur) durations.push(ev.dur / 1000);
+interface TraceEvent {
+  name?: string;
+  dur?: number;
+  ph?: string;
+  ts?: number;
+  pid?: number;
+  tid?: number;
+  args?: { name?: string };
+}
+
+/** Durations (ms) of the tasks run on the page's main thread (CrRendererMain) while `run` runs. */
+async function mainThreadTasks(cdp: CDPSession, run: () => Promise<void>): Promise<number[]> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => {
+    for (const ev of e.value)
+      if (ev.name === 'thread_name' || (ev.name === 'RunTask' && ev.ph === 'X')) events.push(ev);
   });
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
-    categories: 'disabled-by-default-devtools.timeline',
+    categories: '__metadata,disabled-by-default-devtools.timeline',
     transferMode: 'ReportEvents',
   });
   await run();
   await cdp.send('Tracing.end');
   await done;
-  return durations;
+  const main = new Set(
+    events
+      .filter((ev) => ev.name === 'thread_name' && ev.args?.name === 'CrRendererMain')
+      .map((ev) => `${ev.pid}:${ev.tid}`),
+  );
+  return events
+    .filter((ev) => ev.name === 'RunTask' && main.has(`${ev.pid}:${ev.tid}`) && ev.dur)
+    .map((ev) => (ev.dur ?? 0) / 1000);
 }
 
 async function scriptSeconds(cdp: CDPSession): Promise<number> {
@@ -149,7 +168,7 @@ async function main(): Promise<void> {
     }, 100);
     const scriptBefore = await scriptSeconds(cdp);
     const t0 = Date.now();
-    const tasks = await longestTask(cdp, () => page.waitForTimeout(RUN_MS));
+    const tasks = await mainThreadTasks(cdp, () => page.waitForTimeout(RUN_MS));
     const seconds = (Date.now() - t0) / 1000;
     const scriptAfter = await scriptSeconds(cdp);
     clearInterval(pusher);
