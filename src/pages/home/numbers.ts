@@ -158,7 +158,11 @@ export function r2(x: number): number {
   if (Math.abs(y) < 1e15) {
     const f = y - Math.floor(y);
     // y carries at most half an ulp of error; anything farther than that from .5 rounds safely.
-    if (Math.abs(f - 0.5) > 1e-9 + Math.abs(y) * 4e-16) return Math.round(y) / 100;
+    if (Math.abs(f - 0.5) > 1e-9 + Math.abs(y) * 4e-16) {
+      const m = Math.round(y);
+      // A zero keeps the text's sign: "-0.00" for a small negative x, "0.00" for -0 itself.
+      return m === 0 ? (x < 0 ? -0 : 0) : m / 100;
+    }
   }
   return Number(fixed(x, 2));
 }

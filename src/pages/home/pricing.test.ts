@@ -107,6 +107,8 @@ describe('number rules', () => {
       fc.assert(fc.property(arb, (x) => Object.is(r2(x), r2Exact(x))));
     }
     expect(r2(NaN)).toBeNaN();
+    expect(Object.is(r2(-0), 0)).toBe(true);
+    expect(Object.is(r2(-0.001), -0)).toBe(true);
     expect(r2(312.625)).toBe(312.63);
     expect(r2(1.005)).toBe(1);
   });
