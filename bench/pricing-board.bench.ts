@@ -8,8 +8,10 @@ import { percentiles, report, type BenchRow } from './report';
 
 // The board in Chromium under a steady feed: 10 ticks a second moving the futures that price 30 products, for 60 s.
 // Figures: the longest main-thread task, script time per second, and the DOM nodes a swap touches. Then memory:
-// the trading panel opened from the board and left 20 times must leave the heap and the live timers where the
-// first board had them (every board retires the one before it).
+// the trading panel opened from the board and left 20 times must leave the live timers and the number of board
+// models where the first board had them (every board retires the one before it). The heap is reported too; with
+// BENCH_BOARD_DEBUG=1 the objects that grew are listed (so far: compiled code, the browser's history entries and
+// resource timings, none of the board's).
 const PORT = 8780;
 const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/app/browser';
 const RUN_MS = Number(process.env['BENCH_BOARD_MS'] ?? 60_000);
@@ -37,7 +39,7 @@ const INSTRUMENT = `
     return id;
   };
   window.clearTimeout = function (id) { window.__liveTimers.delete(id); return ct.call(window, id); };
-  window.setInterval = function (fn, ms, ...a) { const id = si.call(window, fn, ms, ...a); window.__liveTimers.add(id); (window.__where ??= new Map()).set(id, 'interval ' + ms + ' ' + new Error().stack.split('\\n').slice(2, 4).join(' | ')); return id; };
+  window.setInterval = function (fn, ms, ...a) { const id = si.call(window, fn, ms, ...a); window.__liveTimers.add(id); if (window.__trace) (window.__where ??= new Map()).set(id, 'interval ' + ms + ' ' + new Error().stack.split('\\n').slice(2, 4).join(' | ')); return id; };
   window.clearInterval = function (id) { window.__liveTimers.delete(id); return ci.call(window, id); };
   window.__touched = [];
   window.__watch = () => {
@@ -57,6 +59,30 @@ async function heapAndTimers(page: Page, cdp: CDPSession): Promise<{ heap: numbe
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const timers = (await page.evaluate('window.__liveTimers.size')) as number;
   return { heap: usedSize, timers };
+}
+
+/** Count of heap objects per constructor name (diagnostics). */
+async function census(cdp: CDPSession): Promise<Map<string, number>> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  let text = '';
+  const onChunk = (e: { chunk: string }) => (text += e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const nf = snap.snapshot.meta.node_fields.length;
+  const nameAt = snap.snapshot.meta.node_fields.indexOf('name');
+  const typeAt = snap.snapshot.meta.node_fields.indexOf('type');
+  const out = new Map<string, number>();
+  for (let n = 0; n < snap.nodes.length; n += nf) {
+    const key = `${snap.nodes[n + typeAt]}:${snap.strings[snap.nodes[n + nameAt]]}`.slice(0, 80);
+    out.set(key, (out.get(key) ?? 0) + 1);
+  }
+  return out;
 }
 
 /** Objects in the heap that hold a property of this name (a board model's field names are its own). */
@@ -208,6 +234,7 @@ async function main(): Promise<void> {
     const boardsFirst = await countHolders(cdp, 'olddisplaycontracts');
     if (process.env['BENCH_BOARD_DEBUG']) await page.evaluate('window.__trace = true');
     let afterOne = first;
+    let censusOne = new Map<string, number>();
     let last = first;
     for (let i = 0; i < ROUNDS; i++) {
       await rate(1).click();
@@ -217,6 +244,7 @@ async function main(): Promise<void> {
       if (i === 0) {
         await page.waitForTimeout(3500);
         afterOne = await heapAndTimers(page, cdp);
+        if (process.env['BENCH_BOARD_DEBUG']) censusOne = await census(cdp);
       }
     }
     // The newest board's own checks (spinner, snapshot, restore) run out within 3 s of its showing.
@@ -224,6 +252,9 @@ async function main(): Promise<void> {
     last = await heapAndTimers(page, cdp);
     const boardsLast = await countHolders(cdp, 'olddisplaycontracts');
     if (process.env['BENCH_BOARD_DEBUG']) {
+      const now = await census(cdp);
+      const grown = [...now].map(([k, v]) => [k, v - (censusOne.get(k) ?? 0)] as const).filter(([, d]) => d > 5);
+      console.log(grown.sort((a, b) => b[1] - a[1]).slice(0, 30));
       console.log(
         await page.evaluate(
           '[document.querySelectorAll("page-home").length, document.querySelectorAll("page-booking").length, history.length]',
