@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { demoPanel } from '../dealer-sim/src/modules/board';
 import { recompute } from '../src/pages/home/pricing';
@@ -298,6 +299,26 @@ test.describe('live rates board', () => {
       el.scrollToPoint(0, 0),
     );
     await expect(board(page).getByRole('button', { name: 'Call the dealer' })).toBeVisible();
+  });
+
+  test('the board passes an accessibility scan, in light and dark mode', async ({ page, sim, pageErrors }) => {
+    void pageErrors;
+    await fixQuotes(sim);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+      await page.goto('/');
+      await expect(board(page).locator('[data-testid="future-grid"] tbody tr').first()).toBeVisible();
+      // A rise marks the first product, so the scan also sees a marked rate box.
+      await sim.call('POST', '/quotes/push', {
+        symbol: 'GOLD-C',
+        fields: { ask: String(76715 + (colorScheme === 'dark' ? 100 : 0)) },
+      });
+      await expect(rateBox(page, 1)).toHaveClass(/ratehigh/);
+      const axe = await new AxeBuilder({ page }).include('page-home:not(.ion-page-hidden)').analyze();
+      expect(
+        axe.violations.map((v) => `${colorScheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([]);
+    }
   });
 
   test('a guest tapping a product gets the login screen', async ({ page, sim, pageErrors }) => {
