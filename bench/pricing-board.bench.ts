@@ -239,7 +239,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < ROUNDS; i++) {
       await rate(1).click();
       await page.locator('page-booking:visible').waitFor({ timeout: 20_000 });
-      await page.locator('ion-tab-button[tab="home"]:visible').click();
+      // The panel's CLOSE makes a fresh board the root, as the way back after a booking does.
+      await page.locator('page-booking:visible ion-button.close').click();
       await rate(1).waitFor({ timeout: 20_000 });
       if (i === 0) {
         await page.waitForTimeout(3500);
