@@ -8,7 +8,7 @@ import { percentiles, report } from './report';
 const PORT = 8250;
 const RUNS = 5;
 // A selling rate on the board with at least one digit.
-const FIRST_RATE = 'page-home [data-rate="selling"]';
+const FIRST_RATE = 'page-home [data-testid="rate"] .rate-value';
 
 async function main(): Promise<void> {
   const chromePath = process.env['CHROME_PATH'];
