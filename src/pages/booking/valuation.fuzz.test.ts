@@ -1,0 +1,184 @@
+import fc from 'fast-check';
+import {
+  buildDetails,
+  buildWeights,
+  findRate,
+  listCommodities,
+  openOrderEntry,
+  readEntryParameters,
+  readOpenOrders,
+  readPushToken,
+  readRecords,
+  readRequestAnswer,
+} from './booking-records';
+import {
+  calculatetotal,
+  initialValuation,
+  limitRange,
+  markettotal,
+  MESSAGES,
+  plainDecimal,
+  type CommodityDetails,
+  type ValuationInput,
+} from './valuation';
+
+// Whatever the stored commodity record, the trading settings, the typed values and the live rate hold, the
+// valuation never throws, its message is one of the panel's, and an order it lets through has finite figures.
+const RUNS = { numRuns: 500 };
+
+const garbage = fc.oneof(
+  fc.constantFrom<unknown>('', '-', ' ', null, undefined, true, 'abc', '1e400', {}, [], NaN, Infinity, -1),
+  fc.string({ maxLength: 6 }),
+);
+const value = (sane: fc.Arbitrary<number>): fc.Arbitrary<unknown> =>
+  fc.oneof(
+    { weight: 5, arbitrary: sane },
+    { weight: 4, arbitrary: sane.map(String) },
+    { weight: 1, arbitrary: garbage },
+  );
+const flag = value(fc.constantFrom(0, 1));
+const amount = value(fc.double({ min: 0, max: 200_000, noNaN: true }).map((x) => Math.round(x * 100) / 100));
+const count = value(fc.integer({ min: 0, max: 50 }));
+
+/** A stored tradable-commodity record as the login writes it from the dealer's answer. */
+const commodityRecord = fc.record(
+  {
+    comid: value(fc.integer({ min: 1, max: 4 })),
+    comname: fc.oneof(fc.string({ maxLength: 10 }), garbage),
+    bar_selection: flag,
+    barqty: value(fc.constantFrom(1, 8, 30, 100, 0.5)),
+    com_bar_no: count,
+    com_bar_type: flag,
+    weight: value(fc.constantFrom(1, 8, 10, 1000)),
+    comtype: flag,
+    com_margin_type: flag,
+    com_margin_value: amount,
+    minmax: flag,
+    cus_minQty: count,
+    cus_maxQty: count,
+    has_minqty: flag,
+    has_maxqty: flag,
+    com_buy_trade: flag,
+    com_sel_trade: flag,
+    cus_com_status_buy: flag,
+    cus_com_status_sell: flag,
+  },
+  { requiredKeys: [] },
+);
+const margindata = fc.record(
+  {
+    Balance: amount,
+    goldhigh_tol: value(fc.integer({ min: -1, max: 5 })),
+    goldlow_tol: value(fc.integer({ min: -1, max: 5 })),
+    silverhigh_tol: value(fc.integer({ min: -1, max: 5 })),
+    silverlow_tol: value(fc.integer({ min: -1, max: 5 })),
+  },
+  { requiredKeys: [] },
+);
+const details: fc.Arbitrary<CommodityDetails> = fc
+  .tuple(commodityRecord, margindata)
+  .map(([r, m]) => buildDetails(r, m));
+
+const input: fc.Arbitrary<ValuationInput> = fc.record({
+  requesttype: fc.constantFrom(0, 1, 2),
+  requestqty: count,
+  ordervalue: amount,
+  curcomrate: fc.oneof(amount, fc.constant('-')),
+  details,
+});
+
+const isPanelMessage = (m: string): boolean =>
+  m === '' ||
+  [MESSAGES.orderValue, MESSAGES.quantity, MESSAGES.margin].includes(m as never) ||
+  /^Order value must be in the range between -?\d+(\.\d+)? and -?\d+(\.\d+)?$/.test(m);
+
+describe('order valuation under random records and input', () => {
+  it('never throws; the message is one of the panel texts; an order let through has finite figures', () => {
+    fc.assert(
+      fc.property(input, (inp) => {
+        const v = calculatetotal(inp, initialValuation());
+        expect(isPanelMessage(v.errormsg)).toBe(true);
+        // A margin value that overflows or is no number gives "Infinity" or "NaN"; such an order never passes.
+        expect(v.requiredmargin).toMatch(/^-?\d+\.00$|^NaN$|^Infinity$/);
+        if (v.isvalid) {
+          expect(v.errormsg).toBe('');
+          expect(v.requiredmargin).toMatch(/^\d+\.00$/);
+          expect(Number.isFinite(v.book_totalcost)).toBe(true);
+          expect(Number.isFinite(v.book_qty)).toBe(true);
+        }
+      }),
+      RUNS,
+    );
+  });
+
+  it('a valuation fed its own output (each keystroke and rate) keeps those forms', () => {
+    fc.assert(
+      fc.property(fc.array(input, { minLength: 2, maxLength: 6 }), (steps) => {
+        let v = initialValuation();
+        for (const s of steps) {
+          v = calculatetotal(s, v);
+          expect(isPanelMessage(v.errormsg)).toBe(true);
+          if (v.isvalid) expect(v.requiredmargin).toMatch(/^\d+\.00$/);
+        }
+      }),
+      RUNS,
+    );
+  });
+
+  it('limit ranges and market totals are numbers, and a range prints as plain decimals', () => {
+    fc.assert(
+      fc.property(amount, count, details, (rate, qty, d) => {
+        const range = limitRange(rate, d);
+        if (range) {
+          expect(plainDecimal(range.min)).toMatch(/^-?\d+(\.\d+)?$|^NaN$|^-?Infinity$/);
+          expect(typeof range.max).toBe('number');
+        }
+        const t = markettotal(rate, qty, d);
+        expect(Number.isNaN(t.whole) || Number.isInteger(t.whole) || !Number.isFinite(t.whole)).toBe(true);
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('trading panel readers under random shapes', () => {
+  it('turn any stored value or answer into typed records without "undefined" in a text', () => {
+    fc.assert(
+      fc.property(fc.anything(), fc.anything(), (a, b) => {
+        const records = readRecords(a);
+        for (const entry of listCommodities(records)) {
+          expect(typeof entry.name).toBe('string');
+          expect(Number.isNaN(entry.code)).toBe(false);
+        }
+        for (const r of records) expect(buildWeights(r).length).toBeLessThanOrEqual(1000);
+        findRate(a, b);
+        readEntryParameters(a);
+        expect(typeof readPushToken(a)).toBe('string');
+        const answer = readRequestAnswer(a);
+        expect(typeof answer.success).toBe('boolean');
+        expect(typeof answer.message).toBe('string');
+        for (const o of readOpenOrders(a) ?? []) expect(openOrderEntry(o).od).not.toMatch(/undefined|null|object/);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('read success answers of any inner shape', () => {
+    const entry = fc.dictionary(fc.constantFrom('book_no', 'book_comid', 'qty', 'book_rate', 'x'), fc.anything());
+    const answer = fc.record({
+      success: fc.oneof(fc.constant(true), fc.anything()),
+      message: fc.anything(),
+      data: fc.oneof(
+        fc.record({ bookingdata: fc.oneof(fc.array(entry), fc.anything()), book_no: fc.anything() }),
+        fc.anything(),
+      ),
+    });
+    fc.assert(
+      fc.property(answer, (a) => {
+        for (const o of readOpenOrders(a) ?? []) expect(openOrderEntry(o).od).not.toMatch(/undefined|null|object/);
+        expect(typeof readRequestAnswer(a).message).toBe('string');
+      }),
+      RUNS,
+    );
+  });
+});

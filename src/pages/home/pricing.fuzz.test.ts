@@ -1,0 +1,186 @@
+import fc from 'fast-check';
+import { snapshotTable } from './board-model';
+import { marketStatus, productMark, recompute, spotMark, type RecomputeInput } from './pricing';
+import type { QuoteTable } from './rates-model';
+
+// Whatever the dealer's panel and the quote stream hold, pricing never throws and every shown rate is a number
+// text, "NaN" (a "-" quote) or "-" (an inactive side).
+const RATE_TEXT = /^-?\d+(\.\d+)?$|^NaN$|^-$/;
+const RUNS = { numRuns: 400 };
+
+/** The odd value a dealer's server sends: empty, dash, null, the wrong type, words. */
+const garbage = fc.oneof(
+  fc.constantFrom<unknown>('', '-', ' ', null, undefined, true, 'abc', '1e400', {}, [], NaN, Infinity),
+  fc.string({ maxLength: 6 }),
+);
+/** A plausible value, as a number or as numeric text, and now and then garbage instead. */
+const value = (sane: fc.Arbitrary<number>): fc.Arbitrary<unknown> =>
+  fc.oneof(
+    { weight: 5, arbitrary: sane },
+    { weight: 4, arbitrary: sane.map(String) },
+    { weight: 1, arbitrary: garbage },
+  );
+const flag = value(fc.constantFrom(0, 1));
+const small = (max: number) => value(fc.integer({ min: 0, max }));
+const amount = value(fc.double({ min: -500, max: 5000, noNaN: true }).map((x) => Math.round(x * 100) / 100));
+
+const SYMBOLS = ['SPOT-GOLD', 'SPOT-SILVER', 'SPOT-INR', 'GOLD-C', 'SILVER-C', 'GOLD-N'];
+const symbol = fc.oneof(
+  { weight: 9, arbitrary: fc.constantFrom<unknown>(...SYMBOLS) },
+  { weight: 1, arbitrary: garbage },
+);
+/** Products and panel entries refer to each other through a few shared ids. */
+const id = small(3);
+
+const product = fc.record(
+  {
+    com_id: id,
+    com_name: fc.oneof(fc.string({ maxLength: 8 }), garbage),
+    com_type: small(2),
+    com_weight: value(fc.constantFrom(1, 8, 10, 100, 1000)),
+    com_correction_type: value(fc.constantFrom(1, 5, 10)),
+    com_roundoff: small(3),
+    com_sel_premium: amount,
+    com_buy_premium: amount,
+    com_other_charges: amount,
+    com_premium_type: flag,
+    com_sel_active: flag,
+    com_buy_active: flag,
+    com_isregion: flag,
+    com_calpurity: flag,
+    com_tax: small(5),
+    com_octroi: small(2),
+    com_stamduty: small(1),
+    com_display_purity: value(fc.constantFrom(0, 92, 99.5)),
+    com_display_as_coin: flag,
+    com_is_coin: flag,
+    com_sel_parity: amount,
+    rcomid: id,
+  },
+  { requiredKeys: [] },
+);
+const panelEntry = fc.record(
+  {
+    comid: id,
+    tradetype: small(2),
+    mcxcontract: symbol,
+    selldiff: amount,
+    buydiff: amount,
+    askdiff: amount,
+    sellrate: amount,
+    comtype: small(1),
+    custom: flag,
+  },
+  { requiredKeys: [] },
+);
+const bankRate = fc.record(
+  {
+    comid: id,
+    bcontract_id: symbol,
+    bconvert_value: amount,
+    bconvert_value_type: small(2),
+    btax_value: amount,
+    btax_type: small(2),
+    bextra_charges: amount,
+    bextra_type: small(2),
+    bcontract_rate: amount,
+    premium: amount,
+    rupeepremium: amount,
+    pure: flag,
+  },
+  { requiredKeys: [] },
+);
+const contract = fc.record(
+  {
+    contract_id: id,
+    contract_symbol: symbol,
+    userpage_status: flag,
+    userpage_displayname: fc.string({ maxLength: 8 }),
+  },
+  { requiredKeys: [] },
+);
+const panelState = fc.record(
+  { rate_display: flag, market_status: flag, message: fc.string({ maxLength: 20 }) },
+  { requiredKeys: [] },
+);
+
+const quoteText = fc.oneof(
+  fc.double({ min: 0.01, max: 1e6, noNaN: true }).map((x) => x.toFixed(2)),
+  fc.constantFrom('-', '0', ''),
+);
+const quote = fc.record({ bid: quoteText, ask: quoteText, high: quoteText, low: quoteText, ltp: quoteText });
+/** Mostly complete tables (so pricing runs to the end), sometimes with symbols missing. */
+const table: fc.Arbitrary<QuoteTable> = fc.oneof(
+  fc.tuple(...SYMBOLS.map(() => quote)).map((qs) => Object.fromEntries(SYMBOLS.map((s, i) => [s, qs[i]]))),
+  fc.dictionary(fc.constantFrom(...SYMBOLS), quote),
+);
+const listOr = <T>(arb: fc.Arbitrary<T>) =>
+  fc.oneof(
+    { weight: 9, arbitrary: fc.array(arb, { maxLength: 5 }) },
+    { weight: 1, arbitrary: fc.constantFrom<unknown>(null, undefined, {}, 'x') },
+  );
+
+const input: fc.Arbitrary<RecomputeInput> = fc.record({
+  table,
+  commodities: listOr(product),
+  rpanelcommodities: listOr(panelEntry),
+  rpanelbankrates: listOr(bankRate),
+  rpanelcontract: listOr(contract),
+  rpaneldata: fc.oneof({ weight: 9, arbitrary: panelState }, { weight: 1, arbitrary: garbage }),
+  marketclosedmsg: fc.string({ maxLength: 10 }),
+});
+
+describe('pricing under random panels and quotes', () => {
+  it('never throws; every product rate is a number text, NaN or "-", with a known mark', () => {
+    fc.assert(
+      fc.property(input, (inp) => {
+        const out = recompute(inp);
+        if (!out.ok) {
+          expect(typeof out.reason).toBe('string');
+          return;
+        }
+        for (const p of out.products ?? []) {
+          expect(p.selling_rate).toMatch(RATE_TEXT);
+          expect(p.buying_rate).toMatch(RATE_TEXT);
+          expect(['ratehigh', 'ratelow', 'ratenormal']).toContain(p.currentclass);
+        }
+        expect(typeof out.marketclosedmsg).toBe('string');
+      }),
+      RUNS,
+    );
+  });
+
+  it('a tick against its own previous result marks only from the previous rates', () => {
+    fc.assert(
+      fc.property(input, table, (inp, next) => {
+        const first = recompute(inp);
+        if (!first.ok) return;
+        const out = recompute({
+          ...inp,
+          table: next,
+          marks: { liverates: first.products ?? [], olddisplaycontracts: first.contracts ?? [] },
+        });
+        if (!out.ok) return;
+        for (const p of out.products ?? []) expect(p.selling_rate).toMatch(RATE_TEXT);
+      }),
+      RUNS,
+    );
+  });
+
+  it('marks, market state and the snapshot reader accept any value', () => {
+    const anything = fc.anything();
+    fc.assert(
+      fc.property(anything, anything, fc.string(), (a, b, text) => {
+        expect(['ratehigh', 'ratelow', 'ratenormal']).toContain(
+          productMark(text, typeof a === 'string' ? a : undefined),
+        );
+        expect(['ratehigh1', 'ratelow1', 'ratenormal', '']).toContain(spotMark(a, b));
+        const state = marketStatus((typeof a === 'object' && a !== null ? a : {}) as Record<string, unknown>, text);
+        expect(typeof state.marketclosedmsg).toBe('string');
+        const t = snapshotTable(a);
+        if (t !== null) for (const entry of Object.values(t)) expect(typeof entry).toBe('object');
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
