@@ -27,7 +27,7 @@ export interface Panel {
 const PRODUCT = {
   com_type: 0,
   comname_type: 1,
-  comnametype_status: 1,
+  comnametype_status: 0,
   com_other_charges: '0',
   com_premium_type: '0',
   com_sel_active: '1',
@@ -55,6 +55,7 @@ const PRODUCT = {
  * The demo panel. Products 1–3 and 7 follow the streamed futures (type 0: plain, regional 995 with tax and stamp
  * duty, per kilogram, display purity 92); 5 and 6 come from the dollar spot through bank rates (type 1); 4 and 8 use
  * fixed panel rates (type 2); 9 has fixed rates and no selling side; 4 and 10 are coins (published, not listed).
+ * Product 3 is sell-only for customers (`comnametype_status` 1); the others trade both ways.
  */
 export function demoPanel(): Panel {
   return {
@@ -90,6 +91,8 @@ export function demoPanel(): Panel {
         com_id: 3,
         com_type: 1,
         com_name: 'SILVER 999 (30 KG)',
+        // Sell-only for the customer: the panel offers MARKET ORDER with SELL alone.
+        comnametype_status: 1,
         com_weight: '1000',
         com_correction_type: '5',
         com_sel_premium: '300',
