@@ -1,0 +1,203 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { CUSTOMERS, field, login, loginPage, openLogin } from './accounts-helpers';
+import { expect, test, type Sim } from './fixtures';
+
+/**
+ * An accessibility scan (axe-core, every rule) of each screen as a customer reaches it, in light and dark mode:
+ * no serious or critical violation. Where a screen has been scanned by its own tests too, this keeps one list of
+ * every screen in one place.
+ */
+const APP = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8200)}`;
+const tab = (page: Page, label: string) => page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
+
+async function seriousViolations(page: Page, screen: string): Promise<string[]> {
+  await expect(page.locator(`${screen}:not(.ion-page-hidden)`).first()).toBeVisible();
+  const found: string[] = [];
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    const axe = await new AxeBuilder({ page }).include(`${screen}:not(.ion-page-hidden)`).analyze();
+    for (const v of axe.violations) {
+      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+      found.push(`${scheme} ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    }
+  }
+  return found;
+}
+
+interface Screen {
+  name: string;
+  selector: string;
+  open: (page: Page, sim: Sim) => Promise<void>;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'rates board',
+    selector: 'page-home',
+    open: async (page) => {
+      await page.goto('/');
+      await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
+    },
+  },
+  {
+    name: 'economic calendar',
+    selector: 'page-ecalander',
+    open: async (page) => {
+      await page.goto('/');
+      await tab(page, 'E-Calendar').click();
+    },
+  },
+  {
+    name: 'bank details',
+    selector: 'page-bankdetails',
+    open: async (page) => {
+      await page.goto('/');
+      await tab(page, 'Bank Details').click();
+    },
+  },
+  {
+    name: 'contact',
+    selector: 'page-contact',
+    open: async (page) => {
+      await page.goto('/');
+      await tab(page, 'contacts').click();
+    },
+  },
+  { name: 'login', selector: 'page-login', open: (page) => openLogin(page).then(() => undefined) },
+  {
+    name: 'forgot password',
+    selector: 'page-forgotpassword',
+    open: async (page) => {
+      await openLogin(page);
+      await loginPage(page).locator('ion-button', { hasText: 'Forgot Password' }).click();
+    },
+  },
+  {
+    name: 'customer registration',
+    selector: 'page-user-registration',
+    open: async (page) => {
+      await openLogin(page);
+      await loginPage(page).locator('ion-button', { hasText: 'New Register' }).click();
+    },
+  },
+  {
+    name: 'customer registration code',
+    selector: 'page-userregotp',
+    open: async (page) => {
+      await openLogin(page);
+      await loginPage(page).locator('ion-button', { hasText: 'New Register' }).click();
+      const form = page.locator('page-user-registration:visible');
+      await field(form, 'name').fill('Kiran Patel');
+      await field(form, 'company').fill('Patel Bullion');
+      await field(form, 'email').fill('kiran@example.com');
+      await field(form, 'mobile').fill('9123456780');
+      await field(form, 'password').fill('kp1');
+      await field(form, 'confirmpassword').fill('kp1');
+      await form.locator('ion-checkbox').click();
+      await form.locator('ion-button', { hasText: 'Register' }).click();
+    },
+  },
+  {
+    name: 'terms',
+    selector: 'page-terms',
+    open: async (page) => {
+      await openLogin(page);
+      await loginPage(page).getByRole('button', { name: 'New Register' }).click();
+      await page
+        .locator('page-user-registration:visible')
+        .getByRole('button', { name: 'Terms and Conditions' })
+        .click();
+      await expect(page.locator('page-terms:visible .terms')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'device registration',
+    selector: 'page-registration',
+    open: async (page, sim) => {
+      await sim.call('POST', '/settings/set', { registerstatus: 0, otrrequired: 1 });
+      await page.goto('/');
+    },
+  },
+  {
+    name: 'device registration code',
+    selector: 'page-otpverify',
+    open: async (page, sim) => {
+      await sim.call('POST', '/settings/set', { registerstatus: 1, otrrequired: 1 });
+      await page.goto('/');
+    },
+  },
+  {
+    name: 'start-up popup',
+    selector: 'page-image-popup',
+    open: async (page, sim) => {
+      await sim.call('POST', '/settings/set', { showpopup: 1, popupimage: `${APP}/assets/img/logo.svg` });
+      await page.goto('/');
+    },
+  },
+  {
+    name: 'trading panel',
+    selector: 'page-booking',
+    open: async (page, sim) => {
+      await login(page, sim);
+      const rate = page.locator('page-home:visible [data-testid="product"][data-comid="1"] [data-testid="rate"]');
+      await expect(rate).toHaveText(/\d/);
+      await rate.click();
+      await expect(page.locator('page-booking:visible').getByText('TRADING PANEL')).toBeVisible();
+    },
+  },
+  {
+    name: 'order reports',
+    selector: 'page-pendingorders',
+    open: async (page, sim) => {
+      await login(page, sim, CUSTOMERS.trader);
+      await tab(page, 'Reports').click();
+      await expect(page.locator('page-pendingorders:visible .history-entry').first()).toBeVisible();
+    },
+  },
+];
+
+test.describe('accessibility of every screen', () => {
+  for (const screen of SCREENS) {
+    test(`${screen.name}: no serious or critical violation`, async ({ page, sim, pageErrors }) => {
+      void pageErrors;
+      await screen.open(page, sim);
+      expect(await seriousViolations(page, screen.selector)).toEqual([]);
+    });
+  }
+
+  test('the tab bar: every tab is reachable by keyboard and named', async ({ page, sim, pageErrors }) => {
+    void sim;
+    void pageErrors;
+    await page.goto('/');
+    await expect(tab(page, 'Liverates')).toBeVisible();
+    expect(await seriousViolations(page, 'ion-tab-bar')).toEqual([]);
+    // Each tab button's focusable element is the link inside its shadow root.
+    const names = await page
+      .locator('ion-tab-bar:visible ion-tab-button')
+      .evaluateAll((els) =>
+        els.map((e) => [e.textContent?.trim() ?? '', e.shadowRoot?.querySelector('a')?.tabIndex ?? -1] as const),
+      );
+    expect(names.length).toBeGreaterThanOrEqual(5);
+    for (const [name, tabIndex] of names) {
+      expect(name).not.toBe('');
+      expect(tabIndex).toBeGreaterThanOrEqual(0);
+    }
+  });
+
+  test('the marquee can be paused and resumed, and says which', async ({ page, sim, pageErrors }) => {
+    void sim;
+    void pageErrors;
+    await page.goto('/');
+    const toggle = page.locator('page-home:visible .marquee-toggle');
+    await expect(toggle).toHaveAccessibleName('Pause scrolling text');
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await expect(toggle).toHaveAccessibleName('Resume scrolling text');
+    const text = page.locator('page-home:visible .marquee-text');
+    expect(await text.evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('paused');
+    await page.keyboard.press('Enter');
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  });
+});
