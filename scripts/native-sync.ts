@@ -1,0 +1,63 @@
+// Copies the built web app into the Android project (`npx cap sync android`, offline) and gives the copied
+// index.html the app's Content-Security-Policy as a <meta> tag: on a device no server sends the header.
+//   node node_modules/tsx/dist/cli.mjs scripts/native-sync.ts
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { DEALER_SETTINGS } from '../src/app/settings/dealer-settings';
+import type { AppSettings } from '../src/app/settings/settings';
+import { CALENDAR_CONFIG_SCRIPT } from '../src/pages/ecalander/calendar-frame';
+
+const INDEX = 'android/app/src/main/assets/public/index.html';
+
+const origin = (url: string): string => new URL(url).origin;
+/**
+ * An https origin with its wss counterpart. A cleartext origin (only the demo build's simulated dealer on this
+ * machine) opens its whole host, as the demo's quote and socket servers sit on ports the settings name at launch.
+ */
+function withSocket(o: string): string[] {
+  const url = new URL(o);
+  if (url.protocol === 'https:') return [o, o.replace(/^https/, 'wss')];
+  return [`http://${url.hostname}:*`, `ws://${url.hostname}:*`];
+}
+
+/**
+ * The device build's policy. Scripts only from the app, the calendar widget's server and the widget's fixed
+ * configuration line (by hash; the sandboxed calendar frame inherits the policy). Connections to the configured
+ * servers and, because the quote and socket addresses arrive with the settings at launch, to any HTTPS or WSS host:
+ * never cleartext elsewhere. `frame-ancestors` is not honoured in a meta policy, so it is left to the platform.
+ */
+export function nativeCsp(settings: AppSettings): string {
+  const configured = [settings.apiBase, settings.ratesBase, settings.bootstrapUrl, settings.streamDefaults.url]
+    .map(origin)
+    .flatMap(withSocket);
+  const calendar = origin(settings.calendarHost);
+  const hash = `'sha256-${createHash('sha256').update(CALENDAR_CONFIG_SCRIPT).digest('base64')}'`;
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${calendar} ${hash}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: https: ${origin(settings.apiBase)}`,
+    "font-src 'self'",
+    `connect-src 'self' ${[...new Set(configured)].join(' ')} https: wss:`,
+    'worker-src blob:',
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** index.html with the policy as the first element of <head> (before any script or style can load). */
+export function withCspMeta(html: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}">`;
+  const cleaned = html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/g, '');
+  return cleaned.replace(/<head>/i, `<head>${meta}`);
+}
+
+if (process.argv[1]?.endsWith('native-sync.ts')) {
+  execFileSync(process.execPath, ['node_modules/@capacitor/cli/bin/capacitor', 'sync', 'android'], {
+    stdio: 'inherit',
+  });
+  writeFileSync(INDEX, withCspMeta(readFileSync(INDEX, 'utf8'), nativeCsp(DEALER_SETTINGS)));
+  console.log(`Content-Security-Policy written into ${INDEX}`);
+}
