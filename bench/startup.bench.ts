@@ -48,7 +48,7 @@ async function main(): Promise<void> {
       shell.push(Date.now() - start);
       try {
         await page.waitForFunction(
-          (sel) => [...document.querySelectorAll(sel)].some((e) => /\d/.test(e.textContent ?? '')),
+          (sel) => Array.from(document.querySelectorAll(sel)).some((e) => /\d/.test(e.textContent ?? '')),
           FIRST_RATE,
           {
             timeout: 30_000,

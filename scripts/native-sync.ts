@@ -59,5 +59,5 @@ if (process.argv[1]?.endsWith('native-sync.ts')) {
     stdio: 'inherit',
   });
   writeFileSync(INDEX, withCspMeta(readFileSync(INDEX, 'utf8'), nativeCsp(DEALER_SETTINGS)));
-  console.log(`Content-Security-Policy written into ${INDEX}`);
+  process.stdout.write(`Content-Security-Policy written into ${INDEX}\n`);
 }
