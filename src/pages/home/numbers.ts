@@ -1,8 +1,9 @@
 /**
  * Number rules of the rates board. Values from the dealer arrive as JSON numbers or as numeric text; these readers
- * turn them into doubles the way the board has always read them, and `fixed` formats a rate exactly (nearest,
- * ties away from zero, on the exact binary value: 312.625 gives 312.63, 1.005, held as 1.00499…, gives 1.00).
+ * turn them into doubles the way the board has always read them, and `r2` rounds a rate to two decimals as its
+ * exact text (`fixed`, nearest, ties away from zero, on the exact binary value) reads back.
  */
+import { fixed, fixedExact } from '../../app/numbers/decimal';
 
 const INT_PREFIX = /^\s*([+-]?\d+)/;
 const DEC_PREFIX = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
@@ -67,84 +68,6 @@ export function idKey(value: unknown): string | null {
     return value.trim() !== '' && !Number.isNaN(n) ? `n${n}` : `s${value}`;
   }
   return null;
-}
-
-const view = new DataView(new ArrayBuffer(8));
-
-/** |x| as an exact fraction m / 2^k (m, k ≥ 0 integers). x must be finite. */
-function exactParts(x: number): { m: bigint; k: bigint; e: bigint } {
-  view.setFloat64(0, x);
-  const hi = view.getUint32(0);
-  const lo = view.getUint32(4);
-  const biased = (hi >>> 20) & 0x7ff;
-  let mantissa = (BigInt(hi & 0xfffff) << 32n) | BigInt(lo);
-  let exp: number;
-  if (biased === 0) {
-    exp = -1074; // subnormal
-  } else {
-    mantissa |= 1n << 52n;
-    exp = biased - 1075;
-  }
-  return exp >= 0 ? { m: mantissa, k: 0n, e: BigInt(exp) } : { m: mantissa, k: BigInt(-exp), e: 0n };
-}
-
-/**
- * The decimal text with n digits after the point nearest to the exact value of x; ties go away from zero; a
- * negative x keeps its minus sign (also when it rounds to zero); NaN gives "NaN". n is clamped to 0..100.
- */
-export function fixed(x: number, n: number): string {
-  if (Number.isNaN(x)) return 'NaN';
-  if (!Number.isFinite(x)) return x > 0 ? 'Infinity' : '-Infinity';
-  const digits = Number.isFinite(n) ? Math.min(100, Math.max(0, Math.trunc(n))) : 0;
-  // Rates are short: scaled to an integer, clearly away from a half, the rounded integer's digits are the answer
-  // (the same argument as in r2 below).
-  if (digits <= 6) {
-    const y = Math.abs(x) * POW10[digits];
-    if (y < 1e15) {
-      const f = y - Math.floor(y);
-      if (Math.abs(f - 0.5) > 1e-9 + y * 4e-16) return withPoint(Math.round(y), digits, x < 0);
-    }
-  }
-  // ECMAScript defines toFixed on the exact value with ties to the larger magnitude, below 1e21; the tests hold it
-  // to the exact expansion below. Above 1e21 it switches to exponent form, so the expansion does the work.
-  if (Math.abs(x) < 1e21) return x.toFixed(digits);
-  return fixedExact(x, digits);
-}
-
-const POW10 = [1, 10, 100, 1000, 1e4, 1e5, 1e6];
-
-/** The digits of the whole number m with a point before the last `digits` of them. */
-function withPoint(m: number, digits: number, negative: boolean): string {
-  let text = String(m);
-  if (digits > 0) {
-    if (text.length <= digits) text = '0'.repeat(digits + 1 - text.length) + text;
-    text = `${text.slice(0, -digits)}.${text.slice(-digits)}`;
-  }
-  return negative ? `-${text}` : text;
-}
-
-/** fixed() by exact expansion of the double into an integer fraction; digits must be 0..100. */
-export function fixedExact(x: number, digits: number): string {
-  if (Number.isNaN(x)) return 'NaN';
-  if (!Number.isFinite(x)) return x > 0 ? 'Infinity' : '-Infinity';
-  const negative = x < 0;
-  const { m, k, e } = exactParts(x);
-  const pow10 = 10n ** BigInt(digits);
-  let scaled: bigint;
-  if (k === 0n) {
-    scaled = (m << e) * pow10;
-  } else {
-    const num = m * pow10;
-    const den = 1n << k;
-    scaled = num / den;
-    if ((num % den) * 2n >= den) scaled += 1n;
-  }
-  let text = scaled.toString();
-  if (digits > 0) {
-    text = text.padStart(digits + 1, '0');
-    text = `${text.slice(0, -digits)}.${text.slice(-digits)}`;
-  }
-  return negative ? `-${text}` : text;
 }
 
 /**

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { down, fixed, fixedExact, idKey, isValue, r2, r2Exact, readDec, readInt, up } from './numbers';
+import { down, idKey, isValue, r2, r2Exact, readDec, readInt, up } from './numbers';
 import { isCoin, marketStatus, recompute, spotMark, type RecomputeInput } from './pricing';
 import type { ContractRow, ProductRate, QuoteTable } from './rates-model';
 
@@ -63,40 +63,6 @@ function rates(product: Record<string, unknown>, panel?: unknown[], extra?: Part
 }
 
 describe('number rules', () => {
-  it.each([
-    [312.625, 2, '312.63'],
-    [1.005, 2, '1.00'],
-    [-2.5, 0, '-3'],
-    [2.5, 0, '3'],
-    [0.125, 2, '0.13'],
-    [-0.125, 2, '-0.13'],
-    [-0.001, 2, '-0.00'],
-    [0, 2, '0.00'],
-    [620, 0, '620'],
-    [636, 2, '636.00'],
-    [NaN, 2, 'NaN'],
-    [1.5e21, 0, '1500000000000000000000'],
-    [-1.5e21, 1, '-1500000000000000000000.0'],
-  ])('fixed(%s, %s) is %s', (x, n, text) => {
-    expect(fixed(x, n)).toBe(text);
-  });
-
-  it('agrees with the exact expansion for any double and for exact ties', () => {
-    const digits = fc.integer({ min: 0, max: 12 });
-    fc.assert(
-      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e20, max: 1e20 }), digits, (x, n) => {
-        expect(fixed(x, n)).toBe(fixedExact(x, n));
-      }),
-    );
-    // m / 2^k with k small lands exactly on halves of the last digit often.
-    fc.assert(
-      fc.property(fc.integer({ min: -1e9, max: 1e9 }), fc.integer({ min: 1, max: 8 }), digits, (m, k, n) => {
-        const x = m / 2 ** k;
-        expect(fixed(x, n)).toBe(fixedExact(x, n));
-      }),
-    );
-  });
-
   it('r2 equals fixed(x, 2) read back, near halves too', () => {
     const halves = fc.integer({ min: -1e11, max: 1e11 }).map((n) => (n + 0.5) / 100);
     for (const arb of [

@@ -8,7 +8,8 @@
  * A recompute that needs a symbol its quote table lacks, or whose settings are null or malformed, returns a
  * failure and nothing else: the caller keeps what it shows. Nothing here throws on bad input.
  */
-import { down, fixed, idKey, isValue, r2, readDec, readInt, up } from './numbers';
+import { fixed } from '../../app/numbers/decimal';
+import { down, idKey, isValue, r2, readDec, readInt, up } from './numbers';
 import {
   SPOT_SYMBOLS,
   WAITING_MESSAGE,

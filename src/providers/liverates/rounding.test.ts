@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { decimalsOf, exactDigits, formatRounded, roundStreamValue } from './rounding';
+import { fixedExact } from '../../app/numbers/decimal';
+import { decimalsOf, formatRounded, roundStreamValue } from './rounding';
 
 describe('streamed value rounding', () => {
   it.each([
@@ -53,20 +54,14 @@ describe('streamed value rounding', () => {
     expect(decimalsOf(roundOff)).toBe(d);
   });
 
-  it('takes the fast path only where it agrees with the exact expansion', () => {
+  it('agrees with the exact expansion, with a sign only on a result that is not zero', () => {
     fc.assert(
       fc.property(fc.double({ min: -1e9, max: 1e9, noNaN: true }), fc.integer({ min: 0, max: 8 }), (x, d) => {
-        const exact = exactDigits(Math.abs(x), d);
-        const expected = (x < 0 && /[1-9]/.test(exact) ? '-' : '') + insertPoint(exact, d);
+        const exact = fixedExact(Math.abs(x), d);
+        const expected = (x < 0 && /[1-9]/.test(exact) ? '-' : '') + exact;
         expect(formatRounded(x, d)).toBe(expected);
       }),
       { numRuns: 5000 },
     );
   });
 });
-
-function insertPoint(digits: string, d: number): string {
-  if (d === 0) return digits;
-  const s = digits.padStart(d + 1, '0');
-  return s.slice(0, -d) + '.' + s.slice(-d);
-}
