@@ -201,11 +201,7 @@ export class BoardModel {
         this.liverates = list;
         this.changed();
       });
-      this.deps.publish(this.liverates);
-      this.storeJson(BOARD_KEYS.liverates, this.liverates);
-      this.storeJson(BOARD_KEYS.baseRates, this.rates);
-      this.deps.store.set(BOARD_KEYS.marketStatus, String(this.marketstatus));
-      this.storeJson(BOARD_KEYS.contracts, this.displaycontracts);
+      this.publishBoard();
     }
     this.changed();
   }
@@ -252,11 +248,7 @@ export class BoardModel {
     if (result.products) {
       this.liverates = result.products;
       this.oldliverates = result.products.length > 0;
-      this.deps.publish(this.liverates);
-      this.storeJson(BOARD_KEYS.liverates, this.liverates);
-      this.storeJson(BOARD_KEYS.baseRates, this.rates);
-      this.deps.store.set(BOARD_KEYS.marketStatus, String(this.marketstatus));
-      this.storeJson(BOARD_KEYS.contracts, this.displaycontracts);
+      this.publishBoard();
     }
     this.changed();
   }
@@ -369,6 +361,15 @@ export class BoardModel {
       marks: marks ? { liverates: this.liverates, olddisplaycontracts: this.olddisplaycontracts } : undefined,
     });
     return result.ok ? result : null;
+  }
+
+  /** Publishes the list shown now and stores it with the rates, market status and contract rows it goes with. */
+  private publishBoard(): void {
+    this.deps.publish(this.liverates);
+    this.storeJson(BOARD_KEYS.liverates, this.liverates);
+    this.storeJson(BOARD_KEYS.baseRates, this.rates);
+    this.deps.store.set(BOARD_KEYS.marketStatus, String(this.marketstatus));
+    this.storeJson(BOARD_KEYS.contracts, this.displaycontracts);
   }
 
   private setMarket(result: Recomputed): void {
