@@ -1,4 +1,4 @@
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import type { Server } from 'node:http';
 import { Dealer } from '../dealer-sim/src/dealer';
 import { serveStatic } from '../dealer-sim/src/static-server';
@@ -9,6 +9,31 @@ const PORT = 8250;
 const RUNS = 5;
 // A selling rate on the board with at least one digit.
 const FIRST_RATE = 'page-home [data-testid="rate"] .rate-value';
+
+/** One launch in a new page of the context, 4x CPU throttling: ms to the tab bar and to the first live rate. */
+async function launch(context: BrowserContext): Promise<{ shell: number | null; rate: number | null }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const start = Date.now();
+  let shell: number | null = null;
+  let rate: number | null = null;
+  try {
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible', timeout: 30_000 });
+    shell = Date.now() - start;
+    await page.waitForFunction(
+      (sel) => Array.from(document.querySelectorAll(sel)).some((e) => /\d/.test(e.textContent ?? '')),
+      FIRST_RATE,
+      { timeout: 30_000 },
+    );
+    rate = Date.now() - start;
+  } catch {
+    // no shell or no live rate within the limit: reported below
+  }
+  await page.close();
+  return { shell, rate };
+}
 
 async function main(): Promise<void> {
   const chromePath = process.env['CHROME_PATH'];
@@ -32,6 +57,7 @@ async function main(): Promise<void> {
   });
   const shell: number[] = [];
   const rate: number[] = [];
+  const warmRate: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({
@@ -39,25 +65,13 @@ async function main(): Promise<void> {
         isMobile: true,
         hasTouch: true,
       });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const start = Date.now();
-      await page.goto(`http://127.0.0.1:${PORT}/`);
-      await page.locator('ion-tab-bar').waitFor({ state: 'visible', timeout: 30_000 });
-      shell.push(Date.now() - start);
-      try {
-        await page.waitForFunction(
-          (sel) => Array.from(document.querySelectorAll(sel)).some((e) => /\d/.test(e.textContent ?? '')),
-          FIRST_RATE,
-          {
-            timeout: 30_000,
-          },
-        );
-        rate.push(Date.now() - start);
-      } catch {
-        // no live rate within the limit: reported below
-      }
+      // First launch: nothing stored, so the stream waits its 1000 ms for the settings answer before connecting.
+      const first = await launch(context);
+      if (first.shell !== null) shell.push(first.shell);
+      if (first.rate !== null) rate.push(first.rate);
+      // Next launch of the same installation: the stream settings are stored and the stream connects at once.
+      const next = await launch(context);
+      if (next.rate !== null) warmRate.push(next.rate);
       await context.close();
     }
   } finally {
@@ -71,6 +85,11 @@ async function main(): Promise<void> {
     {
       name: 'cold start to first live rate (median of 5, 4x CPU)',
       value: rate.length === RUNS ? ms(percentiles(rate).median) : `${rate.length}/${RUNS} runs saw a rate`,
+      goal: '< 1500 ms',
+    },
+    {
+      name: 'next start to first live rate, settings stored (median of 5, 4x CPU)',
+      value: warmRate.length === RUNS ? ms(percentiles(warmRate).median) : `${warmRate.length}/${RUNS} runs saw a rate`,
       goal: '< 1500 ms',
     },
   ]);
