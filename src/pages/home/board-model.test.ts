@@ -1,5 +1,6 @@
 import { LocalStore, MemoryBackend } from '../../app/store/local-store';
 import { BoardModel, BoardOwner, browserTimers, snapshotTable } from './board-model';
+import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from './board.fixture';
 import type { ProductRate } from './rates-model';
 
 type Row = { desc: string; bid: string; ask: string; high: string; low: string; ltp: string };
@@ -16,30 +17,12 @@ function stocks(goldAsk = '600.37', silverBid = '100'): Record<string, Row> {
   };
 }
 
-const product = {
-  com_id: 1,
-  com_name: 'GOLD 995',
-  com_weight: 10,
-  com_correction_type: 5,
-  com_roundoff: 0,
-  com_sel_premium: 10,
-  com_other_charges: 2,
-  com_buy_premium: -5,
-  com_premium_type: 0,
-  com_sel_active: 1,
-  com_buy_active: 1,
-  com_isregion: 0,
-  com_display_as_coin: 0,
-  com_is_coin: 1,
-  rcomid: 10,
-};
+const product = goldProduct();
 const SETTINGS = {
   commoditydetails: [product],
-  rpanel_commodities: [{ comid: 10, tradetype: 0, mcxcontract: 'GOLD-C', selldiff: 1.5, buydiff: 0.75, comtype: 0 }],
+  rpanel_commodities: [GOLD_PANEL_ROW],
   rpanelbank: [],
-  rpanel_contracts: [
-    { contract_id: 7, contract_symbol: 'SILVER-C', userpage_status: 1, userpage_displayname: 'SILVER' },
-  ],
+  rpanel_contracts: [SILVER_CONTRACT],
   rpaneldata: { rate_display: 1, market_status: 0, message: '' },
   rpanelsettings: {},
 };

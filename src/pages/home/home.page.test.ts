@@ -14,6 +14,7 @@ import { LiveratesProvider } from '../../providers/liverates/liverates';
 import type { StocksTable, StreamStatus } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
 import { boardOwner } from './board-model';
+import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from './board.fixture';
 import { contactGroups, HomePage, loginExpired, SESSION_TIMED_OUT } from './home.page';
 import type { ProductRate } from './rates-model';
 
@@ -52,36 +53,16 @@ class FakeLiverates {
   }
 }
 
-const product = (over: Record<string, unknown>) => ({
-  com_id: 1,
-  com_name: 'GOLD 995',
-  com_weight: 10,
-  com_correction_type: 5,
-  com_roundoff: 0,
-  com_sel_premium: 10,
-  com_other_charges: 2,
-  com_buy_premium: -5,
-  com_premium_type: 0,
-  com_sel_active: 1,
-  com_buy_active: 1,
-  com_isregion: 0,
-  com_display_as_coin: 0,
-  com_is_coin: 1,
-  rcomid: 10,
-  ...over,
-});
 const SETTINGS = {
   commoditydetails: [
-    product({}),
-    product({ com_id: 2, com_name: 'SILVER BAR', com_is_coin: 0 }),
-    product({ com_id: 3, com_name: undefined, com_is_coin: 5 }),
-    product({ com_id: 4, com_name: 'COIN', com_display_as_coin: 1 }),
+    goldProduct(),
+    goldProduct({ com_id: 2, com_name: 'SILVER BAR', com_is_coin: 0 }),
+    goldProduct({ com_id: 3, com_name: undefined, com_is_coin: 5 }),
+    goldProduct({ com_id: 4, com_name: 'COIN', com_display_as_coin: 1 }),
   ],
-  rpanel_commodities: [{ comid: 10, tradetype: 0, mcxcontract: 'GOLD-C', selldiff: 1.5, buydiff: 0.75, comtype: 0 }],
+  rpanel_commodities: [GOLD_PANEL_ROW],
   rpanelbank: [],
-  rpanel_contracts: [
-    { contract_id: 7, contract_symbol: 'SILVER-C', userpage_status: 1, userpage_displayname: 'SILVER' },
-  ],
+  rpanel_contracts: [SILVER_CONTRACT],
   rpaneldata: { rate_display: 1, market_status: 0 },
   rpanelsettings: {},
 };
