@@ -11,7 +11,8 @@ async function startLogout(page: Page) {
   const confirm = page.locator('ion-alert:visible');
   await expect(confirm.locator('.alert-title')).toHaveText('Logout');
   await expect(confirm.locator('.alert-message')).toHaveText('Are you sure want to logout');
-  await expect(confirm.locator('button')).toHaveText(['cancel', 'Ok']);
+  // As the customer reads them: the theme's capitals must not turn them into CANCEL and OK.
+  await expect(confirm.locator('button')).toHaveText(['cancel', 'Ok'], { useInnerText: true });
   return confirm;
 }
 
@@ -43,7 +44,7 @@ test.describe('logout', () => {
     const notice = page.locator('ion-alert:visible');
     await expect(notice.locator('.alert-title')).toHaveText('Logout Request');
     await expect(notice.locator('.alert-message')).toHaveText('You have been logged out successfully');
-    await expect(notice.locator('button')).toHaveText(['Ok']);
+    await expect(notice.locator('button')).toHaveText(['Ok'], { useInnerText: true });
     await notice.locator('button', { hasText: 'Ok' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('page-login:visible')).toBeVisible();
