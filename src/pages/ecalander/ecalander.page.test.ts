@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_SETTINGS } from '../../app/settings/app-settings';
 import { DEALER_SETTINGS } from '../../app/settings/dealer-settings';
+import { fakeNav } from '../../testing/page-fakes';
 import { buildCalendarFrame, CALENDAR_CONFIG_SCRIPT, calendarSrcdoc } from './calendar-frame';
 import { EcalanderPage } from './ecalander.page';
 
@@ -76,7 +77,7 @@ describe('calendar frame', () => {
 
 describe('EcalanderPage', () => {
   function create() {
-    const nav = { navigateRoot: vi.fn(), navigateForward: vi.fn(), back: vi.fn(), pop: vi.fn() };
+    const nav = fakeNav();
     TestBed.configureTestingModule({
       providers: [
         { provide: NavController, useValue: nav },

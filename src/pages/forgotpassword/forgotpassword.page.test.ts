@@ -3,16 +3,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { UiService } from '../../app/ui/ui.service';
 import { FakeUi } from '../../app/ui/ui.service.fake';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { ApiError } from '../../providers/common-service/http-transport';
+import { fakeNav, serverReply } from '../../testing/page-fakes';
 import { ForgotpasswordPage } from './forgotpassword.page';
 
 function setup(opts: { answer?: unknown; fail?: boolean } = {}) {
   const ui = new FakeUi();
-  const nav = { navigateRoot: vi.fn(), navigateForward: vi.fn(), back: vi.fn(), pop: vi.fn() };
-  const forgotPassword = vi.fn(async (_body: string): Promise<unknown> => {
-    if (opts.fail) throw new ApiError('offline');
-    return opts.answer;
-  });
+  const nav = fakeNav();
+  const forgotPassword = vi.fn(serverReply(opts));
   TestBed.configureTestingModule({
     providers: [
       { provide: UiService, useValue: ui },

@@ -6,7 +6,7 @@ import { LocalStore, MemoryBackend } from '../../app/store/local-store';
 import { UiService } from '../../app/ui/ui.service';
 import { FakeUi } from '../../app/ui/ui.service.fake';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { ApiError } from '../../providers/common-service/http-transport';
+import { fakeNav, serverReply } from '../../testing/page-fakes';
 import { LoginPage } from './login.page';
 
 const LOGGED_IN = {
@@ -35,11 +35,8 @@ function setup(opts: { answer?: unknown; fail?: boolean; logincred?: string } = 
   const topics = new Topics();
   const creds = new MemoryCredentialStore();
   if (opts.logincred !== undefined) creds.values.set('logincred', opts.logincred);
-  const nav = { navigateRoot: vi.fn(), navigateForward: vi.fn(), back: vi.fn(), pop: vi.fn() };
-  const doLogin = vi.fn(async (_body: string): Promise<unknown> => {
-    if (opts.fail) throw new ApiError('offline');
-    return opts.answer;
-  });
+  const nav = fakeNav();
+  const doLogin = vi.fn(serverReply(opts));
   TestBed.configureTestingModule({
     providers: [
       { provide: LocalStore, useValue: store },

@@ -4,7 +4,7 @@ import { LocalStore, MemoryBackend } from '../../app/store/local-store';
 import { UiService } from '../../app/ui/ui.service';
 import { FakeUi } from '../../app/ui/ui.service.fake';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { ApiError } from '../../providers/common-service/http-transport';
+import { fakeNav, serverReply } from '../../testing/page-fakes';
 import { OtpverifyPage } from './otpverify.page';
 
 const DEVICE = '{"pushToken":"1234567890","uuid":"12345678901","deviceType":2}';
@@ -12,12 +12,8 @@ const DEVICE = '{"pushToken":"1234567890","uuid":"12345678901","deviceType":2}';
 function setup(opts: { answer?: unknown; fail?: boolean } = {}) {
   const store = new LocalStore(new MemoryBackend(), { QZKOVRADeviceData: DEVICE });
   const ui = new FakeUi();
-  const nav = { navigateRoot: vi.fn(), navigateForward: vi.fn(), back: vi.fn(), pop: vi.fn() };
-  const reply = async (_body: string): Promise<unknown> => {
-    if (opts.fail) throw new ApiError('offline');
-    return opts.answer;
-  };
-  const api = { doOTPVerify: vi.fn(reply), resendOTP: vi.fn(reply) };
+  const nav = fakeNav();
+  const api = { doOTPVerify: vi.fn(serverReply(opts)), resendOTP: vi.fn(serverReply(opts)) };
   TestBed.configureTestingModule({
     providers: [
       { provide: LocalStore, useValue: store },

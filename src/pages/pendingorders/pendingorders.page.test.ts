@@ -5,6 +5,7 @@ import { FakeUi } from '../../app/ui/ui.service.fake';
 import { UiService } from '../../app/ui/ui.service';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { ApiError } from '../../providers/common-service/http-transport';
+import { fakeNav } from '../../testing/page-fakes';
 import { ReportDatePicker } from './date-picker';
 import { PendingordersPage } from './pendingorders.page';
 
@@ -69,7 +70,7 @@ function fakeApi() {
 function setup() {
   const ui = new FakeUi();
   const api = fakeApi();
-  const nav = { navigateRoot: vi.fn(), navigateForward: vi.fn(), back: vi.fn(), pop: vi.fn() };
+  const nav = fakeNav();
   const picker = { pick: vi.fn(async (_start: string, _label: string): Promise<string | null> => null) };
   TestBed.configureTestingModule({
     providers: [

@@ -4,7 +4,7 @@ import { LocalStore, MemoryBackend } from '../../app/store/local-store';
 import { UiService } from '../../app/ui/ui.service';
 import { FakeUi } from '../../app/ui/ui.service.fake';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { ApiError } from '../../providers/common-service/http-transport';
+import { fakeNav, serverReply } from '../../testing/page-fakes';
 import { MISMATCH_MESSAGE, User_registrationPage } from './user_registration.page';
 
 const VALID = {
@@ -21,11 +21,8 @@ function setup(opts: { answer?: unknown; fail?: boolean } = {}) {
   const backend = new MemoryBackend();
   const store = new LocalStore(backend);
   const ui = new FakeUi();
-  const nav = { navigateRoot: vi.fn(), navigateForward: vi.fn(), back: vi.fn(), pop: vi.fn() };
-  const doUserRegister = vi.fn(async (_body: string): Promise<unknown> => {
-    if (opts.fail) throw new ApiError('offline');
-    return opts.answer;
-  });
+  const nav = fakeNav();
+  const doUserRegister = vi.fn(serverReply(opts));
   TestBed.configureTestingModule({
     providers: [
       { provide: LocalStore, useValue: store },

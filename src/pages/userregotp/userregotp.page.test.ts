@@ -4,7 +4,7 @@ import { LocalStore, MemoryBackend } from '../../app/store/local-store';
 import { UiService } from '../../app/ui/ui.service';
 import { FakeUi } from '../../app/ui/ui.service.fake';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { ApiError } from '../../providers/common-service/http-transport';
+import { fakeNav, serverReply } from '../../testing/page-fakes';
 import { UserregotpPage } from './userregotp.page';
 
 const REGDATA = '{"reg_id":"r1","cus_mobile":"9876501234","cus_name":"Asha"}';
@@ -13,12 +13,8 @@ function setup(opts: { answer?: unknown; fail?: boolean; stored?: Record<string,
   const backend = new MemoryBackend();
   const store = new LocalStore(backend, opts.stored ?? { receivedotp: '"0042"', currentuserregdata: REGDATA });
   const ui = new FakeUi();
-  const nav = { navigateRoot: vi.fn(), navigateForward: vi.fn(), back: vi.fn(), pop: vi.fn() };
-  const reply = async (): Promise<unknown> => {
-    if (opts.fail) throw new ApiError('offline');
-    return opts.answer;
-  };
-  const api = { doUserRegisterwithOtp: vi.fn(reply), userresendOTP: vi.fn(reply) };
+  const nav = fakeNav();
+  const api = { doUserRegisterwithOtp: vi.fn(serverReply(opts)), userresendOTP: vi.fn(serverReply(opts)) };
   TestBed.configureTestingModule({
     providers: [
       { provide: LocalStore, useValue: store },
