@@ -16,9 +16,9 @@ test.describe('installable browser version', () => {
     await page.goto('/');
     await expect(page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Liverates' })).toBeVisible();
 
-    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    expect(href).toBeTruthy();
-    const manifest = (await (await page.request.get(new URL(href!, page.url()).href)).json()) as {
+    // The link's resolved address (against <base href>), and icons resolved against the manifest's own address.
+    const manifestUrl = await page.locator('link[rel="manifest"]').evaluate((l) => (l as HTMLLinkElement).href);
+    const manifest = (await (await page.request.get(manifestUrl)).json()) as {
       name: string;
       start_url: string;
       display: string;
@@ -27,7 +27,7 @@ test.describe('installable browser version', () => {
     expect([manifest.name, manifest.display]).toEqual(['Kovra Bullion', 'standalone']);
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
     for (const icon of manifest.icons) {
-      const res = await page.request.get(new URL(icon.src, page.url()).href);
+      const res = await page.request.get(new URL(icon.src, manifestUrl).href);
       expect(res.ok(), icon.src).toBe(true);
       expect(res.headers()['content-type']).toContain(icon.type.split('+')[0]);
     }
