@@ -13,7 +13,7 @@ import { LocalStore } from '../../app/store/local-store';
 import { UiService } from '../../app/ui/ui.service';
 import { closeLoading, notify, openLoading } from '../login/account-ui';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { readAccountAnswer, readDeviceRecord, type DeviceRecord } from '../login/account-answers';
+import { readAccountAnswer, readDeviceRecord } from '../login/account-answers';
 
 /**
  * The device's one-time password. Only the code the owner types is sent; a confirmed code leads to a fresh tab
@@ -51,14 +51,7 @@ export class OtpverifyPage {
     this.inflight.set(true);
     const loading = await openLoading(this.ui, 'Please wait...');
     try {
-      const device = this.device();
-      const body = JSON.stringify({
-        status: 0,
-        pushToken: device.pushToken,
-        deviceid: device.uuid,
-        deviceType: device.deviceType,
-        receivedotp: this.receivedotp.value,
-      });
+      const body = JSON.stringify({ ...this.deviceFields(), receivedotp: this.receivedotp.value });
       const answer = readAccountAnswer(await this.api.doOTPVerify(body));
       if (answer?.success) {
         await notify(this.ui, answer.message);
@@ -79,13 +72,7 @@ export class OtpverifyPage {
     this.inflight.set(true);
     const loading = await openLoading(this.ui, 'Resending OTP...');
     try {
-      const device = this.device();
-      const body = JSON.stringify({
-        status: 0,
-        pushToken: device.pushToken,
-        deviceid: device.uuid,
-        deviceType: device.deviceType,
-      });
+      const body = JSON.stringify(this.deviceFields());
       const answer = readAccountAnswer(await this.api.resendOTP(body));
       if (answer) await notify(this.ui, answer.message);
     } catch {
@@ -96,7 +83,9 @@ export class OtpverifyPage {
     }
   }
 
-  private device(): DeviceRecord {
-    return readDeviceRecord(this.store.getJson('QZKOVRADeviceData'));
+  /** The device's fields as both calls send them: its id goes under deviceid. */
+  private deviceFields(): { status: number; pushToken: string; deviceid: string; deviceType: number } {
+    const device = readDeviceRecord(this.store.getJson('QZKOVRADeviceData'));
+    return { status: 0, pushToken: device.pushToken, deviceid: device.uuid, deviceType: device.deviceType };
   }
 }
