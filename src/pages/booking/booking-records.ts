@@ -4,6 +4,7 @@
  */
 import type { ProductRate } from '../home/rates-model';
 import { num, roundHalfUp, type CommodityDetails } from './valuation';
+import { isRecord } from '../../app/answers';
 
 export type StoredRecord = Record<string, unknown>;
 
@@ -46,10 +47,6 @@ export interface EntryParameters {
   data_state: unknown;
   data_qty?: unknown;
   data_book_rate?: unknown;
-}
-
-export function isRecord(value: unknown): value is StoredRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The records of a stored list; anything that is not a list gives none, entries that are not records are skipped. */

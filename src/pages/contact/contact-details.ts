@@ -21,6 +21,7 @@ import {
   print,
   time,
 } from 'ionicons/icons';
+import { isRecord, textOf } from '../../app/answers';
 
 /** One line of the contact screen, as it is drawn. `html` is the dealer's text, cleaned when shown. */
 export type ContactLine =
@@ -106,16 +107,6 @@ function flag(value: unknown): number {
   return Number.NaN;
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The line to draw, by the first matching row of staticicon × backgroundcolor; null for "not shown". */
 export function readContactLine(value: unknown): ContactLine | null {
   if (!isRecord(value)) return null;
@@ -123,7 +114,7 @@ export function readContactLine(value: unknown): ContactLine | null {
   const backgroundcolor = flag(value['backgroundcolor']);
   const html = value['displaytext'];
   if (staticicon === 0 && backgroundcolor === 0) return { kind: 'symbol', icon: contactIcon(value['icon']), html };
-  if (staticicon === 1 && backgroundcolor === 0) return { kind: 'image', src: text(value['callicon']), html };
+  if (staticicon === 1 && backgroundcolor === 0) return { kind: 'image', src: textOf(value['callicon']), html };
   if (staticicon === 0 && backgroundcolor === 1) return { kind: 'highlight', html };
   return null;
 }
@@ -132,7 +123,7 @@ export function readContactLine(value: unknown): ContactLine | null {
 export function readContactGroups(value: unknown): ContactGroup[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isRecord).map((group) => ({
-    title: text(group['title']),
+    title: textOf(group['title']),
     lines: (Array.isArray(group['content']) ? group['content'] : [])
       .map(readContactLine)
       .filter((line): line is ContactLine => line !== null),

@@ -2,12 +2,9 @@
  * Readers for the answers of the account operations (login, registrations, password recovery). Answers come in
  * as `unknown`; these turn them into small typed records so the screens never meet `undefined` or show it.
  */
+import { isRecord } from '../../app/answers';
 
 export type Json = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A member that may be text or a number, as text; anything else (missing, null, objects) is empty text. */
 export function textOf(value: unknown): string {

@@ -2,6 +2,7 @@
  * The report's server answers read into typed records. Answers arrive as `unknown`; members may be text or numbers,
  * or missing. Past this boundary every member is text, empty when the dealer did not send it.
  */
+import { isRecord, textOf } from '../../app/answers';
 
 /** One booking of the trade history (`getBookingReport`). */
 export interface TradeHistoryEntry {
@@ -31,17 +32,6 @@ export interface CancelAnswer {
   message: string;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Text of a member: strings as sent, finite numbers in their usual form, anything else empty. */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 /** The dealer's `success`, compared by value: true, 1, "1" and "true" count. */
 export function isSuccess(answer: unknown): boolean {
   if (!isRecord(answer)) return false;
@@ -59,30 +49,30 @@ function bookingdata(answer: unknown): Record<string, unknown>[] {
 
 export function readTradeHistory(answer: unknown): TradeHistoryEntry[] {
   return bookingdata(answer).map((e) => ({
-    book_no: text(e['book_no']),
-    com_name: text(e['com_name']),
-    book_datetime: text(e['book_datetime']),
-    type: text(e['type']),
-    bookqty: text(e['bookqty']),
-    book_rate: text(e['book_rate']),
-    status: text(e['status']),
+    book_no: textOf(e['book_no']),
+    com_name: textOf(e['com_name']),
+    book_datetime: textOf(e['book_datetime']),
+    type: textOf(e['type']),
+    bookqty: textOf(e['bookqty']),
+    book_rate: textOf(e['book_rate']),
+    status: textOf(e['status']),
   }));
 }
 
 export function readOpenOrders(answer: unknown): OpenOrderEntry[] {
   return bookingdata(answer).map((e) => ({
-    book_no: text(e['book_no']),
-    com_name: text(e['com_name']),
-    book_datetime: text(e['book_datetime']),
-    type: text(e['type']),
-    qty: text(e['qty']),
-    book_rate: text(e['book_rate']),
-    book_comid: text(e['book_comid']),
+    book_no: textOf(e['book_no']),
+    com_name: textOf(e['com_name']),
+    book_datetime: textOf(e['book_datetime']),
+    type: textOf(e['type']),
+    qty: textOf(e['qty']),
+    book_rate: textOf(e['book_rate']),
+    book_comid: textOf(e['book_comid']),
   }));
 }
 
 export function readCancelAnswer(answer: unknown): CancelAnswer {
-  return { success: isSuccess(answer), message: isRecord(answer) ? text(answer['message']) : '' };
+  return { success: isSuccess(answer), message: isRecord(answer) ? textOf(answer['message']) : '' };
 }
 
 /** How a status is drawn: an ionicon with its colour, or the waiting-sign picture. */

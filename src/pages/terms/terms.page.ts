@@ -9,10 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../app/answers';
 
 /** `terms.content.displaytext` of the answer; anything else gives an empty text. */
 export function readTermsText(answer: unknown): string {

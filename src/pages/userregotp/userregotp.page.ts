@@ -13,7 +13,8 @@ import { LocalStore } from '../../app/store/local-store';
 import { UiService } from '../../app/ui/ui.service';
 import { closeLoading, notify, openLoading } from '../login/account-ui';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { isRecord, readAccountAnswer, textOf } from '../login/account-answers';
+import { isRecord } from '../../app/answers';
+import { readAccountAnswer, textOf } from '../login/account-answers';
 
 /**
  * Customer registration, second step: the typed one-time password goes back to the dealer with the OTP and the
