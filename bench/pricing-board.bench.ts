@@ -61,19 +61,24 @@ async function heapAndTimers(page: Page, cdp: CDPSession): Promise<{ heap: numbe
   return { heap: usedSize, timers };
 }
 
-/** Count of heap objects per constructor name (diagnostics). */
-async function census(cdp: CDPSession): Promise<Map<string, number>> {
+/** A heap snapshot of the page after a garbage collection, parsed (the parts the caller reads). */
+async function heapSnapshot<T>(cdp: CDPSession): Promise<T> {
   await cdp.send('HeapProfiler.collectGarbage');
   let text = '';
   const onChunk = (e: { chunk: string }) => (text += e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snap = JSON.parse(text) as {
+  return JSON.parse(text) as T;
+}
+
+/** Count of heap objects per constructor name (diagnostics). */
+async function census(cdp: CDPSession): Promise<Map<string, number>> {
+  const snap = await heapSnapshot<{
     snapshot: { meta: { node_fields: string[] } };
     nodes: number[];
     strings: string[];
-  };
+  }>(cdp);
   const nf = snap.snapshot.meta.node_fields.length;
   const nameAt = snap.snapshot.meta.node_fields.indexOf('name');
   const typeAt = snap.snapshot.meta.node_fields.indexOf('type');
@@ -87,18 +92,12 @@ async function census(cdp: CDPSession): Promise<Map<string, number>> {
 
 /** Objects in the heap that hold a property of this name (a board model's field names are its own). */
 async function countHolders(cdp: CDPSession, property: string): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  let text = '';
-  const onChunk = (e: { chunk: string }) => (text += e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snap = JSON.parse(text) as {
+  const snap = await heapSnapshot<{
     snapshot: { meta: { node_fields: string[]; edge_fields: string[]; edge_types: [string[]] } };
     nodes: number[];
     edges: number[];
     strings: string[];
-  };
+  }>(cdp);
   const nf = snap.snapshot.meta.node_fields.length;
   const ef = snap.snapshot.meta.edge_fields.length;
   const edgeCountAt = snap.snapshot.meta.node_fields.indexOf('edge_count');
