@@ -13,13 +13,22 @@ const tab = (page: Page, label: string) => page.locator('ion-tab-bar:visible ion
 
 async function seriousViolations(page: Page, screen: string): Promise<string[]> {
   await expect(page.locator(`${screen}:not(.ion-page-hidden)`).first()).toBeVisible();
+  // A loading indicator's backdrop dims everything under it; scan the screen once it has closed.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const found: string[] = [];
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
+    // Switching the scheme starts colour transitions (some inside components' shadow roots): scan the settled
+    // colours, not a frame halfway through one.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
+    );
     const axe = await new AxeBuilder({ page }).include(`${screen}:not(.ion-page-hidden)`).analyze();
     for (const v of axe.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-      found.push(`${scheme} ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      found.push(
+        `${scheme} ${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`).join('; ')}`,
+      );
     }
   }
   return found;
