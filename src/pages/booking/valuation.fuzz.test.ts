@@ -102,7 +102,7 @@ describe('order valuation under random records and input', () => {
         expect(v.requiredmargin).toMatch(/^-?\d+\.00$|^NaN$|^Infinity$/);
         if (v.isvalid) {
           expect(v.errormsg).toBe('');
-          expect(v.requiredmargin).toMatch(/^\d+\.00$/);
+          expect(v.requiredmargin).toMatch(/^-?\d+\.00$/);
           expect(Number.isFinite(v.book_totalcost)).toBe(true);
           expect(Number.isFinite(v.book_qty)).toBe(true);
         }
@@ -118,7 +118,8 @@ describe('order valuation under random records and input', () => {
         for (const s of steps) {
           v = calculatetotal(s, v);
           expect(isPanelMessage(v.errormsg)).toBe(true);
-          if (v.isvalid) expect(v.requiredmargin).toMatch(/^\d+\.00$/);
+          // A dealer margin below zero gives a negative figure; it is still the two-decimal text.
+          if (v.isvalid) expect(v.requiredmargin).toMatch(/^-?\d+\.00$/);
         }
       }),
       RUNS,

@@ -128,9 +128,12 @@ describe('calculatetotal: limit range', () => {
     expect(v.errormsg).toBe('Order value must be in the range between 950 and 1050');
   });
 
-  it('an absent or negative tolerance leaves its bound at 0', () => {
+  it('an absent, negative or overflowing tolerance leaves its bound at 0', () => {
     const noHigh = gold({ goldhigh_tol: undefined, goldlow_tol: -1 });
     expect(limit(650, noHigh).errormsg).toBe('Order value must be in the range between 0 and 0');
+    // "1e400" reads as Infinity: without the guard the range read "between NaN and 0" at a rate of 0.
+    const overflow = gold({ goldhigh_tol: '1e400', goldlow_tol: '1e400' });
+    expect(limit(1, overflow, '0').errormsg).toBe('Order value must be in the range between 0 and 0');
   });
 
   it.each([[''], [undefined], [0], ['abc']])('no price (%s): asks for the order value, estimation 0', (price) => {

@@ -125,9 +125,13 @@ function quantityLimitsMet(input: ValuationInput): boolean | undefined {
   return undefined;
 }
 
-/** One limit bound: a positive tolerance widens the live rate by that percentage, 0 pins it, anything else is 0. */
+/**
+ * One limit bound: a positive tolerance widens the live rate by that percentage, 0 pins it, anything else is 0.
+ * A tolerance too large to be a number (such as "1e400") counts as no tolerance, so a bound is never NaN or infinite.
+ */
 function bound(rate: number, tolerance: unknown, sign: 1 | -1): number {
   const t = num(tolerance);
+  if (!Number.isFinite(t)) return 0;
   if (t > 0) return roundHalfUp(rate + sign * rate * (t / 100));
   if (t === 0) return rate;
   return 0;
@@ -136,7 +140,8 @@ function bound(rate: number, tolerance: unknown, sign: 1 | -1): number {
 /** The allowed range of a limit price around the live rate; undefined when there is no live rate to hold it to. */
 export function limitRange(curcomrate: unknown, details: CommodityDetails): { min: number; max: number } | undefined {
   const rate = num(curcomrate);
-  if (Number.isNaN(rate)) return undefined;
+  // A rate that is no finite number holds no price to a range, as a rate that is not a number.
+  if (!Number.isFinite(rate)) return undefined;
   const silver = num(details.comtype) === 1;
   return {
     max: bound(rate, silver ? details.silverhigh_tol : details.goldhigh_tol, 1),
