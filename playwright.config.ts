@@ -42,6 +42,8 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // A cached app shell must never hide a change between tests; e2e/pwa.test.ts allows the worker for itself.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node node_modules/tsx/dist/cli.mjs dealer-sim/src/main.ts --app ${appDir}`,

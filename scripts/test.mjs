@@ -47,6 +47,8 @@ step(
 );
 step('unit and component (app)', node, ['node_modules/@angular/cli/bin/ng.js', 'test', '--watch=false'], vitestCounts);
 const built = step('build', node, ['node_modules/@angular/cli/bin/ng.js', 'build']);
+// The committed Android project takes the new build and its plugins (offline), with the CSP meta tag.
+if (built) step('android sync', node, ['node_modules/tsx/dist/cli.mjs', 'scripts/native-sync.ts']);
 const chrome = findChrome();
 if (!chrome) {
   console.log(`\n${NO_CHROME}`);

@@ -14,7 +14,8 @@ function origins(scheme: string, port: number): string[] {
  * calendar widget's script and its one fixed configuration line (by hash) inside the sandboxed calendar frame, which
  * inherits this policy. Connections only to the dealer's API, the quote server (HTTP: in a browser the `username`
  * header forces HTTP streaming; WebSocket for clients without it) and the socket server (polling and WebSocket).
- * `worker-src blob:` is the quote client's timer worker: without it the client never reconnects.
+ * `worker-src blob:` is the quote client's timer worker: without it the client never reconnects; `'self'` is the
+ * app-shell service worker.
  * Inline styles are allowed because Ionic's components set them at run time.
  */
 export function appCsp(ports: SimPorts): string {
@@ -29,7 +30,7 @@ export function appCsp(ports: SimPorts): string {
     `img-src 'self' data: ${api.join(' ')}`,
     `font-src 'self' ${api.join(' ')}`,
     `connect-src 'self' ${[...api, ...quotes, ...socket].join(' ')}`,
-    'worker-src blob:',
+    "worker-src blob: 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

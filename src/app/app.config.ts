@@ -1,10 +1,13 @@
+import { Capacitor } from '@capacitor/core';
 import {
   ApplicationConfig,
   inject,
+  isDevMode,
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { CommonServiceProvider } from '../providers/common-service/common-service';
@@ -32,6 +35,12 @@ export function appConfig(store: LocalStore, bootstrap: BootstrapValues, setting
       { provide: Topics, useValue: new Topics() },
       { provide: BOOTSTRAP, useValue: bootstrap },
       { provide: CREDENTIAL_STORE, useFactory: openCredentialStore },
+      // The installable browser version caches its shell (ngsw-config.json: assets only, never an answer). A device
+      // build already carries the shell, and web views do not serve workers from the app's own scheme reliably.
+      provideServiceWorker('ngsw-worker.js', {
+        enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+        registrationStrategy: 'registerWhenStable:30000',
+      }),
       ...providePlatform(platformServices(settings)),
       // The shared services exist before the root component: the rates service starts its stream and socket here.
       provideEnvironmentInitializer(() => {
