@@ -1,8 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { demoPanel } from '../dealer-sim/src/modules/board';
-import { recompute } from '../src/pages/home/pricing';
-import type { QuoteTable } from '../src/pages/home/rates-model';
+import { expectedRates } from './board-helpers';
 import { expect, stored, test, type Sim } from './fixtures';
 
 /** Quotes fixed for the whole test, already at each symbol's decimals so the app holds them unchanged. */
@@ -22,22 +20,6 @@ const QUOTES: Record<string, { bid: string; ask: string; high: string; low: stri
 async function fixQuotes(sim: Sim, quotes = QUOTES): Promise<void> {
   await sim.call('POST', '/quotes/stop');
   for (const [symbol, fields] of Object.entries(quotes)) await sim.call('POST', '/quotes/push', { symbol, fields });
-}
-
-/** What the pricing module gives for these quotes and the demo panel: selling rate per listed product id. */
-function expectedRates(quotes: QuoteTable): Map<number, string> {
-  const p = demoPanel();
-  const out = recompute({
-    table: quotes,
-    commodities: p.commoditydetails,
-    rpanelcommodities: p.rpanel_commodities,
-    rpanelbankrates: p.rpanelbank,
-    rpanelcontract: p.rpanel_contracts,
-    rpaneldata: p.rpaneldata,
-    marketclosedmsg: '',
-  });
-  if (!out.ok || !out.products) throw new Error('demo panel does not price');
-  return new Map(out.products.filter((r) => r.is_coin === 0).map((r) => [r.com_id, r.selling_rate]));
 }
 
 const board = (page: Page) => page.locator('page-home:visible');

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { demoPanel } from '../dealer-sim/src/modules/board';
-import { recompute } from '../src/pages/home/pricing';
 import type { QuoteTable } from '../src/pages/home/rates-model';
 import { CUSTOMERS, field, login, loginPage, openLogin } from './accounts-helpers';
+import { expectedRates } from './board-helpers';
 import { DEALER, expect, test, type Sim } from './fixtures';
 
 /**
@@ -292,22 +291,6 @@ const FINAL: QuoteTable = {
   'SILVERM-C': { bid: '92415', ask: '92485', high: '93000', low: '92000', ltp: '92450' },
 };
 
-/** The selling rate per listed product that the pricing module gives for these quotes and the demo panel. */
-function expectedRates(quotes: QuoteTable): Record<string, string> {
-  const p = demoPanel();
-  const out = recompute({
-    table: quotes,
-    commodities: p.commoditydetails,
-    rpanelcommodities: p.rpanel_commodities,
-    rpanelbankrates: p.rpanelbank,
-    rpanelcontract: p.rpanel_contracts,
-    rpaneldata: p.rpaneldata,
-    marketclosedmsg: '',
-  });
-  if (!out.ok || !out.products) throw new Error('demo panel does not price');
-  return Object.fromEntries(out.products.filter((r) => r.is_coin === 0).map((r) => [r.com_id, r.selling_rate]));
-}
-
 function shownRates(page: Page): Promise<Record<string, string>> {
   return page
     .locator('page-home:visible [data-testid="product"]')
@@ -354,7 +337,7 @@ test.describe('quote and socket servers failing during a tick run', () => {
     await sim.call('POST', '/quotes/stop');
     await sim.call('POST', '/quotes/drop');
     for (const [symbol, fields] of Object.entries(FINAL)) await sim.call('POST', '/quotes/push', { symbol, fields });
-    await expect.poll(() => shownRates(page), { timeout: 15_000 }).toEqual(expectedRates(FINAL));
+    await expect.poll(() => shownRates(page), { timeout: 15_000 }).toEqual(Object.fromEntries(expectedRates(FINAL)));
     await expect(
       page
         .getByRole('row', { name: /^GOLD\b/ })
