@@ -1,5 +1,9 @@
 import type {
   AppStoreService,
+  BiometricService,
+  BiometryAvailability,
+  BiometryOutcome,
+  HapticsService,
   BackButtonService,
   DeviceService,
   ExitService,
@@ -81,6 +85,21 @@ export class BrowserChrome implements ShellChromeService {
   async hideSplash(): Promise<void> {}
 }
 
+/** A browser has no biometric check: the unlock is never offered there. */
+export class BrowserBiometric implements BiometricService {
+  async availability(): Promise<BiometryAvailability> {
+    return { available: false };
+  }
+  async verify(): Promise<BiometryOutcome> {
+    return 'unavailable';
+  }
+}
+
+export class BrowserHaptics implements HapticsService {
+  accepted(): void {}
+  refused(): void {}
+}
+
 export function browserPlatform(placeholders: { pushToken: string; deviceId: string }): PlatformServices {
   const device = new BrowserDevice(placeholders.deviceId);
   return {
@@ -91,5 +110,7 @@ export function browserPlatform(placeholders: { pushToken: string; deviceId: str
     exit: new BrowserExit(),
     appStore: new BrowserAppStore(device),
     chrome: new BrowserChrome(),
+    biometric: new BrowserBiometric(),
+    haptics: new BrowserHaptics(),
   };
 }

@@ -1,12 +1,17 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { OneSignalPlugin, PushSubscriptionChangedState } from 'onesignal-cordova-plugin';
 import type {
   AppStoreService,
+  BiometricService,
+  BiometryAvailability,
+  BiometryOutcome,
+  HapticsService,
   BackButtonService,
   DeviceService,
   ExitService,
@@ -17,6 +22,7 @@ import type {
   ShellChromeService,
 } from './platform';
 import { storeListingUrl } from './platform';
+import { biometryOutcomeOf } from './biometry-errors';
 
 /**
  * Push through OneSignal's Cordova plugin, which Capacitor loads on the device as `window.plugins.OneSignal`. Only the
@@ -117,6 +123,52 @@ export class CapacitorChrome implements ShellChromeService {
   }
 }
 
+/**
+ * The device's check through @aparajita/capacitor-biometric-auth: an enrolled biometric, with the device's PIN,
+ * pattern or passcode as the fallback. Loaded on first use, so the start-up bundle does not carry it.
+ */
+export class CapacitorBiometric implements BiometricService {
+  private plugin() {
+    return import('@aparajita/capacitor-biometric-auth').then((m) => m.BiometricAuth);
+  }
+
+  async availability(): Promise<BiometryAvailability> {
+    try {
+      const result = await (await this.plugin()).checkBiometry();
+      return { available: result.isAvailable || result.deviceIsSecure };
+    } catch {
+      return { available: false };
+    }
+  }
+
+  async verify(reason: string): Promise<BiometryOutcome> {
+    try {
+      await (
+        await this.plugin()
+      ).authenticate({
+        reason,
+        cancelTitle: 'Cancel',
+        allowDeviceCredential: true,
+        androidTitle: 'Kovra Bullion',
+        androidSubtitle: reason,
+        androidConfirmationRequired: false,
+      });
+      return 'passed';
+    } catch (err) {
+      return biometryOutcomeOf((err as { code?: unknown } | null)?.code);
+    }
+  }
+}
+
+export class CapacitorHaptics implements HapticsService {
+  accepted(): void {
+    Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+  }
+  refused(): void {
+    Haptics.notification({ type: NotificationType.Error }).catch(() => undefined);
+  }
+}
+
 export function capacitorPlatform(): PlatformServices {
   const device = new CapacitorDevice();
   return {
@@ -127,5 +179,7 @@ export function capacitorPlatform(): PlatformServices {
     exit: new CapacitorExit(),
     appStore: new CapacitorAppStore(device),
     chrome: new CapacitorChrome(),
+    biometric: new CapacitorBiometric(),
+    haptics: new CapacitorHaptics(),
   };
 }

@@ -1,5 +1,6 @@
 import type {
   AppStoreService,
+  BiometryOutcome,
   BackButtonService,
   DeviceService,
   ExitService,
@@ -9,6 +10,7 @@ import type {
   PushService,
   ShellChromeService,
 } from './platform';
+import { RecordingHaptics, ScriptedBiometric } from './stand-in-platform';
 
 /** Test stand-ins for every platform service; each records what the app asked of it and lets a test drive events. */
 export class FakePush implements PushService {
@@ -102,6 +104,23 @@ export class FakeChrome implements ShellChromeService {
   }
 }
 
+/** A biometric check that answers the queued outcomes in turn; `available` says whether the device can check. */
+export class FakeBiometric extends ScriptedBiometric {
+  constructor(available = true, outcomes: BiometryOutcome[] = []) {
+    super({ available, outcomes: [...outcomes], reasons: [] });
+  }
+  /** Queues the outcomes of the next checks. */
+  answer(...outcomes: BiometryOutcome[]): void {
+    this.script.outcomes.push(...outcomes);
+  }
+  /** How many checks were shown. */
+  get checks(): number {
+    return this.script.reasons.length;
+  }
+}
+
+export class FakeHaptics extends RecordingHaptics {}
+
 export interface FakePlatform extends PlatformServices {
   push: FakePush;
   device: FakeDevice;
@@ -110,6 +129,8 @@ export interface FakePlatform extends PlatformServices {
   exit: FakeExit;
   appStore: FakeAppStore;
   chrome: FakeChrome;
+  biometric: FakeBiometric;
+  haptics: FakeHaptics;
 }
 
 export function fakePlatform(device: FakeDevice = new FakeDevice()): FakePlatform {
@@ -121,5 +142,7 @@ export function fakePlatform(device: FakeDevice = new FakeDevice()): FakePlatfor
     exit: new FakeExit(),
     appStore: new FakeAppStore(),
     chrome: new FakeChrome(),
+    biometric: new FakeBiometric(false),
+    haptics: new FakeHaptics(),
   };
 }

@@ -50,6 +50,38 @@ export interface ShellChromeService {
   hideSplash(): Promise<void>;
 }
 
+/** What the device offers to guard the remembered credentials. */
+export interface BiometryAvailability {
+  /** An enrolled biometric, or a device PIN, pattern or passcode, can answer a check. */
+  available: boolean;
+}
+
+/**
+ * The outcome of one check:
+ * - `passed`: the customer proved themselves;
+ * - `cancelled`: the customer (or the system) closed the check;
+ * - `failed`: not recognised, or locked out after too many tries;
+ * - `unavailable`: nothing is enrolled any more (biometrics and device credential removed);
+ * - `invalidated`: what the check guarded can no longer be opened (a key bound to the enrolled biometrics was
+ *   invalidated by a change of them).
+ */
+export type BiometryOutcome = 'passed' | 'cancelled' | 'failed' | 'unavailable' | 'invalidated';
+
+/** The device's biometric (or device-credential) check. A browser has none. */
+export interface BiometricService {
+  availability(): Promise<BiometryAvailability>;
+  /** Shows the device's check with this reason; never rejects. */
+  verify(reason: string): Promise<BiometryOutcome>;
+}
+
+/** Touch feedback of the device; a browser gives none. Fire and forget: never throws. */
+export interface HapticsService {
+  /** A light tap: the dealer accepted a booking or an update. */
+  accepted(): void;
+  /** A distinct, heavier pattern: the dealer refused it. */
+  refused(): void;
+}
+
 /** Every platform service, injected as one record so the start-up logic can be built without Angular. */
 export interface PlatformServices {
   push: PushService;
@@ -59,6 +91,8 @@ export interface PlatformServices {
   exit: ExitService;
   appStore: AppStoreService;
   chrome: ShellChromeService;
+  biometric: BiometricService;
+  haptics: HapticsService;
 }
 
 /** All platform services as one record, for the start-up logic. */
@@ -70,6 +104,8 @@ export const BACK_BUTTON_SERVICE = new InjectionToken<BackButtonService>('BACK_B
 export const EXIT_SERVICE = new InjectionToken<ExitService>('EXIT_SERVICE');
 export const APP_STORE_SERVICE = new InjectionToken<AppStoreService>('APP_STORE_SERVICE');
 export const SHELL_CHROME_SERVICE = new InjectionToken<ShellChromeService>('SHELL_CHROME_SERVICE');
+export const BIOMETRIC_SERVICE = new InjectionToken<BiometricService>('BIOMETRIC_SERVICE');
+export const HAPTICS_SERVICE = new InjectionToken<HapticsService>('HAPTICS_SERVICE');
 
 /** Android or iPhone/iPad in a user agent: a phone's browser counts as that platform. */
 export function platformFromUserAgent(ua: string): PlatformKind {

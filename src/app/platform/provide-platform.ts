@@ -13,13 +13,22 @@ import {
   type PlatformServices,
   PUSH_SERVICE,
   SHELL_CHROME_SERVICE,
+  BIOMETRIC_SERVICE,
+  HAPTICS_SERVICE,
 } from './platform';
+import { withStandIns } from './stand-in-platform';
 
-/** This platform's services: Capacitor's inside the native app, the browser's otherwise. */
+/**
+ * This platform's services: Capacitor's inside the native app, the browser's otherwise. In a browser a page may
+ * script a biometric check and record haptics (end-to-end tests, see stand-in-platform.ts); the native app never
+ * looks for that.
+ */
 export function platformServices(settings: AppSettings): PlatformServices {
-  return Capacitor.isNativePlatform()
-    ? capacitorPlatform()
-    : browserPlatform({ pushToken: settings.browserPushToken, deviceId: settings.browserDeviceId });
+  if (Capacitor.isNativePlatform()) return capacitorPlatform();
+  return withStandIns(
+    browserPlatform({ pushToken: settings.browserPushToken, deviceId: settings.browserDeviceId }),
+    globalThis,
+  );
 }
 
 export function providePlatform(services: PlatformServices): Provider[] {
@@ -32,5 +41,7 @@ export function providePlatform(services: PlatformServices): Provider[] {
     { provide: EXIT_SERVICE, useValue: services.exit },
     { provide: APP_STORE_SERVICE, useValue: services.appStore },
     { provide: SHELL_CHROME_SERVICE, useValue: services.chrome },
+    { provide: BIOMETRIC_SERVICE, useValue: services.biometric },
+    { provide: HAPTICS_SERVICE, useValue: services.haptics },
   ];
 }

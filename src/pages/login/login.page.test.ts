@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Topics } from '../../app/events/topics';
+import { BIOMETRIC_SERVICE } from '../../app/platform/platform';
+import { FakeBiometric } from '../../app/platform/platform.fake';
 import { CREDENTIAL_STORE, MemoryCredentialStore } from '../../app/store/credential-store';
 import { LocalStore, MemoryBackend } from '../../app/store/local-store';
 import { UiService } from '../../app/ui/ui.service';
@@ -28,7 +30,8 @@ const LOGGED_IN = {
   },
 };
 
-function setup(opts: { answer?: unknown; fail?: boolean; logincred?: string } = {}) {
+function setup(opts: { answer?: unknown; fail?: boolean; logincred?: string; biometric?: FakeBiometric } = {}) {
+  const biometric = opts.biometric ?? new FakeBiometric(false);
   const backend = new MemoryBackend();
   const store = new LocalStore(backend);
   const ui = new FakeUi();
@@ -45,10 +48,11 @@ function setup(opts: { answer?: unknown; fail?: boolean; logincred?: string } = 
       { provide: NavController, useValue: nav },
       { provide: CREDENTIAL_STORE, useValue: creds },
       { provide: CommonServiceProvider, useValue: { doLogin } },
+      { provide: BIOMETRIC_SERVICE, useValue: biometric },
     ],
   });
   const page = TestBed.createComponent(LoginPage).componentInstance;
-  return { page, store, backend, ui, topics, creds, nav, doLogin };
+  return { page, store, backend, ui, topics, creds, nav, doLogin, biometric };
 }
 
 function fill(page: LoginPage, username: string, password: string, remember: boolean): void {
@@ -272,6 +276,79 @@ describe('LoginPage remembered credentials', () => {
     t.creds.read = () => Promise.reject(new Error('keystore locked'));
     await expect(t.page.fillRemembered()).resolves.toBeUndefined();
     expect(t.page.form.getRawValue().username).toBe('');
+  });
+});
+
+describe('LoginPage biometric unlock', () => {
+  const REMEMBERED = '{"user_name":"9876543210","password":"demo123","rememberme":true}';
+  const GUARDED = '{"guard":true,"asked":"9876543210"}';
+
+  it('a remembered login on a device that can check offers the unlock once, after the loading closes', async () => {
+    const t = setup({ answer: LOGGED_IN, biometric: new FakeBiometric(true, ['passed']) });
+    t.ui.answers.push('Yes');
+    fill(t.page, '9876543210', 'demo123', true);
+    await t.page.login();
+    expect(t.ui.dialogs.map((d) => [d.header, d.message, d.buttons])).toEqual([
+      ['Remember me', 'Use fingerprint / face to unlock next time', ['No', 'Yes']],
+    ]);
+    expect(t.ui.openLoadings()).toEqual([]);
+    expect(t.creds.values.get('KOVRA_biometricunlock')).toBe(GUARDED);
+    // A second login of the same customer is not asked again.
+    await t.page.login();
+    expect(t.ui.dialogs).toHaveLength(1);
+  });
+
+  it.each([
+    ['Remember me unticked', LOGGED_IN, false],
+    ['a refused login', refusedAnswer(), true],
+  ])('%s offers nothing', async (_n, answer, remember) => {
+    const t = setup({ answer, biometric: new FakeBiometric(true, ['passed']) });
+    fill(t.page, '9876543210', 'demo123', remember);
+    await t.page.login();
+    expect(t.ui.dialogs).toEqual([]);
+    expect(t.biometric.checks).toBe(0);
+  });
+
+  it('a guarded entry fills only after the check passes, and never submits', async () => {
+    const t = setup({ answer: LOGGED_IN, logincred: REMEMBERED, biometric: new FakeBiometric(true, ['passed']) });
+    t.creds.values.set('KOVRA_biometricunlock', GUARDED);
+    await t.page.fillRemembered();
+    expect(t.page.form.getRawValue()).toEqual({ username: '9876543210', password: 'demo123', dummy_rememberme: true });
+    expect(t.page.unlockState()).toBe('unlocked');
+    expect(t.doLogin).not.toHaveBeenCalled();
+  });
+
+  it('a cancelled check leaves the form empty and usable; "unlock" asks again', async () => {
+    const t = setup({ answer: LOGGED_IN, logincred: REMEMBERED, biometric: new FakeBiometric(true, ['cancelled']) });
+    t.creds.values.set('KOVRA_biometricunlock', GUARDED);
+    await t.page.fillRemembered();
+    expect(t.page.form.getRawValue()).toEqual({ username: '', password: '', dummy_rememberme: false });
+    expect([t.page.unlockState(), t.page.unlockGuarded()]).toEqual(['cancelled', true]);
+    // Turning it off needs a passed check: whoever holds the phone cannot.
+    await t.page.turnOffUnlock();
+    expect(t.creds.values.get('KOVRA_biometricunlock')).toBe(GUARDED);
+    fill(t.page, '9876543210', 'typed', true);
+    await t.page.login();
+    expect(t.doLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('an invalidated check says so and forgets the credentials', async () => {
+    const t = setup({ logincred: REMEMBERED, biometric: new FakeBiometric(true, ['invalidated']) });
+    t.creds.values.set('KOVRA_biometricunlock', GUARDED);
+    await t.page.fillRemembered();
+    expect(t.page.form.getRawValue().password).toBe('');
+    expect(t.ui.toasts.map((x) => x.message)).toEqual([
+      "Fingerprint / face unlock is off: this device's security has changed. Please log in with your password.",
+    ]);
+    expect(t.creds.values.get('logincred')).toBe('{"user_name":"","password":"","rememberme":""}');
+  });
+
+  it('a login with Remember me unticked drops the unlock with the credentials', async () => {
+    const t = setup({ answer: LOGGED_IN, logincred: REMEMBERED, biometric: new FakeBiometric(true) });
+    t.creds.values.set('KOVRA_biometricunlock', GUARDED);
+    fill(t.page, '9876543210', 'demo123', false);
+    await t.page.login();
+    expect(t.creds.values.get('KOVRA_biometricunlock')).toBe('{"guard":false,"asked":""}');
   });
 });
 

@@ -16,17 +16,21 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { callOutline, keyOutline, playBack } from 'ionicons/icons';
 import { Topics } from '../../app/events/topics';
+import { BIOMETRIC_SERVICE } from '../../app/platform/platform';
 import { CREDENTIAL_STORE } from '../../app/store/credential-store';
 import { LocalStore } from '../../app/store/local-store';
 import { UiService } from '../../app/ui/ui.service';
 import { closeLoading, notify, openLoading } from './account-ui';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { readAccountAnswer, textOf } from './account-answers';
-import { buildUserData, FORGOTTEN, readLoginCred, readLoginOutcome, type LoginCred } from './login-answer';
+import { buildUserData, FORGOTTEN, readLoginOutcome, type LoginCred } from './login-answer';
+import { BiometricUnlock, LOGINCRED, type UnlockState } from './biometric-unlock';
 
 /** Fixed device code the dealer's login expects in every request. */
 const IMIENO = '7802';
-const LOGINCRED = 'logincred';
+const UNLOCK_OFFER = 'Use fingerprint / face to unlock next time';
+const UNLOCK_INVALIDATED =
+  "Fingerprint / face unlock is off: this device's security has changed. Please log in with your password.";
 
 /**
  * The login screen. It fills in remembered credentials on entry but never submits them by itself; a successful
@@ -69,7 +73,14 @@ export class LoginPage {
 
   readonly messagerow = signal('');
   readonly canLogin = signal(false);
+  /** Where the biometric unlock of the remembered credentials stands, and whether this device uses it. */
+  readonly unlockState = signal<UnlockState>('idle');
+  readonly unlockGuarded = signal(false);
   private busy = false;
+  private readonly unlock = new BiometricUnlock(inject(BIOMETRIC_SERVICE), this.credentials, (state, guarded) => {
+    this.unlockState.set(state);
+    this.unlockGuarded.set(guarded);
+  });
 
   constructor() {
     addIcons({ playBack, callOutline, keyOutline });
@@ -81,17 +92,28 @@ export class LoginPage {
     void this.fillRemembered();
   }
 
-  /** Fills the form from `logincred` when credentials are remembered; sends nothing. */
+  /**
+   * Fills the form from `logincred` when credentials are remembered, after the device's check where this device
+   * guards them; sends nothing.
+   */
   async fillRemembered(): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.credentials.read(LOGINCRED);
-    } catch {
-      text = null;
-    }
-    const cred = readLoginCred(text);
-    if (!cred) return;
-    this.form.setValue({ username: cred.user_name, password: cred.password, dummy_rememberme: true });
+    const before = this.unlock.state;
+    this.fill(await this.unlock.enter());
+    if (before !== 'invalidated' && this.unlock.state === 'invalidated') await notify(this.ui, UNLOCK_INVALIDATED);
+  }
+
+  /** "Unlock with fingerprint / face" after a cancelled or failed check. */
+  async unlockAgain(): Promise<void> {
+    this.fill(await this.unlock.retry());
+  }
+
+  /** Only once unlocked on this screen: whoever holds the phone cannot switch the check off. */
+  async turnOffUnlock(): Promise<void> {
+    if (this.unlock.state === 'unlocked') await this.unlock.turnOff();
+  }
+
+  private fill(cred: LoginCred | null): void {
+    if (cred) this.form.setValue({ username: cred.user_name, password: cred.password, dummy_rememberme: true });
   }
 
   async login(): Promise<void> {
@@ -102,6 +124,7 @@ export class LoginPage {
     if (username === '' || password === '' || this.busy) return;
 
     this.busy = true;
+    let loggedIn = false;
     this.messagerow.set('Logging in...');
     const loading = await openLoading(this.ui, 'Please wait...');
     try {
@@ -111,7 +134,7 @@ export class LoginPage {
         await this.rememberCredentials(
           dummy_rememberme ? { user_name: username, password, rememberme: true } : FORGOTTEN,
         );
-        await this.actOnOutcome(answer.raw, username, loginTime);
+        loggedIn = await this.actOnOutcome(answer.raw, username, loginTime);
       }
     } catch {
       // A transport failure shows nothing; the row keeps "Logging in...".
@@ -119,6 +142,12 @@ export class LoginPage {
       this.busy = false;
       await closeLoading(loading);
     }
+    if (loggedIn && dummy_rememberme) await this.unlock.offer(username, () => this.askUnlockOffer());
+  }
+
+  private async askUnlockOffer(): Promise<boolean> {
+    const pressed = await this.ui.dialog({ header: 'Remember me', message: UNLOCK_OFFER, buttons: ['No', 'Yes'] });
+    return pressed === 'Yes';
   }
 
   private async rememberCredentials(cred: LoginCred): Promise<void> {
@@ -127,14 +156,16 @@ export class LoginPage {
     } catch {
       // The protected store refused; the login goes on without remembering.
     }
+    if (cred.rememberme !== true) await this.unlock.forgotten();
   }
 
-  private async actOnOutcome(answer: Record<string, unknown>, username: string, loginTime: string): Promise<void> {
+  /** Acts on the outcome; true when the customer is now logged in. */
+  private async actOnOutcome(answer: Record<string, unknown>, username: string, loginTime: string): Promise<boolean> {
     const outcome = readLoginOutcome(answer);
     if (outcome.kind !== 'loggedin') {
       this.messagerow.set(outcome.message);
       await notify(this.ui, outcome.message);
-      return;
+      return false;
     }
     const { login, message } = outcome;
     this.store.set('KOVRAuserlogged', '1');
@@ -157,6 +188,7 @@ export class LoginPage {
     this.store.set('dateTime3', loginTime);
     void this.nav.navigateRoot('/tabs/home');
     await notify(this.ui, message);
+    return true;
   }
 
   gotoHomePage(): void {
