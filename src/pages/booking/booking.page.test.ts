@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Topics } from '../../app/events/topics';
+import { HAPTICS_SERVICE } from '../../app/platform/platform';
+import { FakeHaptics } from '../../app/platform/platform.fake';
 import { LocalStore, MemoryBackend } from '../../app/store/local-store';
 import { UiService } from '../../app/ui/ui.service';
 import { FakeUi } from '../../app/ui/ui.service.fake';
@@ -132,6 +134,7 @@ function setup(store = storeWith()): Setup {
       { provide: Topics, useValue: topics },
       { provide: CommonServiceProvider, useValue: api },
       { provide: NavController, useValue: nav },
+      { provide: HAPTICS_SERVICE, useValue: new FakeHaptics() },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new BookingPage());

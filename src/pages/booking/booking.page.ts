@@ -23,9 +23,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Topics } from '../../app/events/topics';
+import { HAPTICS_SERVICE } from '../../app/platform/platform';
 import { LocalStore } from '../../app/store/local-store';
 import { UiService, type LoadingHandle } from '../../app/ui/ui.service';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
@@ -55,6 +57,8 @@ import {
   type StoredRecord,
   type UpdateBody,
 } from './booking-records';
+import { orderCheckSummary, readOrderCheck, writeOrderCheck, type OrderAction } from './order-check';
+import { OrderCheckSheetComponent } from './order-check-sheet.component';
 import { calculatetotal, initialValuation, markettotal, num, type CommodityDetails, type Valuation } from './valuation';
 
 /** The order form `orderDetails`. */
@@ -99,6 +103,8 @@ const LOADING_ORDERS = 'Loading your orders...';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
+    IonToggle,
+    OrderCheckSheetComponent,
   ],
 })
 export class BookingPage {
@@ -108,6 +114,7 @@ export class BookingPage {
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly haptics = inject(HAPTICS_SERVICE);
 
   /** What the opening screen handed over; read once, while its navigation is still running. */
   private readonly entry: EntryParameters = readEntryParameters(
@@ -150,6 +157,29 @@ export class BookingPage {
    */
   readonly canSend = computed(() => this.allowed() && !this.requesting() && !this.updating());
 
+  /** "Check before sending", remembered per device: the action buttons open the check sheet first. */
+  readonly orderCheck = signal(readOrderCheck(this.store));
+  /** The action whose check sheet is open. */
+  readonly checking = signal<OrderAction | null>(null);
+  /** When the commodity's rate last arrived, for the sheet's rate age. */
+  readonly rateTakenAt = signal(Date.now());
+  readonly checkSummary = computed(() => {
+    const action = this.checking();
+    if (action === null) return null;
+    const form = this.orderDetails();
+    return orderCheckSummary({
+      action,
+      commodity: this.dispcommditydetails()?.com_name ?? '',
+      requesttype: form.requesttype,
+      orderno: form.requesttype === 2 ? (form.orderno?.od ?? '') : undefined,
+      requestqty: form.requestqty,
+      ordervalue: form.ordervalue,
+      liveRate: this.rateText(),
+      estimation: this.valuation().book_totalcost,
+      delivery: this.deliverydate(),
+    });
+  });
+
   // Panel state nothing shows.
   comid: unknown = '';
   state = 0;
@@ -173,6 +203,8 @@ export class BookingPage {
   readonly userid: string = this.store.get('userId') ?? '';
   /** Open-orders requests made; only the newest one's answer fills the list. */
   private openOrdersAsked = 0;
+  /** The check sheet's action and rate as the customer confirmed them; a booking at another rate is not sent. */
+  private confirmed: { action: OrderAction; rate: string } | undefined;
 
   constructor() {
     const sub = this.topics.subscribe('liverate:changed', (list) => this.onLiverates(list));
@@ -261,6 +293,7 @@ export class BookingPage {
     }
     const rate = findRate(this.liverates, this.comid);
     if (rate) {
+      this.rateTakenAt.set(Date.now());
       this.curcomsellrate.set(rate.selling_rate);
       this.selling_rate = rate.selling_rate;
       this.curcombuyrate = rate.buying_rate;
@@ -389,6 +422,45 @@ export class BookingPage {
 
   // Submission.
 
+  /** An action button: sends at once, or first opens the check sheet when "Check before sending" is on. */
+  act(action: OrderAction): void {
+    if (!this.canSend()) return;
+    if (this.orderCheck()) this.checking.set(action);
+    else void this.run(action);
+  }
+
+  setOrderCheck(on: boolean): void {
+    this.orderCheck.set(on);
+    writeOrderCheck(this.store, on);
+  }
+
+  /** The sheet's confirm: sends the order at the rate the sheet shows now. */
+  confirmCheck(): void {
+    const action = this.checking();
+    const summary = this.checkSummary();
+    if (action === null || summary === null || !this.canSend()) return;
+    this.confirmed = { action, rate: summary.rate };
+    this.checking.set(null);
+    void this.run(action).finally(() => (this.confirmed = undefined));
+  }
+
+  cancelCheck(): void {
+    this.checking.set(null);
+  }
+
+  private run(action: OrderAction): Promise<void> {
+    switch (action) {
+      case 'buy':
+        return this.postrequest(0, 0);
+      case 'sell':
+        return this.postrequest(0, 1);
+      case 'placelimit':
+        return this.postrequest(1, 0);
+      case 'updatelimit':
+        return this.updaterequest();
+    }
+  }
+
   /** BUY (0, 0), SELL (0, 1) and PLACE LIMIT (1, 0): quantity and permission checks, then the booking. */
   async postrequest(requesttype: 0 | 1, booktype: 0 | 1): Promise<void> {
     if (this.requesting()) return;
@@ -441,9 +513,16 @@ export class BookingPage {
       return;
     }
     this.book_deviceid = readPushToken(this.store.getJson('QZKOVRADeviceData'));
+    const body = this.bookingBody();
+    if (this.confirmed && text(body.book_rate) !== this.confirmed.rate) {
+      // The rate moved between the confirm and now: the customer checks the new one.
+      await loading.dismiss();
+      this.checking.set(this.confirmed.action);
+      return;
+    }
     let answer: unknown;
     try {
-      answer = await this.api.bookingRequest(this.bookingBody());
+      answer = await this.api.bookingRequest(body);
     } catch {
       // No answer: the order may or may not exist; the trade history tells. Never sent again on our own.
       await loading.dismiss();
@@ -487,6 +566,8 @@ export class BookingPage {
 
   private async showAnswer(answer: ReturnType<typeof readRequestAnswer>, loading?: LoadingHandle): Promise<void> {
     this.valuation.update((v) => ({ ...v, isvalid: false }));
+    if (answer.success) this.haptics.accepted();
+    else this.haptics.refused();
     if (answer.success) this.sendnotification(answer.book_no);
     await loading?.dismiss();
     if (answer.success) {

@@ -1,0 +1,195 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Topics } from '../../app/events/topics';
+import { HAPTICS_SERVICE } from '../../app/platform/platform';
+import { FakeHaptics } from '../../app/platform/platform.fake';
+import { LocalStore, MemoryBackend } from '../../app/store/local-store';
+import { UiService } from '../../app/ui/ui.service';
+import { FakeUi } from '../../app/ui/ui.service.fake';
+import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import type { ProductRate } from '../home/rates-model';
+import { BookingPage } from './booking.page';
+import { ORDER_CHECK_KEY } from './order-check';
+
+const GOLD = {
+  comid: 11,
+  comname: 'GOLD 999 1GM',
+  com_sel_trade: 1,
+  com_buy_trade: 1,
+  cus_com_status_sell: 1,
+  cus_com_status_buy: 1,
+  bar_selection: 1,
+  barqty: 1,
+  com_bar_no: 5,
+  com_bar_type: 0,
+  weight: 10,
+  comtype: 0,
+  com_margin_type: 0,
+  com_margin_value: 2,
+  minmax: '',
+  cus_minQty: 0,
+  cus_maxQty: 0,
+};
+
+function rate(selling_rate: string): ProductRate {
+  return {
+    com_id: 11,
+    com_name: 'GOLD',
+    selling_rate,
+    buying_rate: '600.00',
+    com_type: 0,
+    is_coin: 0,
+    com_is_coin: 1,
+    comname_type: '',
+    comnametype_status: 0,
+    deliverydays: '24-12-2026',
+    currentclass: 'ratenormal',
+  };
+}
+
+function setup(
+  check: '1' | '0' | undefined,
+  answer: unknown = { success: true, message: 'Booked', data: { book_no: 1 } },
+) {
+  const backend = new MemoryBackend();
+  const store = new LocalStore(backend, {
+    userId: 'C1',
+    trade_enable: '1',
+    user_commodityData: JSON.stringify([GOLD]),
+    margindata: JSON.stringify({ Balance: 100000, goldhigh_tol: 1, goldlow_tol: 1 }),
+    liverates: JSON.stringify([rate('623.50')]),
+    KOVRA_MarketStatus: '1',
+    ...(check === undefined ? {} : { [ORDER_CHECK_KEY]: check }),
+  });
+  const ui = new FakeUi();
+  const topics = new Topics();
+  const haptics = new FakeHaptics();
+  const api = {
+    bookingRequest: vi.fn(async (_body: unknown) => answer),
+    notifyBooking: vi.fn(async () => ({})),
+    getCustomer_AllOpenOrders: vi.fn(async () => ({ success: true, data: { bookingdata: [] } })),
+  };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      { provide: UiService, useValue: ui },
+      { provide: LocalStore, useValue: store },
+      { provide: Topics, useValue: topics },
+      { provide: CommonServiceProvider, useValue: api },
+      { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true) } },
+      { provide: HAPTICS_SERVICE, useValue: haptics },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new BookingPage());
+  page.enter({ data_comid: 11, data_requesttype: 0, data_orderno: 0, data_state: 0 });
+  return { page, api, ui, topics, haptics, backend };
+}
+
+const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+const bookedRates = (api: ReturnType<typeof setup>['api']): unknown[] =>
+  api.bookingRequest.mock.calls.map(([body]) => (body as { book_rate: unknown }).book_rate);
+
+describe('BookingPage with "Check before sending"', () => {
+  it('is off on a fresh device: BUY books at once, without a sheet', async () => {
+    const { page, api } = setup(undefined);
+    expect(page.orderCheck()).toBe(false);
+    page.act('buy');
+    await vi.waitFor(() => expect(api.bookingRequest).toHaveBeenCalledTimes(1));
+    expect(page.checking()).toBeNull();
+  });
+
+  it('on: BUY opens the sheet and sends nothing; confirm sends exactly one booking', async () => {
+    const { page, api } = setup('1');
+    page.act('buy');
+    await settle();
+    expect(page.checking()).toBe('buy');
+    expect(page.checkSummary()?.rate).toBe('623.50');
+    expect(api.bookingRequest).not.toHaveBeenCalled();
+    page.confirmCheck();
+    page.confirmCheck();
+    await vi.waitFor(() => expect(api.bookingRequest).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(api.bookingRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancel closes the sheet and sends nothing', async () => {
+    const { page, api } = setup('1');
+    page.act('buy');
+    page.cancelCheck();
+    await settle();
+    expect(page.checking()).toBeNull();
+    expect(api.bookingRequest).not.toHaveBeenCalled();
+  });
+
+  it('a rate that moves while the sheet is open is the rate shown and the rate booked', async () => {
+    const { page, api, topics } = setup('1');
+    page.act('buy');
+    topics.publish('liverate:changed', [rate('624.10')]);
+    expect(page.checkSummary()?.rate).toBe('624.10');
+    page.confirmCheck();
+    await vi.waitFor(() => expect(api.bookingRequest).toHaveBeenCalledTimes(1));
+    expect(bookedRates(api)).toEqual(['624.10']);
+  });
+
+  it('a rate that moves between the confirm and the send is not booked: the sheet shows the new one', async () => {
+    const { page, api, topics, ui } = setup('1');
+    page.act('buy');
+    // The rate arrives while the "Requesting..." indicator opens.
+    const loading = ui.loading.bind(ui);
+    ui.loading = async (m) => {
+      topics.publish('liverate:changed', [rate('625.00')]);
+      return loading(m);
+    };
+    page.confirmCheck();
+    await vi.waitFor(() => expect(page.checking()).toBe('buy'));
+    expect(api.bookingRequest).not.toHaveBeenCalled();
+    expect(ui.openLoadings()).toEqual([]);
+    expect(page.checkSummary()?.rate).toBe('625.00');
+    ui.loading = loading;
+    page.confirmCheck();
+    await vi.waitFor(() => expect(api.bookingRequest).toHaveBeenCalledTimes(1));
+    expect(bookedRates(api)).toEqual(['625.00']);
+  });
+
+  it('confirm does nothing once the order can no longer be sent (the market closed)', async () => {
+    const { page, api, topics } = setup('1');
+    page.act('buy');
+    topics.publish('liverate:changed', [rate('-')]);
+    expect(page.canSend()).toBe(false);
+    page.confirmCheck();
+    await settle();
+    expect(api.bookingRequest).not.toHaveBeenCalled();
+  });
+
+  it('the toggle is remembered in the local store', () => {
+    const { page, backend } = setup(undefined);
+    page.setOrderCheck(true);
+    page.setOrderCheck(false);
+    expect(backend.writes.filter(([k]) => k === ORDER_CHECK_KEY)).toEqual([
+      [ORDER_CHECK_KEY, '1'],
+      [ORDER_CHECK_KEY, '0'],
+    ]);
+  });
+});
+
+describe('BookingPage haptics', () => {
+  it.each([
+    ['an accepted booking', { success: true, message: 'Booked', data: { book_no: 1 } }, ['accepted']],
+    ['a refused booking', { success: false, message: 'Market closed' }, ['refused']],
+  ])('%s', async (_n, answer, played) => {
+    const { page, api, haptics } = setup('0', answer);
+    page.act('buy');
+    await vi.waitFor(() => expect(api.bookingRequest).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(haptics.played).toEqual(played));
+  });
+
+  it('a booking stopped before it is sent plays nothing', async () => {
+    const { page, haptics, ui } = setup('0');
+    page.onQuantity('');
+    await page.postrequest(0, 0);
+    expect(ui.dialogs.map((d) => d.message)).toEqual(['Please enter the quantity']);
+    expect(haptics.played).toEqual([]);
+  });
+});

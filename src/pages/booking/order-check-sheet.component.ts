@@ -1,0 +1,122 @@
+import { ChangeDetectionStrategy, Component, computed, effect, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { type OrderCheckSummary, rateAgeText } from './order-check';
+
+/**
+ * The "check before sending" sheet: what the trading panel is about to send, with the rate following the market
+ * while it is open. Only its confirm button sends; closing it (button, backdrop or swipe) sends nothing.
+ */
+@Component({
+  selector: 'order-check-sheet',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonModal, IonButton],
+  template: `
+    <ion-modal
+      class="order-check-sheet"
+      [isOpen]="open()"
+      [initialBreakpoint]="1"
+      [breakpoints]="[0, 1]"
+      (didDismiss)="onDismiss($event.detail.role)"
+    >
+      <ng-template>
+        @let s = summary();
+        <section class="sheet" role="dialog" aria-modal="true" aria-labelledby="order-check-title">
+          <h2 id="order-check-title" class="title">Check your order: {{ s?.action }}</h2>
+          <dl class="rows">
+            @for (r of s?.rows ?? []; track r.label) {
+              <div class="row">
+                <dt>{{ r.label }}</dt>
+                <dd>{{ r.value }}</dd>
+              </div>
+            }
+            <div class="row rate-row">
+              <dt>{{ s?.rateLabel }}</dt>
+              <dd class="check-rate" aria-live="polite">{{ s?.rate }}</dd>
+            </div>
+          </dl>
+          @if (s?.live) {
+            <p class="rate-age">Rate received {{ age() }}</p>
+          }
+          <div class="buttons">
+            <ion-button class="check-cancel" fill="outline" color="medium" (click)="cancelled.emit()"
+              >CANCEL</ion-button
+            >
+            <ion-button class="check-confirm" [disabled]="!canConfirm()" (click)="confirmed.emit()"
+              >CONFIRM {{ s?.action }}</ion-button
+            >
+          </div>
+        </section>
+      </ng-template>
+    </ion-modal>
+  `,
+  styles: `
+    .sheet {
+      padding: 16px 16px calc(16px + var(--ion-safe-area-bottom, 0px));
+    }
+    .title {
+      margin: 0 0 12px;
+      font-size: 1.1rem;
+    }
+    .rows {
+      margin: 0;
+    }
+    .row {
+      display: flex;
+      justify-content: space-between;
+      gap: 12px;
+      padding: 6px 0;
+      border-bottom: 1px solid var(--ion-color-step-150, #ddd);
+    }
+    dt {
+      font-weight: 500;
+    }
+    dd {
+      margin: 0;
+      text-align: right;
+    }
+    .rate-row dd {
+      font-size: 1.2rem;
+      font-weight: 600;
+    }
+    .rate-age {
+      margin: 8px 0 0;
+      font-size: 0.85rem;
+    }
+    .buttons {
+      display: flex;
+      gap: 8px;
+      margin-top: 16px;
+    }
+    .buttons ion-button {
+      flex: 1;
+    }
+  `,
+})
+export class OrderCheckSheetComponent {
+  readonly open = input.required<boolean>();
+  readonly summary = input.required<OrderCheckSummary | null>();
+  /** When the shown rate arrived (epoch milliseconds). */
+  readonly rateTakenAt = input.required<number>();
+  readonly canConfirm = input.required<boolean>();
+  readonly confirmed = output<void>();
+  readonly cancelled = output<void>();
+
+  private readonly now = signal(Date.now());
+  readonly age = computed(() => rateAgeText(this.now() - this.rateTakenAt()));
+
+  constructor() {
+    // The age counts up once a second, only while the sheet is open.
+    effect((onCleanup) => {
+      if (!this.open()) return;
+      this.now.set(Date.now());
+      const timer = setInterval(() => this.now.set(Date.now()), 1000);
+      onCleanup(() => clearInterval(timer));
+    });
+  }
+
+  /** A tap on the backdrop or a swipe down is a cancel; closing because the panel closed it is not. */
+  onDismiss(role: string | undefined): void {
+    if (role === 'backdrop' || role === 'gesture') this.cancelled.emit();
+  }
+}

@@ -1,0 +1,79 @@
+import type { LocalStore } from '../../app/store/local-store';
+import { REQUEST_TYPES, text } from './booking-records';
+
+/** This device's "Check before sending" setting in the local store: "1" on, anything else (or nothing) off. */
+export const ORDER_CHECK_KEY = 'KOVRA_OrderCheck';
+
+export function readOrderCheck(store: Pick<LocalStore, 'get'>): boolean {
+  return store.get(ORDER_CHECK_KEY) === '1';
+}
+
+export function writeOrderCheck(store: Pick<LocalStore, 'set'>, on: boolean): void {
+  store.set(ORDER_CHECK_KEY, on ? '1' : '0');
+}
+
+/** The trading panel's action buttons. */
+export type OrderAction = 'buy' | 'sell' | 'placelimit' | 'updatelimit';
+
+const ACTION_NAMES: Record<OrderAction, string> = {
+  buy: 'BUY',
+  sell: 'SELL',
+  placelimit: 'PLACE LIMIT',
+  updatelimit: 'UPDATE LIMIT',
+};
+
+/** What the panel would send, as the check sheet shows it. */
+export interface OrderCheckSummary {
+  /** The button pressed: "BUY", "SELL", "PLACE LIMIT" or "UPDATE LIMIT". */
+  action: string;
+  /** Label and value of each line, top to bottom. */
+  rows: { label: string; value: string }[];
+  /** The rate the order is booked at: the live rate for BUY and SELL, the entered price for the limit types. */
+  rateLabel: string;
+  rate: string;
+  /** The rate follows the market while the sheet is open (BUY and SELL), so its age matters. */
+  live: boolean;
+}
+
+export interface OrderCheckInput {
+  action: OrderAction;
+  commodity: string;
+  requesttype: number;
+  /** The chosen open order's description (UPDATE LIMIT). */
+  orderno?: string | undefined;
+  requestqty: unknown;
+  /** The entered price (limit types). */
+  ordervalue: unknown;
+  /** The live rate shown on the BUY/SELL button. */
+  liveRate: string;
+  estimation: unknown;
+  delivery: string;
+}
+
+export function orderCheckSummary(input: OrderCheckInput): OrderCheckSummary {
+  const live = input.action === 'buy' || input.action === 'sell';
+  const requestType = REQUEST_TYPES.find((t) => t.code === input.requesttype)?.name ?? '';
+  const rows = [
+    { label: 'COMMODITY', value: input.commodity },
+    { label: 'REQUEST TYPE', value: requestType },
+    ...(input.orderno !== undefined ? [{ label: 'ORDER NO', value: input.orderno }] : []),
+    { label: 'REQUIRED QTY', value: text(input.requestqty) },
+    { label: 'ESTIMATION', value: text(input.estimation) },
+    { label: 'DELIVERY DATE', value: input.delivery },
+  ];
+  return {
+    action: ACTION_NAMES[input.action],
+    rows,
+    rateLabel: live ? 'RATE' : 'ORDER AT PRICE',
+    rate: live ? input.liveRate : text(input.ordervalue),
+    live,
+  };
+}
+
+/** How long ago the rate arrived, in whole seconds: "just now", "5 s ago", "2 min 5 s ago". */
+export function rateAgeText(ms: number): string {
+  const seconds = Math.floor(Math.max(0, ms) / 1000);
+  if (seconds < 1) return 'just now';
+  if (seconds < 60) return `${seconds} s ago`;
+  return `${Math.floor(seconds / 60)} min ${seconds % 60} s ago`;
+}
