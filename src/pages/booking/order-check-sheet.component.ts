@@ -51,6 +51,10 @@ import { type OrderCheckSummary, rateAgeText } from './order-check';
     </ion-modal>
   `,
   styles: `
+    /* As tall as its content, so the panel stays in view above it. */
+    ion-modal.order-check-sheet {
+      --height: auto;
+    }
     .sheet {
       padding: 16px 16px calc(16px + var(--ion-safe-area-bottom, 0px));
     }

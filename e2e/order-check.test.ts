@@ -1,0 +1,217 @@
+import type { Locator, Page } from '@playwright/test';
+import { CUSTOMERS, field, fillLogin, login, loginPage, openLogin } from './accounts-helpers';
+import { expect, stored, test, type Sim } from './fixtures';
+
+const BOOKING = '/mobileapi/index.php/C_mobileclienttrade/bookingRequest';
+const LOGIN_PATH = '/mobileapi/index.php/C_mobileclient/user_login';
+const GOLD_KILO = 1; // demo product 1: bar list of 1 kg bars, priced from GOLD-C per 10 g
+
+const board = (page: Page): Locator => page.locator('page-home:visible');
+const panel = (page: Page): Locator => page.locator('page-booking:visible');
+const alert = (page: Page): Locator => page.locator('ion-alert:visible');
+const sheet = (page: Page): Locator => page.locator('ion-modal.order-check-sheet');
+const buy = (page: Page): Locator => panel(page).locator('ion-button.buy button');
+const buttonRate = (page: Page): Locator => panel(page).locator('.action .rate');
+const toggle = (page: Page): Locator => panel(page).locator('.order-check-setting ion-toggle');
+
+interface StandIn {
+  biometry?: { available: boolean; outcomes: string[]; reasons: string[] };
+  haptics?: string[];
+}
+
+/** Plays the device's biometric check and records haptics in the browser (see stand-in-platform.ts). */
+async function standIn(page: Page, script: StandIn): Promise<void> {
+  await page.addInitScript((s) => {
+    (window as unknown as { kovraDeviceStandIn: unknown }).kovraDeviceStandIn = s;
+  }, script);
+}
+
+const played = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { kovraDeviceStandIn: StandIn }).kovraDeviceStandIn.haptics ?? []);
+
+/** Logs the trader in and opens the panel for GOLD 999 (1 KG) with the quote feed stopped. */
+async function openGold(page: Page, sim: Sim): Promise<void> {
+  await login(page, sim, CUSTOMERS.trader);
+  const rate = board(page).locator(`[data-testid="product"][data-comid="${GOLD_KILO}"] [data-testid="rate"]`);
+  await expect(rate).toHaveText(/\d/);
+  await sim.call('POST', '/quotes/stop');
+  await rate.click();
+  await expect(panel(page).getByText('TRADING PANEL')).toBeVisible();
+  await expect(buttonRate(page)).toHaveText(/^\d+(\.\d+)?$/);
+  await expect(buy(page)).toBeEnabled();
+}
+
+/**
+ * Moves GOLD-C away from its current quote. The board publishes the list it showed before each tick, so a second
+ * quote follows to carry the first one to the panel.
+ */
+async function moveGold(sim: Sim, bid: number): Promise<void> {
+  for (const b of [bid, bid + 1]) {
+    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { bid: String(b), ask: String(b + 25) } });
+  }
+}
+
+test.describe('check before sending', () => {
+  test('off on a fresh device: BUY books at once, one request, and a light haptic', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await standIn(page, { haptics: [] });
+    await openGold(page, sim);
+    await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
+    await buy(page).click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
+    await expect(sheet(page)).not.toBeVisible();
+    expect(await sim.log(BOOKING)).toHaveLength(1);
+    expect(await played(page)).toEqual(['accepted']);
+  });
+
+  test('on: the sheet shows the order and follows the rate; nothing is sent before confirm, one booking after', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await standIn(page, { haptics: [] });
+    await openGold(page, sim);
+    await toggle(page).click();
+    await expect(toggle(page)).toHaveAttribute('aria-checked', 'true');
+    expect(await stored(page, 'KOVRA_OrderCheck')).toBe('1');
+
+    await buy(page).click();
+    await expect(sheet(page)).toBeVisible();
+    await expect(sheet(page).locator('.title')).toHaveText('Check your order: BUY');
+    const rows = sheet(page).locator('.row');
+    await expect(rows.locator('dt')).toHaveText([
+      'COMMODITY',
+      'REQUEST TYPE',
+      'REQUIRED QTY',
+      'ESTIMATION',
+      'DELIVERY DATE',
+      'RATE',
+    ]);
+    await expect(rows.nth(0).locator('dd')).toHaveText('GOLD 999 (1 KG)');
+    await expect(rows.nth(1).locator('dd')).toHaveText('MARKET ORDER');
+    await expect(rows.nth(2).locator('dd')).toHaveText('1');
+    const delivery = await panel(page).locator('ion-input.deliverydate input').inputValue();
+    expect(delivery).not.toBe('');
+    await expect(rows.nth(4).locator('dd')).toHaveText(delivery);
+    const first = (await buttonRate(page).textContent())!;
+    await expect(sheet(page).locator('.check-rate')).toHaveText(first);
+    await expect(sheet(page).locator('.rate-age')).toHaveText(/^Rate received (just now|\d+ s ago)$/);
+    await expect(sheet(page).locator('.rate-age')).toHaveText(/^Rate received [1-9]\d* s ago$/);
+
+    // The rate moves while the sheet is open: the sheet shows the new rate and its estimation.
+    await moveGold(sim, Math.round(Number(first)) + 400);
+    await expect(sheet(page).locator('.check-rate')).not.toHaveText(first);
+    const moved = (await sheet(page).locator('.check-rate').textContent())!;
+    await expect(buttonRate(page)).toHaveText(moved);
+    await expect(rows.nth(3).locator('dd')).toHaveText(String(Math.floor(Number(moved) * 100 + 0.5)));
+    expect(await sim.log(BOOKING)).toEqual([]);
+
+    await sheet(page).locator('ion-button.check-confirm').click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
+    const sent = await sim.log(BOOKING);
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0].body)).toMatchObject({ book_comid: GOLD_KILO, book_rate: moved, book_type: 0 });
+    await alert(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(board(page)).toBeVisible();
+    expect(await sim.log(BOOKING)).toHaveLength(1);
+    expect(await played(page)).toEqual(['accepted']);
+  });
+
+  test('cancel and a tap outside send nothing; the setting is still on after a restart', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await openGold(page, sim);
+    await toggle(page).click();
+    await buy(page).click();
+    await expect(sheet(page)).toBeVisible();
+    await sheet(page).locator('ion-button.check-cancel').click();
+    await expect(sheet(page)).not.toBeVisible();
+    await buy(page).click();
+    await expect(sheet(page)).toBeVisible();
+    await sheet(page)
+      .locator('ion-backdrop')
+      .click({ force: true, position: { x: 10, y: 10 } });
+    await expect(sheet(page)).not.toBeVisible();
+    expect(await sim.log(BOOKING)).toEqual([]);
+
+    await openGold(page, sim);
+    await expect(toggle(page)).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('a refused booking confirmed on the sheet plays the refusal haptic', async ({ page, sim, pageErrors }) => {
+    void pageErrors;
+    await standIn(page, { haptics: [] });
+    await sim.answer({ path: BOOKING, json: { success: false, message: 'Rates are changing, please retry' } });
+    await openGold(page, sim);
+    await toggle(page).click();
+    await buy(page).click();
+    await sheet(page).locator('ion-button.check-confirm').click();
+    await expect(alert(page).locator('.alert-message')).toHaveText('Rates are changing, please retry');
+    expect(await sim.log(BOOKING)).toHaveLength(1);
+    expect(await played(page)).toEqual(['refused']);
+  });
+});
+
+test.describe('fingerprint / face unlock', () => {
+  test('offered after a remembered login; after logout the check fills the form and nothing is sent', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await standIn(page, { biometry: { available: true, outcomes: ['passed', 'passed'], reasons: [] } });
+    await openLogin(page);
+    await fillLogin(page, CUSTOMERS.trader, true);
+    await loginPage(page).locator('ion-button', { hasText: 'Login' }).click();
+    const offer = alert(page);
+    await expect(offer.locator('.alert-message')).toHaveText('Use fingerprint / face to unlock next time');
+    await offer.locator('button', { hasText: 'Yes' }).click();
+    await expect(page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Logout' })).toBeVisible();
+
+    await page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Logout' }).click();
+    await alert(page).locator('button', { hasText: 'Ok' }).click();
+    await alert(page).locator('button', { hasText: 'Ok' }).click();
+    const screen = loginPage(page);
+    await expect(screen).toBeVisible();
+    await expect(field(screen, 'password')).toHaveValue(CUSTOMERS.trader.password);
+    await expect(field(screen, 'username')).toHaveValue(CUSTOMERS.trader.mobile);
+    const reasons = await page.evaluate(
+      () => (window as unknown as { kovraDeviceStandIn: StandIn }).kovraDeviceStandIn.biometry?.reasons,
+    );
+    expect(reasons).toEqual(['Unlock your remembered login', 'Unlock your remembered login']);
+    expect(await sim.log(LOGIN_PATH)).toHaveLength(1);
+    await expect(screen.locator('ion-button.unlock-off')).toBeVisible();
+  });
+
+  test('a cancelled check leaves the form empty and usable, and offers to ask again', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    // The first launch's login turns the unlock on; the reload starts a new launch whose check is cancelled.
+    await standIn(page, { biometry: { available: true, outcomes: ['passed'], reasons: [] } });
+    await openLogin(page);
+    await fillLogin(page, CUSTOMERS.trader, true);
+    await loginPage(page).locator('ion-button', { hasText: 'Login' }).click();
+    await alert(page).locator('button', { hasText: 'Yes' }).click();
+    await expect(page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Logout' })).toBeVisible();
+
+    await standIn(page, { biometry: { available: true, outcomes: ['cancelled'], reasons: [] } });
+    const screen = await openLogin(page);
+    await expect(screen.locator('ion-button.unlock-again')).toBeVisible();
+    await expect(field(screen, 'password')).toHaveValue('');
+    await fillLogin(page, CUSTOMERS.trader, true);
+    await screen.locator('ion-button', { hasText: 'Login' }).click();
+    await expect(page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Logout' })).toBeVisible();
+    expect(await sim.log(LOGIN_PATH)).toHaveLength(2);
+  });
+});
