@@ -1,7 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -160,12 +159,20 @@ export class CapacitorBiometric implements BiometricService {
   }
 }
 
+/** The device's haptics through @capacitor/haptics, loaded on the first answer. */
 export class CapacitorHaptics implements HapticsService {
+  private plugin() {
+    return import('@capacitor/haptics');
+  }
   accepted(): void {
-    Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+    this.plugin()
+      .then((m) => m.Haptics.impact({ style: m.ImpactStyle.Light }))
+      .catch(() => undefined);
   }
   refused(): void {
-    Haptics.notification({ type: NotificationType.Error }).catch(() => undefined);
+    this.plugin()
+      .then((m) => m.Haptics.notification({ type: m.NotificationType.Error }))
+      .catch(() => undefined);
   }
 }
 

@@ -1,5 +1,7 @@
 import { BrowserAppStore, BrowserDevice, BrowserNetwork, browserPlatform } from './browser-platform';
+import { biometryOutcomeOf } from './biometry-errors';
 import { platformFromUserAgent, storeListingUrl } from './platform';
+import { withStandIns } from './stand-in-platform';
 
 describe('platformFromUserAgent', () => {
   it.each([
@@ -55,5 +57,61 @@ describe('browser platform', () => {
     stop();
     target.dispatchEvent(new Event('offline'));
     expect(seen).toEqual(['off', 'on']);
+  });
+});
+
+describe('biometric check outcomes from the plugin', () => {
+  it.each([
+    ['userCancel', 'cancelled'],
+    ['systemCancel', 'cancelled'],
+    ['appCancel', 'cancelled'],
+    ['userFallback', 'cancelled'],
+    ['authenticationFailed', 'failed'],
+    ['biometryLockout', 'failed'],
+    ['biometryNotEnrolled', 'unavailable'],
+    ['biometryNotAvailable', 'unavailable'],
+    ['passcodeNotSet', 'unavailable'],
+    ['noDeviceCredential', 'unavailable'],
+    ['invalidContext', 'failed'],
+    [undefined, 'failed'],
+  ])('%s → %s', (code, outcome) => {
+    expect(biometryOutcomeOf(code)).toBe(outcome);
+  });
+});
+
+describe('device stand-ins in a browser', () => {
+  const base = () => browserPlatform({ pushToken: '1', deviceId: '2' });
+
+  it('without a stand-in the browser has no check and no haptics', async () => {
+    const p = withStandIns(base(), {});
+    expect(await p.biometric.availability()).toEqual({ available: false });
+    expect(await p.biometric.verify('why')).toBe('unavailable');
+    expect(() => p.haptics.accepted()).not.toThrow();
+  });
+
+  it('a scripted check answers in turn and records each reason; haptics are recorded', async () => {
+    const script = {
+      biometry: { available: true, outcomes: ['passed', 'failed'], reasons: [] as string[] },
+      haptics: [],
+    };
+    const p = withStandIns(base(), { kovraDeviceStandIn: script });
+    expect(await p.biometric.availability()).toEqual({ available: true });
+    expect([await p.biometric.verify('a'), await p.biometric.verify('b'), await p.biometric.verify('c')]).toEqual([
+      'passed',
+      'failed',
+      'cancelled',
+    ]);
+    expect(script.biometry.reasons).toEqual(['a', 'b', 'c']);
+    p.haptics.accepted();
+    p.haptics.refused();
+    expect(script.haptics).toEqual(['accepted', 'refused']);
+  });
+
+  it.each([
+    ['not an object', 'yes'],
+    ['a malformed script', { biometry: { available: 'yes', outcomes: [] } }],
+  ])('%s is ignored', async (_n, standIn) => {
+    const p = withStandIns(base(), { kovraDeviceStandIn: standIn });
+    expect(await p.biometric.availability()).toEqual({ available: false });
   });
 });
