@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { CUSTOMERS, field, fillLogin, login, loginPage, openLogin } from './accounts-helpers';
 import { expect, stored, test, type Sim } from './fixtures';
@@ -122,7 +123,7 @@ test.describe('check before sending', () => {
     expect(await played(page)).toEqual(['accepted']);
   });
 
-  test('cancel and a tap outside send nothing; the setting is still on after a restart', async ({
+  test('cancel and a tap outside send nothing; the sheet is labelled (axe); the setting is still on after a restart', async ({
     page,
     sim,
     pageErrors,
@@ -132,6 +133,8 @@ test.describe('check before sending', () => {
     await toggle(page).click();
     await buy(page).click();
     await expect(sheet(page)).toBeVisible();
+    const axe = await new AxeBuilder({ page }).include('ion-modal.order-check-sheet').analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     await sheet(page).locator('ion-button.check-cancel').click();
     await expect(sheet(page)).not.toBeVisible();
     await buy(page).click();

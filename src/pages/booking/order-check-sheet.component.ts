@@ -14,6 +14,7 @@ import { type OrderCheckSummary, rateAgeText } from './order-check';
   template: `
     <ion-modal
       class="order-check-sheet"
+      aria-label="Check your order"
       [isOpen]="open()"
       [initialBreakpoint]="1"
       [breakpoints]="[0, 1]"
@@ -21,8 +22,8 @@ import { type OrderCheckSummary, rateAgeText } from './order-check';
     >
       <ng-template>
         @let s = summary();
-        <section class="sheet" role="dialog" aria-modal="true" aria-labelledby="order-check-title">
-          <h2 id="order-check-title" class="title">Check your order: {{ s?.action }}</h2>
+        <section class="sheet">
+          <h2 class="title">Check your order: {{ s?.action }}</h2>
           <dl class="rows">
             @for (r of s?.rows ?? []; track r.label) {
               <div class="row">
