@@ -114,6 +114,28 @@ describe('BookingPage with "Check before sending"', () => {
     expect(api.bookingRequest).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['buy', 0, { book_type: 0, request_type: 0, book_rate: '623.50' }, 'BUY'],
+    ['sell', 0, { book_type: 1, request_type: 0, book_rate: '623.50' }, 'SELL'],
+    ['placelimit', 1, { book_type: 0, request_type: 1, book_rate: 620 }, 'PLACE LIMIT'],
+  ] as const)(
+    '%s: the sheet names the action, and its confirm sends that booking',
+    async (action, type, sent, name) => {
+      const { page, api } = setup('1');
+      if (type === 1) {
+        page.onRequestType(1);
+        page.onPrice('620');
+      }
+      page.act(action);
+      expect(page.checkSummary()?.action).toBe(name);
+      await settle();
+      expect(api.bookingRequest).not.toHaveBeenCalled();
+      page.confirmCheck();
+      await vi.waitFor(() => expect(api.bookingRequest).toHaveBeenCalledTimes(1));
+      expect(api.bookingRequest.mock.calls[0][0]).toMatchObject(sent);
+    },
+  );
+
   it('cancel closes the sheet and sends nothing', async () => {
     const { page, api } = setup('1');
     page.act('buy');
