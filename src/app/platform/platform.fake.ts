@@ -5,9 +5,12 @@ import type {
   DeviceService,
   ExitService,
   NetworkService,
+  NotificationService,
   PlatformKind,
   PlatformServices,
   PushService,
+  ShareOutcome,
+  ShareService,
   ShellChromeService,
 } from './platform';
 import { RecordingHaptics, ScriptedBiometric } from './stand-in-platform';
@@ -120,6 +123,31 @@ export class FakeBiometric extends ScriptedBiometric {
 }
 
 export class FakeHaptics extends RecordingHaptics {}
+
+export class FakeNotifications implements NotificationService {
+  /** What the customer answers when asked. */
+  answer = true;
+  asked = 0;
+  granted = false;
+  readonly shown: { title: string; body: string }[] = [];
+  async requestPermission(): Promise<boolean> {
+    this.asked++;
+    this.granted = this.answer;
+    return this.granted;
+  }
+  async notify(title: string, body: string): Promise<void> {
+    if (this.granted) this.shown.push({ title, body });
+  }
+}
+
+export class FakeShare implements ShareService {
+  outcome: ShareOutcome = 'shared';
+  readonly shared: { text: string; title: string }[] = [];
+  async share(text: string, title: string): Promise<ShareOutcome> {
+    this.shared.push({ text, title });
+    return this.outcome;
+  }
+}
 
 export interface FakePlatform extends PlatformServices {
   push: FakePush;

@@ -82,6 +82,29 @@ export interface HapticsService {
   refused(): void;
 }
 
+/**
+ * Local notices of the app's own (price alerts): a system notification where the platform allows it. Reached
+ * through `NOTIFICATION_SERVICE` (notices-platform.ts), which only the screens that need it load.
+ */
+export interface NotificationService {
+  /**
+   * Asks the customer for permission when it has not been decided yet; resolves true when notifications may be
+   * shown. Asked only when the app first needs it (the first price alert).
+   */
+  requestPermission(): Promise<boolean>;
+  /** Shows a notification now when permission was given; otherwise does nothing. Never throws. */
+  notify(title: string, body: string): Promise<void>;
+}
+
+/** How a share ended: the platform's share sheet took it, it was copied instead, the customer cancelled, or neither. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+/** Sharing a text; reached through `SHARE_SERVICE` (notices-platform.ts). */
+export interface ShareService {
+  /** Hands a text to the platform's share sheet, copying it to the clipboard where there is none. */
+  share(text: string, title: string): Promise<ShareOutcome>;
+}
+
 /** Every platform service, injected as one record so the start-up logic can be built without Angular. */
 export interface PlatformServices {
   push: PushService;

@@ -53,6 +53,8 @@ export interface BoardDeps {
   timers: BoardTimers;
   /** Called after every change of what the board shows. */
   onChange?(): void;
+  /** Called once per stream tick with the lists it has just computed (the device's price history and alerts). */
+  priced?(result: Recomputed): void;
 }
 
 const SWAP_MS = 400;
@@ -204,6 +206,7 @@ export class BoardModel {
       this.publishBoard();
     }
     this.changed();
+    this.deps.priced?.(result);
   }
 
   // ---------------------------------------------------------------------------------------------------------------

@@ -2,6 +2,7 @@
  * What the board screen draws from its model: which sections show, the product boxes, the spot and futures grids
  * with their marks. Framework-free, so the visibility rules are tested without a screen.
  */
+import { futureKey, spotKey } from '../../providers/price-watch/price-feed';
 import type { BoardModel } from './board-model';
 import { spotMark } from './pricing';
 import type { ContractMark, ProductMark, QuoteTable, QuoteValue, SpotKey, SpotMark } from './rates-model';
@@ -30,6 +31,8 @@ export interface GridCell {
 export interface GridRow {
   key: string;
   label: string;
+  /** The row's series in the device's price history (its product sheet). */
+  series: string;
   cells: GridCell[];
 }
 
@@ -56,14 +59,20 @@ const has = (table: QuoteTable, symbol: string) => Object.hasOwn(table, symbol);
 const inBoth = (m: BoardModel, ...symbols: string[]) =>
   symbols.every((s) => has(m.baserates, s) && has(m.oldbaserates, s));
 
-const SPOT_ROWS: readonly { label: string; needs: string[]; keys: SpotKey[] }[] = [
+const SPOT_ROWS: readonly { label: string; symbol: string; needs: string[]; keys: SpotKey[] }[] = [
   {
     label: 'GOLD',
+    symbol: 'SPOT-GOLD',
     needs: ['SPOT-GOLD', 'SPOT-SILVER', 'SPOT-INR'],
     keys: ['dollarbid', 'dollarask', 'dollarhigh', 'dollarlow'],
   },
-  { label: 'SILVER', needs: ['SPOT-SILVER'], keys: ['sdollarbid', 'sdollarask', 'sdollarhigh', 'sdollarlow'] },
-  { label: 'INR', needs: ['SPOT-INR'], keys: ['inrbid', 'inrask', 'inrhigh', 'inrlow'] },
+  {
+    label: 'SILVER',
+    symbol: 'SPOT-SILVER',
+    needs: ['SPOT-SILVER'],
+    keys: ['sdollarbid', 'sdollarask', 'sdollarhigh', 'sdollarlow'],
+  },
+  { label: 'INR', symbol: 'SPOT-INR', needs: ['SPOT-INR'], keys: ['inrbid', 'inrask', 'inrhigh', 'inrlow'] },
 ];
 
 function trendOf(mark: string): Trend {
@@ -105,6 +114,7 @@ export function boardView(m: BoardModel): BoardView {
       spotRows.push({
         key: r.label,
         label: r.label,
+        series: spotKey(r.symbol),
         cells: r.keys.map((k) => cell(spot[k], old ? spotMark(spot[k], old[k]) : '')),
       });
     }
@@ -115,6 +125,7 @@ export function boardView(m: BoardModel): BoardView {
       ? m.displaycontracts.map((c, i) => ({
           key: `${i}:${shown(c.contract_id)}`,
           label: shown(c.displayname),
+          series: futureKey(c.contract_id),
           cells: [cell(c.bid, c.bidrated), cell(c.ask, c.askrated), cell(c.high, c.highrated), cell(c.low, c.lowrated)],
         }))
       : [];

@@ -4,8 +4,12 @@ import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { Topics } from '../../app/events/topics';
+import { NOTIFICATION_SERVICE, SHARE_SERVICE } from '../../app/platform/notices-platform';
 import { NETWORK_SERVICE } from '../../app/platform/platform';
-import { FakeNetwork } from '../../app/platform/platform.fake';
+import { FakeNetwork, FakeNotifications, FakeShare } from '../../app/platform/platform.fake';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PriceWatch } from '../../providers/price-watch/price-watch';
+import { ProductSheetComponent } from '../product-sheet/product-sheet.component';
 import { LocalStore, MemoryBackend } from '../../app/store/local-store';
 import { UiService } from '../../app/ui/ui.service';
 import { FakeUi } from '../../app/ui/ui.service.fake';
@@ -88,6 +92,7 @@ function setup(stored: Record<string, string> = {}) {
   };
   const network = new FakeNetwork();
   const resumes: (() => void)[] = [];
+  const modals = { create: vi.fn(async (_opts: unknown) => ({ present: vi.fn(async () => undefined) })) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -99,6 +104,9 @@ function setup(stored: Record<string, string> = {}) {
       { provide: LocalStore, useValue: store },
       { provide: NavController, useValue: nav },
       { provide: NETWORK_SERVICE, useValue: network },
+      { provide: ModalController, useValue: modals },
+      { provide: NOTIFICATION_SERVICE, useValue: new FakeNotifications() },
+      { provide: SHARE_SERVICE, useValue: new FakeShare() },
       {
         provide: APP_RESUME,
         useValue: {
@@ -111,7 +119,7 @@ function setup(stored: Record<string, string> = {}) {
     ],
   });
   const create = () => TestBed.runInInjectionContext(() => new HomePage());
-  return { liverates, ui, topics, store, nav, network, resumes, create };
+  return { liverates, ui, topics, store, nav, network, resumes, modals, create };
 }
 
 /** The board through its lifecycle up to a shown list: first load, about to show, shown, settings, two ticks. */
@@ -210,6 +218,37 @@ describe('HomePage: what it shows', () => {
     page.openWhatsappMenu();
     expect(page.dialog()).toEqual({ title: 'WhatsApp', entries: ['+91 3'], spaced: false });
     expect(contactGroups(null)).toEqual([]);
+  });
+});
+
+describe('HomePage: product sheets and the price watch', () => {
+  it('hands every tick to the price watch and opens the sheet of a product or a row', async () => {
+    const s = setup();
+    const page = await shownBoard(s);
+    const watch = TestBed.inject(PriceWatch);
+    expect(watch.quote('p:1')).toMatchObject({ name: 'GOLD 995', sell: '620' });
+    expect(watch.quote('s:SPOT-GOLD')).toMatchObject({ name: 'GOLD', sell: '2000', buy: '2001' });
+    s.liverates.tick('605.37');
+    expect(watch.quote('p:1')?.sell).toBe('625');
+    expect(watch.series('p:1')?.high.sell).toBe(625);
+
+    const row = page.board().spotRows[1];
+    await page.openSheet(row.series);
+    await page.openSheet('p:1');
+    expect(s.modals.create.mock.calls.map(([o]) => o)).toEqual([
+      expect.objectContaining({ component: ProductSheetComponent, componentProps: { key: 's:SPOT-SILVER' } }),
+      expect.objectContaining({ component: ProductSheetComponent, componentProps: { key: 'p:1' } }),
+    ]);
+  });
+
+  it('a retired board no longer feeds the price watch', async () => {
+    const s = setup();
+    const first = await shownBoard(s);
+    const watch = TestBed.inject(PriceWatch);
+    const priced = vi.spyOn(watch, 'priced');
+    first.model.retire();
+    first.model.tick(s.liverates.stocks);
+    expect(priced).not.toHaveBeenCalled();
   });
 });
 

@@ -18,9 +18,10 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { call, caretForward, logoWhatsapp, megaphone, pause, play } from 'ionicons/icons';
+import { call, caretForward, logoWhatsapp, megaphone, pause, play, statsChart } from 'ionicons/icons';
 import { Topics } from '../../app/events/topics';
 import { NETWORK_SERVICE } from '../../app/platform/platform';
 import { LocalStore } from '../../app/store/local-store';
@@ -28,6 +29,9 @@ import { UiService } from '../../app/ui/ui.service';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { LiveratesProvider } from '../../providers/liverates/liverates';
+import { productKey } from '../../providers/price-watch/price-feed';
+import { PriceWatch } from '../../providers/price-watch/price-watch';
+import { ProductSheetComponent } from '../product-sheet/product-sheet.component';
 import type { StocksTable } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
 import { BoardModel, boardOwner, browserTimers } from './board-model';
@@ -115,6 +119,8 @@ export class HomePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly network = inject(NETWORK_SERVICE);
   private readonly resume = inject(APP_RESUME);
+  private readonly watch = inject(PriceWatch);
+  private readonly modals = inject(ModalController);
 
   private readonly version = signal(0);
   readonly model = new BoardModel({
@@ -124,6 +130,7 @@ export class HomePage implements OnInit {
     getCurrentRates: () => this.liverates.getCurrentRates(),
     timers: browserTimers,
     onChange: () => this.version.update((v) => v + 1),
+    priced: (result) => this.watch.priced(result),
   });
   readonly board = computed(() => {
     this.version();
@@ -147,11 +154,13 @@ export class HomePage implements OnInit {
   private readonly tickHandler = (stocks: StocksTable) => this.model.tick(stocks);
   private firstEnter = true;
   private checkingLogin = false;
+  private openingSheet = false;
 
   readonly rateLabel = rateLabel;
+  readonly productSeries = productKey;
 
   constructor() {
-    addIcons({ call, caretForward, logoWhatsapp, megaphone, pause, play });
+    addIcons({ call, caretForward, logoWhatsapp, megaphone, pause, play, statsChart });
     // Created: the foreground and network-back handlers refresh the settings; they stop when a newer board acts.
     this.model.own(
       this.resume.onResume(() => {
@@ -281,6 +290,25 @@ export class HomePage implements OnInit {
 
   closeDialog(): void {
     this.dialog.set(null);
+  }
+
+  /**
+   * The chart symbol of a product bar or a spot or futures row: its sheet with the chart, alerts and sharing. The
+   * chart library is loaded the first time a sheet opens, so it adds nothing to the app's start.
+   */
+  async openSheet(series: string): Promise<void> {
+    if (this.openingSheet) return;
+    this.openingSheet = true;
+    try {
+      const modal = await this.modals.create({
+        component: ProductSheetComponent,
+        componentProps: { key: series },
+        cssClass: 'product-sheet-modal',
+      });
+      await modal.present();
+    } finally {
+      this.openingSheet = false;
+    }
   }
 
   /** The floating buttons show only while the content is scrolled 0 to 7 whole pixels from the top. */

@@ -1,0 +1,55 @@
+import type { NotificationService, ShareOutcome, ShareService } from './platform';
+
+/** The browser's Notification API; the permission is asked for only through `requestPermission`. */
+export class BrowserNotifications implements NotificationService {
+  constructor(private readonly api: typeof Notification | undefined = globalThis.Notification) {}
+
+  async requestPermission(): Promise<boolean> {
+    if (!this.api) return false;
+    if (this.api.permission !== 'default') return this.api.permission === 'granted';
+    try {
+      return (await this.api.requestPermission()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  async notify(title: string, body: string): Promise<void> {
+    if (!this.api || this.api.permission !== 'granted') return;
+    try {
+      new this.api(title, { body, tag: 'kovra-price-alert' });
+    } catch {
+      // Some mobile browsers allow notifications only from a service worker; the in-app notice still shows.
+    }
+  }
+}
+
+/** The Web Share API, or the clipboard where the browser has none. */
+export class BrowserShare implements ShareService {
+  constructor(private readonly nav: Navigator | undefined = globalThis.navigator) {}
+
+  async share(text: string, title: string): Promise<ShareOutcome> {
+    const nav = this.nav;
+    if (nav && typeof nav.share === 'function') {
+      try {
+        await nav.share({ title, text });
+        return 'shared';
+      } catch (err) {
+        if (err instanceof DOMException && err.name === 'AbortError') return 'cancelled';
+        // Not allowed here (no user gesture, a policy): copy instead.
+      }
+    }
+    return copyText(nav, text);
+  }
+}
+
+/** Copies a text to the clipboard; 'failed' where there is no clipboard or it refuses. */
+export async function copyText(nav: Navigator | undefined, text: string): Promise<ShareOutcome> {
+  if (!nav?.clipboard) return 'failed';
+  try {
+    await nav.clipboard.writeText(text);
+    return 'copied';
+  } catch {
+    return 'failed';
+  }
+}

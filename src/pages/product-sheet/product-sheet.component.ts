@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { alertLabel, type AlertDirection, type AlertSide } from '../../providers/price-watch/price-alerts';
+import { PriceWatch } from '../../providers/price-watch/price-watch';
+import { PriceChartComponent, type ChartColumns } from './price-chart.component';
+import { sheetView } from './sheet-view';
+
+export const HISTORY_NOTE =
+  'The chart starts when the app was opened today and shows only the rates this device has seen; nothing is sent to the dealer.';
+export const ALERTS_NOTE =
+  'Alerts are checked only while the app is open: no server of the dealer watches them. Each alert fires once.';
+
+/**
+ * The product sheet: one product's (or spot or futures row's) rates with the change since the first rate this device
+ * saw today, the day's high and low, a live chart, the customer's price alerts and sharing the quote. The chart
+ * library is loaded when the first sheet opens (price-chart.component.ts).
+ */
+@Component({
+  selector: 'product-sheet',
+  templateUrl: './product-sheet.component.html',
+  styleUrl: './product-sheet.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PriceChartComponent],
+})
+export class ProductSheetComponent {
+  private readonly watch = inject(PriceWatch);
+  private readonly modals = inject(ModalController);
+
+  /** The series shown (see price-feed.ts). */
+  readonly key = input.required<string>();
+
+  readonly view = computed(() => {
+    this.watch.version();
+    return sheetView(this.watch.quote(this.key()), this.watch.series(this.key()));
+  });
+  readonly columns = computed<ChartColumns>(() => {
+    this.watch.version();
+    return this.watch.series(this.key())?.columns() ?? { t: [], sell: [], buy: [] };
+  });
+  readonly alerts = computed(() => {
+    this.watch.alertsVersion();
+    return this.watch.alerts(this.key()).map((a) => ({ id: a.id, label: alertLabel(a), fired: a.firedAt !== null }));
+  });
+
+  readonly side = signal<AlertSide>('sell');
+  readonly direction = signal<AlertDirection>('above');
+  readonly level = signal('');
+  readonly message = signal('');
+  readonly historyNote = HISTORY_NOTE;
+  readonly alertsNote = ALERTS_NOTE;
+
+  async setAlert(): Promise<void> {
+    const result = await this.watch.addAlert(this.key(), this.side(), this.direction(), this.level());
+    if (!result.ok) {
+      this.message.set(result.message);
+      return;
+    }
+    this.message.set('');
+    this.level.set('');
+  }
+
+  removeAlert(id: string): void {
+    this.watch.removeAlert(id);
+  }
+
+  async share(): Promise<void> {
+    await this.watch.share(this.key());
+  }
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+
+  onSide(value: string): void {
+    if (value === 'sell' || value === 'buy') this.side.set(value);
+  }
+
+  onDirection(value: string): void {
+    if (value === 'above' || value === 'below') this.direction.set(value);
+  }
+}

@@ -1,0 +1,39 @@
+/** Texts of the product sheet that are computed from numbers: the shared quote and the change since the day's first rate. */
+import type { SeriesQuote } from './price-feed';
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** Local time of day as HH:MM. */
+export function clockTime(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** The shared quote: "<product> sell <rate> / buy <rate> at <time> — Kovra Bullion", "-" for an inactive side. */
+export function shareText(quote: Pick<SeriesQuote, 'name' | 'sell' | 'buy'>, atMs: number): string {
+  return `${quote.name} sell ${quote.sell} / buy ${quote.buy} at ${clockTime(atMs)} — Kovra Bullion`;
+}
+
+/** Decimals of a rate text ("2650.25" has 2). */
+export function decimalsOf(text: string): number {
+  const dot = text.indexOf('.');
+  return dot < 0 ? 0 : text.length - dot - 1;
+}
+
+/**
+ * The change from the day's first rate to the current one, at the current text's decimals, with its sign, and in
+ * percent with two decimals: "+12.50 (+0.47%)". '' when either is missing or the first rate is 0.
+ */
+export function changeText(first: number, currentText: string, current: number): string {
+  if (Number.isNaN(first) || Number.isNaN(current) || first === 0) return '';
+  const n = Math.min(decimalsOf(currentText), 6);
+  const diff = current - first;
+  const pct = (diff / first) * 100;
+  return `${signed(diff.toFixed(n))} (${signed(pct.toFixed(2))}%)`;
+}
+
+/** A fixed text with a plus for a rise; a change that rounds to zero shows without sign. */
+function signed(text: string): string {
+  const v = Number(text);
+  return v > 0 ? `+${text}` : v < 0 ? text : text.replace('-', '');
+}
