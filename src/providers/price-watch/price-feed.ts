@@ -37,17 +37,28 @@ export interface SeriesChange {
   buy: number;
 }
 
-const PLAIN_DECIMAL = /^-?\d+(?:\.\d+)?$/;
-
 /**
  * A price as a number only when its text is a plain decimal ("2650.25", "-3", "620"); "-", "NaN", "", an exponent,
- * blanks or any other text is no price. Numbers must be finite.
+ * blanks or any other text is no price. Numbers must be finite. (A character loop: this runs on every tick.)
  */
 export function soundPrice(value: QuoteValue | undefined): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
-  if (typeof value !== 'string' || !PLAIN_DECIMAL.test(value)) return NaN;
+  if (typeof value !== 'string') return NaN;
+  const n = value.length;
+  let i = n > 0 && value.charCodeAt(0) === 45 ? 1 : 0; // a leading "-"
+  const firstDigit = i;
+  while (i < n && isDigit(value.charCodeAt(i))) i++;
+  if (i === firstDigit) return NaN;
+  if (i < n) {
+    if (value.charCodeAt(i) !== 46) return NaN; // "."
+    const afterPoint = ++i;
+    while (i < n && isDigit(value.charCodeAt(i))) i++;
+    if (i === afterPoint || i < n) return NaN;
+  }
   return Number(value);
 }
+
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 
 const SPOT_LABELS: Record<string, string> = { 'SPOT-GOLD': 'GOLD', 'SPOT-SILVER': 'SILVER', 'SPOT-INR': 'INR' };
 
@@ -61,58 +72,122 @@ function text(v: unknown): string {
 
 const side = (v: QuoteValue | undefined): string => (v === undefined ? '-' : typeof v === 'number' ? String(v) : v);
 
+/** What the feed last saw of a series: its quote and the values as received, compared as they come. */
+interface Seen {
+  /** The product id, for products. */
+  id?: number;
+  quote: SeriesQuote;
+  sell: QuoteValue;
+  buy: QuoteValue;
+  high: QuoteValue;
+  low: QuoteValue;
+}
+
 export class PriceFeed {
-  private readonly latest = new Map<string, SeriesQuote>();
+  // Keyed by the raw id or symbol, so an unchanged series costs one map look-up and two comparisons.
+  private readonly products = new Map<number, Seen>();
+  /** The same entries by position in the board's list, which keeps its order from tick to tick. */
+  private readonly productAt: (Seen | undefined)[] = [];
+  private readonly spots = new Map<string, Seen>();
+  private readonly futures = new Map<unknown, Seen>();
+  private readonly byKey = new Map<string, SeriesQuote>();
   private readonly out: SeriesChange[] = [];
+  /** Change records, reused from tick to tick. */
+  private readonly pool: SeriesChange[] = [];
 
   /** The latest texts of a series, or undefined before its first tick. */
   quote(key: string): SeriesQuote | undefined {
-    return this.latest.get(key);
+    return this.byKey.get(key);
   }
 
   /**
-   * The series this tick changed. The returned array is reused by the next call: read it before then. One text
-   * comparison per series; work beyond that only for the series that changed.
+   * The series this tick changed. The returned array and its records are reused by the next call: read them before
+   * then. The quotes are updated in place too (the sheet reads the latest). One look-up
+   * and a few comparisons per series; work beyond that only for the series that changed.
    */
   changes(tick: PricedTick): readonly SeriesChange[] {
     const out = this.out;
     out.length = 0;
     if (tick.products) {
-      for (const p of tick.products) {
-        this.see(productKey(p.com_id), 'product', p.com_name, p.selling_rate, p.buying_rate, '', '');
+      const list = tick.products;
+      for (let i = 0; i < list.length; i++) {
+        const p = list[i];
+        let was = this.productAt[i];
+        if (was === undefined || was.id !== p.com_id) was = this.products.get(p.com_id);
+        if (was !== undefined && was.sell === p.selling_rate && was.buy === p.buying_rate) {
+          this.productAt[i] = was;
+          continue;
+        }
+        const seen = this.see(was, productKey(p.com_id), 'product', p.com_name, p.selling_rate, p.buying_rate, '', '');
+        seen.id = p.com_id;
+        this.products.set(p.com_id, seen);
+        this.productAt[i] = seen;
       }
     }
     for (const r of tick.rates) {
+      const was = this.spots.get(r.desc);
+      if (was !== undefined && unchanged(was, r.bid, r.ask, r.high, r.low)) continue;
       const label = SPOT_LABELS[r.desc];
-      if (label !== undefined) this.see(spotKey(r.desc), 'spot', label, r.bid, r.ask, r.high, r.low);
+      if (label === undefined) continue;
+      this.spots.set(r.desc, this.see(was, spotKey(r.desc), 'spot', label, r.bid, r.ask, r.high, r.low));
     }
     if (tick.contracts) {
       for (const c of tick.contracts) {
-        this.see(futureKey(c.contract_id), 'future', c.displayname, c.bid, c.ask, c.high, c.low);
+        const was = this.futures.get(c.contract_id);
+        if (was !== undefined && unchanged(was, c.bid, c.ask, c.high, c.low)) continue;
+        const seen = this.see(was, futureKey(c.contract_id), 'future', c.displayname, c.bid, c.ask, c.high, c.low);
+        this.futures.set(c.contract_id, seen);
       }
     }
     return out;
   }
 
+  /** Records a series' new values (in place when known, to spare the collector) and notes the change. */
   private see(
+    was: Seen | undefined,
     key: string,
     kind: SeriesKind,
     name: unknown,
-    sellValue: QuoteValue,
-    buyValue: QuoteValue,
-    highValue: QuoteValue,
-    lowValue: QuoteValue,
-  ): void {
-    const sell = side(sellValue);
-    const buy = side(buyValue);
-    const high = side(highValue);
-    const low = side(lowValue);
-    const was = this.latest.get(key);
-    if (was !== undefined && was.sell === sell && was.buy === buy && was.high === high && was.low === low) {
-      return;
+    sell: QuoteValue,
+    buy: QuoteValue,
+    high: QuoteValue,
+    low: QuoteValue,
+  ): Seen {
+    const ts = side(sell);
+    const tb = side(buy);
+    const th = side(high);
+    const tl = side(low);
+    let seen: Seen;
+    if (was === undefined) {
+      const quote: SeriesQuote = { key, kind, name: text(name), sell: ts, buy: tb, high: th, low: tl };
+      seen = { quote, sell, buy, high, low };
+      this.byKey.set(key, quote);
+    } else {
+      seen = was;
+      const q = was.quote;
+      // A value that reads the same as before (a number that became its own text) adds no point.
+      const same = q.sell === ts && q.buy === tb && q.high === th && q.low === tl;
+      q.name = text(name);
+      q.sell = ts;
+      q.buy = tb;
+      q.high = th;
+      q.low = tl;
+      was.sell = sell;
+      was.buy = buy;
+      was.high = high;
+      was.low = low;
+      if (same) return seen;
     }
-    const quote: SeriesQuote = { key, kind, name: text(name), sell, buy, high, low };
-    this.latest.set(key, quote);
-    this.out.push({ quote, sell: soundPrice(sell), buy: soundPrice(buy) });
+    const n = this.out.length;
+    const change = this.pool[n] ?? (this.pool[n] = { quote: seen.quote, sell: NaN, buy: NaN });
+    change.quote = seen.quote;
+    change.sell = soundPrice(sell);
+    change.buy = soundPrice(buy);
+    this.out.push(change);
+    return seen;
   }
+}
+
+function unchanged(was: Seen, sell: QuoteValue, buy: QuoteValue, high: QuoteValue, low: QuoteValue): boolean {
+  return was.sell === sell && was.buy === buy && was.high === high && was.low === low;
 }

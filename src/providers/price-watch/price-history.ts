@@ -27,15 +27,32 @@ export class SeriesRing {
   private start = 0;
   private count = 0;
 
-  readonly first: SidePair = { sell: NaN, buy: NaN };
-  readonly high: SidePair = { sell: NaN, buy: NaN };
-  readonly low: SidePair = { sell: NaN, buy: NaN };
+  // The day's figures as plain fields: they are updated on every tick.
+  private firstSell = NaN;
+  private firstBuy = NaN;
+  private highSell = NaN;
+  private highBuy = NaN;
+  private lowSell = NaN;
+  private lowBuy = NaN;
 
   constructor(readonly capacity: number) {
     const n = Math.min(FIRST_CAPACITY, capacity);
     this.times = new Float64Array(n);
     this.sells = new Float64Array(n);
     this.buys = new Float64Array(n);
+  }
+
+  /** The first rate of the day per side (NaN where a side never had one). */
+  get first(): SidePair {
+    return { sell: this.firstSell, buy: this.firstBuy };
+  }
+
+  get high(): SidePair {
+    return { sell: this.highSell, buy: this.highBuy };
+  }
+
+  get low(): SidePair {
+    return { sell: this.lowSell, buy: this.lowBuy };
   }
 
   get size(): number {
@@ -53,16 +70,15 @@ export class SeriesRing {
    * (the device clock went back) overwrites the newest point too, so the ring stays in time order.
    */
   record(second: number, sell: number, buy: number): void {
-    if (this.count > 0 && second <= this.times[this.slot(this.count - 1)]) {
-      const i = this.slot(this.count - 1);
+    let i: number;
+    if (this.count > 0 && second <= this.times[(i = this.slot(this.count - 1))]) {
       this.sells[i] = sell;
       this.buys[i] = buy;
     } else {
       if (this.count === this.times.length && this.times.length < this.capacity) this.grow();
-      let i: number;
       if (this.count === this.capacity) {
         i = this.start;
-        this.start = (this.start + 1) % this.capacity;
+        this.start = this.start + 1 === this.capacity ? 0 : this.start + 1;
       } else {
         i = this.slot(this.count);
         this.count++;
@@ -71,8 +87,17 @@ export class SeriesRing {
       this.sells[i] = sell;
       this.buys[i] = buy;
     }
-    this.note(sell, 'sell');
-    this.note(buy, 'buy');
+    // A gap never becomes a figure; NaN fails the comparisons, so the first value replaces it.
+    if (!Number.isNaN(sell)) {
+      if (Number.isNaN(this.firstSell)) this.firstSell = sell;
+      if (!(sell <= this.highSell)) this.highSell = sell;
+      if (!(sell >= this.lowSell)) this.lowSell = sell;
+    }
+    if (!Number.isNaN(buy)) {
+      if (Number.isNaN(this.firstBuy)) this.firstBuy = buy;
+      if (!(buy <= this.highBuy)) this.highBuy = buy;
+      if (!(buy >= this.lowBuy)) this.lowBuy = buy;
+    }
   }
 
   /** Point i, oldest first. */
@@ -97,18 +122,12 @@ export class SeriesRing {
 
   /** Day figures restored from the store; only numbers are taken. */
   restoreFigures(first: SidePair, high: SidePair, low: SidePair): void {
-    for (const side of ['sell', 'buy'] as const) {
-      this.first[side] = num(first[side]);
-      this.high[side] = num(high[side]);
-      this.low[side] = num(low[side]);
-    }
-  }
-
-  private note(value: number, side: 'sell' | 'buy'): void {
-    if (Number.isNaN(value)) return;
-    if (Number.isNaN(this.first[side])) this.first[side] = value;
-    if (!(value <= this.high[side])) this.high[side] = value;
-    if (!(value >= this.low[side])) this.low[side] = value;
+    this.firstSell = num(first.sell);
+    this.firstBuy = num(first.buy);
+    this.highSell = num(high.sell);
+    this.highBuy = num(high.buy);
+    this.lowSell = num(low.sell);
+    this.lowBuy = num(low.buy);
   }
 
   private slot(i: number): number {
