@@ -100,6 +100,28 @@ export class PriceFeed {
     return this.byKey.get(key);
   }
 
+  /** Every series' latest texts (what the store keeps with the history). */
+  quotes(): SeriesQuote[] {
+    return [...this.byKey.values()].map((q) => ({ ...q }));
+  }
+
+  /**
+   * The latest texts stored on an earlier launch today, shown until the first tick of each series; that tick
+   * counts as a change. Records that are not whole quotes are left out.
+   */
+  restore(stored: unknown): void {
+    if (!Array.isArray(stored)) return;
+    for (const r of stored) {
+      if (typeof r !== 'object' || r === null) continue;
+      const q = r as Record<string, unknown>;
+      const fields = ['key', 'name', 'sell', 'buy', 'high', 'low'] as const;
+      if (!fields.every((f) => typeof q[f] === 'string')) continue;
+      if (q['kind'] !== 'product' && q['kind'] !== 'spot' && q['kind'] !== 'future') continue;
+      const quote = Object.fromEntries(fields.map((f) => [f, q[f]])) as Omit<SeriesQuote, 'kind'>;
+      if (!this.byKey.has(quote.key)) this.byKey.set(quote.key, { ...quote, kind: q['kind'] });
+    }
+  }
+
   /**
    * The series this tick changed. The returned array and its records are reused by the next call: read them before
    * then. The quotes are updated in place too (the sheet reads the latest). One look-up

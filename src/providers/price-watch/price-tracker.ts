@@ -5,7 +5,7 @@
  */
 import { AlertBook, type PriceAlert } from './price-alerts';
 import { PriceFeed, type PricedTick, type SeriesQuote } from './price-feed';
-import { PriceHistory } from './price-history';
+import { PriceHistory, type StoredHistory } from './price-history';
 
 export interface FiredAlert {
   alert: PriceAlert;
@@ -40,6 +40,20 @@ export class PriceTracker {
 
   quote(key: string): SeriesQuote | undefined {
     return this.feed.quote(key);
+  }
+
+  /** The stored form: the history (price-history.ts) with every series' latest texts. */
+  toStored(): StoredHistory & { quotes: SeriesQuote[] } {
+    return { ...this.history.toStored(), quotes: this.feed.quotes() };
+  }
+
+  /** The tracker of an earlier launch's stored history, when it is of the same day as `nowMs`; else a fresh one. */
+  static restore(stored: unknown, nowMs: number, alerts: AlertBook): PriceTracker {
+    const tracker = new PriceTracker(PriceHistory.restore(stored, nowMs), alerts);
+    if (tracker.history.day !== '' && typeof stored === 'object' && stored !== null) {
+      tracker.feed.restore((stored as { quotes?: unknown }).quotes);
+    }
+    return tracker;
   }
 }
 

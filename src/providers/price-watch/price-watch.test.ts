@@ -87,11 +87,14 @@ describe('PriceWatch: history with write-behind', () => {
     const ring = again.watch().series('p:1')!;
     expect(ring.columns().sell).toEqual([600, 610]);
     expect(ring.first.sell).toBe(600);
+    // The sheet has the last rates seen until the stream brings new ones.
+    expect(again.watch().quote('p:1')).toMatchObject({ name: 'GOLD 995', sell: '610', buy: '590' });
 
     // The next day starts empty.
     vi.setSystemTime(NOON + 24 * 3600_000);
     const nextDay = setup({ [HISTORY_KEY]: stored });
     expect(nextDay.watch().series('p:1')).toBeUndefined();
+    expect(nextDay.watch().quote('p:1')).toBeUndefined();
   });
 });
 

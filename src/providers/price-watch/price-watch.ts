@@ -12,7 +12,7 @@ import {
   type PriceAlert,
 } from './price-alerts';
 import { soundPrice, type PricedTick, type SeriesQuote } from './price-feed';
-import { PriceHistory, type SeriesRing } from './price-history';
+import type { SeriesRing } from './price-history';
 import { PriceTracker } from './price-tracker';
 import { shareText } from './quote-text';
 
@@ -42,8 +42,9 @@ export class PriceWatch {
   private readonly notifications = inject(NOTIFICATION_SERVICE);
   private readonly sharing = inject(SHARE_SERVICE);
 
-  readonly tracker = new PriceTracker(
-    PriceHistory.restore(this.store.getJson(HISTORY_KEY), Date.now()),
+  readonly tracker = PriceTracker.restore(
+    this.store.getJson(HISTORY_KEY),
+    Date.now(),
     new AlertBook(storedAlerts(this.store.getJson(ALERTS_KEY))),
   );
   /** Bumps when the history or the latest quotes change (the open sheet redraws). */
@@ -142,7 +143,7 @@ export class PriceWatch {
     this.flushTimer = undefined;
     if (!this.dirty) return;
     this.dirty = false;
-    this.store.setJson(HISTORY_KEY, this.tracker.history.toStored());
+    this.store.setJson(HISTORY_KEY, this.tracker.toStored());
   }
 
   private seq = 0;

@@ -1,0 +1,195 @@
+import type { Page } from '@playwright/test';
+import { expectedRates } from './board-helpers';
+import { expect, stored, test, type Sim } from './fixtures';
+
+/** Quotes fixed for the whole test, at each symbol's decimals. */
+const QUOTES: Record<string, { bid: string; ask: string; high: string; low: string; ltp: string }> = {
+  'SPOT-GOLD': { bid: '2650.25', ask: '2650.75', high: '2671.00', low: '2630.50', ltp: '2650.50' },
+  'SPOT-SILVER': { bid: '31.05', ask: '31.09', high: '31.40', low: '30.80', ltp: '31.07' },
+  'SPOT-INR': { bid: '84.2100', ask: '84.2300', high: '84.3000', low: '84.1000', ltp: '84.2200' },
+  'GOLD-C': { bid: '76490', ask: '76515', high: '77000', low: '76000', ltp: '76500' },
+  'SILVER-C': { bid: '91470', ask: '91530', high: '92000', low: '91000', ltp: '91500' },
+  'GOLD-N': { bid: '77085', ask: '77115', high: '77500', low: '76800', ltp: '77100' },
+  'SILVER-N': { bid: '92865', ask: '92935', high: '93500', low: '92500', ltp: '92900' },
+  'GOLDM-C': { bid: '76465', ask: '76495', high: '77000', low: '76000', ltp: '76480' },
+  'SILVERM-C': { bid: '91415', ask: '91485', high: '92000', low: '91000', ltp: '91450' },
+};
+const SHOTS = process.env['SHEET_SHOTS'] ?? '/tmp/issue18-shots';
+
+async function fixQuotes(sim: Sim): Promise<void> {
+  await sim.call('POST', '/quotes/stop');
+  for (const [symbol, fields] of Object.entries(QUOTES)) await sim.call('POST', '/quotes/push', { symbol, fields });
+}
+
+/** The selling rate of product 1 (priced from GOLD-C) when GOLD-C's ask is `ask`. */
+const rateAt = (ask: string) => expectedRates({ ...QUOTES, 'GOLD-C': { ...QUOTES['GOLD-C'], ask } }).get(1) ?? '';
+
+const board = (page: Page) => page.locator('page-home:visible');
+const sheet = (page: Page) => page.locator('ion-modal.product-sheet-modal product-sheet');
+const chart = (page: Page) => sheet(page).locator('price-chart');
+
+/**
+ * The browser as the customer's phone would have it without Web Share: the Notification API recorded (permission
+ * "default" until asked), and no navigator.share, so sharing falls back to the clipboard.
+ */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __asked: number; __shown: string[]; Notification: unknown };
+    w.__asked = 0;
+    w.__shown = [];
+    class Recorded {
+      static permission: NotificationPermission = 'default';
+      static async requestPermission(): Promise<NotificationPermission> {
+        w.__asked++;
+        Recorded.permission = 'granted';
+        return 'granted';
+      }
+      constructor(title: string, options?: NotificationOptions) {
+        w.__shown.push(`${title}: ${options?.body ?? ''}`);
+      }
+    }
+    w.Notification = Recorded;
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+  });
+}
+
+/** Sum of the alpha channel of the chart's canvas: above zero once lines are drawn. */
+function inkOnCanvas(page: Page): Promise<number> {
+  return chart(page).evaluate((el) => {
+    const canvas = el.querySelector('canvas');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return 0;
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let sum = 0;
+    for (let i = 3; i < data.length; i += 4) sum += data[i];
+    return sum;
+  });
+}
+
+test.describe('product sheet', () => {
+  test('opens from the board, draws live ticks, fires an alert once, shares to the clipboard, restores the chart', async ({
+    page,
+    context,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    test.setTimeout(60_000);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await recordNotifications(page);
+    await fixQuotes(sim);
+    await page.goto('/');
+    const product = board(page).locator('[data-testid="product"][data-comid="1"]');
+    await expect(product.locator('.rate-value')).toHaveText(rateAt('76515'));
+
+    // The chart symbol opens the sheet; the rate box and Buy still lead where they did.
+    await product.getByRole('button', { name: /^Chart and alerts of / }).click();
+    await expect(sheet(page)).toBeVisible();
+    await expect(sheet(page).getByTestId('sheet-title')).toHaveText('GOLD 999 (1 KG)');
+    const sellRow = sheet(page).locator('[data-side="sell"]');
+    await expect(sellRow.locator('.now')).toHaveText(rateAt('76515'));
+    await expect(sheet(page).getByTestId('history-note')).toContainText(
+      'The chart starts when the app was opened today',
+    );
+
+    // Ticks pushed by the dealer, in separate seconds, become points of the chart and move its text alternative.
+    for (const ask of ['76615', '76715']) {
+      await page.waitForTimeout(1100);
+      await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask } });
+      await expect(sellRow.locator('.now')).toHaveText(rateAt(ask));
+    }
+    await expect.poll(async () => Number(await chart(page).getAttribute('data-points'))).toBeGreaterThanOrEqual(3);
+    const summary = chart(page).getByRole('img');
+    await expect(summary).toHaveAttribute(
+      'aria-label',
+      new RegExp(`Sell ${rateAt('76715')}, high ${rateAt('76715')}, low ${rateAt('76515')}`),
+    );
+    await expect.poll(() => inkOnCanvas(page)).toBeGreaterThan(0);
+    await expect(sellRow.locator('.change')).toHaveText(/^\+\d+ \(\+\d+\.\d\d%\)$/);
+
+    // Bad input: a clear message, nothing stored, no permission asked.
+    const level = sheet(page).getByRole('textbox', { name: 'Rate' });
+    await level.fill('abc');
+    await sheet(page).getByTestId('set-alert').click();
+    await expect(sheet(page).getByTestId('alert-message')).toHaveText('Enter the rate as a number, such as 2650.50.');
+    expect(await stored(page, 'KOVRAPriceAlerts')).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
+
+    // A valid alert above the current rate: listed, stored, and the one moment the permission is asked.
+    const target = Number(rateAt('76715')) + 50;
+    await level.fill(String(target));
+    await sheet(page).getByTestId('set-alert').click();
+    await expect(sheet(page).getByTestId('alert-list')).toContainText(`When the selling rate goes above ${target}`);
+    expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
+    expect(JSON.parse((await stored(page, 'KOVRAPriceAlerts')) ?? '[]')).toHaveLength(1);
+    await expect(sheet(page).getByTestId('alerts-note')).toContainText('Alerts are checked only while the app is open');
+
+    // A quote across the level: the in-app notice and a notification, once.
+    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: '77015' } });
+    const notice = `GOLD 999 (1 KG) selling rate is above ${target}: now ${rateAt('77015')}`;
+    await expect(page.locator('ion-toast')).toContainText(notice);
+    await expect(sheet(page).getByTestId('alert-list').locator('.fired-tag')).toHaveText('fired');
+    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: '77115' } });
+    await expect(sellRow.locator('.now')).toHaveText(rateAt('77115'));
+    expect(await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)).toEqual([
+      `Kovra Bullion price alert: ${notice}`,
+    ]);
+
+    // Share: no Web Share here, so the quote goes to the clipboard.
+    await sheet(page).getByTestId('share').click();
+    await expect(page.locator('ion-toast', { hasText: 'Quote copied to the clipboard' })).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const buy = await sheet(page).locator('[data-side="buy"] .now').textContent();
+    expect(copied).toMatch(
+      new RegExp(`^GOLD 999 \\(1 KG\\) sell ${rateAt('77115')} / buy ${buy?.trim()} at \\d\\d:\\d\\d — Kovra Bullion$`),
+    );
+
+    // Screenshots of the sheet in both schemes (the chart redraws in the scheme's colours).
+    await page
+      .locator('ion-toast')
+      .evaluateAll((toasts) => toasts.forEach((t) => (t as HTMLIonToastElement).dismiss()));
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await expect.poll(() => inkOnCanvas(page)).toBeGreaterThan(0);
+      await page.screenshot({ path: `${SHOTS}/sheet-${scheme}.png` });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    // Close; the next launch the same day restores the chart from the device.
+    const points = Number(await chart(page).getAttribute('data-points'));
+    await sheet(page).getByRole('button', { name: 'Close' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await page.reload();
+    await board(page)
+      .locator('[data-testid="product"][data-comid="1"]')
+      .getByRole('button', { name: /^Chart and alerts of / })
+      .click();
+    await expect.poll(async () => Number(await chart(page).getAttribute('data-points'))).toBeGreaterThanOrEqual(points);
+    await expect(sellRow.locator('.now')).toHaveText(rateAt('77115'));
+    await expect(sheet(page).getByTestId('alert-list').locator('.fired-tag')).toHaveText('fired');
+  });
+
+  test("spot and futures rows open their own sheet with bid, ask and the feed's high and low", async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await fixQuotes(sim);
+    await page.goto('/');
+    await board(page).getByRole('button', { name: 'Chart and alerts of SILVER', exact: true }).click();
+    await expect(sheet(page).getByTestId('sheet-title')).toHaveText('SILVER');
+    const figures = sheet(page).getByTestId('sheet-figures');
+    await expect(figures.locator('[data-side="sell"] .now')).toHaveText('31.05');
+    await expect(figures.locator('[data-side="buy"] .now')).toHaveText('31.09');
+    await expect(figures.locator('.high')).toHaveText('31.40');
+    await expect(figures.locator('.low')).toHaveText('30.80');
+    await sheet(page).getByRole('button', { name: 'Close' }).click();
+
+    const future = board(page).locator('[data-testid="future-grid"] tbody tr').first();
+    const label = (await future.locator('th').textContent())?.trim() ?? '';
+    await future.getByRole('button', { name: /^Chart and alerts of / }).click();
+    await expect(sheet(page).getByTestId('sheet-title')).toHaveText(label);
+    await expect(figures.locator('[data-side="sell"] .now')).toHaveText(/^\d+$/);
+  });
+});
