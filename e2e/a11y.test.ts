@@ -50,6 +50,19 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'product sheet',
+    selector: 'product-sheet',
+    open: async (page) => {
+      await page.goto('/');
+      await page
+        .locator('page-home:visible [data-testid="product"]')
+        .first()
+        .getByRole('button', { name: /^Chart and alerts of / })
+        .click();
+      await expect(page.locator('product-sheet price-chart canvas')).toBeVisible();
+    },
+  },
+  {
     name: 'economic calendar',
     selector: 'page-ecalander',
     open: async (page) => {
