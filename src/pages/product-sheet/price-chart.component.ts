@@ -27,7 +27,7 @@ function themeColours(el: Element): { text: string; grid: string; sell: string; 
   const v = (name: string, fallback: string) => css.getPropertyValue(name).trim() || fallback;
   return {
     text: v('--ion-text-color', '#000'),
-    grid: v('--ion-color-step-150', v('--ion-border-color', '#ccc')),
+    grid: v('--ion-background-color-step-150', v('--ion-color-step-150', v('--ion-border-color', '#ccc'))),
     sell: v('--ion-color-primary', '#3880ff'),
     buy: v('--ion-color-warning-shade', '#e0ac08'),
   };

@@ -135,6 +135,10 @@ describe('PriceWatch: alerts', () => {
       expect.objectContaining({ firedAt: NOON + 2000, firedRate: 625 }),
     ]);
 
+    // Later alerts do not ask again.
+    await watch.addAlert('p:1', 'buy', 'below', '500');
+    expect(s.notifications.asked).toBe(1);
+
     // Removed, and gone after a restart.
     watch.removeAlert(added.ok ? added.alert.id : '');
     expect(

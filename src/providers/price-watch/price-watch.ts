@@ -97,9 +97,9 @@ export class PriceWatch {
   }
 
   /**
-   * Sets an alert from the customer's input. Bad input gives its message and stores nothing. Setting an alert is
-   * the only moment the app asks for permission to show notifications (the platform asks once, then remembers);
-   * the in-app notice shows either way.
+   * Sets an alert from the customer's input. Bad input gives its message and stores nothing. The first alert (one
+   * set while the device holds none) is the only moment the app asks for permission to show notifications; the
+   * in-app notice shows either way.
    */
   async addAlert(key: string, side: AlertSide, direction: AlertDirection, input: string): Promise<AddAlertResult> {
     const quote = this.tracker.quote(key);
@@ -118,9 +118,10 @@ export class PriceWatch {
       firedAt: null,
       firedRate: null,
     };
+    const first = this.tracker.alerts.size === 0;
     this.tracker.alerts.add(alert);
     this.saveAlerts();
-    await this.notifications.requestPermission();
+    if (first) await this.notifications.requestPermission();
     return { ok: true, alert };
   }
 
