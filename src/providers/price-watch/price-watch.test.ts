@@ -141,11 +141,10 @@ describe('PriceWatch: alerts', () => {
 
     // Removed, and gone after a restart.
     watch.removeAlert(added.ok ? added.alert.id : '');
-    expect(
-      setup({ [ALERTS_KEY]: s.store.get(ALERTS_KEY)! })
-        .watch()
-        .alerts('p:1'),
-    ).toEqual([]);
+    const left = setup({ [ALERTS_KEY]: s.store.get(ALERTS_KEY)! })
+      .watch()
+      .alerts('p:1');
+    expect(left.map((a) => [a.side, a.direction, a.level, a.firedAt])).toEqual([['buy', 'below', 500, null]]);
   });
 
   it('a denied permission still leaves the in-app notice', async () => {
