@@ -82,6 +82,8 @@ test.describe('product sheet', () => {
     const product = board(page).locator('[data-testid="product"][data-comid="1"]');
     await expect(product.locator('.rate-value')).toHaveText(rateAt('76515'));
 
+    await page.screenshot({ path: `${SHOTS}/board-light.png` });
+
     // The chart symbol opens the sheet; the rate box and Buy still lead where they did.
     await product.getByRole('button', { name: /^Chart and alerts of / }).click();
     await expect(sheet(page)).toBeVisible();
