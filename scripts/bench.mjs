@@ -1,13 +1,14 @@
 // npm run bench: builds the app, runs every bench/*.bench.ts and prints one table of figures beside their goals.
-import { execSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { findChrome } from './chrome.mjs';
+import { ensureChrome } from './chrome.mjs';
+import { ensureDeps } from './ensure-deps.mjs';
 
-execSync('node scripts/ensure-deps.mjs', { stdio: 'inherit' });
+ensureDeps();
 console.log('Building the app…');
-execSync('node node_modules/@angular/cli/bin/ng.js build', { stdio: 'inherit' });
+execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], { stdio: 'inherit' });
 
-const chrome = findChrome();
+const chrome = ensureChrome();
 const env = { ...process.env, NO_COLOR: '1' };
 if (chrome) env.CHROME_PATH = chrome;
 const only = process.argv.slice(2);

@@ -1,9 +1,10 @@
 // npm start: installs what is missing, builds the app and serves it together with the simulated dealer.
-import { execSync, spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { ensureDeps } from './ensure-deps.mjs';
 
-execSync('node scripts/ensure-deps.mjs', { stdio: 'inherit' });
+ensureDeps();
 console.log('Building the app…');
-execSync('node node_modules/@angular/cli/bin/ng.js build', { stdio: 'inherit' });
+execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], { stdio: 'inherit' });
 const child = spawn(
   process.execPath,
   ['node_modules/tsx/dist/cli.mjs', 'dealer-sim/src/main.ts', '--app', 'dist/app/browser', ...process.argv.slice(2)],
