@@ -3,7 +3,9 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { ensureChrome } from './chrome.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
+import { useToolchainNode } from './toolchain.mjs';
 
+await useToolchainNode();
 ensureDeps();
 console.log('Building the app…');
 execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], { stdio: 'inherit' });

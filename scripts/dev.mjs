@@ -2,7 +2,9 @@
 // simulated dealer, on the same ports as `npm start`: the app on PORT (default 8100), the dealer on the next three.
 import { spawn } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.mjs';
+import { useToolchainNode } from './toolchain.mjs';
 
+await useToolchainNode();
 ensureDeps();
 const port = process.env.PORT ?? '8100';
 const host = process.env.HOST ?? '127.0.0.1';

@@ -2,6 +2,7 @@
 // npm runs under this script's Node, so a toolchain Node fetched by scripts/toolchain.mjs installs them too.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { useToolchainNode } from './toolchain.mjs';
 
 const MARKER = 'node_modules/.package-lock.json';
 
@@ -30,4 +31,7 @@ export function ensureDeps() {
   }
 }
 
-if (process.argv[1]?.endsWith('ensure-deps.mjs')) ensureDeps();
+if (process.argv[1]?.endsWith('ensure-deps.mjs')) {
+  await useToolchainNode();
+  ensureDeps();
+}

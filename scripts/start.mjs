@@ -1,7 +1,9 @@
 // npm start: installs what is missing, builds the app and serves it together with the simulated dealer.
 import { execFileSync, spawn } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.mjs';
+import { useToolchainNode } from './toolchain.mjs';
 
+await useToolchainNode();
 ensureDeps();
 console.log('Building the app…');
 execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], { stdio: 'inherit' });

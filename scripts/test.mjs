@@ -6,8 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChrome } from './chrome.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
+import { useToolchainNode } from './toolchain.mjs';
 import { flakyTests, playwrightCounts, summaryLines, vitestCounts } from './summary.mjs';
 
+await useToolchainNode();
 ensureDeps();
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
 const results = [];
