@@ -37,6 +37,9 @@ export function flakyTests(report) {
 /**
  * The summary: one line per step, the line of tests that passed only on their retry (when end-to-end tests ran),
  * then the closing "N passed, N failed" line.
+ * @param {{ name: string, ok: boolean, passed: number, failed: number, seconds: number }[]} results
+ * @param {string[] | undefined} flaky
+ * @returns {string[]}
  */
 export function summaryLines(results, flaky) {
   const lines = results.map(
