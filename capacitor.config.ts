@@ -28,6 +28,14 @@ const config: CapacitorConfig = {
       backgroundColor: '#0b2545',
       showSpinner: false,
     },
+    // Android 15 and later draw every app edge to edge (API 36 allows no opt-out): the web content pads itself
+    // by the bars' heights. Capacitor puts them into --safe-area-inset-* (web views before Chromium 140 report 0
+    // for env(safe-area-inset-*)), which Ionic's --ion-safe-area-* read before env().
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    },
+    // iOS and Android 14 and earlier only: on Android 15+ the status bar always overlays the web view.
     StatusBar: {
       overlaysWebView: false,
       style: 'DEFAULT',
