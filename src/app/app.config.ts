@@ -6,7 +6,7 @@ import {
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withRouterConfig } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -29,7 +29,12 @@ export function appConfig(store: LocalStore, bootstrap: BootstrapValues, setting
       // The device back button follows the app's own rule (Startup.onBackButton), not Ionic's default handling.
       provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: false }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideRouter(routes, withComponentInputBinding()),
+      // 'computed': a refused history step puts the browser back on the entry it left (see HistoryRoots).
+      provideRouter(
+        routes,
+        withComponentInputBinding(),
+        withRouterConfig({ canceledNavigationResolution: 'computed' }),
+      ),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: LocalStore, useValue: store },
       { provide: Topics, useValue: new Topics() },

@@ -38,6 +38,7 @@ import { BoardModel, boardOwner, browserTimers } from './board-model';
 import { boardView, rateLabel, shown } from './board-view';
 import { liveIndicator } from './live-indicator';
 import { idKey, isValue } from './numbers';
+import { freshPanelUrl } from '../booking/panel-url';
 
 /** A group of the phone answer: a title and its entries (rich text: a number or a link). */
 export interface ContactGroup {
@@ -134,7 +135,7 @@ export class HomePage implements OnInit {
   });
   readonly board = computed(() => {
     this.version();
-    return boardView(this.model);
+    return boardView(this.model, this.fresh());
   });
 
   readonly marqueetext = signal('');
@@ -149,6 +150,8 @@ export class HomePage implements OnInit {
 
   private readonly now = signal(Date.now());
   readonly live = computed(() => liveIndicator(this.liverates.connection(), this.now()));
+  /** Quotes are arriving now; rise and fall marks fade to neutral while they are not. */
+  private readonly fresh = computed(() => this.live().fresh);
 
   private readonly content = viewChild(IonContent);
   private readonly tickHandler = (stocks: StocksTable) => this.model.tick(stocks);
@@ -271,7 +274,7 @@ export class HomePage implements OnInit {
       const bothSides = isValue(item['com_buy_trade'], 1) && isValue(item['com_sel_trade'], 1);
       const customerSides = isSet(item['cus_com_status_buy']) && isSet(item['cus_com_status_sell']);
       if (bothSides || customerSides) {
-        await this.nav.navigateRoot('/tabs/booking', {
+        await this.nav.navigateRoot(freshPanelUrl(), {
           state: { data_comid: comid, data_requesttype: 0, data_orderno: 0, data_state: 0 },
         });
         return;
