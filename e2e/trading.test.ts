@@ -325,7 +325,11 @@ test.describe('trading panel', () => {
       });
     }
 
-    test('a booking that fails says nothing and is not sent again', async ({ page, sim, pageErrors }) => {
+    test('a booking without an answer says its outcome is unknown and is not sent again', async ({
+      page,
+      sim,
+      pageErrors,
+    }) => {
       void pageErrors;
       await sellOnly(sim, []);
       // An HTTP error rather than a dropped connection: Chromium itself resends a POST whose reused connection
@@ -335,7 +339,11 @@ test.describe('trading panel', () => {
       await action(page, 'buy').click();
       await expect.poll(async () => (await requests(sim, 'bookingRequest')).length).toBe(1);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expect(alert(page)).toHaveCount(0);
+      await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
+      await expect(alert(page).locator('.alert-message')).toHaveText(
+        /^No answer from the dealer: your order may or may not/,
+      );
+      await alert(page).getByRole('button', { name: 'OK' }).click();
       await expect(panel(page)).toBeVisible();
       expect(await requests(sim, 'bookingRequest')).toHaveLength(1);
     });

@@ -9,6 +9,26 @@ export function historyPosition(state: unknown): number | undefined {
   return typeof id === 'number' && Number.isFinite(id) ? id : undefined;
 }
 
+/** What decides a history step: where the browser went, where the screen in front was shown, and its stack. */
+export interface HistoryStep {
+  /** Position of the entry the browser moved to; undefined for an entry the router never numbered. */
+  target: number | undefined;
+  /** Position of the entry the screen in front was shown at. */
+  shownAt: number | undefined;
+  /** The navigation stack in front can go back (as for the device back button). */
+  canGoBack: boolean;
+}
+
+/**
+ * Whether a history step is a step back past a root. An unnumbered entry is the one the app was loaded on (a start-up
+ * route replaced the first navigation before it wrote its own), older than any other.
+ */
+export function passesRoot(step: HistoryStep): boolean {
+  const { target, shownAt } = step;
+  const back = target === undefined || (shownAt !== undefined && target < shownAt);
+  return back && !step.canGoBack;
+}
+
 /**
  * The browser's history never steps past a root screen. A back step (the browser's back button, or a history
  * gesture) is let through only while the navigation stack in front can go back, as the device back button is; on a
@@ -39,11 +59,9 @@ export class HistoryRoots {
     const nav = this.router.currentNavigation();
     if (nav?.trigger !== 'popstate') return true;
     if (this.refused === nav.id) return false;
-    // On a history step the browser already shows the target entry. One the router never numbered is the entry the
-    // app was loaded on (a start-up route replaced the first navigation before it wrote its own): older than any.
+    // On a history step the browser already shows the target entry.
     const target = historyPosition(globalThis.history?.state);
-    const back = target === undefined || (this.shownAt !== undefined && target < this.shownAt);
-    if (!back || this.stacks.canGoBack()) return true;
+    if (!passesRoot({ target, shownAt: this.shownAt, canGoBack: this.stacks.canGoBack() })) return true;
     this.refused = nav.id;
     queueMicrotask(() => {
       // The router puts back a numbered entry itself; it cannot tell how far an unnumbered one lies, a single step.
