@@ -97,17 +97,17 @@ test.describe('trading panel', () => {
     await sellOnly(sim, []);
     await openFromBoard(page, sim, GOLD_KILO);
     // 1 kg chosen by default; quoted per 10 g: the estimation is the rate × 100.
+    // The feed keeps moving: compare the estimation with the rate shown at the same moment.
+    const estimationFollowsRate = async (): Promise<boolean> => {
+      const r = await liveRate(page);
+      return Number(await estimation(page).inputValue()) === roundHalfUp(r * 100);
+    };
+    await expect.poll(estimationFollowsRate).toBe(true);
     const first = await liveRate(page);
-    await expect(estimation(page)).toHaveValue(String(roundHalfUp(first * 100)));
     await expect.poll(() => liveRate(page), { timeout: 15_000 }).not.toBe(first);
     await holdRates(sim);
     // The last rate on its way may still land: settle on what the button shows, then check the estimation follows.
-    await expect
-      .poll(async () => {
-        const r = await liveRate(page);
-        return Number(await estimation(page).inputValue()) === roundHalfUp(r * 100);
-      })
-      .toBe(true);
+    await expect.poll(estimationFollowsRate).toBe(true);
     const rate = await liveRate(page);
     const rateText = (await actionRate(page).textContent())!;
 
