@@ -4,7 +4,7 @@ import { Dealer } from '../dealer-sim/src/dealer';
 import { demoPanel } from '../dealer-sim/src/modules/board';
 import type { QuotesModule } from '../dealer-sim/src/quotes/quotes-module';
 import { serveStatic } from '../dealer-sim/src/static-server';
-import { percentiles, report, type BenchRow } from './report';
+import { benchPort, percentiles, report, type BenchRow } from './report';
 
 // The board in Chromium under a steady feed: 10 ticks a second moving the futures that price 30 products, for 60 s.
 // Figures: the longest main-thread task, script time per second, and the DOM nodes a swap touches. Then memory:
@@ -12,7 +12,7 @@ import { percentiles, report, type BenchRow } from './report';
 // models where the first board had them (every board retires the one before it). The heap is reported too; with
 // BENCH_BOARD_DEBUG=1 the objects that grew are listed (so far: compiled code, the browser's history entries and
 // resource timings, none of the board's).
-const PORT = 8780;
+const PORT = benchPort(8780);
 const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/app/browser';
 const RUN_MS = Number(process.env['BENCH_BOARD_MS'] ?? 60_000);
 const ROUNDS = Number(process.env['BENCH_BOARD_ROUNDS'] ?? 20);
@@ -230,6 +230,9 @@ async function main(): Promise<void> {
     await rate(1).waitFor({ timeout: 20_000 });
     await page.waitForTimeout(3500);
     const first = await heapAndTimers(page, cdp);
+    const browserRecords = () =>
+      page.evaluate(() => ({ history: history.length, timings: performance.getEntriesByType('resource').length }));
+    const recordsFirst = await browserRecords();
     const boardsFirst = await countHolders(cdp, 'olddisplaycontracts');
     if (process.env['BENCH_BOARD_DEBUG']) await page.evaluate('window.__trace = true');
     let afterOne = first;
@@ -250,6 +253,7 @@ async function main(): Promise<void> {
     // The newest board's own checks (spinner, snapshot, restore) run out within 3 s of its showing.
     await page.waitForTimeout(3500);
     last = await heapAndTimers(page, cdp);
+    const recordsLast = await browserRecords();
     const boardsLast = await countHolders(cdp, 'olddisplaycontracts');
     if (process.env['BENCH_BOARD_DEBUG']) {
       const now = await census(cdp);
@@ -271,6 +275,15 @@ async function main(): Promise<void> {
         name: `heap, first board → after 1 → after ${ROUNDS} trading round trips`,
         value: `${(first.heap / 1e6).toFixed(2)} → ${(afterOne.heap / 1e6).toFixed(2)} → ${(last.heap / 1e6).toFixed(2)} MB`,
         goal: 'back to the first level',
+      },
+      {
+        // What grows is the browser's own record of the visit, not the app: each round trip is two navigations
+        // (history entries) and the requests of a panel and a board (resource timings, kept until the buffer's 250).
+        name: `heap growth per round trip after the first (history entries / resource timings added)`,
+        value: `${((last.heap - afterOne.heap) / 1024 / Math.max(1, ROUNDS - 1)).toFixed(1)} kB (+${
+          recordsLast.history - recordsFirst.history
+        } / +${recordsLast.timings - recordsFirst.timings} in ${ROUNDS})`,
+        goal: 'browser records only',
       },
       {
         name: `board models in the heap, first board → after ${ROUNDS} round trips`,

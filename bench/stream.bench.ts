@@ -12,7 +12,7 @@ import type { StocksTable } from '../src/providers/liverates/stream-types';
 import { DEMO_STREAM } from '../dealer-sim/src/demo-symbols';
 import { QuoteFeed } from '../dealer-sim/src/quotes/feed';
 import { QuoteServer } from '../dealer-sim/src/quotes/quote-server';
-import { percentiles, report, timeCalls, type BenchRow } from './report';
+import { benchPort, percentiles, report, timeCalls, type BenchRow } from './report';
 
 /**
  * The rates service's cost per stream update with 40 symbols (round the changed fields, store them, call the
@@ -80,7 +80,7 @@ export async function bytesPerUpdate(): Promise<BenchRow[]> {
     ['WebSocket', null],
     ['HTTP streaming', 'HTTP-STREAMING'],
   ] as const) {
-    const port = 8290;
+    const port = benchPort(8290);
     const feed = new QuoteFeed();
     const server = new QuoteServer(feed, { port });
     await server.listen();

@@ -2,12 +2,12 @@ import type { Server } from 'node:http';
 import { chromium, type Page } from 'playwright-core';
 import { Dealer } from '../dealer-sim/src/dealer';
 import { serveStatic } from '../dealer-sim/src/static-server';
-import { percentiles, report } from './report';
+import { benchPort, percentiles, report } from './report';
 
 // In Chromium: from the board's publication of a new rate (seen as its write of `liverates`, made in the same tick
 // as the publication) to the first animation frame whose trading panel shows the estimation of that rate.
 // The demo trader's 1 kg gold bar is quoted per 10 g, so its estimation is the rate × 100.
-const PORT = 8740;
+const PORT = benchPort(8740);
 const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/app/browser';
 const COMID = 1;
 const WATCH_MS = 12_000;

@@ -21,6 +21,7 @@ import { calendar, card, clipboard, home, logIn, logOut, mail } from 'ionicons/i
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { isRecord, numberOf, textOf } from '../../app/answers';
 import { Topics } from '../../app/events/topics';
+import { FirstScreen } from '../../app/first-screen';
 import { NavStacks } from '../../app/nav-stacks';
 import { LocalStore } from '../../app/store/local-store';
 import { UiService } from '../../app/ui/ui.service';
@@ -79,9 +80,11 @@ export class TabsPage {
       routes.unsubscribe();
     });
     const stacks = inject(NavStacks);
+    const firstScreen = inject(FirstScreen);
     afterNextRender(() => {
       const outlet = this.tabs()?.outlet;
       if (outlet) destroy.onDestroy(stacks.registerShell(outlet));
+      firstScreen.shown();
     });
   }
 

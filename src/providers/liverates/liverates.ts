@@ -3,9 +3,16 @@ import type { Observable } from 'rxjs';
 import { BOOTSTRAP } from '../../app/bootstrap';
 import { APP_SETTINGS } from '../../app/settings/app-settings';
 import { LocalStore } from '../../app/store/local-store';
+import { timingMark } from '../../app/timing-marks';
 import { API_PATHS, buildUrl } from '../common-service/api-paths';
 import { HttpTransport, readReply } from '../common-service/http-transport';
-import { QUOTE_STREAM, UPDATE_SOCKET, type QuoteStreamEvents, type QuoteStreamHandle } from './quote-stream';
+import {
+  FIRST_SCREEN,
+  QUOTE_STREAM,
+  UPDATE_SOCKET,
+  type QuoteStreamEvents,
+  type QuoteStreamHandle,
+} from './quote-stream';
 import { decimalsOf } from './rounding';
 import { applyField, initStocks } from './stocks-table';
 import { defaultStreamSettings, readStreamSettings, STREAM_SETTINGS_KEY, type StreamSettings } from './stream-settings';
@@ -36,6 +43,8 @@ export class LiveratesProvider {
   private readonly bootstrap = inject(BOOTSTRAP);
   private readonly connectQuotes = inject(QUOTE_STREAM);
   private readonly connectSocket = inject(UPDATE_SOCKET);
+  /** Settles once the first screen is drawn: the quote and socket clients are loaded only then. */
+  private readonly firstScreen = inject(FIRST_SCREEN);
   private readonly errors = inject(ErrorHandler);
   private readonly window = inject(DOCUMENT).defaultView;
 
@@ -59,6 +68,7 @@ export class LiveratesProvider {
   private waitTimer: ReturnType<typeof setInterval> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retries = 0;
+  private firstUpdate = true;
 
   private readonly channels = new UpdateChannels();
 
@@ -87,6 +97,7 @@ export class LiveratesProvider {
       this.connect(stored);
       return;
     }
+    timingMark('stream-wait');
     this.waitTimer = setInterval(() => {
       let record = this.readStreamSettings();
       if (!record) {
@@ -138,14 +149,21 @@ export class LiveratesProvider {
       serverError: (code, msg) => console.warn('quote server refused the session', code, msg),
       update: (item, forEachChange) => this.onItemUpdate(item, forEachChange),
     };
-    this.connectQuotes(record, this.itemNames, this.fieldNames, events).then(
-      (handle) => (this.quotes = handle),
-      (err: unknown) => {
-        // The client could not even be created (a bad address, or its chunk failed to load).
-        this.errors.handleError(err);
-        this.publishState();
-      },
-    );
+    timingMark('stream-connect');
+    this.firstScreen()
+      .then(() =>
+        this.connectQuotes(record, this.itemNames, this.fieldNames, events, {
+          headerOnSessionCreationOnly: this.settings.streamHeaderOnSessionCreationOnly === true,
+        }),
+      )
+      .then(
+        (handle) => (this.quotes = handle),
+        (err: unknown) => {
+          // The client could not even be created (a bad address, or its chunk failed to load).
+          this.errors.handleError(err);
+          this.publishState();
+        },
+      );
   }
 
   /** One item update: store every changed field, then call the consumer once with the table itself. */
@@ -154,6 +172,10 @@ export class LiveratesProvider {
     if (!row) return;
     const d = this.decimals.get(item) ?? 0;
     forEachChange((field, value) => applyField(row, field, value, d));
+    if (this.firstUpdate) {
+      this.firstUpdate = false;
+      timingMark('first-update');
+    }
     this.hadLive = true;
     this.retries = 0;
     this.status.set({ state: this.browserOnline ? 'live' : 'offline', lastUpdate: Date.now() });
@@ -225,10 +247,12 @@ export class LiveratesProvider {
   private openChannels(): void {
     const url = this.bootstrap.socketurl;
     if (url === '') return;
-    this.connectSocket(url).then(
-      (socket) => this.channels.attach(socket),
-      (err: unknown) => this.errors.handleError(err),
-    );
+    this.firstScreen()
+      .then(() => this.connectSocket(url))
+      .then(
+        (socket) => this.channels.attach(socket),
+        (err: unknown) => this.errors.handleError(err),
+      );
   }
 
   /** Commodity settings changes: each event's `updatedata`. */
