@@ -24,6 +24,9 @@ import { benchPort, percentiles, report, type BenchRow } from './report';
 const PORT = benchPort(8250);
 const REF_PORT = benchPort(8260);
 const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/app/browser';
+/** An earlier build to set beside this one in the same run (shell and bytes only: it may carry no marks). */
+const BASELINE_DIR = process.env['BENCH_BASELINE_DIR'];
+const BASE_PORT = benchPort(8270 - 5);
 const STATS = process.env['BENCH_STATS'] ?? join(APP_DIR, '..', 'stats.json');
 const REFERENCE = process.env['BENCH_REFERENCE'] ?? resolve('..', 'shared', 'anchors', 'conference-app-443e4b9.tar.gz');
 const RUNS = Number(process.env['BENCH_STARTUP_RUNS'] ?? 5);
@@ -97,7 +100,7 @@ async function bytesBefore(
   for (const e of entries.filter((x) => x.start <= until)) {
     const url = new URL(e.name);
     // Files of the app's own origin are read from the build; answers of the dealer by their decoded size.
-    const body = url.port === String(PORT) || url.port === String(REF_PORT) ? bodyOf(root, url) : null;
+    const body = [PORT, REF_PORT, BASE_PORT].map(String).includes(url.port) ? bodyOf(root, url) : null;
     if (body) {
       raw += body.length;
       gz += gzipSync(body, { level: 9 }).length;
@@ -110,7 +113,7 @@ async function bytesBefore(
   return { gz, raw, files: names.length, names };
 }
 
-async function launchApp(context: BrowserContext, throttle: number): Promise<Launch> {
+async function launchApp(context: BrowserContext, throttle: number, port = PORT, root = APP_DIR): Promise<Launch> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -122,7 +125,7 @@ async function launchApp(context: BrowserContext, throttle: number): Promise<Lau
     bytes: { gz: 0, raw: 0, files: 0, names: [] },
   };
   try {
-    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(
       () =>
         (window as unknown as { __seen: Seen }).__seen.shell !== undefined &&
@@ -150,13 +153,21 @@ async function launchApp(context: BrowserContext, throttle: number): Promise<Lau
     out.shell = seen.shell;
     out.rate = seen.rate;
     out.floor = floorOf(marks);
-    if (
-      marks['stream-wait'] !== undefined &&
-      marks['first-update'] !== undefined &&
-      marks['stream-connect'] !== undefined
-    )
-      out.connectToTick = marks['first-update'] - marks['stream-connect'];
-    out.bytes = await bytesBefore(page, seen.shell, APP_DIR);
+    out.bytes = await bytesBefore(page, seen.shell, root);
+    // A fresh install's first update may come after the rate (shown from the snapshot): wait for it, briefly.
+    if (marks['stream-wait'] !== undefined) {
+      const update = await page
+        .waitForFunction(() => performance.getEntriesByName('kovra:first-update')[0]?.startTime, null, {
+          timeout: 5000,
+          polling: 50,
+        })
+        .then((h) => h.jsonValue())
+        .catch(() => undefined);
+      const connect = (await page.evaluate(
+        () => performance.getEntriesByName('kovra:stream-connect')[0]?.startTime,
+      )) as number | undefined;
+      if (update !== undefined && connect !== undefined) out.connectToTick = update - connect;
+    }
   } catch (err) {
     console.error('app launch', err instanceof Error ? err.message.split('\n')[0] : err);
   }
@@ -165,20 +176,27 @@ async function launchApp(context: BrowserContext, throttle: number): Promise<Lau
 }
 
 /**
- * The floor of the first live rate from the app's marks: the first spinner test at or after the moment the list
- * could have been swapped in. Next start: the board's first test. Fresh install: the test after the first update
- * and its swap (the update itself waits out the 1000 ms settings wait).
+ * The floor of the first live rate from the app's marks: the first spinner test at or after the moment a list could
+ * have been swapped in. Next start: the board's first test. Fresh install: the test after the first update and its
+ * swap (the update itself waits out the 1000 ms settings wait), or, when the stream has not delivered by then, the
+ * test after the snapshot that the board requests 1000 ms after it is first shown (its answer lands after that
+ * moment's own test).
  */
 export function floorOf(marks: Record<string, number>): number | null {
   const board = marks['board'];
   const enter = marks['board-enter'];
   const update = marks['first-update'];
-  if (board === undefined || update === undefined) return null;
-  const ready = update + SWAP_MS;
+  if (board === undefined) return null;
+  // Next start: the stream connects at once, so nothing but the board's first test bounds the rate.
+  if (marks['stream-wait'] === undefined) return board + CHECK_MS;
+  const ready: number[] = [];
+  if (update !== undefined) ready.push(update + SWAP_MS);
+  if (enter !== undefined) ready.push(enter + CHECK_MS + 1);
+  if (ready.length === 0) return null;
+  const earliest = Math.min(...ready);
   const tests = [board + CHECK_MS];
   if (enter !== undefined) for (let k = 1; k <= 60; k++) tests.push(enter + k * CHECK_MS);
-  const due = tests.filter((t) => t >= ready).sort((a, b) => a - b);
-  return due[0] ?? null;
+  return tests.filter((t) => t >= earliest).sort((a, b) => a - b)[0] ?? null;
 }
 
 async function launchReference(browser: Browser, throttle: number): Promise<number | null> {
@@ -301,6 +319,9 @@ async function main(): Promise<void> {
   const dealer = new Dealer({ appPort: PORT });
   await dealer.start();
   const app: Server = await serveStatic({ root: APP_DIR, port: PORT });
+  const baseDealer = BASELINE_DIR ? new Dealer({ appPort: BASE_PORT }) : null;
+  await baseDealer?.start();
+  const base: Server | null = BASELINE_DIR ? await serveStatic({ root: BASELINE_DIR, port: BASE_PORT }) : null;
   const ref: Server | null = refDir
     ? await serveStatic({ root: join(refDir, 'www'), port: REF_PORT, csp: false })
     : null;
@@ -322,6 +343,8 @@ async function main(): Promise<void> {
       const next: Launch[] = [];
       const refs: number[] = [];
       const ratios: number[] = [];
+      const baseline: Launch[] = [];
+      const baseRatios: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
@@ -335,11 +358,20 @@ async function main(): Promise<void> {
         // Next launch of the same installation: the stream settings are stored and the stream connects at once.
         next.push(await launchApp(context, throttle));
         await context.close();
+        let before: Launch | null = null;
+        if (BASELINE_DIR) {
+          const c = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+          await c.addInitScript({ content: WATCH });
+          before = await launchApp(c, throttle, BASE_PORT, BASELINE_DIR);
+          baseline.push(before);
+          await c.close();
+        }
         if (refDir) {
           const r = await launchReference(browser, throttle);
           if (r !== null) {
             refs.push(r);
             if (first.shell !== null) ratios.push(first.shell / r);
+            if (before?.shell) baseRatios.push(before.shell / r);
           }
         }
       }
@@ -361,6 +393,16 @@ async function main(): Promise<void> {
           );
         } else {
           rows.push({ name: 'cold start ÷ conference app', value: 'skipped: no reference build', goal: '≤ 0.50x' });
+        }
+        if (BASELINE_DIR) {
+          const bb = baseline.find((l) => l.bytes.files > 0)?.bytes;
+          rows.push({
+            name: `baseline build, same run: tab shell ${x} / ÷ conference app / fetched before it (gzip)`,
+            value: `${ms(med(nums(baseline.map((l) => l.shell))))} / ${baseRatios.length ? med(baseRatios).toFixed(2) : '-'}x / ${
+              bb ? (bb.gz / 1024).toFixed(1) : '-'
+            } kB`,
+            goal: '-',
+          });
         }
         const b = fresh.find((l) => l.bytes.files > 0)?.bytes;
         if (b) {
@@ -411,7 +453,7 @@ async function main(): Promise<void> {
     const names = chunkNames();
     const top = [...trace.perFile].sort((a, b) => b[1] - a[1]).slice(0, 4);
     rows.push({
-      name: 'main thread before the tab shell, one traced launch (busy / window, 4x CPU)',
+      name: 'main thread before the tab shell, one traced launch (busy / window, 4x CPU, tracing included)',
       value: `${Math.round(trace.busy)} / ${Math.round(trace.window)} ms`,
       goal: '-',
     });
@@ -426,7 +468,9 @@ async function main(): Promise<void> {
     await browser.close();
     app.close();
     ref?.close();
+    base?.close();
     await dealer.stop();
+    await baseDealer?.stop();
     if (refDir) rmSync(refDir, { recursive: true, force: true });
   }
 }

@@ -54,7 +54,9 @@ export function appConfig(store: LocalStore, bootstrap: BootstrapValues, setting
       // build already carries the shell, and web views do not serve workers from the app's own scheme reliably.
       provideServiceWorker('ngsw-worker.js', {
         enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-        registrationStrategy: 'registerWhenStable:30000',
+        // Later than the app's start-up: installing the worker fetches the whole shell (every script), and while it
+        // does Chromium holds the quote and socket servers' first requests back by a second or more.
+        registrationStrategy: 'registerWithDelay:6000',
       }),
       ...providePlatform(platformServices(settings)),
       // The shared services exist before the root component: the rates service starts its stream and socket here.

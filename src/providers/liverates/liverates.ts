@@ -8,6 +8,7 @@ import { API_PATHS, buildUrl } from '../common-service/api-paths';
 import { HttpTransport, readReply } from '../common-service/http-transport';
 import {
   FIRST_SCREEN,
+  QUOTE_CLIENT_PRELOAD,
   QUOTE_STREAM,
   UPDATE_SOCKET,
   type QuoteStreamEvents,
@@ -45,6 +46,7 @@ export class LiveratesProvider {
   private readonly connectSocket = inject(UPDATE_SOCKET);
   /** Settles once the first screen is drawn: the quote and socket clients are loaded only then. */
   private readonly firstScreen = inject(FIRST_SCREEN);
+  private readonly preloadQuotes = inject(QUOTE_CLIENT_PRELOAD);
   private readonly errors = inject(ErrorHandler);
   private readonly window = inject(DOCUMENT).defaultView;
 
@@ -94,10 +96,13 @@ export class LiveratesProvider {
   subscribeStocks(): void {
     const stored = this.readStreamSettings();
     if (stored) {
-      this.connect(stored);
+      // A stored record connects at once: the board's first spinner test, 1000 ms after it is created, waits for it.
+      this.connect(stored, Promise.resolve());
       return;
     }
     timingMark('stream-wait');
+    // The client's code arrives while the settings wait runs, once the first screen is drawn.
+    if (this.itemNames.length > 0) void this.firstScreen().then(() => this.preloadQuotes());
     this.waitTimer = setInterval(() => {
       let record = this.readStreamSettings();
       if (!record) {
@@ -106,7 +111,8 @@ export class LiveratesProvider {
       }
       clearInterval(this.waitTimer);
       this.waitTimer = undefined;
-      this.connect(record);
+      // After the settings wait; the client does not load before the first screen is drawn (a slow device).
+      this.connect(record, this.firstScreen());
     }, SETTINGS_WAIT_MS);
   }
 
@@ -124,7 +130,7 @@ export class LiveratesProvider {
     return readStreamSettings(this.store.getJson(STREAM_SETTINGS_KEY), defaultStreamSettings(this.settings));
   }
 
-  private connect(record: StreamSettings): void {
+  private connect(record: StreamSettings, when: Promise<void>): void {
     // Without symbols there is nothing to subscribe to (the bootstrap failed).
     if (this.itemNames.length === 0) {
       this.publishState();
@@ -150,7 +156,7 @@ export class LiveratesProvider {
       update: (item, forEachChange) => this.onItemUpdate(item, forEachChange),
     };
     timingMark('stream-connect');
-    this.firstScreen()
+    when
       .then(() =>
         this.connectQuotes(record, this.itemNames, this.fieldNames, events, {
           headerOnSessionCreationOnly: this.settings.streamHeaderOnSessionCreationOnly === true,

@@ -52,7 +52,18 @@ export type LightstreamerModule = Pick<
  * The 9.x client has no connection sharing; the app's one page holds the only client, so creating it is enough.
  */
 export const lightstreamerConnector: QuoteStreamConnector = (settings, itemNames, fieldNames, events, options) =>
-  connectLightstreamer(import('lightstreamer-client-web'), settings, itemNames, fieldNames, events, options);
+  connectLightstreamer(loadLightstreamer(), settings, itemNames, fieldNames, events, options);
+
+let lightstreamer: Promise<LightstreamerModule> | undefined;
+
+/** The client's module, fetched once; a failed fetch is tried again on the next call. */
+export function loadLightstreamer(): Promise<LightstreamerModule> {
+  lightstreamer ??= import('lightstreamer-client-web').catch((err: unknown) => {
+    lightstreamer = undefined;
+    throw err;
+  });
+  return lightstreamer;
+}
 
 export async function connectLightstreamer(
   module: Promise<LightstreamerModule>,
@@ -65,7 +76,8 @@ export async function connectLightstreamer(
   const { LightstreamerClient, Subscription } = await module;
   const client = new LightstreamerClient(settings.url, settings.adapter);
   client.connectionOptions.setHttpExtraHeaders({ username: settings.username });
-  client.connectionOptions.setHttpExtraHeadersOnSessionCreationOnly(options.headerOnSessionCreationOnly);
+  // Only set when asked for: by default the client sends the header with every request.
+  if (options.headerOnSessionCreationOnly) client.connectionOptions.setHttpExtraHeadersOnSessionCreationOnly(true);
   client.addListener({
     onStatusChange: (s) => events.status(s),
     onServerError: (code, msg) => events.serverError(code, msg),
@@ -93,6 +105,14 @@ export async function connectLightstreamer(
 
 export const QUOTE_STREAM = new InjectionToken<QuoteStreamConnector>('QUOTE_STREAM', {
   factory: () => lightstreamerConnector,
+});
+
+/**
+ * Fetches the quote client's code ahead of the connection (a fresh install connects only after its settings wait),
+ * so that the connection does not wait for the download. Errors are left to the connection itself.
+ */
+export const QUOTE_CLIENT_PRELOAD = new InjectionToken<() => void>('QUOTE_CLIENT_PRELOAD', {
+  factory: () => () => void loadLightstreamer().catch(() => undefined),
 });
 
 /**
