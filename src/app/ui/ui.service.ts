@@ -1,7 +1,8 @@
-import { EnvironmentInjector, inject, Injectable } from '@angular/core';
+import { EnvironmentInjector, inject, Injectable, type Type } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { FirstScreen } from '../first-screen';
 
 /** A dialog: title, text (plain, or markup that has already been through the sanitiser) and its buttons. */
 export interface DialogSpec {
@@ -33,25 +34,42 @@ export class UiService {
   private toastController: Promise<ToastController> | undefined;
   private loadingController: Promise<LoadingController> | undefined;
 
+  constructor() {
+    // Loaded once the first screen is drawn, so that a notice can still show when the network is gone by then.
+    void inject(FirstScreen)
+      .whenShown()
+      .then(() => Promise.allSettled([this.alerts(), this.toasts(), this.loadings()]));
+  }
+
   private alerts(): Promise<AlertController> {
-    this.alertController ??= import('@ionic/angular/alert-controller').then((m) =>
-      this.injector.get(m.AlertController),
-    );
-    return this.alertController;
+    return (this.alertController ??= this.load(
+      () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+      () => (this.alertController = undefined),
+    ));
   }
 
   private toasts(): Promise<ToastController> {
-    this.toastController ??= import('@ionic/angular/toast-controller').then((m) =>
-      this.injector.get(m.ToastController),
-    );
-    return this.toastController;
+    return (this.toastController ??= this.load(
+      () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+      () => (this.toastController = undefined),
+    ));
   }
 
   private loadings(): Promise<LoadingController> {
-    this.loadingController ??= import('@ionic/angular/loading-controller').then((m) =>
-      this.injector.get(m.LoadingController),
-    );
-    return this.loadingController;
+    return (this.loadingController ??= this.load(
+      () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+      () => (this.loadingController = undefined),
+    ));
+  }
+
+  /** One controller, created in the app's injector; a failed download is tried again on the next use. */
+  private async load<T>(type: () => Promise<Type<T>>, forget: () => void): Promise<T> {
+    try {
+      return this.injector.get(await type());
+    } catch (err) {
+      forget();
+      throw err;
+    }
   }
 
   /** Shows a dialog; resolves with the pressed button's text, or undefined when closed otherwise. */
