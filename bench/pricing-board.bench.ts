@@ -6,7 +6,8 @@ import type { QuotesModule } from '../dealer-sim/src/quotes/quotes-module';
 import { serveStatic } from '../dealer-sim/src/static-server';
 import { benchPort, percentiles, report, type BenchRow } from './report';
 
-// The board in Chromium under a steady feed: 10 ticks a second moving the futures that price 30 products, for 60 s.
+// The board in Chromium under a steady feed: 10 ticks a second moving the futures that price 30 products, for 60 s
+// at 4x CPU throttling.
 // Figures: the longest main-thread task, script time per second, and the DOM nodes a swap touches. Then memory:
 // the trading panel opened from the board and left 20 times must leave the live timers and the number of board
 // models where the first board had them (every board retires the one before it). The heap is reported too; with
@@ -191,11 +192,14 @@ async function main(): Promise<void> {
       if (n % 2) feed.push('GOLD-C', { bid: String(gold - 12), ask: String(gold + 12) });
       else feed.push('SILVER-C', { bid: String(silver - 30), ask: String(silver + 30) });
     }, 100);
+    // A phone's CPU: 4x slower than this machine's, for the tick run only.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const scriptBefore = await scriptSeconds(cdp);
     const t0 = Date.now();
     const tasks = await mainThreadTasks(cdp, () => page.waitForTimeout(RUN_MS));
     const seconds = (Date.now() - t0) / 1000;
     const scriptAfter = await scriptSeconds(cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     clearInterval(pusher);
     pusher = undefined;
     const touched = (await page.evaluate('window.__touched')) as number[];
@@ -203,7 +207,7 @@ async function main(): Promise<void> {
     const d = percentiles(touched);
     rows.push(
       {
-        name: `board at 10 ticks/s, 30 products, ${Math.round(seconds)} s: longest main-thread task`,
+        name: `board at 10 ticks/s, 30 products, 4x CPU, ${Math.round(seconds)} s: longest main-thread task`,
         value: `${Math.max(...tasks).toFixed(1)} ms`,
         goal: '< 16 ms',
       },

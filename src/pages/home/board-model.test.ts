@@ -108,22 +108,6 @@ describe('stream tick', () => {
     expect(sellings(model.liverates)).toEqual(['625:ratehigh']);
   });
 
-  it('swaps contract rows and products together on one timer per tick, with one change notice', async () => {
-    const { model, changes } = setup();
-    await model.fetchSettings();
-    const before = model.liveTimers;
-    model.tick(stocks());
-    expect(model.liveTimers).toBe(before + 1);
-    changes.count = 0;
-    vi.advanceTimersByTime(399);
-    expect(model.displaycontracts).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(model.displaycontracts.map((r) => r.bid)).toEqual(['100']);
-    expect(sellings(model.liverates)).toEqual(['620:ratenormal']);
-    expect(changes.count).toBe(1);
-    expect(model.liveTimers).toBe(before);
-  });
-
   it('runs the swaps of close ticks in order; each tick marks against the list shown at its own moment', async () => {
     const { model } = setup();
     await model.fetchSettings();

@@ -188,24 +188,24 @@ export class BoardModel {
     this.baserates = table;
     this.rates = result.rates;
     const rows = result.contracts;
-    const list = result.products;
-    // One timer carries both swaps of this tick, contract rows first, as two timers of the same delay would.
-    if (rows || list) {
+    if (rows) {
       this.after(SWAP_MS, () => {
-        if (rows) {
-          this.olddisplaycontracts = this.displaycontracts;
-          this.displaycontracts = rows;
-        }
-        if (list) {
-          this.oldliverates = true;
-          this.liverates = list;
-        }
+        this.olddisplaycontracts = this.displaycontracts;
+        this.displaycontracts = rows;
         this.changed();
       });
     }
     this.setMarket(result);
     if (this.marketstatus === 0) this.deps.store.set(BOARD_KEYS.closedMsg, this.marketclosedmsg);
-    if (list) this.publishBoard();
+    const list = result.products;
+    if (list) {
+      this.after(SWAP_MS, () => {
+        this.oldliverates = true;
+        this.liverates = list;
+        this.changed();
+      });
+      this.publishBoard();
+    }
     this.changed();
     this.deps.priced?.(result);
   }
