@@ -41,7 +41,6 @@ function setup(opts: { stored?: Record<string, string>; settings?: unknown; snap
   const store = new LocalStore(backend, opts.stored ?? {});
   const writes = () => backend.writes.map(([k]) => k);
   const getCurrentRates = vi.fn(async () => ('snapshot' in opts ? opts.snapshot : SNAPSHOT));
-  const changes = { count: 0 };
   const model = new BoardModel({
     store: {
       get: (k) => store.get(k),
@@ -57,10 +56,9 @@ function setup(opts: { stored?: Record<string, string>; settings?: unknown; snap
     getcommodities: async () => ('settings' in opts ? opts.settings : SETTINGS),
     getCurrentRates,
     timers: browserTimers,
-    onChange: () => changes.count++,
   });
   const json = <T>(key: string) => store.getJson<T>(key);
-  return { model, log, published, store, json, writes, getCurrentRates, changes };
+  return { model, log, published, store, json, writes, getCurrentRates };
 }
 
 const sellings = (list: ProductRate[]) => list.map((p) => `${p.selling_rate}:${p.currentclass}`);
