@@ -52,12 +52,8 @@ test.describe('live rates board', () => {
     // Coins (4 and 10) are priced and published for the trading panel, but not listed.
     expect(expected.has(4)).toBe(false);
     expect(expected.has(10)).toBe(false);
-    // The board's keys reach localStorage a moment after the tick (written behind).
-    await expect
-      .poll(async () =>
-        (JSON.parse((await stored(page, 'liverates')) ?? '[]') as { com_id: number }[]).map((r) => r.com_id),
-      )
-      .toEqual(expect.arrayContaining([4, 10]));
+    const published = JSON.parse((await stored(page, 'liverates')) ?? '[]') as { com_id: number }[];
+    expect(published.map((r) => r.com_id)).toEqual(expect.arrayContaining([4, 10]));
 
     // A new future quote reaches the board through a tick.
     const moved = { ...QUOTES, 'GOLD-C': { ...QUOTES['GOLD-C'], bid: '76590', ask: '76615' } };
@@ -207,7 +203,7 @@ test.describe('live rates board', () => {
     await expect(board(page).locator('[data-testid="spot-grid"]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     expect(await closed.innerHTML()).not.toContain('onerror');
-    await expect.poll(() => stored(page, 'KOVRA_MarketStatus')).toBe('0');
+    expect(await stored(page, 'KOVRA_MarketStatus')).toBe('0');
 
     await sim.call('POST', '/board/open');
     await expect(products(page).first()).toBeVisible();
