@@ -99,8 +99,13 @@ test.describe('check before sending', () => {
     const delivery = await panel(page).locator('ion-input.deliverydate input').inputValue();
     expect(delivery).not.toBe('');
     await expect(rows.nth(4).locator('dd')).toHaveText(delivery);
+    // A quote already on its way when the feed stopped may still land: the sheet follows the button's rate.
+    await expect
+      .poll(
+        async () => (await sheet(page).locator('.check-rate').textContent()) === (await buttonRate(page).textContent()),
+      )
+      .toBe(true);
     const first = (await buttonRate(page).textContent())!;
-    await expect(sheet(page).locator('.check-rate')).toHaveText(first);
     await expect(sheet(page).locator('.rate-age')).toHaveText(/^Rate received (just now|\d+ s ago)$/);
     await expect(sheet(page).locator('.rate-age')).toHaveText(/^Rate received [1-9]\d* s ago$/);
 

@@ -97,17 +97,17 @@ test.describe('trading panel', () => {
     await sellOnly(sim, []);
     await openFromBoard(page, sim, GOLD_KILO);
     // 1 kg chosen by default; quoted per 10 g: the estimation is the rate × 100.
+    // The feed keeps moving: compare the estimation with the rate shown at the same moment.
+    const estimationFollowsRate = async (): Promise<boolean> => {
+      const r = await liveRate(page);
+      return Number(await estimation(page).inputValue()) === roundHalfUp(r * 100);
+    };
+    await expect.poll(estimationFollowsRate).toBe(true);
     const first = await liveRate(page);
-    await expect(estimation(page)).toHaveValue(String(roundHalfUp(first * 100)));
     await expect.poll(() => liveRate(page), { timeout: 15_000 }).not.toBe(first);
     await holdRates(sim);
     // The last rate on its way may still land: settle on what the button shows, then check the estimation follows.
-    await expect
-      .poll(async () => {
-        const r = await liveRate(page);
-        return Number(await estimation(page).inputValue()) === roundHalfUp(r * 100);
-      })
-      .toBe(true);
+    await expect.poll(estimationFollowsRate).toBe(true);
     const rate = await liveRate(page);
     const rateText = (await actionRate(page).textContent())!;
 
@@ -325,7 +325,11 @@ test.describe('trading panel', () => {
       });
     }
 
-    test('a booking that fails says nothing and is not sent again', async ({ page, sim, pageErrors }) => {
+    test('a booking without an answer says its outcome is unknown and is not sent again', async ({
+      page,
+      sim,
+      pageErrors,
+    }) => {
       void pageErrors;
       await sellOnly(sim, []);
       // An HTTP error rather than a dropped connection: Chromium itself resends a POST whose reused connection
@@ -335,7 +339,11 @@ test.describe('trading panel', () => {
       await action(page, 'buy').click();
       await expect.poll(async () => (await requests(sim, 'bookingRequest')).length).toBe(1);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expect(alert(page)).toHaveCount(0);
+      await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
+      await expect(alert(page).locator('.alert-message')).toHaveText(
+        /^No answer from the dealer: your order may or may not/,
+      );
+      await alert(page).getByRole('button', { name: 'OK' }).click();
       await expect(panel(page)).toBeVisible();
       expect(await requests(sim, 'bookingRequest')).toHaveLength(1);
     });

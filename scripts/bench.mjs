@@ -8,7 +8,8 @@ import { useToolchainNode } from './toolchain.mjs';
 await useToolchainNode();
 ensureDeps();
 console.log('Building the app…');
-execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], { stdio: 'inherit' });
+// The stats file names the packages in each chunk for the start-up bench.
+execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--stats-json'], { stdio: 'inherit' });
 
 const chrome = ensureChrome();
 const env = { ...process.env, NO_COLOR: '1' };

@@ -11,6 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { CommonServiceProvider } from '../providers/common-service/common-service';
 import { Topics } from './events/topics';
+import { HistoryRoots } from './history-roots';
 import { NavStacks } from './nav-stacks';
 import { PLATFORM_SERVICES } from './platform/platform';
 import { APP_SETTINGS } from './settings/app-settings';
@@ -64,6 +65,8 @@ export class MyApp {
 
   constructor() {
     this.startup.start();
+    // A browser's back step refused on a root is a back press there: the same rule answers it.
+    inject(HistoryRoots).onRefusedBack = () => void this.startup.onBackButton();
     afterNextRender(() => (this.stacks.root = this.outlet()));
     void inject(Platform)
       .ready()

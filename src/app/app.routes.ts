@@ -1,21 +1,30 @@
 import { Routes } from '@angular/router';
+import { customerOnly, holdRoots } from './history-roots';
 
 /** Screens are loaded on first use, so the initial bundle holds only the shell and the board. */
-export const routes: Routes = [
+const screens: Routes = [
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
   {
     path: 'tabs',
     loadComponent: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+    canActivateChild: [holdRoots],
     children: [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
       { path: 'home', loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage) },
-      { path: 'booking', loadComponent: () => import('../pages/booking/booking.page').then((m) => m.BookingPage) },
+      // Each opening of the panel has its own address (booking/1, booking/2, …), so each opening is a fresh panel.
+      {
+        path: 'booking/:opening',
+        canActivate: [customerOnly],
+        loadComponent: () => import('../pages/booking/booking.page').then((m) => m.BookingPage),
+      },
+      { path: 'booking', redirectTo: 'booking/0', pathMatch: 'full' },
       {
         path: 'ecalander',
         loadComponent: () => import('../pages/ecalander/ecalander.page').then((m) => m.EcalanderPage),
       },
       {
         path: 'reports',
+        canActivate: [customerOnly],
         loadComponent: () => import('../pages/pendingorders/pendingorders.page').then((m) => m.PendingordersPage),
       },
     ],
@@ -42,3 +51,8 @@ export const routes: Routes = [
   { path: 'terms', loadComponent: () => import('../pages/terms/terms.page').then((m) => m.TermsPage) },
   { path: '**', redirectTo: 'tabs/home' },
 ];
+
+/** Every screen holds the history at its roots (see HistoryRoots). */
+export const routes: Routes = screens.map((r) =>
+  r.redirectTo === undefined ? { ...r, canActivate: [holdRoots, ...(r.canActivate ?? [])] } : r,
+);

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -11,6 +12,8 @@ import { CommonServiceProvider } from '../../providers/common-service/common-ser
 import type { ProductRate } from '../home/rates-model';
 import { BookingPage } from './booking.page';
 import { ORDER_CHECK_KEY } from './order-check';
+import { LiveratesProvider } from '../../providers/liverates/liverates';
+import type { StreamStatus } from '../../providers/liverates/stream-types';
 
 const GOLD = {
   comid: 11,
@@ -54,6 +57,7 @@ function setup(
 ) {
   const backend = new MemoryBackend();
   const store = new LocalStore(backend, {
+    KOVRAuserlogged: '1',
     userId: 'C1',
     trade_enable: '1',
     user_commodityData: JSON.stringify([GOLD]),
@@ -80,6 +84,10 @@ function setup(
       { provide: CommonServiceProvider, useValue: api },
       { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true) } },
       { provide: HAPTICS_SERVICE, useValue: haptics },
+      {
+        provide: LiveratesProvider,
+        useValue: { connection: signal<StreamStatus>({ state: 'live', lastUpdate: Date.now() }).asReadonly() },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new BookingPage());

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -8,8 +9,10 @@ import { LocalStore, MemoryBackend } from '../../app/store/local-store';
 import { UiService } from '../../app/ui/ui.service';
 import { FakeUi } from '../../app/ui/ui.service.fake';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { LiveratesProvider } from '../../providers/liverates/liverates';
+import type { StreamStatus } from '../../providers/liverates/stream-types';
 import type { ProductRate } from '../home/rates-model';
-import { BookingPage } from './booking.page';
+import { BookingPage, NOT_SENT_OFFLINE, OUTCOME_UNKNOWN } from './booking.page';
 import type { EntryParameters, StoredRecord } from './booking-records';
 
 const GOLD: StoredRecord = {
@@ -70,6 +73,7 @@ const LIVE = [
 
 function storeWith(over: Record<string, string | undefined> = {}): LocalStore {
   const base: Record<string, string | undefined> = {
+    KOVRAuserlogged: '1',
     userId: 'C1001',
     trade_enable: '1',
     user_commodityData: JSON.stringify([GOLD, SILVER, SELL_ONLY]),
@@ -113,9 +117,20 @@ interface Setup {
   destroy: () => void;
 }
 
+const ORDERS = {
+  success: true,
+  data: {
+    bookingdata: [
+      { book_no: 4001, book_comid: '11', qty: 2, book_rate: '620', com_name: 'GOLD' },
+      { book_no: 4002, book_comid: 11, qty: '3', book_rate: 625, com_name: 'GOLD' },
+      { book_no: 4003, book_comid: 12, qty: 1, book_rate: 69, com_name: 'SILVER' },
+    ],
+  },
+};
+
 const FROM_BOARD: EntryParameters = { data_comid: 11, data_requesttype: 0, data_orderno: 0, data_state: 0 };
 
-function setup(store = storeWith()): Setup {
+function setup(store = storeWith(), stream = signal<StreamStatus>({ state: 'live', lastUpdate: Date.now() })): Setup {
   const ui = new FakeUi();
   const topics = new Topics();
   const api = {
@@ -135,6 +150,7 @@ function setup(store = storeWith()): Setup {
       { provide: CommonServiceProvider, useValue: api },
       { provide: NavController, useValue: nav },
       { provide: HAPTICS_SERVICE, useValue: new FakeHaptics() },
+      { provide: LiveratesProvider, useValue: { connection: stream.asReadonly() } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new BookingPage());
@@ -170,6 +186,59 @@ describe('BookingPage: entry and rates', () => {
     topics.publish('liverate:changed', [rate(11, '800.00')]);
     expect(page.curcomsellrate()).toBe('-');
     expect(page.valuation().book_totalcost).toBe(70);
+  });
+
+  it('a market that closes or opens while the panel is open shows at the next published list', () => {
+    const store = storeWith();
+    const { page, topics } = setup(store);
+    page.enter(FROM_BOARD);
+    expect(page.marketClosed()).toBe(false);
+    // The board stores its status before it publishes the list that goes with it.
+    store.set('KOVRA_MarketStatus', '0');
+    topics.publish('liverate:changed', [rate(11, '650.00')]);
+    expect(page.marketClosed()).toBe(true);
+    expect(page.curcomsellrate()).toBe('-');
+    expect(page.canSend()).toBe(false);
+    store.set('KOVRA_MarketStatus', '1');
+    topics.publish('liverate:changed', [rate(11, '660.00')]);
+    expect(page.marketClosed()).toBe(false);
+    expect(page.curcomsellrate()).toBe('660.00');
+    expect(page.valuation().book_totalcost).toBe(66);
+  });
+
+  it('every entry takes the parameters of the navigation that entered it, and nothing of an earlier entry', async () => {
+    const { page, api } = setup();
+    api.getCustomer_AllOpenOrders.mockResolvedValue(ORDERS);
+    const before = history.state;
+    try {
+      history.replaceState(
+        { data_comid: 11, data_requesttype: 2, data_orderno: 4002, data_state: 1, data_qty: 3, data_book_rate: 625 },
+        '',
+      );
+      page.ionViewWillEnter();
+      await flush();
+      expect(page.orderDetails()).toMatchObject({ commodity: 11, requesttype: 2, ordervalue: 625 });
+      expect(page.openorderlist1().map((o) => o.book_no)).toEqual([4002]);
+      history.replaceState({ data_comid: 12, data_requesttype: 0, data_orderno: 0, data_state: 0 }, '');
+      page.ionViewWillEnter();
+      await flush();
+      expect(page.orderDetails()).toMatchObject({ commodity: 12, requesttype: 0, orderno: undefined, ordervalue: '' });
+      expect(page.openorderlist1()).toEqual([]);
+      expect(page.curcomsellrate()).toBe('70');
+      expect(page.valuation().errormsg).toBe('');
+    } finally {
+      history.replaceState(before, '');
+    }
+  });
+
+  it("shows the rate's age once the last quote is older than 10 s, and never blocks the order for it", () => {
+    const stream = signal<StreamStatus>({ state: 'live', lastUpdate: Date.now() });
+    const { page } = setup(storeWith(), stream);
+    page.enter(FROM_BOARD);
+    expect(page.rateAge()).toBe('');
+    stream.set({ state: 'live', lastUpdate: Date.now() - 75_000 });
+    expect(page.rateAge()).toBe('Rate from 1 min ago');
+    expect(page.canSend()).toBe(true);
   });
 
   it('follows every live rate under MARKET ORDER, and only the rates under PLACE LIMIT', () => {
@@ -239,17 +308,6 @@ describe('BookingPage: commodity list and bar weights', () => {
 });
 
 describe('BookingPage: open orders for UPDATE LIMIT', () => {
-  const ORDERS = {
-    success: true,
-    data: {
-      bookingdata: [
-        { book_no: 4001, book_comid: '11', qty: 2, book_rate: '620', com_name: 'GOLD' },
-        { book_no: 4002, book_comid: 11, qty: '3', book_rate: 625, com_name: 'GOLD' },
-        { book_no: 4003, book_comid: 12, qty: 1, book_rate: 69, com_name: 'SILVER' },
-      ],
-    },
-  };
-
   it('from the reports: lists only the opened order, chooses it and takes its price and quantity', async () => {
     const { page, api } = setup();
     api.getCustomer_AllOpenOrders.mockResolvedValue(ORDERS);
@@ -523,16 +581,58 @@ describe('BookingPage: booking', () => {
     expect(api.bookingRequest).toHaveBeenCalledTimes(1);
   });
 
-  it('a transport failure closes the indicator, says nothing and does not resend', async () => {
+  it.each<[string, boolean, string]>([
+    ['offline: it was not sent', false, NOT_SENT_OFFLINE],
+    ['online: its outcome is unknown', true, OUTCOME_UNKNOWN],
+  ])('a booking without an answer says so on the panel (%s) and is not sent again', async (_name, online, text) => {
     const { page, api, ui, nav } = setup();
-    api.bookingRequest.mockRejectedValue(new Error('offline'));
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    try {
+      api.bookingRequest.mockRejectedValue(new Error('no answer'));
+      page.enter(FROM_BOARD);
+      await page.postrequest(0, 0);
+      await flush();
+      expect(api.bookingRequest).toHaveBeenCalledTimes(1);
+      expect(ui.dialogs).toEqual([{ header: 'Customer request', message: text, buttons: ['OK'] }]);
+      expect(ui.openLoadings()).toEqual([]);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
+  it('an update without an answer says so too', async () => {
+    const { page, api, ui } = setup();
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      api.getCustomer_AllOpenOrders.mockResolvedValue(ORDERS);
+      api.updatebookRequest.mockRejectedValue(new Error('no answer'));
+      page.enter({
+        data_comid: 11,
+        data_requesttype: 2,
+        data_orderno: 4002,
+        data_state: 1,
+        data_qty: 3,
+        data_book_rate: 625,
+      });
+      await flush();
+      page.onPrice(630);
+      await page.updaterequest();
+      expect(api.updatebookRequest).toHaveBeenCalledTimes(1);
+      expect(ui.dialogs.map((d) => d.message)).toEqual([NOT_SENT_OFFLINE]);
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
+  it('sends nothing once the customer is no longer logged in', async () => {
+    const store = storeWith();
+    const { page, api } = setup(store);
     page.enter(FROM_BOARD);
+    expect(page.canSend()).toBe(true);
+    store.set('KOVRAuserlogged', '0');
     await page.postrequest(0, 0);
-    await flush();
-    expect(api.bookingRequest).toHaveBeenCalledTimes(1);
-    expect(ui.dialogs).toEqual([]);
-    expect(ui.openLoadings()).toEqual([]);
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(api.bookingRequest).not.toHaveBeenCalled();
   });
 
   it('a missing device record sends an empty device id', async () => {

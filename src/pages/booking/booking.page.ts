@@ -3,10 +3,11 @@
  * a change to an open limit order.
  *
  * Opening it: the panel reads its entry parameters from the navigation state, so open it with
- *   navController.navigateRoot('/tabs/booking', { state: { data_comid, data_requesttype, data_orderno, data_state } })
+ *   navController.navigateRoot(freshPanelUrl(), { state: { data_comid, data_requesttype, data_orderno, data_state } })
  * from the board (request type 0, order 0, state 0), or with `data_requesttype: 2, data_state: 1` plus `data_qty`
- * and `data_book_rate` from the reports. The state is read from the running navigation when the panel is created,
- * else from `history.state`, which survives a reload of the page.
+ * and `data_book_rate` from the reports. Each opening has its own address, so the tab's stack never hands back an
+ * earlier panel; the parameters are read on every entry, from the navigation that entered it (a back or forward
+ * step restores them from the history entry, which also survives a reload).
  */
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
@@ -31,6 +32,8 @@ import { HAPTICS_SERVICE } from '../../app/platform/platform';
 import { LocalStore } from '../../app/store/local-store';
 import { UiService, type LoadingHandle } from '../../app/ui/ui.service';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { LiveratesProvider } from '../../providers/liverates/liverates';
+import { rateAge } from '../home/live-indicator';
 import type { ProductRate } from '../home/rates-model';
 import {
   buildDetails,
@@ -82,6 +85,13 @@ function typedNumber(value: unknown): number | '' {
 
 const NO_PENDING = 'No pending orders for you to update';
 const LOADING_ORDERS = 'Loading your orders...';
+/** A request that got no answer while the device had no network: it never left the device. */
+export const NOT_SENT_OFFLINE =
+  'Your order was not sent: there is no network connection. Please try again when you are back online.';
+/** A request that got no answer although the device was online: the dealer may or may not have it. */
+export const OUTCOME_UNKNOWN =
+  'No answer from the dealer: your order may or may not have been booked. Please check your trade history before you book again.';
+export const MARKET_CLOSED = 'Market is closed';
 
 @Component({
   selector: 'page-booking',
@@ -115,11 +125,7 @@ export class BookingPage {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly haptics = inject(HAPTICS_SERVICE);
-
-  /** What the opening screen handed over; read once, while its navigation is still running. */
-  private readonly entry: EntryParameters = readEntryParameters(
-    this.router.currentNavigation()?.extras.state ?? globalThis.history?.state,
-  );
+  private readonly stream = inject(LiveratesProvider);
 
   // Panel state shown by the screen.
   readonly orderDetails = signal<OrderDetails>({
@@ -145,6 +151,12 @@ export class BookingPage {
   readonly requesting = signal(false);
   /** An update is on its way: the UPDATE LIMIT button is disabled until its answer. */
   readonly updating = signal(false);
+  /** The stored market status is not open: no live rate to book at. */
+  readonly marketClosed = signal(false);
+  private readonly now = signal(Date.now());
+  /** "Rate from 1 min ago" once the last quote is older than the delay limit; the order is not blocked by it. */
+  readonly rateAge = computed(() => rateAge(this.stream.connection(), this.now()));
+  readonly MARKET_CLOSED = MARKET_CLOSED;
 
   readonly tradeOpen = computed(() => num(this.trade_enable()) === 1);
   readonly sellOnly = computed(() => num(this.comnametype_status()) === 1);
@@ -208,11 +220,31 @@ export class BookingPage {
 
   constructor() {
     const sub = this.topics.subscribe('liverate:changed', (list) => this.onLiverates(list));
-    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    const clock = setInterval(() => this.now.set(Date.now()), 1000);
+    inject(DestroyRef).onDestroy(() => {
+      sub.unsubscribe();
+      clearInterval(clock);
+    });
   }
 
+  /** Every entry takes the parameters of the navigation that entered the panel, never those of an earlier one. */
   ionViewWillEnter(): void {
-    this.enter(this.entry);
+    this.now.set(Date.now());
+    this.enter(readEntryParameters(this.entryState()));
+  }
+
+  /** The state of the navigation entering the panel: the running one, else the one that just ended, else history. */
+  private entryState(): unknown {
+    return (
+      this.router.currentNavigation()?.extras.state ??
+      this.router.lastSuccessfulNavigation()?.extras.state ??
+      globalThis.history?.state
+    );
+  }
+
+  /** Readers of the customer's records act only while a customer is logged in. */
+  private loggedIn(): boolean {
+    return this.store.get('KOVRAuserlogged') === '1';
   }
 
   /** The entry sequence, run each time the panel is entered. */
@@ -220,21 +252,39 @@ export class BookingPage {
     this.takeEntryParameters(params);
     this.fn_getCommodities();
     this.getAllPendingOrders();
-    this.marketstatus = wholeNumber(this.store.get('KOVRA_MarketStatus'));
+    this.readMarketStatus();
     this.liverates = this.store.getJson('liverates') ?? [];
     this.takeRates();
+  }
+
+  /** The stored market status, as the board wrote it with its latest list. */
+  private readMarketStatus(): void {
+    this.marketstatus = wholeNumber(this.store.get('KOVRA_MarketStatus'));
+    this.marketClosed.set(this.marketstatus !== 1);
   }
 
   private takeEntryParameters(p: EntryParameters): void {
     const type = num(p.data_requesttype);
     this.comid = p.data_comid;
     this.state = num(p.data_state) === 1 ? 1 : 0;
-    this.patchForm({
+    // Until the entry reads the stored status, rates are taken as if the market were open.
+    this.marketstatus = 1;
+    this.marketClosed.set(false);
+    this.bookno = '';
+    this.openorderlist = [];
+    this.openorderlist1.set([]);
+    // An open-orders answer asked for by an earlier entry no longer applies.
+    this.openOrdersAsked++;
+    this.valuation.set(initialValuation());
+    this.checking.set(null);
+    this.orderDetails.set({
       commodity: num(p.data_comid),
       requesttype: type === 1 || type === 2 ? type : 0,
       order_no: p.data_orderno,
-      ...('data_qty' in p ? { requestqty: p.data_qty } : {}),
+      orderno: undefined,
+      requestqty: 'data_qty' in p ? p.data_qty : '',
       ordervalue: 'data_book_rate' in p ? num(p.data_book_rate) : '',
+      totalcost: 0,
     });
   }
 
@@ -279,8 +329,13 @@ export class BookingPage {
     this.takeRates();
   }
 
+  /**
+   * A new board list. The market status the board stored with it is read too, so a market that closes (or opens)
+   * while the panel is open shows at once.
+   */
   private onLiverates(list: ProductRate[]): void {
     this.liverates = list;
+    this.readMarketStatus();
     this.takeRates();
   }
 
@@ -526,6 +581,7 @@ export class BookingPage {
     } catch {
       // No answer: the order may or may not exist; the trade history tells. Never sent again on our own.
       await loading.dismiss();
+      await this.showNoAnswer();
       return;
     }
     await this.showAnswer(readRequestAnswer(answer), loading);
@@ -545,6 +601,7 @@ export class BookingPage {
       try {
         answer = await this.api.updatebookRequest(this.updateBody());
       } catch {
+        await this.showNoAnswer();
         return;
       }
       await this.showAnswer(readRequestAnswer(answer));
@@ -553,8 +610,22 @@ export class BookingPage {
     }
   }
 
+  /**
+   * A request without an answer: the customer learns, on the panel, that it was not sent (no network) or that its
+   * outcome is unknown.
+   */
+  private async showNoAnswer(): Promise<void> {
+    const offline = globalThis.navigator?.onLine === false;
+    await this.ui.dialog({
+      header: 'Customer request',
+      message: offline ? NOT_SENT_OFFLINE : OUTCOME_UNKNOWN,
+      buttons: ['OK'],
+    });
+  }
+
   /** What the last valuation allows, whatever is in flight. */
   private allowed(): boolean {
+    if (!this.loggedIn()) return false;
     const v = this.valuation();
     if (!this.tradeOpen() || this.displaycommodity().length === 0) return false;
     if (!v.isvalid || v.minmax_valid !== 1 || !this.dispcommditydetails()) return false;

@@ -67,18 +67,19 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('stream tick', () => {
-  it('publishes and stores the list shown at the tick, one tick behind the list it computes', async () => {
+  it('stores, then publishes, the list shown at the tick, one tick behind the list it computes', async () => {
     const { model, log, published, json } = setup();
     await model.fetchSettings();
     const t = stocks();
     model.tick(t);
     expect(published).toEqual([[]]);
+    // Stored first, so a subscriber reading the market status back sees the one that goes with the list.
     expect(log).toEqual([
-      'publish',
       'store liverates',
       'store KOVRABaseRates',
       'store KOVRA_MarketStatus',
       'store KOVRAContracts',
+      'publish',
     ]);
     expect(json('liverates')).toEqual([]);
     expect(json('KOVRAContracts')).toEqual([]);
@@ -160,7 +161,7 @@ describe('stream tick', () => {
     model.tick(stocks());
     expect(published.length).toBe(2);
     expect(log.filter((l) => l === 'store KOVRAmarketclosedmsg').length).toBe(2);
-    expect(log.slice(0, 2)).toEqual(['store KOVRAmarketclosedmsg', 'publish']);
+    expect(log.slice(0, 2)).toEqual(['store KOVRAmarketclosedmsg', 'store liverates']);
     expect(store.get('KOVRAmarketclosedmsg')).toBe('<b>Holiday</b>');
     expect(store.get('KOVRA_MarketStatus')).toBe('0');
     expect(model.marketstatus).toBe(0);
@@ -347,7 +348,7 @@ describe('settings fetch and pushes', () => {
     model.rpanelPush({ ...SETTINGS, rpaneldata: { rate_display: 1, market_status: 1, message: 'Closed today' } });
     expect(model.marketstatus).toBe(0);
     expect(model.marketclosedmsg).toBe('Closed today');
-    expect(log).toEqual(['publish', 'store liverates', 'store KOVRA_MarketStatus', 'store KOVRAmarketclosedmsg']);
+    expect(log).toEqual(['store liverates', 'store KOVRA_MarketStatus', 'store KOVRAmarketclosedmsg', 'publish']);
     expect(sellings(published.at(-1) ?? [])).toEqual(['620:ratenormal']);
     // Opening again stores the message that stays, open or closed.
     model.rpanelPush({ ...SETTINGS, rpanelbank: [] });

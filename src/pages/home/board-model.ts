@@ -163,10 +163,11 @@ export class BoardModel {
     if (!result?.products) return;
     this.setMarket(result);
     this.liverates = result.products;
-    this.deps.publish(this.liverates);
+    // Stored first: a subscriber reading the market status back sees the one that goes with this list.
     this.storeJson(BOARD_KEYS.liverates, this.liverates);
     this.deps.store.set(BOARD_KEYS.marketStatus, String(this.marketstatus));
     this.deps.store.set(BOARD_KEYS.closedMsg, this.marketclosedmsg);
+    this.deps.publish(this.liverates);
     this.changed();
   }
 
@@ -366,13 +367,16 @@ export class BoardModel {
     return result.ok ? result : null;
   }
 
-  /** Publishes the list shown now and stores it with the rates, market status and contract rows it goes with. */
+  /**
+   * Stores the list shown now with the rates, market status and contract rows it goes with, then publishes it; a
+   * subscriber reading the market status back sees the one that goes with the list.
+   */
   private publishBoard(): void {
-    this.deps.publish(this.liverates);
     this.storeJson(BOARD_KEYS.liverates, this.liverates);
     this.storeJson(BOARD_KEYS.baseRates, this.rates);
     this.deps.store.set(BOARD_KEYS.marketStatus, String(this.marketstatus));
     this.storeJson(BOARD_KEYS.contracts, this.displaycontracts);
+    this.deps.publish(this.liverates);
   }
 
   private setMarket(result: Recomputed): void {

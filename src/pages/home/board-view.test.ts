@@ -1,6 +1,6 @@
 import { BoardModel, browserTimers } from './board-model';
 import { boardView } from './board-view';
-import { liveIndicator } from './live-indicator';
+import { liveIndicator, rateAge } from './live-indicator';
 import type { ContractRow, ProductRate, QuoteEntry } from './rates-model';
 
 const entry = (v: string): QuoteEntry => ({ bid: v, ask: v, high: v, low: v });
@@ -86,6 +86,33 @@ describe('board view', () => {
     ]);
   });
 
+  it('a feed that is not fresh leaves every product, spot and futures mark neutral', () => {
+    const marked = {
+      ...row(1),
+      bidrated: 'ratehigh1',
+      askrated: 'ratelow1',
+      highrated: 'ratehigh1',
+      lowrated: 'ratelow1',
+    };
+    const m = model({
+      liverates: [rate(1, { currentclass: 'ratehigh' }), rate(2, { currentclass: 'ratelow' })],
+      baserates: table('SPOT-SILVER', 'GOLD-C', 'SILVER-C'),
+      oldbaserates: table('SPOT-SILVER'),
+      displaycontracts: [marked as ContractRow],
+      olddisplaycontracts: [row(1)],
+    });
+    m.oldbidaskrates = { ...m.bidaskrates!, sdollarbid: '1', sdollarask: '2' };
+    const marks = (v: ReturnType<typeof boardView>) => [
+      ...v.products.map((p) => [p.mark, p.trend]),
+      ...[...v.spotRows, ...v.futureRows].flatMap((r) => r.cells.map((c) => [c.mark, c.trend])),
+    ];
+    expect(marks(boardView(m, true))).toContainEqual(['ratehigh', 'up']);
+    expect(marks(boardView(m, true))).toContainEqual(['ratelow1', 'down']);
+    const quiet = marks(boardView(m, false));
+    expect(quiet.filter(([, trend]) => trend !== 'flat')).toEqual([]);
+    expect(quiet.filter(([mark]) => mark !== '' && mark !== 'ratenormal')).toEqual([]);
+  });
+
   it('futures: the grid needs GOLD-C and SILVER-C, its rows both row lists', () => {
     const futures = table('GOLD-C', 'SILVER-C');
     expect(boardView(model({ baserates: table('SPOT-GOLD', 'SPOT-SILVER', 'SPOT-INR') })).futures).toBe(false);
@@ -122,16 +149,35 @@ describe('board view', () => {
 });
 
 describe('live indicator', () => {
-  it.each<[string, StreamArgs, string, string]>([
-    ['fresh', ['live', 1000], 'Live', ''],
-    ['quiet for a while', ['live', -12_000], 'Live', 'last quote 12 s ago'],
-    ['reconnecting for minutes', ['reconnecting', -185_000], 'Reconnecting', 'last quote 3 min ago'],
-    ['never had a quote', ['connecting', null], 'Connecting', ''],
-    ['offline', ['offline', -7_200_000], 'Offline', 'last quote 2 h ago'],
-  ])('%s', (_name, [state, offset], label, age) => {
+  it.each<[string, StreamArgs, string, string, string, boolean]>([
+    ['fresh', ['live', 1000], 'live', 'Live', '', true],
+    ['quiet for a few seconds', ['live', -6_000], 'live', 'Live', 'last quote 6 s ago', true],
+    ['connected, silent for 10 s', ['live', -10_000], 'delayed', 'Delayed', 'last quote 10 s ago', false],
+    ['connected, silent for a minute', ['live', -61_000], 'delayed', 'Delayed', 'last quote 1 min ago', false],
+    [
+      'reconnecting for minutes',
+      ['reconnecting', -185_000],
+      'reconnecting',
+      'Reconnecting',
+      'last quote 3 min ago',
+      false,
+    ],
+    ['never had a quote', ['connecting', null], 'connecting', 'Connecting', '', false],
+    ['offline', ['offline', -7_200_000], 'offline', 'Offline', 'last quote 2 h ago', false],
+  ])('%s', (_name, [state, offset], shownState, label, age, fresh) => {
     const now = 10_000_000;
     const shown = liveIndicator({ state, lastUpdate: offset === null ? null : now + Math.min(offset, 0) }, now);
-    expect([shown.label, shown.age]).toEqual([label, age]);
+    expect(shown).toEqual({ state: shownState, label, age, fresh });
+  });
+
+  it.each<[StreamArgs, string]>([
+    [['live', -10_000], ''],
+    [['live', -10_001], 'Rate from 10 s ago'],
+    [['offline', -90_000], 'Rate from 1 min ago'],
+    [['connecting', null], ''],
+  ])("the panel's rate age for %j", ([state, offset], age) => {
+    const now = 10_000_000;
+    expect(rateAge({ state, lastUpdate: offset === null ? null : now + offset }, now)).toBe(age);
   });
 });
 

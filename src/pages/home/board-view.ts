@@ -86,7 +86,11 @@ function cell(value: QuoteValue | undefined, mark: SpotMark | ContractMark | und
   return { text: shown(value), mark: m, trend: trendOf(m) };
 }
 
-export function boardView(m: BoardModel): BoardView {
+/**
+ * The board as shown. While quotes are not fresh (delayed, reconnecting, offline) every rise and fall mark is
+ * neutral: a mark says the rate just moved, which a silent feed cannot say.
+ */
+export function boardView(m: BoardModel, fresh = true): BoardView {
   const open = m.marketstatus === 1;
   const rateSections = m.liverates.length > 0 && m.oldliverates && open;
   const products: ProductBox[] = [];
@@ -100,8 +104,8 @@ export function boardView(m: BoardModel): BoardView {
       id: p.com_id,
       name: shown(p.com_name),
       rate: p.selling_rate,
-      mark: p.currentclass,
-      trend: trendOf(p.currentclass),
+      mark: fresh ? p.currentclass : 'ratenormal',
+      trend: fresh ? trendOf(p.currentclass) : 'flat',
       buy: p.com_is_coin === 1 ? 'active' : p.com_is_coin === 0 ? 'inert' : 'none',
     });
   }
@@ -115,7 +119,7 @@ export function boardView(m: BoardModel): BoardView {
         key: r.label,
         label: r.label,
         series: spotKey(r.symbol),
-        cells: r.keys.map((k) => cell(spot[k], old ? spotMark(spot[k], old[k]) : '')),
+        cells: r.keys.map((k) => cell(spot[k], old && fresh ? spotMark(spot[k], old[k]) : '')),
       });
     }
   }
@@ -126,7 +130,9 @@ export function boardView(m: BoardModel): BoardView {
           key: `${i}:${shown(c.contract_id)}`,
           label: shown(c.displayname),
           series: futureKey(c.contract_id),
-          cells: [cell(c.bid, c.bidrated), cell(c.ask, c.askrated), cell(c.high, c.highrated), cell(c.low, c.lowrated)],
+          cells: fresh
+            ? [cell(c.bid, c.bidrated), cell(c.ask, c.askrated), cell(c.high, c.highrated), cell(c.low, c.lowrated)]
+            : [cell(c.bid, ''), cell(c.ask, ''), cell(c.high, ''), cell(c.low, '')],
         }))
       : [];
   return {

@@ -304,7 +304,7 @@ describe('HomePage: booking access', () => {
     ];
     expect(seen).toEqual(outcome === 'nothing' ? [] : [outcome]);
     if (outcome === 'booking') {
-      expect(s.nav.navigateRoot).toHaveBeenCalledWith('/tabs/booking', {
+      expect(s.nav.navigateRoot).toHaveBeenCalledWith(expect.stringMatching(/^\/tabs\/booking\/\d+$/), {
         state: { data_comid: 1, data_requesttype: 0, data_orderno: 0, data_state: 0 },
       });
     }

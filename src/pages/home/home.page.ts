@@ -25,6 +25,7 @@ import { call, caretForward, logoWhatsapp, megaphone, pause, play, statsChart } 
 import { Topics } from '../../app/events/topics';
 import { NETWORK_SERVICE } from '../../app/platform/platform';
 import { LocalStore } from '../../app/store/local-store';
+import { timingMark } from '../../app/timing-marks';
 import { UiService } from '../../app/ui/ui.service';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
@@ -38,6 +39,7 @@ import { BoardModel, boardOwner, browserTimers } from './board-model';
 import { boardView, rateLabel, shown } from './board-view';
 import { liveIndicator } from './live-indicator';
 import { idKey, isValue } from './numbers';
+import { freshPanelUrl } from '../booking/panel-url';
 
 /** A group of the phone answer: a title and its entries (rich text: a number or a link). */
 export interface ContactGroup {
@@ -134,7 +136,7 @@ export class HomePage implements OnInit {
   });
   readonly board = computed(() => {
     this.version();
-    return boardView(this.model);
+    return boardView(this.model, this.fresh());
   });
 
   readonly marqueetext = signal('');
@@ -149,6 +151,8 @@ export class HomePage implements OnInit {
 
   private readonly now = signal(Date.now());
   readonly live = computed(() => liveIndicator(this.liverates.connection(), this.now()));
+  /** Quotes are arriving now; rise and fall marks fade to neutral while they are not. */
+  private readonly fresh = computed(() => this.live().fresh);
 
   private readonly content = viewChild(IonContent);
   private readonly tickHandler = (stocks: StocksTable) => this.model.tick(stocks);
@@ -160,6 +164,7 @@ export class HomePage implements OnInit {
   readonly productSeries = productKey;
 
   constructor() {
+    timingMark('board');
     addIcons({ call, caretForward, logoWhatsapp, megaphone, pause, play, statsChart });
     // Created: the foreground and network-back handlers refresh the settings; they stop when a newer board acts.
     this.model.own(
@@ -202,6 +207,7 @@ export class HomePage implements OnInit {
     void this.checkLoginAge();
     if (this.firstEnter) {
       this.firstEnter = false;
+      timingMark('board-enter');
       this.model.startRepeatingCheck();
       const sub = this.topics.subscribe('netowork', (state) => this.acts() && this.model.netowork(state));
       this.model.own(() => sub.unsubscribe());
@@ -271,7 +277,7 @@ export class HomePage implements OnInit {
       const bothSides = isValue(item['com_buy_trade'], 1) && isValue(item['com_sel_trade'], 1);
       const customerSides = isSet(item['cus_com_status_buy']) && isSet(item['cus_com_status_sell']);
       if (bothSides || customerSides) {
-        await this.nav.navigateRoot('/tabs/booking', {
+        await this.nav.navigateRoot(freshPanelUrl(), {
           state: { data_comid: comid, data_requesttype: 0, data_orderno: 0, data_state: 0 },
         });
         return;

@@ -3,16 +3,28 @@ import type { StreamStatus } from '../../providers/liverates/stream-types';
 /** A quote older than this is shown with its age, so frozen prices never pass for a quiet market. */
 export const STALE_AFTER_MS = 5000;
 
+/**
+ * Connected, but no quote for this long: the feed counts as delayed. The board says so in its own colour and word,
+ * its rise and fall marks go neutral, and the trading panel shows the rate's age.
+ */
+export const DELAYED_AFTER_MS = 10_000;
+
+/** What the indicator shows: the stream's state, or "delayed" while connected without recent quotes. */
+export type IndicatorState = StreamStatus['state'] | 'delayed';
+
 export interface LiveIndicator {
-  state: StreamStatus['state'];
+  state: IndicatorState;
   label: string;
   /** "last quote 12 s ago", or '' while quotes are fresh or none has arrived. */
   age: string;
+  /** Quotes are arriving now: only then do rise and fall marks mean a recent move. */
+  fresh: boolean;
 }
 
-const LABELS: Record<StreamStatus['state'], string> = {
+const LABELS: Record<IndicatorState, string> = {
   connecting: 'Connecting',
   live: 'Live',
+  delayed: 'Delayed',
   reconnecting: 'Reconnecting',
   offline: 'Offline',
 };
@@ -25,11 +37,28 @@ export function quoteAge(ms: number): string {
   return `${Math.floor(m / 60)} h`;
 }
 
+/** Milliseconds since the last quote, or null before the first. */
+export function sinceLastQuote(status: StreamStatus, now: number): number | null {
+  return status.lastUpdate === null ? null : Math.max(0, now - status.lastUpdate);
+}
+
 export function liveIndicator(status: StreamStatus, now: number): LiveIndicator {
-  const since = status.lastUpdate === null ? null : Math.max(0, now - status.lastUpdate);
+  const since = sinceLastQuote(status, now);
+  const delayed = status.state === 'live' && since !== null && since >= DELAYED_AFTER_MS;
+  const state: IndicatorState = delayed ? 'delayed' : status.state;
   return {
-    state: status.state,
-    label: LABELS[status.state] ?? 'Offline',
+    state,
+    label: LABELS[state] ?? 'Offline',
     age: since !== null && since >= STALE_AFTER_MS ? `last quote ${quoteAge(since)} ago` : '',
+    fresh: state === 'live',
   };
+}
+
+/**
+ * The age the trading panel shows beside its rate: "Rate from 1 min ago" once the last quote is older than the
+ * delay limit (whatever the connection says), '' while quotes are recent or none has arrived.
+ */
+export function rateAge(status: StreamStatus, now: number): string {
+  const since = sinceLastQuote(status, now);
+  return since !== null && since > DELAYED_AFTER_MS ? `Rate from ${quoteAge(since)} ago` : '';
 }

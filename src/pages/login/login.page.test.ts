@@ -51,8 +51,9 @@ function setup(opts: { answer?: unknown; fail?: boolean; logincred?: string; bio
       { provide: BIOMETRIC_SERVICE, useValue: biometric },
     ],
   });
-  const page = TestBed.createComponent(LoginPage).componentInstance;
-  return { page, store, backend, ui, topics, creds, nav, doLogin, biometric };
+  const fixture = TestBed.createComponent(LoginPage);
+  const page = fixture.componentInstance;
+  return { page, fixture, store, backend, ui, topics, creds, nav, doLogin, biometric };
 }
 
 function fill(page: LoginPage, username: string, password: string, remember: boolean): void {
@@ -83,6 +84,22 @@ describe('LoginPage submission', () => {
     expect(t.backend.writes).toEqual([['sessionOut', '0']]);
     expect(t.ui.loadings).toEqual([]);
     expect(t.page.messagerow()).toBe('');
+  });
+
+  it.each([
+    ['the empty password field', 'ion-input[formcontrolname="password"]', '9876543210', ''],
+    ['the user name field, both filled', 'ion-input[formcontrolname="username"]', '9876543210', 'secret'],
+  ])('the keyboard submit key in %s submits as the button does', async (_name, selector, username, password) => {
+    const t = setup({ answer: { success: true, data: { operationresult: 0, message: 'Refused' } } });
+    t.fixture.detectChanges();
+    fill(t.page, username, password, false);
+    const target = (t.fixture.nativeElement as HTMLElement).querySelector(selector)!;
+    const key = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    target.dispatchEvent(key);
+    await t.fixture.whenStable();
+    expect(key.defaultPrevented).toBe(true);
+    expect(t.backend.writes[0]).toEqual(['sessionOut', '0']);
+    expect(t.doLogin).toHaveBeenCalledTimes(password === '' ? 0 : 1);
   });
 
   it('stores every record in order, publishing the topic after the flag and before the records', async () => {

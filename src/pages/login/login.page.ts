@@ -116,6 +116,15 @@ export class LoginPage {
     if (cred) this.form.setValue({ username: cred.user_name, password: cred.password, dummy_rememberme: true });
   }
 
+  /**
+   * The keyboard's submit key, in any field: the same submission as the Login button, also while a field is empty
+   * (the browser itself would not submit then, as the button is disabled).
+   */
+  submitByKeyboard(event: Event): void {
+    event.preventDefault();
+    void this.login();
+  }
+
   async login(): Promise<void> {
     this.store.set('sessionOut', '0');
     // The login time is the press, not the answer: the board's login-age check counts from here.

@@ -67,7 +67,7 @@ function fakeApi() {
   };
 }
 
-function setup() {
+function setup(store = new LocalStore(new MemoryBackend(), { userId: 'C42', KOVRAuserlogged: '1' })) {
   const ui = new FakeUi();
   const api = fakeApi();
   const nav = fakeNav();
@@ -75,7 +75,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       { provide: UiService, useValue: ui },
-      { provide: LocalStore, useValue: new LocalStore(new MemoryBackend(), { userId: 'C42' }) },
+      { provide: LocalStore, useValue: store },
       { provide: CommonServiceProvider, useValue: api },
       { provide: NavController, useValue: nav },
       { provide: ReportDatePicker, useValue: picker },
@@ -88,7 +88,7 @@ function setup() {
     await fixture.whenStable();
     return (fixture.nativeElement as HTMLElement).textContent ?? '';
   };
-  return { ui, api, nav, picker, fixture, page, text };
+  return { ui, api, nav, picker, fixture, page, text, store };
 }
 
 const RANGE_DIALOG = { header: 'Ratehistory Report', message: 'Enter valid date!!!', buttons: ['ok'] };
@@ -331,6 +331,40 @@ describe('PendingordersPage', () => {
     });
   });
 
+  describe('after logout', () => {
+    it('asks nothing, clears what it showed, and neither cancels nor opens an order', async () => {
+      const { page, api, nav, ui, store } = setup();
+      page.ionViewWillEnter();
+      await flush();
+      expect(page.openorderlist()).toHaveLength(1);
+      api.getBookingReport.mockClear();
+      api.getCustomer_AllOpenOrders.mockClear();
+      store.set('KOVRAuserlogged', '0');
+      page.ionViewWillEnter();
+      await page.refresh_order();
+      await page.cancelorder('L7');
+      page.gotoBookingpg('3', 'L7', '50', '60900');
+      await flush();
+      expect([page.dispbookinglist(), page.openorderlist()]).toEqual([[], []]);
+      expect(api.getBookingReport).not.toHaveBeenCalled();
+      expect(api.getCustomer_AllOpenOrders).not.toHaveBeenCalled();
+      expect(api.Customer_Order_CancelById).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(ui.dialogs).toEqual([]);
+      expect(ui.openLoadings()).toEqual([]);
+    });
+
+    it('a logout while the cancel question is open sends no cancel', async () => {
+      const { page, api, ui, store } = setup();
+      ui.dialog = async () => {
+        store.set('KOVRAuserlogged', '0');
+        return 'Ok';
+      };
+      await page.cancelorder('L7');
+      expect(api.Customer_Order_CancelById).not.toHaveBeenCalled();
+    });
+  });
+
   describe('leaving', () => {
     it('the edit symbol makes the trading panel the root for an update of that one order', async () => {
       const { page, nav } = setup();
@@ -338,7 +372,7 @@ describe('PendingordersPage', () => {
       await flush();
       const o = page.openorderlist()[0];
       page.gotoBookingpg(o.book_comid, o.book_no, o.qty, o.book_rate);
-      expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/booking', {
+      expect(nav.navigateRoot).toHaveBeenCalledWith(expect.stringMatching(/^\/tabs\/booking\/\d+$/), {
         state: {
           data_comid: '3',
           data_requesttype: 2,

@@ -46,6 +46,7 @@ import {
   statusIcon,
   TradeHistoryEntry,
 } from './report-records';
+import { freshPanelUrl } from '../booking/panel-url';
 
 type Segment = 'th' | 'po';
 
@@ -125,6 +126,12 @@ export class PendingordersPage {
   }
 
   ionViewWillEnter(): void {
+    if (!this.loggedIn()) {
+      // No customer: no one's orders stay on the screen.
+      this.dispbookinglist.set([]);
+      this.openorderlist.set([]);
+      return;
+    }
     void this.loadBothLists(null);
   }
 
@@ -165,7 +172,7 @@ export class PendingordersPage {
   }
 
   async fn_getbookingreport(): Promise<void> {
-    if (!this.dateRangeAccepted()) return;
+    if (!this.loggedIn() || !this.dateRangeAccepted()) return;
     const request = ++this.historyRequests;
     try {
       const answer = await this.api.getBookingReport(this.userid(), this.fromdate(), this.todate());
@@ -177,7 +184,7 @@ export class PendingordersPage {
 
   /** Loads the open orders (the dates are tested, not sent), then closes the refresh indicator if one is given. */
   async fn_getAllOpenOrders(loader: LoadingHandle | null = null): Promise<void> {
-    if (!this.dateRangeAccepted()) {
+    if (!this.loggedIn() || !this.dateRangeAccepted()) {
       void loader?.dismiss();
       return;
     }
@@ -193,12 +200,14 @@ export class PendingordersPage {
   }
 
   async cancelorder(book_no: string): Promise<void> {
+    if (!this.loggedIn()) return;
     const choice = await this.ui.dialog({
       header: 'Cancel Order',
       message: 'Are you sure you want to cancel this order?',
       buttons: ['cancel', 'Ok'],
     });
-    if (choice !== 'Ok') return;
+    // The customer may have logged out while the question was open.
+    if (choice !== 'Ok' || !this.loggedIn()) return;
     let answer;
     try {
       answer = readCancelAnswer(await this.api.Customer_Order_CancelById(this.userid(), book_no));
@@ -211,7 +220,8 @@ export class PendingordersPage {
   }
 
   gotoBookingpg(book_comid: string, book_no: string, qty: string, book_rate: string): void {
-    void this.nav.navigateRoot('/tabs/booking', {
+    if (!this.loggedIn()) return;
+    void this.nav.navigateRoot(freshPanelUrl(), {
       state: {
         data_comid: book_comid,
         data_requesttype: 2,
@@ -225,6 +235,11 @@ export class PendingordersPage {
 
   goHome(): void {
     void this.nav.navigateRoot('/tabs/home');
+  }
+
+  /** The reports belong to the customer logged in: nothing is asked or shown for anyone else. */
+  private loggedIn(): boolean {
+    return this.store.get('KOVRAuserlogged') === '1';
   }
 
   private userid(): string {

@@ -1,0 +1,83 @@
+import { inject, Injectable } from '@angular/core';
+import { type CanActivateFn, NavigationEnd, Router } from '@angular/router';
+import { NavStacks } from './nav-stacks';
+import { LocalStore } from './store/local-store';
+
+/** The position of a history entry, as the router numbers its entries (`canceledNavigationResolution: 'computed'`). */
+export function historyPosition(state: unknown): number | undefined {
+  const id = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)['ɵrouterPageId'] : null;
+  return typeof id === 'number' && Number.isFinite(id) ? id : undefined;
+}
+
+/** What decides a history step: where the browser went, where the screen in front was shown, and its stack. */
+export interface HistoryStep {
+  /** Position of the entry the browser moved to; undefined for an entry the router never numbered. */
+  target: number | undefined;
+  /** Position of the entry the screen in front was shown at. */
+  shownAt: number | undefined;
+  /** The navigation stack in front can go back (as for the device back button). */
+  canGoBack: boolean;
+}
+
+/**
+ * Whether a history step is a step back past a root. An unnumbered entry is the one the app was loaded on (a start-up
+ * route replaced the first navigation before it wrote its own), older than any other.
+ */
+export function passesRoot(step: HistoryStep): boolean {
+  const { target, shownAt } = step;
+  const back = target === undefined || (shownAt !== undefined && target < shownAt);
+  return back && !step.canGoBack;
+}
+
+/**
+ * The browser's history never steps past a root screen. A back step (the browser's back button, or a history
+ * gesture) is let through only while the navigation stack in front can go back, as the device back button is; on a
+ * root it is refused, the router puts the browser back where it was, and `onRefusedBack` runs (the device back rule:
+ * "Press back again to exit"). Forward steps and the app's own navigations are never refused here.
+ */
+@Injectable({ providedIn: 'root' })
+export class HistoryRoots {
+  private readonly router = inject(Router);
+  private readonly stacks = inject(NavStacks);
+  /** The position of the entry the screen in front was shown at. */
+  private shownAt: number | undefined;
+  /** Run when a back step is refused on a root. */
+  onRefusedBack: () => void = () => undefined;
+
+  constructor() {
+    // Lives as long as the app; the router's own subscription runs first, so the history entry is already written.
+    this.router.events.subscribe((e) => {
+      if (e instanceof NavigationEnd) this.shownAt = historyPosition(globalThis.history?.state);
+    });
+  }
+
+  /** The navigation last refused (its guards may ask more than once). */
+  private refused: number | undefined;
+
+  /** Whether the navigation now running may go on. */
+  allows(): boolean {
+    const nav = this.router.currentNavigation();
+    if (nav?.trigger !== 'popstate') return true;
+    if (this.refused === nav.id) return false;
+    // On a history step the browser already shows the target entry.
+    const target = historyPosition(globalThis.history?.state);
+    if (!passesRoot({ target, shownAt: this.shownAt, canGoBack: this.stacks.canGoBack() })) return true;
+    this.refused = nav.id;
+    queueMicrotask(() => {
+      // The router puts back a numbered entry itself; it cannot tell how far an unnumbered one lies, a single step.
+      if (target === undefined) globalThis.history?.forward();
+      this.onRefusedBack();
+    });
+    return false;
+  }
+}
+
+/** Every route: a history step back never passes a root screen. */
+export const holdRoots: CanActivateFn = () => inject(HistoryRoots).allows();
+
+/**
+ * Customer screens (reports, trading panel): only while a customer is logged in. A back or forward step, a reload
+ * or a typed address that reaches one otherwise lands on the guest board instead.
+ */
+export const customerOnly: CanActivateFn = () =>
+  inject(LocalStore).get('KOVRAuserlogged') === '1' ? true : inject(Router).parseUrl('/tabs/home');
