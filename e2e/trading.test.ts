@@ -139,6 +139,7 @@ test.describe('trading panel', () => {
       'book_deviceid',
       'com_bar_type',
       'comnametype_status',
+      'client_ref',
     ]);
     expect(body).toMatchObject({
       book_cusid: CUSTOMERS.trader.usercode,
