@@ -105,7 +105,11 @@ export async function marqueeBench(): Promise<BenchRow[]> {
       ['short text after 1 MB', after],
     ] as const) {
       rows.push(
-        { name: `Chromium, ${label}: longest task`, value: ms(f.longestTask), goal: label === '1 MB marquee' ? '< 100 ms' : '-' },
+        {
+          name: `Chromium, ${label}: longest task`,
+          value: ms(f.longestTask),
+          goal: label === '1 MB marquee' ? '< 100 ms' : '-',
+        },
         { name: `Chromium, ${label}: longest frame gap`, value: `${f.longestGap.toFixed(0)} ms`, goal: '-' },
         {
           name: `Chromium, ${label}: tap latency median / max`,
