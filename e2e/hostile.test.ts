@@ -47,26 +47,26 @@ async function publishedRate(page: Page, comid: number): Promise<string | undefi
 
 let spotAsk = 2600;
 
-/** SPOT-GOLD updates until the published list shows a rate of product 5 (priced from SPOT-GOLD) other than `from`. */
-async function repriced(page: Page, sim: Sim, from: string | undefined): Promise<string | undefined> {
+/** One SPOT-GOLD update with a new ask, once the board has taken it (it stores a tick's spot records at once). */
+async function spotTick(page: Page, sim: Sim): Promise<void> {
+  const ask = (spotAsk += 7);
+  await sim.call('POST', '/quotes/push', { symbol: 'SPOT-GOLD', fields: { bid: String(ask - 1), ask: String(ask) } });
   await expect
     .poll(async () => {
-      spotAsk += 7;
-      const fields = { bid: String(spotAsk - 1), ask: String(spotAsk) };
-      await sim.call('POST', '/quotes/push', { symbol: 'SPOT-GOLD', fields });
-      return (await publishedRate(page, 5)) !== from;
+      const spots = JSON.parse((await stored(page, 'KOVRABaseRates')) ?? '[]') as { desc: string; ask: unknown }[];
+      return Number(spots.find((r) => r.desc === 'SPOT-GOLD')?.ask);
     })
-    .toBe(true);
-  return publishedRate(page, 5);
+    .toBe(ask);
 }
 
 /**
- * Reprices the board twice after the quotes pushed before (it publishes one tick behind): afterwards the panel has
- * received a list priced from every one of them. A first change may still come from the walk's last updates.
+ * Two ticks after the quotes pushed before: the board shows a tick's products 400 ms after it and publishes them at
+ * the next tick, so afterwards the panel has received a list priced from every quote pushed before.
  */
 async function settle(page: Page, sim: Sim): Promise<void> {
-  const first = await repriced(page, sim, await publishedRate(page, 5));
-  await repriced(page, sim, first);
+  await spotTick(page, sim);
+  await page.waitForTimeout(500);
+  await spotTick(page, sim);
 }
 
 /** Logs in, opens the panel for the 1 kg gold bar, stops the quote walk and fixes GOLD-C; the rate on the button. */
