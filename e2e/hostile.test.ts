@@ -145,6 +145,8 @@ test.describe('hostile input and faults', () => {
     await sim.fault({ path: `${API}/bookingRequest`, kind: 'delay', ms: 20_000, times: 1 });
     await buy(page).click();
     await expect(page.locator('ion-loading')).toBeVisible();
+    // The wait starts as the booking goes out: from its arrival at the dealer on, 30 s of the page's clock count.
+    await expect.poll(async () => (await sim.log(`${API}/bookingRequest`)).length).toBe(1);
     await page.clock.fastForward('00:29');
     await expect(page.locator('ion-loading')).toBeVisible();
     await expect(alert(page)).toHaveCount(0);
