@@ -9,8 +9,8 @@ const API = '/mobileapi/index.php/C_mobileclienttrade';
 const GOLD_KILO = 1; // bar list of 1 kg bars, priced from GOLD-C per 10 g
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const NO_ANSWER =
-  'The dealer has not answered yet. Your order may or may not have been placed. ' +
-  'Please check your reports before booking again.';
+  'No answer from the dealer: your order may or may not have been booked. ' +
+  'Please check your trade history before you book again.';
 
 const board = (page: Page): Locator => page.locator('page-home:visible');
 const panel = (page: Page): Locator => page.locator('page-booking:visible');

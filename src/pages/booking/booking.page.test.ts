@@ -828,6 +828,19 @@ describe('BookingPage: client reference and unanswered requests', () => {
       expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/home');
     });
 
+    it('a request that fails after the notice does not say it again', async () => {
+      const { page, api, ui } = setup();
+      const reply = deferred();
+      api.bookingRequest.mockReturnValue(reply.promise);
+      page.enter(FROM_BOARD);
+      const press = page.postrequest(0, 0);
+      await vi.advanceTimersByTimeAsync(NO_ANSWER_MS);
+      reply.reject(new Error('connection closed'));
+      await press;
+      expect(ui.dialogs.map((d) => d.message)).toEqual([OUTCOME_UNKNOWN]);
+      expect(ui.openLoadings()).toEqual([]);
+    });
+
     it('an answer within 30 s, a failed request and a closed panel leave no notice behind', async () => {
       const { page, api, ui, destroy } = setup();
       page.enter(FROM_BOARD);
@@ -842,7 +855,8 @@ describe('BookingPage: client reference and unanswered requests', () => {
       await vi.advanceTimersByTimeAsync(0);
       destroy();
       await vi.advanceTimersByTimeAsync(NO_ANSWER_MS * 2);
-      expect(ui.dialogs.map((d) => d.message)).toEqual(['Refused']);
+      // The failed request tells its own outcome once, at once; nothing more comes 30 s later.
+      expect(ui.dialogs.map((d) => d.message)).toEqual(['Refused', OUTCOME_UNKNOWN]);
     });
 
     it('an unanswered update also says so after 30 s', async () => {
