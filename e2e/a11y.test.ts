@@ -64,9 +64,12 @@ const SCREENS: Screen[] = [
   {
     name: 'rates board',
     selector: 'page-home',
-    open: async (page) => {
+    open: async (page, sim) => {
       await page.goto('/');
       await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
+      // Still rates, so the pixels are taken of what was measured (a tick swaps the lists 400 ms later).
+      await sim.call('POST', '/quotes/stop');
+      await page.waitForTimeout(500);
     },
   },
   {

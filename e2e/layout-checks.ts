@@ -54,13 +54,18 @@ function layoutFaultsInPage(rules: LayoutRules): string[] {
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
   const textOf = (el: Element) => (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+  // The lines an element's text runs over (its text alone, not empty boxes beside it).
   const lineTops = (el: Element): number[] => {
     const range = document.createRange();
-    range.selectNodeContents(el);
     const tops: number[] = [];
-    for (const q of Array.from(range.getClientRects())) {
-      if (q.width < 1) continue;
-      if (!tops.some((t) => Math.abs(t - q.top) < q.height / 2)) tops.push(q.top);
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if ((n.textContent ?? '').trim() === '') continue;
+      range.selectNodeContents(n);
+      for (const q of Array.from(range.getClientRects())) {
+        if (q.width < 1) continue;
+        if (!tops.some((t) => Math.abs(t - q.top) < q.height / 2)) tops.push(q.top);
+      }
     }
     return tops;
   };
@@ -110,7 +115,8 @@ function layoutFaultsInPage(rules: LayoutRules): string[] {
     if (cut) faults.push(`price "${text}" is ${cut}`);
   });
   each(rules.whole, (el) => {
-    const cut = cutOff(el, el.getBoundingClientRect());
+    // Its text where it has one (a label cut inside its control counts), else its box.
+    const cut = cutOff(el, textOf(el) ? textRect(el) : el.getBoundingClientRect());
     if (cut) faults.push(`"${textOf(el) || el.tagName.toLowerCase()}" is ${cut}`);
   });
   each(rules.labels, (el) => {
@@ -133,7 +139,9 @@ function layoutFaultsInPage(rules: LayoutRules): string[] {
   each(rules.targets, (el) => {
     const r = el.getBoundingClientRect();
     if (r.width < 43.5 || r.height < 43.5)
-      faults.push(`"${textOf(el) || el.getAttribute('aria-label')}" is ${Math.round(r.width)} × ${Math.round(r.height)} px`);
+      faults.push(
+        `"${textOf(el) || el.getAttribute('aria-label')}" is ${Math.round(r.width)} × ${Math.round(r.height)} px`,
+      );
   });
 
   // The tab bar, where shown: every tab whole, on the screen, big enough, its label whole or left to the icon.

@@ -118,6 +118,9 @@ function visibleTextBoxes(roots: string[]): TextBox[] {
     const s = getComputedStyle(el);
     const size = parseFloat(s.fontSize);
     const bold = Number(s.fontWeight) >= 700;
+    // Text mostly scrolled out of sight is not looked at: too little of its glyphs is left to judge.
+    const seen = seenThrough(el, r);
+    if (!seen || seen.b - seen.t < (r.b - r.t) * 0.6) return;
     // A little of the surroundings, so the most common colour is the background and not the glyphs.
     const pad = 3;
     const box = seenThrough(el, { l: r.l - pad, t: r.t - pad, r: r.r + pad, b: r.b + pad });
@@ -170,7 +173,8 @@ function visibleTextBoxes(roots: string[]): TextBox[] {
 }
 
 /** Freezes animations while the boxes are measured and the screen is taken, so the two agree. */
-const FREEZE = '*, *::before, *::after { animation-play-state: paused !important; caret-color: transparent !important; }';
+const FREEZE =
+  '*, *::before, *::after { animation-play-state: paused !important; caret-color: transparent !important; }';
 
 /**
  * Every visible text of the screens matched by `roots` (for example a screen and the tab bar) whose rendered pixels
@@ -206,10 +210,19 @@ export async function pixelContrastFaults(
   }
 }
 
-/** Sets the colour scheme and waits until the colour transitions it starts have settled. */
+/**
+ * Sets the colour scheme and waits until the colour transitions it starts have settled, those inside components'
+ * shadow roots too (the document's list leaves them out).
+ */
 export async function useScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
-  );
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of Array.from(roots[i]!.querySelectorAll('*'))) if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    return roots.every((r) =>
+      r.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
+    );
+  });
 }

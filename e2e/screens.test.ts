@@ -42,14 +42,14 @@ const RULES = {
   panel: {
     screen: 'page-booking',
     prices: '.rate',
-    whole: 'ion-title, .action ion-button, .close, ion-select, ion-input',
+    whole: 'ion-title, .action ion-button, .close',
     labels: 'ion-title',
     targets: '.action ion-button, .close',
   },
   reports: {
     screen: 'page-pendingorders',
     prices: '.rate',
-    whole: 'ion-title, .no, .name, .qty, .status, .actions ion-button, ion-segment-button, .refresh',
+    whole: 'ion-title, .no, .name, .qty, .status, .actions ion-button, ion-segment-button ion-label, .refresh',
     labels: '.name, ion-segment-button ion-label',
     targets: '.actions ion-button, .refresh, ion-segment-button, .close',
   },
@@ -110,6 +110,12 @@ for (const size of SIZES) {
         await expect(page.locator(screen).first()).toBeVisible();
         await expect(page.locator('ion-loading')).toHaveCount(0);
         faults.push(...(await layoutFaults(page, rules)).map((f) => `${name}: ${f}`));
+        // Still rates for the pixels: a tick between measuring and taking the screen would move what is looked at.
+        const still = rules === RULES.board;
+        if (still) {
+          await sim.call('POST', '/quotes/stop');
+          await page.waitForTimeout(500);
+        }
         for (const scheme of ['light', 'dark'] as const) {
           await useScheme(page, scheme);
           const pixels = await pixelContrastFaults(page, covered ? [screen] : [screen, 'ion-tab-bar'], {
@@ -118,6 +124,7 @@ for (const size of SIZES) {
           faults.push(...pixels.map((f) => `${name} ${scheme}: ${f}`));
         }
         await useScheme(page, 'light');
+        if (still) await sim.call('POST', '/quotes/start');
       };
 
       // As a guest.

@@ -7,6 +7,7 @@ import {
   signal,
   type Type,
   viewChild,
+  ElementRef,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -24,6 +25,7 @@ import { Topics } from '../../app/events/topics';
 import { NavStacks } from '../../app/nav-stacks';
 import { LocalStore } from '../../app/store/local-store';
 import { UiService } from '../../app/ui/ui.service';
+import { fitTabLabels } from './tab-labels';
 
 /** Stored under `userData` when a logout answer arrives. */
 export const GUEST_RECORD = { loginstatus: false, username: 'guest', usergroup: 'Default' } as const;
@@ -61,6 +63,7 @@ export class TabsPage {
   private readonly ui = inject(UiService);
   private readonly api = inject(CommonServiceProvider);
   private readonly tabs = viewChild(IonTabs);
+  private readonly tabBar = viewChild(IonTabBar, { read: ElementRef });
 
   readonly userlogged = signal(this.readUserlogged());
   /** Hidden on every screen that is not a tab's root. */
@@ -82,6 +85,8 @@ export class TabsPage {
     afterNextRender(() => {
       const outlet = this.tabs()?.outlet;
       if (outlet) destroy.onDestroy(stacks.registerShell(outlet));
+      const bar = this.tabBar()?.nativeElement as HTMLElement | undefined;
+      if (bar && typeof ResizeObserver !== 'undefined') destroy.onDestroy(fitTabLabels(bar));
     });
   }
 
