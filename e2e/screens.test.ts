@@ -62,30 +62,47 @@ async function tapTab(page: Page, label: string): Promise<void> {
     .evaluate((el) => (el as HTMLElement).click());
 }
 
-/** Call and message buttons never lie over a product once the list is scrolled to its end. */
-async function buttonsOverProducts(page: Page): Promise<string[]> {
-  await page.locator('page-home:visible ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
-  // The buttons show or hide at the end of a scroll.
-  await page.waitForTimeout(300);
-  const faults = await page.evaluate(() => {
-    const out: string[] = [];
-    const home = document.querySelector('page-home:not(.ion-page-hidden)');
-    if (!home) return out;
-    const fabs = Array.from(home.querySelectorAll('ion-fab-button'))
-      .map((f) => f.getBoundingClientRect())
-      .filter((r) => r.width > 0);
-    for (const el of Array.from(home.querySelectorAll('.product-name, .rate-box, .buy'))) {
-      const r = el.getBoundingClientRect();
-      for (const f of fabs) {
-        if (r.left < f.right && f.left < r.right && r.top < f.bottom && f.top < r.bottom)
-          out.push(`a floating button lies over "${(el.textContent ?? '').trim().slice(0, 30)}"`);
-      }
+/**
+ * The call and message buttons, where they stand at the top of the board, lie over nothing of the board once it is
+ * scrolled to its end (they may show there: they hide only past a few pixels of scroll).
+ */
+async function buttonsOverBoard(page: Page): Promise<string[]> {
+  const content = page.locator('page-home:visible ion-content');
+  await content.evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
+  const fabs = await page
+    .locator('page-home:visible ion-fab-button')
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+  if (fabs.length === 0) return ['the floating buttons do not show at the top of the board'];
+  await content.evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+  const items = await page
+    .locator('page-home:visible')
+    .locator('.product-name, .rate-box, .buy, .grid tr')
+    .evaluateAll((els) =>
+      els.map((e) => ({ text: (e.textContent ?? '').trim().slice(0, 30), r: e.getBoundingClientRect().toJSON() })),
+    );
+  await content.evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
+  const over: string[] = [];
+  for (const { text, r } of items) {
+    for (const f of fabs) {
+      if (r.left < f.right && f.left < r.right && r.top < f.bottom && f.top < r.bottom)
+        over.push(`a floating button lies over "${text}"`);
     }
-    return out;
-  });
-  await page.locator('page-home:visible ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
-  return faults;
+  }
+  return over;
 }
+
+test('at the end of the board the floating buttons leave every product and rate clear', async ({
+  page,
+  sim,
+  pageErrors,
+}) => {
+  void sim;
+  void pageErrors;
+  await page.goto('/');
+  await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
+  await expect(page.locator('page-home:visible [data-testid="future-grid"]')).toBeVisible();
+  expect(await buttonsOverBoard(page)).toEqual([]);
+});
 
 for (const size of SIZES) {
   const tag = `${size.width}x${size.height}`;
@@ -131,7 +148,7 @@ for (const size of SIZES) {
       await page.goto('/');
       await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
       await look('board', RULES.board);
-      faults.push(...(await buttonsOverProducts(page)).map((f) => `board: ${f}`));
+      faults.push(...(await buttonsOverBoard(page)).map((f) => `board: ${f}`));
 
       await tapTab(page, 'E-Calendar');
       await look('calendar', RULES.calendar);
