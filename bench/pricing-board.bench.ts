@@ -4,15 +4,16 @@ import { Dealer } from '../dealer-sim/src/dealer';
 import { demoPanel } from '../dealer-sim/src/modules/board';
 import type { QuotesModule } from '../dealer-sim/src/quotes/quotes-module';
 import { serveStatic } from '../dealer-sim/src/static-server';
-import { percentiles, report, type BenchRow } from './report';
+import { benchPort, percentiles, report, type BenchRow } from './report';
 
-// The board in Chromium under a steady feed: 10 ticks a second moving the futures that price 30 products, for 60 s.
+// The board in Chromium under a steady feed: 10 ticks a second moving the futures that price 30 products, for 60 s
+// at 4x CPU throttling.
 // Figures: the longest main-thread task, script time per second, and the DOM nodes a swap touches. Then memory:
 // the trading panel opened from the board and left 20 times must leave the live timers and the number of board
 // models where the first board had them (every board retires the one before it). The heap is reported too; with
 // BENCH_BOARD_DEBUG=1 the objects that grew are listed (so far: compiled code, the browser's history entries and
 // resource timings, none of the board's).
-const PORT = 8780;
+const PORT = benchPort(8780);
 const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/app/browser';
 const RUN_MS = Number(process.env['BENCH_BOARD_MS'] ?? 60_000);
 const ROUNDS = Number(process.env['BENCH_BOARD_ROUNDS'] ?? 20);
@@ -191,11 +192,14 @@ async function main(): Promise<void> {
       if (n % 2) feed.push('GOLD-C', { bid: String(gold - 12), ask: String(gold + 12) });
       else feed.push('SILVER-C', { bid: String(silver - 30), ask: String(silver + 30) });
     }, 100);
+    // A phone's CPU: 4x slower than this machine's, for the tick run only.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const scriptBefore = await scriptSeconds(cdp);
     const t0 = Date.now();
     const tasks = await mainThreadTasks(cdp, () => page.waitForTimeout(RUN_MS));
     const seconds = (Date.now() - t0) / 1000;
     const scriptAfter = await scriptSeconds(cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     clearInterval(pusher);
     pusher = undefined;
     const touched = (await page.evaluate('window.__touched')) as number[];
@@ -203,7 +207,7 @@ async function main(): Promise<void> {
     const d = percentiles(touched);
     rows.push(
       {
-        name: `board at 10 ticks/s, 30 products, ${Math.round(seconds)} s: longest main-thread task`,
+        name: `board at 10 ticks/s, 30 products, 4x CPU, ${Math.round(seconds)} s: longest main-thread task`,
         value: `${Math.max(...tasks).toFixed(1)} ms`,
         goal: '< 16 ms',
       },
@@ -230,6 +234,9 @@ async function main(): Promise<void> {
     await rate(1).waitFor({ timeout: 20_000 });
     await page.waitForTimeout(3500);
     const first = await heapAndTimers(page, cdp);
+    const browserRecords = () =>
+      page.evaluate(() => ({ history: history.length, timings: performance.getEntriesByType('resource').length }));
+    const recordsFirst = await browserRecords();
     const boardsFirst = await countHolders(cdp, 'olddisplaycontracts');
     if (process.env['BENCH_BOARD_DEBUG']) await page.evaluate('window.__trace = true');
     let afterOne = first;
@@ -250,6 +257,7 @@ async function main(): Promise<void> {
     // The newest board's own checks (spinner, snapshot, restore) run out within 3 s of its showing.
     await page.waitForTimeout(3500);
     last = await heapAndTimers(page, cdp);
+    const recordsLast = await browserRecords();
     const boardsLast = await countHolders(cdp, 'olddisplaycontracts');
     if (process.env['BENCH_BOARD_DEBUG']) {
       const now = await census(cdp);
@@ -271,6 +279,15 @@ async function main(): Promise<void> {
         name: `heap, first board → after 1 → after ${ROUNDS} trading round trips`,
         value: `${(first.heap / 1e6).toFixed(2)} → ${(afterOne.heap / 1e6).toFixed(2)} → ${(last.heap / 1e6).toFixed(2)} MB`,
         goal: 'back to the first level',
+      },
+      {
+        // What grows is the browser's own record of the visit, not the app: each round trip is two navigations
+        // (history entries) and the requests of a panel and a board (resource timings, kept until the buffer's 250).
+        name: `heap growth per round trip after the first (history entries / resource timings added)`,
+        value: `${((last.heap - afterOne.heap) / 1024 / Math.max(1, ROUNDS - 1)).toFixed(1)} kB (+${
+          recordsLast.history - recordsFirst.history
+        } / +${recordsLast.timings - recordsFirst.timings} in ${ROUNDS})`,
+        goal: 'browser records only',
       },
       {
         name: `board models in the heap, first board → after ${ROUNDS} round trips`,

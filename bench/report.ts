@@ -30,3 +30,11 @@ export function timeCalls(fn: () => void, { batches = 200, perBatch = 200, warmu
   }
   return out;
 }
+
+/**
+ * A bench's port, moved by BENCH_PORT_OFFSET so that several people on one machine can run the benches at once
+ * (the simulated dealer takes the next three ports).
+ */
+export function benchPort(port: number): number {
+  return port + (Number(process.env['BENCH_PORT_OFFSET']) || 0);
+}

@@ -1,22 +1,26 @@
 import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { Dealer } from '../dealer-sim/src/dealer';
 import type { QuotesModule } from '../dealer-sim/src/quotes/quotes-module';
 import { serveStatic } from '../dealer-sim/src/static-server';
-import { percentiles, report, type BenchRow } from './report';
+import { benchPort, percentiles, report, type BenchRow } from './report';
 
 /**
  * End to end in Chromium: the app (a development build, whose rates service is reachable from the page) takes
  * 1,000 updates/s from the quote server over HTTP streaming, with the board's consumer attached. Figures: updates/s
  * that reach the consumer, the main thread's busy share, and the delay from the server's send to the consumer's call
- * (each update carries its send time in `ltp`; both clocks are this machine's).
+ * (each update carries its send time in `ltp`; both clocks are this machine's). Measured twice: the `username`
+ * header on every request (the default, which keeps the client on HTTP streaming: a browser cannot set a header on
+ * a WebSocket), and the `header-once` build that sends it with the session-creation request only.
  */
-const PORT = 8270;
+const PORT = benchPort(8270);
 const RATE = 1000;
 const SECONDS = 10;
-const BUILD = '/tmp/build-quotes-bench';
 const SYMBOLS = ['SPOT-GOLD', 'SPOT-SILVER', 'SPOT-INR'];
 
 interface Run {
@@ -30,12 +34,19 @@ interface Run {
 
 const pct = (x: number): string => `${(x * 100).toFixed(1)} %`;
 
-export async function browserStream(): Promise<BenchRow[]> {
-  const chromePath = process.env['CHROME_PATH'];
-  if (!chromePath) return [{ name: 'stream in Chromium', value: 'no Chromium', goal: '-' }];
+interface Mode {
+  full: Run;
+  bare: Run;
+  slow: Run;
+  transport: string;
+}
+
+/** Builds the app in `configuration` (a development build) and measures it at 1000/s with and without the board. */
+async function measure(chromePath: string, configuration: string): Promise<Mode> {
+  const BUILD = join(tmpdir(), `build-quotes-bench-${process.pid}-${configuration}`);
   execFileSync(
     process.execPath,
-    ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'development', '--output-path', BUILD],
+    ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', configuration, '--output-path', BUILD],
     { stdio: 'ignore' },
   );
   const dealer = new Dealer({ appPort: PORT });
@@ -117,32 +128,62 @@ export async function browserStream(): Promise<BenchRow[]> {
     const full = await run(RATE, SECONDS, true);
     const bare = await run(RATE, 5, false);
     const slow = await run(20, 5, true);
-    const ms = (x: number): string => `${x.toFixed(1)} ms`;
-    return [
-      {
-        name: `Chromium: updates/s reaching the board's consumer (${full.calls} of ${full.sent})`,
-        value: full.rate.toFixed(0),
-        goal: '≥ 1000 sustained',
-      },
-      { name: 'Chromium: main thread busy at 1000/s, with the board', value: pct(full.busy), goal: '< 25 %' },
-      { name: 'Chromium: main thread busy at 1000/s, no consumer', value: pct(bare.busy), goal: '-' },
-      {
-        name: 'Chromium: send to consumer delay at 1000/s, median / p99',
-        value: `${ms(full.median)} / ${ms(full.p99)}`,
-        goal: '< 20 ms',
-      },
-      {
-        name: 'Chromium: send to consumer delay at 20/s, median / p99',
-        value: `${ms(slow.median)} / ${ms(slow.p99)}`,
-        goal: '< 20 ms',
-      },
-    ];
+    const transport = (await page.evaluate('globalThis.kovraRates.clientStatus')) as string;
+    return { full, bare, slow, transport };
   } finally {
     await browser.close();
     app.close();
     app.closeAllConnections();
     await dealer.stop();
+    rmSync(BUILD, { recursive: true, force: true });
   }
+}
+
+export async function browserStream(): Promise<BenchRow[]> {
+  const chromePath = process.env['CHROME_PATH'];
+  if (!chromePath) return [{ name: 'stream in Chromium', value: 'no Chromium', goal: '-' }];
+  const { full, bare, slow, transport } = await measure(chromePath, 'development');
+  const once = await measure(chromePath, 'header-once');
+  const ms = (x: number): string => `${x.toFixed(1)} ms`;
+  return [
+    {
+      name: `Chromium: updates/s reaching the board's consumer (${full.calls} of ${full.sent}, ${transport})`,
+      value: full.rate.toFixed(0),
+      goal: '≥ 1000 sustained',
+    },
+    { name: 'Chromium: main thread busy at 1000/s, with the board', value: pct(full.busy), goal: '-' },
+    { name: 'Chromium: main thread busy at 1000/s, quote client alone', value: pct(bare.busy), goal: '-' },
+    {
+      name: 'Chromium: busy at 1000/s, with the board ÷ quote client alone',
+      value: `${(full.busy / bare.busy).toFixed(2)}x`,
+      goal: '≤ 1.5x',
+    },
+    {
+      name: 'Chromium: send to consumer delay at 1000/s, median / p99',
+      value: `${ms(full.median)} / ${ms(full.p99)}`,
+      goal: '< 20 ms',
+    },
+    {
+      name: 'Chromium: send to consumer delay at 20/s, median / p99',
+      value: `${ms(slow.median)} / ${ms(slow.p99)}`,
+      goal: '< 20 ms',
+    },
+    {
+      name: `header at session creation only (${once.transport}): delay at 1000/s, median / p99`,
+      value: `${ms(once.full.median)} / ${ms(once.full.p99)}`,
+      goal: '< 20 ms',
+    },
+    {
+      name: 'header at session creation only: busy at 1000/s, with the board / client alone',
+      value: `${pct(once.full.busy)} / ${pct(once.bare.busy)}`,
+      goal: '-',
+    },
+    {
+      name: `header at session creation only: updates/s reaching the consumer (${once.full.calls} of ${once.full.sent})`,
+      value: once.full.rate.toFixed(0),
+      goal: '≥ 1000 sustained',
+    },
+  ];
 }
 
 if (process.argv[1]?.endsWith('stream-browser.bench.ts')) {

@@ -7,12 +7,18 @@ import { DEALER_SETTINGS } from '../src/app/settings/dealer-settings';
 import { LocalStore, MemoryBackend } from '../src/app/store/local-store';
 import { HttpTransport } from '../src/providers/common-service/http-transport';
 import { LiveratesProvider } from '../src/providers/liverates/liverates';
-import { QUOTE_STREAM, UPDATE_SOCKET, type QuoteStreamEvents } from '../src/providers/liverates/quote-stream';
+import {
+  FIRST_SCREEN,
+  QUOTE_CLIENT_PRELOAD,
+  QUOTE_STREAM,
+  UPDATE_SOCKET,
+  type QuoteStreamEvents,
+} from '../src/providers/liverates/quote-stream';
 import type { StocksTable } from '../src/providers/liverates/stream-types';
 import { DEMO_STREAM } from '../dealer-sim/src/demo-symbols';
 import { QuoteFeed } from '../dealer-sim/src/quotes/feed';
 import { QuoteServer } from '../dealer-sim/src/quotes/quote-server';
-import { percentiles, report, timeCalls, type BenchRow } from './report';
+import { benchPort, percentiles, report, timeCalls, type BenchRow } from './report';
 
 /**
  * The rates service's cost per stream update with 40 symbols (round the changed fields, store them, call the
@@ -37,6 +43,8 @@ export async function providerCost(): Promise<BenchRow[]> {
           return { reconnect: () => undefined, resubscribe: () => undefined };
         },
       },
+      { provide: FIRST_SCREEN, useValue: () => Promise.resolve() },
+      { provide: QUOTE_CLIENT_PRELOAD, useValue: () => undefined },
       { provide: UPDATE_SOCKET, useValue: async () => ({ on: () => undefined, connect: () => undefined }) },
       { provide: LiveratesProvider },
     ],
@@ -80,7 +88,7 @@ export async function bytesPerUpdate(): Promise<BenchRow[]> {
     ['WebSocket', null],
     ['HTTP streaming', 'HTTP-STREAMING'],
   ] as const) {
-    const port = 8290;
+    const port = benchPort(8290);
     const feed = new QuoteFeed();
     const server = new QuoteServer(feed, { port });
     await server.listen();

@@ -2,12 +2,12 @@ import type { Server } from 'node:http';
 import { chromium, type Page } from 'playwright-core';
 import { Dealer } from '../dealer-sim/src/dealer';
 import { serveStatic } from '../dealer-sim/src/static-server';
-import { percentiles, report } from './report';
+import { benchPort, percentiles, report } from './report';
 
-// In Chromium: from the board's publication of a new rate (seen as its write of `liverates`, made in the same tick
+// In Chromium: from the board's publication of a new rate (seen as its serialising of `liverates`, made in the same tick
 // as the publication) to the first animation frame whose trading panel shows the estimation of that rate.
 // The demo trader's 1 kg gold bar is quoted per 10 g, so its estimation is the rate × 100.
-const PORT = 8740;
+const PORT = benchPort(8740);
 const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/app/browser';
 const COMID = 1;
 const WATCH_MS = 12_000;
@@ -28,15 +28,16 @@ interface Frame {
 const INSTRUMENT = `
   window.__pubs = [];
   window.__frames = [];
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key, value) {
-    if (key === 'liverates') {
-      try {
-        const own = JSON.parse(value).filter((r) => Number(r.com_id) === ${COMID}).at(-1);
-        if (own) window.__pubs.push({ t: performance.now(), rate: own.selling_rate });
-      } catch {}
+  // The board stores the list it publishes in the same tick (the store's backend may write it later, so the
+  // moment is taken where the list is serialised for the store, not at the backend's write).
+  const stringify = JSON.stringify;
+  JSON.stringify = function (value, ...rest) {
+    const text = stringify.call(this, value, ...rest);
+    if (Array.isArray(value) && value.length > 0 && value[0] && 'selling_rate' in value[0] && 'currentclass' in value[0]) {
+      const own = value.filter((r) => Number(r.com_id) === ${COMID}).at(-1);
+      if (own) window.__pubs.push({ t: performance.now(), rate: own.selling_rate });
     }
-    setItem.call(this, key, value);
+    return text;
   };
   const tick = (t) => {
     const input = document.querySelector('page-booking ion-input.estimation input');

@@ -32,9 +32,11 @@ test.describe('installable browser version', () => {
       expect(res.headers()['content-type']).toContain(icon.type.split('+')[0]);
     }
 
-    // Activated means installed, and the worker installs only once the whole shell is cached.
-    const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
-    expect(state).toBe('activated');
+    // Activated means installed, and the worker installs only once the whole shell is cached. The app registers it
+    // some seconds after start-up, so `ready` may still find it activating.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 20_000 })
+      .toBe('activated');
     await page.reload();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // Let the board run a moment under the worker: quotes, the snapshot and the API answers pass it by.

@@ -5,7 +5,8 @@ import { findChrome } from './chrome.mjs';
 
 execSync('node scripts/ensure-deps.mjs', { stdio: 'inherit' });
 console.log('Building the app…');
-execSync('node node_modules/@angular/cli/bin/ng.js build', { stdio: 'inherit' });
+// The stats file names the packages in each chunk for the start-up bench.
+execSync('node node_modules/@angular/cli/bin/ng.js build --stats-json', { stdio: 'inherit' });
 
 const chrome = findChrome();
 const env = { ...process.env, NO_COLOR: '1' };

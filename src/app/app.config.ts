@@ -12,9 +12,11 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { CommonServiceProvider } from '../providers/common-service/common-service';
 import { LiveratesProvider } from '../providers/liverates/liverates';
+import { FIRST_SCREEN } from '../providers/liverates/quote-stream';
 import { routes } from './app.routes';
 import { BOOTSTRAP, type BootstrapValues } from './bootstrap';
 import { Topics } from './events/topics';
+import { FirstScreen } from './first-screen';
 import { platformServices, providePlatform } from './platform/provide-platform';
 import { APP_SETTINGS } from './settings/app-settings';
 import type { AppSettings } from './settings/settings';
@@ -40,11 +42,21 @@ export function appConfig(store: LocalStore, bootstrap: BootstrapValues, setting
       { provide: Topics, useValue: new Topics() },
       { provide: BOOTSTRAP, useValue: bootstrap },
       { provide: CREDENTIAL_STORE, useFactory: openCredentialStore },
+      // The quote and socket clients load once the tab shell is drawn (or at the latest 3 s after start).
+      {
+        provide: FIRST_SCREEN,
+        useFactory: () => {
+          const screen = inject(FirstScreen);
+          return () => screen.whenShown();
+        },
+      },
       // The installable browser version caches its shell (ngsw-config.json: assets only, never an answer). A device
       // build already carries the shell, and web views do not serve workers from the app's own scheme reliably.
       provideServiceWorker('ngsw-worker.js', {
         enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-        registrationStrategy: 'registerWhenStable:30000',
+        // Later than the app's start-up: installing the worker fetches the whole shell (every script), and while it
+        // does Chromium holds the quote and socket servers' first requests back by a second or more.
+        registrationStrategy: 'registerWithDelay:6000',
       }),
       ...providePlatform(platformServices(settings)),
       // The shared services exist before the root component: the rates service starts its stream and socket here.

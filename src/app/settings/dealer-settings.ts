@@ -1,25 +1,5 @@
 import type { AppSettings } from './settings';
+import { DEMO_SETTINGS } from './demo-settings';
 
-/**
- * Settings of the demo build: the simulated dealer on this machine. Its HTTP server listens on the app's port + 1,
- * the quote server on + 2 and the socket server on + 3 (see dealer-sim/README.md). A dealer's build replaces this file
- * with fixed HTTPS addresses.
- */
-function demoHost(offset: number): string {
-  const loc = typeof location === 'undefined' ? undefined : location;
-  const port = loc && /^\d+$/.test(loc.port) ? Number(loc.port) : 8100;
-  const host = loc && /^(localhost|127\.0\.0\.1|\[::1\])$/.test(loc.hostname) ? loc.hostname : 'localhost';
-  return `http://${host}:${port + offset}/`;
-}
-
-export const DEALER_SETTINGS: AppSettings = {
-  apiBase: demoHost(1),
-  ratesBase: demoHost(1),
-  bootstrapUrl: demoHost(1) + 'api/getsettings.php',
-  pushAppId: '00000000-0000-0000-0000-000000000000',
-  pushSenderNumber: '000000000000',
-  browserPushToken: '1234567890',
-  browserDeviceId: '12345678901',
-  streamDefaults: { url: demoHost(2).replace(/\/$/, ''), username: 'demo-user' },
-  calendarHost: demoHost(1).replace(/\/$/, ''),
-};
+/** The dealer's settings; a dealer's build replaces this file with its fixed HTTPS addresses and ids. */
+export const DEALER_SETTINGS: AppSettings = DEMO_SETTINGS;

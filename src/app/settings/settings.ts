@@ -17,6 +17,12 @@ export interface AppSettings {
   readonly browserDeviceId: string;
   /** Stream settings used when neither this run nor an earlier one stored any. */
   readonly streamDefaults: { readonly url: string; readonly username: string };
+  /**
+   * Send the quote server's `username` header only with the request that creates the session (WebSocket streaming
+   * becomes possible); for a quote server that reads the user name at session creation. Off (absent): the header
+   * goes with every request, which keeps the stream on HTTP.
+   */
+  readonly streamHeaderOnSessionCreationOnly?: boolean;
   /** Server of the economic-calendar widget; the widget script lives at `<host>/scripts/mini`. */
   readonly calendarHost: string;
 }

@@ -1,7 +1,8 @@
-import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { EnvironmentInjector, inject, Injectable, type Type } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import { FirstScreen } from '../first-screen';
 
 /** A dialog: title, text (plain, or markup that has already been through the sanitiser) and its buttons. */
 export interface DialogSpec {
@@ -24,18 +25,59 @@ export interface ToastHandle {
 
 /**
  * Dialogs, notices and loading indicators, so screens read as their algorithm and tests replace this one service
- * (see ui.service.fake.ts).
+ * (see ui.service.fake.ts). Each kind of overlay is loaded on its first use, so none of them weighs on start-up.
  */
 @Injectable({ providedIn: 'root' })
 export class UiService {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(EnvironmentInjector);
+  private alertController: Promise<AlertController> | undefined;
+  private toastController: Promise<ToastController> | undefined;
+  private loadingController: Promise<LoadingController> | undefined;
+
+  constructor() {
+    // Loaded once the first screen is drawn, so that a notice can still show when the network is gone by then.
+    void inject(FirstScreen)
+      .whenShown()
+      .then(() => Promise.allSettled([this.alerts(), this.toasts(), this.loadings()]));
+  }
+
+  private alerts(): Promise<AlertController> {
+    return (this.alertController ??= this.load(
+      () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+      () => (this.alertController = undefined),
+    ));
+  }
+
+  private toasts(): Promise<ToastController> {
+    return (this.toastController ??= this.load(
+      () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+      () => (this.toastController = undefined),
+    ));
+  }
+
+  private loadings(): Promise<LoadingController> {
+    return (this.loadingController ??= this.load(
+      () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+      () => (this.loadingController = undefined),
+    ));
+  }
+
+  /** One controller, created in the app's injector; a failed download is tried again on the next use. */
+  private async load<T>(type: () => Promise<Type<T>>, forget: () => void): Promise<T> {
+    try {
+      return this.injector.get(await type());
+    } catch (err) {
+      forget();
+      throw err;
+    }
+  }
 
   /** Shows a dialog; resolves with the pressed button's text, or undefined when closed otherwise. */
   async dialog(spec: DialogSpec): Promise<string | undefined> {
     let pressed: string | undefined;
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: spec.header,
       message: spec.message,
       backdropDismiss: spec.backdropDismiss ?? true,
@@ -49,7 +91,9 @@ export class UiService {
 
   /** A timed notice (milliseconds; 0 means until dismissed). */
   async toast(message: string, duration = 3000): Promise<ToastHandle> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message,
       duration: duration > 0 ? duration : undefined,
       position: 'bottom',
@@ -62,14 +106,16 @@ export class UiService {
 
   /** A blocking loading indicator. */
   async loading(message: string): Promise<LoadingHandle> {
-    const loading = await this.loadings.create({ message });
+    const loading = await (await this.loadings()).create({ message });
     await loading.present();
     return { dismiss: async () => void (await loading.dismiss()) };
   }
 
   /** Closes the top-most dialog, if one is open; true when it did. */
   async dismissTopDialog(): Promise<boolean> {
-    const top = await this.alerts.getTop();
+    // No dialog was ever opened while the alert controller is not loaded.
+    if (!this.alertController) return false;
+    const top = await (await this.alertController).getTop();
     if (!top) return false;
     await top.dismiss();
     return true;

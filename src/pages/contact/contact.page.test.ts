@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { LocalStore, MemoryBackend } from '../../app/store/local-store';
 import { contactIcon, FALLBACK_ICON, readContactLine } from './contact-details';
 import { ContactPage } from './contact.page';
+import { loadSanitizer } from '../../pipes/safe-html/safe-html.pipe';
 
 const LINK = '<a href="tel:+912222345678">+91 22 2234 5678</a>';
 
@@ -72,6 +73,8 @@ function visibleText(el: HTMLElement): string[] {
 }
 
 describe('ContactPage', () => {
+  // Dealer HTML shows once the sanitiser has loaded; the screens' own rules are what these cases test.
+  beforeAll(() => loadSanitizer());
   it('shows each group heading and only the lines the table allows, in order', () => {
     const groups = [
       {

@@ -25,6 +25,7 @@ import { call, caretForward, logoWhatsapp, megaphone, pause, play, statsChart } 
 import { Topics } from '../../app/events/topics';
 import { NETWORK_SERVICE } from '../../app/platform/platform';
 import { LocalStore } from '../../app/store/local-store';
+import { timingMark } from '../../app/timing-marks';
 import { UiService } from '../../app/ui/ui.service';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
@@ -165,6 +166,7 @@ export class HomePage implements OnInit {
   readonly productSeries = productKey;
 
   constructor() {
+    timingMark('board');
     addIcons({ call, caretForward, logoWhatsapp, megaphone, pause, play, statsChart });
     // Created: the foreground and network-back handlers refresh the settings; they stop when a newer board acts.
     this.model.own(
@@ -207,6 +209,7 @@ export class HomePage implements OnInit {
     void this.checkLoginAge();
     if (this.firstEnter) {
       this.firstEnter = false;
+      timingMark('board-enter');
       this.model.startRepeatingCheck();
       const sub = this.topics.subscribe('netowork', (state) => this.acts() && this.model.netowork(state));
       this.model.own(() => sub.unsubscribe());

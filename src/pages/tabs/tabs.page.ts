@@ -7,13 +7,13 @@ import {
   signal,
   type Type,
   viewChild,
+  ElementRef,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -21,9 +21,12 @@ import { calendar, card, clipboard, home, logIn, logOut, mail } from 'ionicons/i
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { isRecord, numberOf, textOf } from '../../app/answers';
 import { Topics } from '../../app/events/topics';
+import { FirstScreen } from '../../app/first-screen';
 import { NavStacks } from '../../app/nav-stacks';
 import { LocalStore } from '../../app/store/local-store';
 import { UiService } from '../../app/ui/ui.service';
+import { ShellTabsComponent } from './shell-tabs';
+import { fitTabLabels } from './tab-labels';
 
 /** Stored under `userData` when a logout answer arrives. */
 export const GUEST_RECORD = { loginstatus: false, username: 'guest', usergroup: 'Default' } as const;
@@ -50,7 +53,7 @@ export function readLogoutAnswer(answer: unknown): LogoutOutcome {
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [ShellTabsComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage {
   private readonly store = inject(LocalStore);
@@ -60,7 +63,8 @@ export class TabsPage {
   private readonly modals = inject(ModalController);
   private readonly ui = inject(UiService);
   private readonly api = inject(CommonServiceProvider);
-  private readonly tabs = viewChild(IonTabs);
+  private readonly tabs = viewChild(ShellTabsComponent);
+  private readonly tabBar = viewChild(IonTabBar, { read: ElementRef });
 
   readonly userlogged = signal(this.readUserlogged());
   /** Hidden on every screen that is not a tab's root. */
@@ -79,9 +83,13 @@ export class TabsPage {
       routes.unsubscribe();
     });
     const stacks = inject(NavStacks);
+    const firstScreen = inject(FirstScreen);
     afterNextRender(() => {
       const outlet = this.tabs()?.outlet;
       if (outlet) destroy.onDestroy(stacks.registerShell(outlet));
+      const bar = this.tabBar()?.nativeElement as HTMLElement | undefined;
+      if (bar && typeof ResizeObserver !== 'undefined') destroy.onDestroy(fitTabLabels(bar));
+      firstScreen.shown();
     });
   }
 

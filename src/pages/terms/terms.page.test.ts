@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { ApiError } from '../../providers/common-service/http-transport';
 import { TermsPage } from './terms.page';
+import { loadSanitizer } from '../../pipes/safe-html/safe-html.pipe';
 
 const answer = (displaytext: unknown) => ({ terms: { content: { displaytext } } });
 
@@ -15,6 +16,8 @@ function render(replies: (() => Promise<unknown>)[]) {
 }
 
 describe('TermsPage', () => {
+  // Dealer HTML shows once the sanitiser has loaded; the screens' own rules are what these cases test.
+  beforeAll(() => loadSanitizer());
   it('fetches the terms at every entry and shows them as cleaned HTML', async () => {
     const t = render([
       async () => answer('<p><b>Orders</b> are binding.</p><img src="x.png" onerror="alert(1)">'),

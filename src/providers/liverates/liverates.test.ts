@@ -6,7 +6,13 @@ import { APP_SETTINGS } from '../../app/settings/app-settings';
 import { DEALER_SETTINGS } from '../../app/settings/dealer-settings';
 import { LocalStore, MemoryBackend } from '../../app/store/local-store';
 import { LiveratesProvider } from './liverates';
-import { QUOTE_STREAM, UPDATE_SOCKET, type QuoteStreamEvents } from './quote-stream';
+import {
+  FIRST_SCREEN,
+  QUOTE_CLIENT_PRELOAD,
+  QUOTE_STREAM,
+  UPDATE_SOCKET,
+  type QuoteStreamEvents,
+} from './quote-stream';
 import type { StreamSettings } from './stream-settings';
 import type { StocksTable } from './stream-types';
 import { CHANNEL_EVENTS, type UpdateSocket } from './update-channels';
@@ -36,6 +42,7 @@ const SYMBOLS: BootstrapValues = {
 /** Stands in for the Lightstreamer client: records each connection and lets the test drive its events. */
 class FakeQuotes {
   readonly connections: { settings: StreamSettings; items: readonly string[]; fields: readonly string[] }[] = [];
+  readonly headerOnce: (boolean | undefined)[] = [];
   events!: QuoteStreamEvents;
   reconnects = 0;
   resubscribes = 0;
@@ -44,8 +51,10 @@ class FakeQuotes {
     items: readonly string[],
     fields: readonly string[],
     events: QuoteStreamEvents,
+    options?: { headerOnSessionCreationOnly: boolean },
   ) => {
     this.connections.push({ settings, items, fields });
+    this.headerOnce.push(options?.headerOnSessionCreationOnly);
     this.events = events;
     return { reconnect: () => this.reconnects++, resubscribe: () => this.resubscribes++ };
   };
@@ -69,14 +78,24 @@ class FakeSocket implements UpdateSocket {
 }
 
 describe('LiveratesProvider', () => {
+  beforeEach(() => (firstScreen = Promise.resolve()));
   let quotes: FakeQuotes;
   let socket: FakeSocket;
   let socketUrls: string[];
   let store: LocalStore;
   let errors: unknown[];
 
-  function create(bootstrap: BootstrapValues = SYMBOLS, stored: Record<string, string> = {}): LiveratesProvider {
+  let firstScreen: Promise<void>;
+  /** For each preload of the client's code: how many connections had been made by then. */
+  let preloads: number[];
+
+  function create(
+    bootstrap: BootstrapValues = SYMBOLS,
+    stored: Record<string, string> = {},
+    settings: typeof SETTINGS = SETTINGS,
+  ): LiveratesProvider {
     quotes = new FakeQuotes();
+    preloads = [];
     socket = new FakeSocket();
     socketUrls = [];
     errors = [];
@@ -84,8 +103,10 @@ describe('LiveratesProvider', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: APP_SETTINGS, useValue: SETTINGS },
+        { provide: APP_SETTINGS, useValue: settings },
         { provide: BOOTSTRAP, useValue: bootstrap },
+        { provide: FIRST_SCREEN, useValue: () => firstScreen },
+        { provide: QUOTE_CLIENT_PRELOAD, useValue: () => preloads.push(quotes.connections.length) },
         { provide: LocalStore, useValue: store },
         { provide: QUOTE_STREAM, useValue: quotes.connect },
         { provide: UPDATE_SOCKET, useValue: async (url: string) => (socketUrls.push(url), socket) },
@@ -323,6 +344,65 @@ describe('LiveratesProvider', () => {
       expect(socket.connects).toBe(0);
       socket.fire('disconnect', 'io server disconnect');
       expect(socket.connects).toBe(1);
+    });
+  });
+  describe('clients wait for the first screen', () => {
+    it('a stored record connects the quotes at once; the socket waits for the first screen', async () => {
+      let drawn!: () => void;
+      firstScreen = new Promise<void>((r) => (drawn = r));
+      create(SYMBOLS, { QZKOVRALSData: JSON.stringify(FROM_ANSWER) });
+      await vi.waitFor(() => expect(quotes.connections.map((c) => c.settings)).toEqual([FROM_ANSWER]));
+      expect(socketUrls).toEqual([]);
+      drawn();
+      await vi.waitFor(() => expect(socketUrls).toEqual(['http://socket.test']));
+    });
+
+    it('after the settings wait, the quote client waits for the first screen when it is not drawn yet', async () => {
+      vi.useFakeTimers();
+      try {
+        let drawn!: () => void;
+        firstScreen = new Promise<void>((r) => (drawn = r));
+        create();
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(quotes.connections).toEqual([]);
+        drawn();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(quotes.connections.map((c) => c.settings)).toEqual([DEFAULTS]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a fresh install fetches the client code once the first screen is drawn, before its settings wait ends', async () => {
+      let drawn!: () => void;
+      firstScreen = new Promise<void>((r) => (drawn = r));
+      create();
+      await Promise.resolve();
+      expect(preloads).toEqual([]);
+      drawn();
+      await vi.waitFor(() => expect(preloads).toEqual([0]));
+    });
+
+    it('a stored record connects without a separate preload', async () => {
+      create(SYMBOLS, { QZKOVRALSData: JSON.stringify(FROM_ANSWER) });
+      await vi.waitFor(() => expect(quotes.connections).toHaveLength(1));
+      expect(preloads).toEqual([]);
+    });
+
+    it.each([
+      ['absent', undefined, false],
+      ['on', true, true],
+    ])('passes the dealer setting for the username header (%s)', async (_name, setting, expected) => {
+      create(
+        SYMBOLS,
+        { QZKOVRALSData: JSON.stringify(FROM_ANSWER) },
+        {
+          ...SETTINGS,
+          streamHeaderOnSessionCreationOnly: setting,
+        },
+      );
+      await vi.waitFor(() => expect(quotes.connections).toHaveLength(1));
+      expect(quotes.headerOnce).toEqual([expected]);
     });
   });
 });

@@ -3,9 +3,17 @@ import type { Observable } from 'rxjs';
 import { BOOTSTRAP } from '../../app/bootstrap';
 import { APP_SETTINGS } from '../../app/settings/app-settings';
 import { LocalStore } from '../../app/store/local-store';
+import { timingMark } from '../../app/timing-marks';
 import { API_PATHS, buildUrl } from '../common-service/api-paths';
 import { HttpTransport, readReply } from '../common-service/http-transport';
-import { QUOTE_STREAM, UPDATE_SOCKET, type QuoteStreamEvents, type QuoteStreamHandle } from './quote-stream';
+import {
+  FIRST_SCREEN,
+  QUOTE_CLIENT_PRELOAD,
+  QUOTE_STREAM,
+  UPDATE_SOCKET,
+  type QuoteStreamEvents,
+  type QuoteStreamHandle,
+} from './quote-stream';
 import { decimalsOf } from './rounding';
 import { applyField, initStocks } from './stocks-table';
 import { defaultStreamSettings, readStreamSettings, STREAM_SETTINGS_KEY, type StreamSettings } from './stream-settings';
@@ -36,6 +44,9 @@ export class LiveratesProvider {
   private readonly bootstrap = inject(BOOTSTRAP);
   private readonly connectQuotes = inject(QUOTE_STREAM);
   private readonly connectSocket = inject(UPDATE_SOCKET);
+  /** Settles once the first screen is drawn: the quote and socket clients are loaded only then. */
+  private readonly firstScreen = inject(FIRST_SCREEN);
+  private readonly preloadQuotes = inject(QUOTE_CLIENT_PRELOAD);
   private readonly errors = inject(ErrorHandler);
   private readonly window = inject(DOCUMENT).defaultView;
 
@@ -59,6 +70,7 @@ export class LiveratesProvider {
   private waitTimer: ReturnType<typeof setInterval> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retries = 0;
+  private firstUpdate = true;
 
   private readonly channels = new UpdateChannels();
 
@@ -84,9 +96,13 @@ export class LiveratesProvider {
   subscribeStocks(): void {
     const stored = this.readStreamSettings();
     if (stored) {
-      this.connect(stored);
+      // A stored record connects at once: the board's first spinner test, 1000 ms after it is created, waits for it.
+      this.connect(stored, Promise.resolve());
       return;
     }
+    timingMark('stream-wait');
+    // The client's code arrives while the settings wait runs, once the first screen is drawn.
+    if (this.itemNames.length > 0) void this.firstScreen().then(() => this.preloadQuotes());
     this.waitTimer = setInterval(() => {
       let record = this.readStreamSettings();
       if (!record) {
@@ -95,7 +111,8 @@ export class LiveratesProvider {
       }
       clearInterval(this.waitTimer);
       this.waitTimer = undefined;
-      this.connect(record);
+      // After the settings wait; the client does not load before the first screen is drawn (a slow device).
+      this.connect(record, this.firstScreen());
     }, SETTINGS_WAIT_MS);
   }
 
@@ -113,7 +130,7 @@ export class LiveratesProvider {
     return readStreamSettings(this.store.getJson(STREAM_SETTINGS_KEY), defaultStreamSettings(this.settings));
   }
 
-  private connect(record: StreamSettings): void {
+  private connect(record: StreamSettings, when: Promise<void>): void {
     // Without symbols there is nothing to subscribe to (the bootstrap failed).
     if (this.itemNames.length === 0) {
       this.publishState();
@@ -138,14 +155,21 @@ export class LiveratesProvider {
       serverError: (code, msg) => console.warn('quote server refused the session', code, msg),
       update: (item, forEachChange) => this.onItemUpdate(item, forEachChange),
     };
-    this.connectQuotes(record, this.itemNames, this.fieldNames, events).then(
-      (handle) => (this.quotes = handle),
-      (err: unknown) => {
-        // The client could not even be created (a bad address, or its chunk failed to load).
-        this.errors.handleError(err);
-        this.publishState();
-      },
-    );
+    timingMark('stream-connect');
+    when
+      .then(() =>
+        this.connectQuotes(record, this.itemNames, this.fieldNames, events, {
+          headerOnSessionCreationOnly: this.settings.streamHeaderOnSessionCreationOnly === true,
+        }),
+      )
+      .then(
+        (handle) => (this.quotes = handle),
+        (err: unknown) => {
+          // The client could not even be created (a bad address, or its chunk failed to load).
+          this.errors.handleError(err);
+          this.publishState();
+        },
+      );
   }
 
   /** One item update: store every changed field, then call the consumer once with the table itself. */
@@ -154,6 +178,10 @@ export class LiveratesProvider {
     if (!row) return;
     const d = this.decimals.get(item) ?? 0;
     forEachChange((field, value) => applyField(row, field, value, d));
+    if (this.firstUpdate) {
+      this.firstUpdate = false;
+      timingMark('first-update');
+    }
     this.hadLive = true;
     this.retries = 0;
     this.status.set({ state: this.browserOnline ? 'live' : 'offline', lastUpdate: Date.now() });
@@ -225,10 +253,12 @@ export class LiveratesProvider {
   private openChannels(): void {
     const url = this.bootstrap.socketurl;
     if (url === '') return;
-    this.connectSocket(url).then(
-      (socket) => this.channels.attach(socket),
-      (err: unknown) => this.errors.handleError(err),
-    );
+    this.firstScreen()
+      .then(() => this.connectSocket(url))
+      .then(
+        (socket) => this.channels.attach(socket),
+        (err: unknown) => this.errors.handleError(err),
+      );
   }
 
   /** Commodity settings changes: each event's `updatedata`. */

@@ -22,22 +22,62 @@ export interface QuoteStreamHandle {
   resubscribe(): void;
 }
 
+/** How the connection sends the `username` header (a dealer setting). */
+export interface QuoteStreamOptions {
+  /**
+   * Send it with the session-creation request only, not with every request. Browsers cannot put a header on a
+   * WebSocket, so with the header on every request the client must stream over HTTP; a quote server that reads the
+   * user name when the session is created allows WebSocket streaming this way.
+   */
+  headerOnSessionCreationOnly: boolean;
+}
+
 export type QuoteStreamConnector = (
   settings: StreamSettings,
   itemNames: readonly string[],
   fieldNames: readonly string[],
   events: QuoteStreamEvents,
+  options: QuoteStreamOptions,
 ) => Promise<QuoteStreamHandle>;
+
+/** The parts of the Lightstreamer module the connector uses (a fake one in tests). */
+export type LightstreamerModule = Pick<
+  typeof import('lightstreamer-client-web'),
+  'LightstreamerClient' | 'Subscription'
+>;
 
 /**
  * Connects the official Lightstreamer client (loaded on demand, so it stays out of the start-up bundle): address and
  * adapter set, the `username` header, and one MERGE subscription with snapshot through the data adapter.
  * The 9.x client has no connection sharing; the app's one page holds the only client, so creating it is enough.
  */
-export const lightstreamerConnector: QuoteStreamConnector = async (settings, itemNames, fieldNames, events) => {
-  const { LightstreamerClient, Subscription } = await import('lightstreamer-client-web');
+export const lightstreamerConnector: QuoteStreamConnector = (settings, itemNames, fieldNames, events, options) =>
+  connectLightstreamer(loadLightstreamer(), settings, itemNames, fieldNames, events, options);
+
+let lightstreamer: Promise<LightstreamerModule> | undefined;
+
+/** The client's module, fetched once; a failed fetch is tried again on the next call. */
+export function loadLightstreamer(): Promise<LightstreamerModule> {
+  lightstreamer ??= import('lightstreamer-client-web').catch((err: unknown) => {
+    lightstreamer = undefined;
+    throw err;
+  });
+  return lightstreamer;
+}
+
+export async function connectLightstreamer(
+  module: Promise<LightstreamerModule>,
+  settings: StreamSettings,
+  itemNames: readonly string[],
+  fieldNames: readonly string[],
+  events: QuoteStreamEvents,
+  options: QuoteStreamOptions,
+): Promise<QuoteStreamHandle> {
+  const { LightstreamerClient, Subscription } = await module;
   const client = new LightstreamerClient(settings.url, settings.adapter);
   client.connectionOptions.setHttpExtraHeaders({ username: settings.username });
+  // Only set when asked for: by default the client sends the header with every request.
+  if (options.headerOnSessionCreationOnly) client.connectionOptions.setHttpExtraHeadersOnSessionCreationOnly(true);
   client.addListener({
     onStatusChange: (s) => events.status(s),
     onServerError: (code, msg) => events.serverError(code, msg),
@@ -61,10 +101,27 @@ export const lightstreamerConnector: QuoteStreamConnector = async (settings, ite
       client.subscribe(sub);
     },
   };
-};
+}
 
 export const QUOTE_STREAM = new InjectionToken<QuoteStreamConnector>('QUOTE_STREAM', {
   factory: () => lightstreamerConnector,
+});
+
+/**
+ * Fetches the quote client's code ahead of the connection (a fresh install connects only after its settings wait),
+ * so that the connection does not wait for the download. Errors are left to the connection itself.
+ */
+export const QUOTE_CLIENT_PRELOAD = new InjectionToken<() => void>('QUOTE_CLIENT_PRELOAD', {
+  factory: () => () => void loadLightstreamer().catch(() => undefined),
+});
+
+/**
+ * Settles once the first screen has been drawn. The rates service loads its quote and socket clients only then, so
+ * that neither their download nor their start-up competes with the tab shell; the stream's settings wait is timed
+ * from the service's creation regardless. Without a screen (tests, benches) it settles at once.
+ */
+export const FIRST_SCREEN = new InjectionToken<() => Promise<void>>('FIRST_SCREEN', {
+  factory: () => () => Promise.resolve(),
 });
 
 export type SocketConnector = (url: string) => Promise<UpdateSocket>;
