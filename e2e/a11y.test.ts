@@ -2,27 +2,40 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CUSTOMERS, field, login, loginPage, openLogin } from './accounts-helpers';
 import { expect, test, type Sim } from './fixtures';
+import { pixelContrastFaults, useScheme, type TextBox } from './pixel-contrast';
 
 /**
  * An accessibility scan (axe-core, every rule) of each screen as a customer reaches it, in light and dark mode:
- * no serious or critical violation. Where a screen has been scanned by its own tests too, this keeps one list of
+ * no serious or critical violation, and every visible text readable in the rendered pixels (e2e/pixel-contrast.ts). Where a screen has been scanned by its own tests too, this keeps one list of
  * every screen in one place.
  */
 const APP = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8200)}`;
 const tab = (page: Page, label: string) => page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
 
+/** The box of an element axe could not decide on, for the pixel check; none when it is off screen. */
+async function undecidedBox(page: Page, target: unknown[], message: string): Promise<TextBox | null> {
+  // A target is a chain of selectors, one per shadow root on the way to the element.
+  let locator = page.locator(String(target[0]));
+  for (const part of target.slice(1)) locator = locator.locator(String(part));
+  const box = await locator.first().boundingBox();
+  const view = page.viewportSize();
+  if (!box || !view || box.width < 1 || box.height < 1 || box.y >= view.height || box.y + box.height <= 0) return null;
+  return { what: `axe could not decide (${message.slice(0, 80)}) ${target.join(' ')}`, large: false, ...box };
+}
+
+/**
+ * Serious and critical axe violations, and faults of the rendered pixels, of one screen in both colour schemes.
+ * axe's undecided colour-contrast results are looked at through the pixels rather than taken as passes.
+ */
 async function seriousViolations(page: Page, screen: string): Promise<string[]> {
   await expect(page.locator(`${screen}:not(.ion-page-hidden)`).first()).toBeVisible();
   // A loading indicator's backdrop dims everything under it; scan the screen once it has closed.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const found: string[] = [];
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
     // Switching the scheme starts colour transitions (some inside components' shadow roots): scan the settled
     // colours, not a frame halfway through one.
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
-    );
+    await useScheme(page, scheme);
     const axe = await new AxeBuilder({ page }).include(`${screen}:not(.ion-page-hidden)`).analyze();
     for (const v of axe.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
@@ -30,6 +43,13 @@ async function seriousViolations(page: Page, screen: string): Promise<string[]> 
         `${scheme} ${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`).join('; ')}`,
       );
     }
+    const undecided: TextBox[] = [];
+    for (const n of axe.incomplete.find((r) => r.id === 'color-contrast')?.nodes ?? []) {
+      const box = await undecidedBox(page, n.target as unknown[], n.any[0]?.message ?? '');
+      if (box) undecided.push(box);
+    }
+    const pixels = await pixelContrastFaults(page, [`${screen}:not(.ion-page-hidden)`], { extra: undecided });
+    found.push(...pixels.map((f) => `${scheme} pixels: ${f}`));
   }
   return found;
 }
@@ -44,9 +64,12 @@ const SCREENS: Screen[] = [
   {
     name: 'rates board',
     selector: 'page-home',
-    open: async (page) => {
+    open: async (page, sim) => {
       await page.goto('/');
       await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
+      // Still rates, so the pixels are taken of what was measured (a tick swaps the lists 400 ms later).
+      await sim.call('POST', '/quotes/stop');
+      await page.waitForTimeout(500);
     },
   },
   {

@@ -130,11 +130,11 @@ test.describe('live rates board', () => {
     await expect(box).toHaveClass(/ratehigh/);
     await expect(box.locator('.trend')).toHaveText('▲');
     await expect(box).toHaveAttribute('aria-label', /, up$/);
-    expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(30, 142, 62)');
+    expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(19, 115, 51)');
     await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: '76415' } });
     await expect(box).toHaveClass(/ratelow/);
     await expect(box.locator('.trend')).toHaveText('▼');
-    expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(217, 48, 37)');
+    expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(197, 34, 31)');
   });
 
   test('without a stream the snapshot fills the board', async ({ page, sim, pageErrors }) => {

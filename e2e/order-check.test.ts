@@ -49,6 +49,8 @@ async function openGold(page: Page, sim: Sim): Promise<void> {
 async function moveGold(sim: Sim, bid: number): Promise<void> {
   for (const b of [bid, bid + 1]) {
     await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { bid: String(b), ask: String(b + 25) } });
+    // The board shows a tick's list 400 ms after the tick: only a later tick publishes it.
+    await new Promise((r) => setTimeout(r, 500));
   }
 }
 

@@ -139,6 +139,7 @@ test.describe('trading panel', () => {
       'book_deviceid',
       'com_bar_type',
       'comnametype_status',
+      'client_ref',
     ]);
     expect(body).toMatchObject({
       book_cusid: CUSTOMERS.trader.usercode,
@@ -237,13 +238,13 @@ test.describe('trading panel', () => {
     await typeInto(page, 'requestqty', '0');
     await expect(message(page)).toHaveText('Please enter the request quantity');
     await expect(buy).toBeDisabled();
+    // A negative quantity is no quantity either: the button stays disabled with the same message.
     await typeInto(page, 'requestqty', '-1');
+    await expect(message(page)).toHaveText('Please enter the request quantity');
+    await expect(buy).toBeDisabled();
+    await typeInto(page, 'requestqty', '2');
+    await expect(message(page)).toHaveText('');
     await expect(buy).toBeEnabled();
-    await buy.click();
-    await expect(alert(page).locator('.alert-title')).toHaveText('Booking Request');
-    await expect(alert(page).locator('.alert-message')).toHaveText('Please enter the quantity');
-    await alert(page).getByRole('button', { name: 'OK' }).click();
-    await expect(panel(page)).toBeVisible();
     expect(await requests(sim, 'bookingRequest')).toEqual([]);
   });
 

@@ -47,10 +47,17 @@ export function nativeCsp(settings: AppSettings): string {
   ].join('; ');
 }
 
-/** index.html with the policy as the first element of <head> (before any script or style can load). */
+/**
+ * index.html with the policy as the first element of <head> (before any script or style can load), followed by
+ * `<meta name="referrer" content="no-referrer">`: no request from the web view carries the page's address.
+ */
 export function withCspMeta(html: string, policy: string): string {
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}">`;
-  const cleaned = html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/g, '');
+  const meta =
+    `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}">` +
+    '<meta name="referrer" content="no-referrer">';
+  const cleaned = html
+    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/g, '')
+    .replace(/<meta name="referrer"[^>]*>/g, '');
   return cleaned.replace(/<head>/i, `<head>${meta}`);
 }
 
@@ -59,5 +66,5 @@ if (process.argv[1]?.endsWith('native-sync.ts')) {
     stdio: 'inherit',
   });
   writeFileSync(INDEX, withCspMeta(readFileSync(INDEX, 'utf8'), nativeCsp(DEALER_SETTINGS)));
-  process.stdout.write(`Content-Security-Policy written into ${INDEX}\n`);
+  process.stdout.write(`Content-Security-Policy and referrer policy written into ${INDEX}\n`);
 }

@@ -153,6 +153,12 @@ describe('faults', () => {
     await expect(fetch(base + '/api/count.php')).rejects.toThrow();
   });
 
+  it('drop-after runs the handler, then destroys the connection before answering', async () => {
+    await control('POST', '/fault', { path: '/api/count.php', kind: 'drop-after', times: 1 });
+    await expect(fetch(base + '/api/count.php')).rejects.toThrow();
+    expect((await get('/api/count.php')).text).toBe('{"count":2}');
+  });
+
   it('hang never answers until the client gives up; clear-faults removes the rest', async () => {
     await control('POST', '/fault', { path: '/api/count.php', kind: 'hang' });
     const aborted = fetch(base + '/api/count.php', { signal: AbortSignal.timeout(200) });

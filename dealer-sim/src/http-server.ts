@@ -12,9 +12,13 @@ export interface AnswerOverride {
   times?: number;
 }
 
-export type FaultKind = 'status' | 'nonjson' | 'empty' | 'delay' | 'drop' | 'hang';
+export type FaultKind = 'status' | 'nonjson' | 'empty' | 'delay' | 'drop' | 'hang' | 'drop-after';
 
-/** An injected fault on a path: an HTTP error, a non-JSON 200, an empty 200, a delay, a dropped or a hung request. */
+/**
+ * An injected fault on a path: an HTTP error, a non-JSON 200, an empty 200, a delay, a dropped or a hung request,
+ * or a request that is handled (a booking made) and then dropped before any answer byte ("drop-after"): the case
+ * in which a browser resends the request by itself on a reused keep-alive connection.
+ */
 export interface Fault {
   method?: string;
   path: string;
@@ -185,7 +189,7 @@ export class DealerHttp implements SimContext {
         headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
       });
       const fault = this.take(this.faults, simReq);
-      if (fault) {
+      if (fault && fault.kind !== 'drop-after') {
         const done = await this.applyFault(fault, res);
         if (done) return;
       }
@@ -204,7 +208,12 @@ export class DealerHttp implements SimContext {
         this.send(res, { status: 404, json: { success: false, message: 'Not found' } });
         return;
       }
-      this.send(res, await route.handle(simReq, this));
+      const answer = await route.handle(simReq, this);
+      if (fault?.kind === 'drop-after') {
+        res.socket?.destroy();
+        return;
+      }
+      this.send(res, answer);
     } catch (err) {
       console.error('dealer-sim handler error', err);
       if (!res.headersSent) this.send(res, { status: 500, json: { success: false, message: 'Simulator error' } });

@@ -51,6 +51,8 @@ export function serveStatic(opts: StaticOptions): Promise<Server> {
       'Content-Type': type,
       'Cache-Control': cache,
       'X-Content-Type-Options': 'nosniff',
+      // No page address (which may carry a report's dates or an order's number) leaves with a request.
+      'Referrer-Policy': 'no-referrer',
       ...policy,
       ...opts.headers,
     });

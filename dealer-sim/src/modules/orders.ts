@@ -116,14 +116,29 @@ export class OrdersModule implements SimModule {
   private notifications: unknown[] = [];
   /** false: demo customers start without a trade history. */
   private seedHistory = true;
+  /** First answers by operation and client reference: a repeated reference gets the same answer again. */
+  private answers = new Map<string, unknown>();
 
   readonly routes: Route[] = [
-    { method: 'POST', path: PATHS.booking, handle: (req, ctx) => json(this.book(req, ctx)) },
-    { method: 'POST', path: PATHS.update, handle: (req, ctx) => json(this.updateOrder(req, ctx)) },
+    {
+      method: 'POST',
+      path: PATHS.booking,
+      handle: (req, ctx) => json(this.once('booking', asRecord(req.json)['client_ref'], () => this.book(req, ctx))),
+    },
+    {
+      method: 'POST',
+      path: PATHS.update,
+      handle: (req, ctx) =>
+        json(this.once('update', asRecord(req.json)['client_ref'], () => this.updateOrder(req, ctx))),
+    },
     { method: 'POST', path: PATHS.notify, handle: (req) => json(this.notify(req)) },
     { method: 'GET', path: PATHS.report, handle: (req, ctx) => json(this.report(req, ctx)) },
     { method: 'GET', path: PATHS.open, handle: (req, ctx) => json(this.openOrders(req, ctx)) },
-    { method: 'GET', path: PATHS.cancel, handle: (req, ctx) => json(this.cancel(req, ctx)) },
+    {
+      method: 'GET',
+      path: PATHS.cancel,
+      handle: (req, ctx) => json(this.once('cancel', req.query.get('client_ref'), () => this.cancel(req, ctx))),
+    },
   ];
 
   readonly control: Route[] = [
@@ -167,6 +182,21 @@ export class OrdersModule implements SimModule {
     this.seeded = new Set();
     this.notifications = [];
     this.seedHistory = true;
+    this.answers = new Map();
+  }
+
+  /**
+   * Runs an order-changing operation once per client reference: a request repeating the reference of an earlier
+   * one (a resend by the browser, a retry) gets the first answer and changes nothing. A request without a
+   * reference (an app that does not send one) is run every time.
+   */
+  private once(operation: string, ref: unknown, run: () => unknown): unknown {
+    if (typeof ref !== 'string' || ref === '') return run();
+    const key = `${operation} ${ref}`;
+    if (this.answers.has(key)) return this.answers.get(key);
+    const answer = run();
+    this.answers.set(key, answer);
+    return answer;
   }
 
   /** Scenario section: `{ "rules": { ...OrderRules }, "history": false }`. */

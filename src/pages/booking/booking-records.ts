@@ -5,6 +5,7 @@
 import type { ProductRate } from '../home/rates-model';
 import { num, roundHalfUp, type CommodityDetails } from './valuation';
 import { isRecord } from '../../app/answers';
+import { isPlainDecimal, isSoundAmount, printsPlain } from '../../app/numbers/plain';
 
 export type StoredRecord = Record<string, unknown>;
 
@@ -121,7 +122,8 @@ export function buildDetails(r: StoredRecord, margindata: StoredRecord): Commodi
     com_name: text(r['comname']),
     bar_selection: r['bar_selection'],
     avail_margin: num(margindata['Balance']),
-    com_weight: wholeNumber(r['weight']),
+    // The plain rule, then the whole part: "1,000" or "10 g" is no weight (prefix reading made them 1 and 10).
+    com_weight: Math.trunc(num(r['weight'])),
     com_bar_type: r['com_bar_type'],
     denomination: r['barqty'],
     goldhigh_tol: margindata['goldhigh_tol'],
@@ -218,6 +220,8 @@ export interface BookingBody {
   book_deviceid: string;
   com_bar_type: unknown;
   comnametype_status: unknown;
+  /** The press's client reference, always the last member (a dealer that does not know it ignores it). */
+  client_ref: string;
 }
 
 /** The update body (`updatebookRequest`), members in the order the server expects. */
@@ -236,6 +240,20 @@ export interface UpdateBody {
   margin_type: unknown;
   margintakenqty: number;
   request_type: number;
+  /** The press's client reference, always the last member. */
+  client_ref: string;
+}
+
+/**
+ * Whether a booking or update body may be sent: its rate, total and quantity are finite and above zero, the held
+ * margin is a decimal text, and no number in it would be written as "Infinity", NaN (null) or with an exponent.
+ */
+export function isSendable(body: BookingBody | UpdateBody): boolean {
+  if (!isSoundAmount(body.book_rate) || !isSoundAmount(body.book_totalcost) || !isSoundAmount(body.book_qty)) {
+    return false;
+  }
+  if (!isPlainDecimal(body.book_marginhold)) return false;
+  return Object.values(body).every((v) => typeof v !== 'number' || printsPlain(v));
 }
 
 /** The device's push id from the stored device record; empty when there is none yet. */

@@ -12,8 +12,9 @@ import { CommonServiceProvider } from '../../providers/common-service/common-ser
 import { LiveratesProvider } from '../../providers/liverates/liverates';
 import type { StreamStatus } from '../../providers/liverates/stream-types';
 import type { ProductRate } from '../home/rates-model';
-import { BookingPage, NOT_SENT_OFFLINE, OUTCOME_UNKNOWN } from './booking.page';
+import { BookingPage, NOT_SENT_OFFLINE, NO_ANSWER_MS, OUTCOME_UNKNOWN } from './booking.page';
 import type { EntryParameters, StoredRecord } from './booking-records';
+import { num } from './valuation';
 
 const GOLD: StoredRecord = {
   comid: '11',
@@ -102,6 +103,8 @@ function deferred<T = unknown>(): { promise: Promise<T>; resolve: (v: T) => void
 }
 
 const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 interface Setup {
   page: BookingPage;
@@ -420,6 +423,7 @@ describe('BookingPage: open orders for UPDATE LIMIT', () => {
       'margin_type',
       'margintakenqty',
       'request_type',
+      'client_ref',
     ]);
     expect(body).toEqual({
       book_cusid: 'C1001',
@@ -436,6 +440,7 @@ describe('BookingPage: open orders for UPDATE LIMIT', () => {
       margin_type: 0,
       margintakenqty: 3,
       request_type: 1,
+      client_ref: expect.stringMatching(UUID),
     });
     expect(JSON.parse(api.notifyBooking.mock.calls[0][0] as string)).toEqual({
       book_no: 4002,
@@ -472,6 +477,7 @@ describe('BookingPage: booking', () => {
       'book_deviceid',
       'com_bar_type',
       'comnametype_status',
+      'client_ref',
     ]);
     expect(body).toEqual({
       book_cusid: 'C1001',
@@ -492,6 +498,7 @@ describe('BookingPage: booking', () => {
       book_deviceid: '9876543210',
       com_bar_type: 0,
       comnametype_status: 0,
+      client_ref: expect.stringMatching(UUID),
     });
     expect(JSON.parse(api.notifyBooking.mock.calls[0][0] as string)).toEqual({
       book_no: 5001,
@@ -686,5 +693,183 @@ describe('BookingPage: malformed stored records', () => {
     page.enter(FROM_BOARD);
     expect(page.tradeOpen()).toBe(false);
     expect(page.displaycommodity()).toEqual([]);
+  });
+});
+
+describe('BookingPage: the number rule', () => {
+  // The board's selling rate of commodity 11 as the panel receives it: only a plain decimal is a rate to book at.
+  it.each([
+    ['a plain decimal', '623.50', '623.50', true],
+    ['hex', '0x12AB', 'NaN', false],
+    ['grouped digits', '1,76,500', 'NaN', false],
+    ['junk after digits', '623.50abc', 'NaN', false],
+    ['an exponent', '6.235e2', 'NaN', false],
+    ['an overflowing exponent', '1e400', 'NaN', false],
+    ['Infinity', 'Infinity', 'NaN', false],
+    ['-Infinity', '-Infinity', 'NaN', false],
+    ['NaN', 'NaN', 'NaN', false],
+    ['empty', '', '', false],
+    ['a dash', '-', '-', false],
+    ['null', null, '', false],
+  ])('a live rate given as %s shows %o and books only when sound', async (_name, selling, shown, books) => {
+    const { page, api } = setup();
+    page.enter(FROM_BOARD);
+    page.onQuantity(2);
+    const before = page.valuation().book_totalcost;
+    api.bookingRequest.mockClear();
+    const live = { ...rate(11, '623.50'), selling_rate: selling } as unknown as ProductRate;
+    page['onLiverates']([live]);
+    expect(page.rateText()).toBe(shown);
+    expect(page.canSend()).toBe(books);
+    // The estimation is the last sound one, never a figure priced from the text's prefix.
+    expect(page.valuation().book_totalcost).toBe(before);
+    expect(page.estimation()).toBe(String(before));
+    await page.postrequest(0, 0);
+    expect(api.bookingRequest).toHaveBeenCalledTimes(books ? 1 : 0);
+    if (books) expect(bodyOf(api.bookingRequest)).toMatchObject({ book_rate: '623.50', book_totalcost: 125 });
+  });
+
+  it.each<[string, StoredRecord, string | undefined]>([
+    ['a quantity that is worth nothing', SILVER, '0.0000001'],
+    ['an exponent', SILVER, '1e2'],
+    ['hex', SILVER, '0x10'],
+    ['Infinity', SILVER, 'Infinity'],
+    ['a negative bar size from the store', { ...GOLD, barqty: '-1' }, undefined],
+    ['a larger negative bar size', { ...GOLD, barqty: '-5' }, undefined],
+  ])('%s: the button stays disabled with the quantity message, nothing is sent', async (_name, record, typed) => {
+    const { page, api } = setup(storeWith({ user_commodityData: JSON.stringify([record]) }));
+    page.enter({ ...FROM_BOARD, data_comid: num(record['comid']) });
+    if (typed !== undefined) page.onQuantity(typed);
+    expect(page.canSend()).toBe(false);
+    expect(page.valuation().errormsg).toBe('Please enter the request quantity');
+    await page.postrequest(0, 0);
+    expect(api.bookingRequest).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a weight with grouped digits', { ...SILVER, weight: '1,000' }],
+    ['a weight in hex', { ...SILVER, weight: '0x3E8' }],
+    ['a weight that overflows', { ...SILVER, weight: '1e400' }],
+  ])('%s: no estimation figure and no order', async (_name, record) => {
+    const { page, api } = setup(storeWith({ user_commodityData: JSON.stringify([record]) }));
+    page.enter({ ...FROM_BOARD, data_comid: 12 });
+    page.onQuantity(3);
+    expect(page.estimation()).not.toMatch(/Infinity|e/);
+    expect(page.canSend()).toBe(false);
+    await page.postrequest(0, 0);
+    expect(api.bookingRequest).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an exponent', '6.3e2'],
+    ['hex', '0x276'],
+    ['a negative price', '-630'],
+  ])('a limit price given as %s is no price: "Please enter the order value"', async (_name, price) => {
+    const { page, api } = setup(storeWith({ liverates: JSON.stringify([rate(11, '-')]) }));
+    page.enter(FROM_BOARD);
+    page.onRequestType(1);
+    page.onPrice(price);
+    expect(page.valuation().errormsg).toBe('Please enter the order value');
+    expect(page.canSend()).toBe(false);
+    await page.postrequest(1, 0);
+    expect(api.bookingRequest).not.toHaveBeenCalled();
+  });
+
+  it('a limit valued while there is no live rate is not sent with the stale total 0', async () => {
+    const { page, api } = setup(storeWith({ liverates: JSON.stringify([rate(11, '-')]) }));
+    page.enter(FROM_BOARD);
+    page.onRequestType(1);
+    page.onPrice(630);
+    expect(page.valuation()).toMatchObject({ book_totalcost: 0, errormsg: '' });
+    expect(page.canSend()).toBe(false);
+    await page.postrequest(1, 0);
+    expect(api.bookingRequest).not.toHaveBeenCalled();
+  });
+});
+
+describe('BookingPage: client reference and unanswered requests', () => {
+  it('every press carries a new random UUID as the last member', async () => {
+    const { page, api } = setup();
+    api.bookingRequest.mockResolvedValue({ success: false, message: 'Refused' });
+    page.enter(FROM_BOARD);
+    await page.postrequest(0, 0);
+    page.onQuantity(2);
+    await page.postrequest(0, 0);
+    const refs = [0, 1].map((i) => bodyOf(api.bookingRequest, i)['client_ref']);
+    expect(refs[0]).toMatch(UUID);
+    expect(refs[1]).toMatch(UUID);
+    expect(refs[0]).not.toBe(refs[1]);
+    expect(Object.keys(bodyOf(api.bookingRequest, 1)).at(-1)).toBe('client_ref');
+  });
+
+  describe('with the page clock', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('after 30 s without an answer: the notice, the indicator gone; the late answer still shows', async () => {
+      const { page, api, ui, nav } = setup();
+      const reply = deferred();
+      api.bookingRequest.mockReturnValue(reply.promise);
+      page.enter(FROM_BOARD);
+      const press = page.postrequest(0, 0);
+      await vi.advanceTimersByTimeAsync(NO_ANSWER_MS - 1);
+      expect(ui.openLoadings()).toEqual(['Requesting...']);
+      expect(ui.dialogs).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ui.openLoadings()).toEqual([]);
+      expect(ui.dialogs).toEqual([{ header: 'Customer request', message: OUTCOME_UNKNOWN, buttons: ['OK'] }]);
+      // Still in flight: no second booking from this panel; nothing was resent.
+      expect(page.canSend()).toBe(false);
+      await page.postrequest(0, 0);
+      expect(api.bookingRequest).toHaveBeenCalledTimes(1);
+      reply.resolve({ success: true, message: 'Booking confirmed', data: { book_no: 5001 } });
+      await press;
+      expect(ui.dialogs.at(-1)).toMatchObject({ header: 'Customer request', message: 'Booking confirmed' });
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/home');
+    });
+
+    it('a request that fails after the notice does not say it again', async () => {
+      const { page, api, ui } = setup();
+      const reply = deferred();
+      api.bookingRequest.mockReturnValue(reply.promise);
+      page.enter(FROM_BOARD);
+      const press = page.postrequest(0, 0);
+      await vi.advanceTimersByTimeAsync(NO_ANSWER_MS);
+      reply.reject(new Error('connection closed'));
+      await press;
+      expect(ui.dialogs.map((d) => d.message)).toEqual([OUTCOME_UNKNOWN]);
+      expect(ui.openLoadings()).toEqual([]);
+    });
+
+    it('an answer within 30 s, a failed request and a closed panel leave no notice behind', async () => {
+      const { page, api, ui, destroy } = setup();
+      page.enter(FROM_BOARD);
+      api.bookingRequest.mockResolvedValueOnce({ success: false, message: 'Refused' });
+      await page.postrequest(0, 0);
+      api.bookingRequest.mockRejectedValueOnce(new Error('offline'));
+      page.onQuantity(2);
+      await page.postrequest(0, 0);
+      page.onQuantity(3);
+      void page.postrequest(0, 0).catch(() => undefined);
+      api.bookingRequest.mockReturnValue(new Promise(() => undefined));
+      await vi.advanceTimersByTimeAsync(0);
+      destroy();
+      await vi.advanceTimersByTimeAsync(NO_ANSWER_MS * 2);
+      // The failed request tells its own outcome once, at once; nothing more comes 30 s later.
+      expect(ui.dialogs.map((d) => d.message)).toEqual(['Refused', OUTCOME_UNKNOWN]);
+    });
+
+    it('an unanswered update also says so after 30 s', async () => {
+      const { page, api, ui } = setup();
+      api.getCustomer_AllOpenOrders.mockResolvedValue(ORDERS);
+      api.updatebookRequest.mockReturnValue(new Promise(() => undefined));
+      page.enter({ ...FROM_BOARD, data_requesttype: 2, data_orderno: 4002, data_state: 1, data_qty: 3 });
+      await vi.advanceTimersByTimeAsync(0);
+      page.onPrice(630);
+      void page.updaterequest();
+      await vi.advanceTimersByTimeAsync(NO_ANSWER_MS);
+      expect(ui.dialogs.at(-1)).toEqual({ header: 'Customer request', message: OUTCOME_UNKNOWN, buttons: ['OK'] });
+      expect(api.updatebookRequest).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -31,6 +31,8 @@ import { Topics } from '../../app/events/topics';
 import { HAPTICS_SERVICE } from '../../app/platform/platform';
 import { LocalStore } from '../../app/store/local-store';
 import { UiService, type LoadingHandle } from '../../app/ui/ui.service';
+import { readPlain } from '../../app/numbers/plain';
+import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { LiveratesProvider } from '../../providers/liverates/liverates';
 import { rateAge } from '../home/live-indicator';
@@ -40,6 +42,7 @@ import {
   buildWeights,
   findCommodity,
   findRate,
+  isSendable,
   listCommodities,
   openOrderEntry,
   readEntryParameters,
@@ -62,7 +65,15 @@ import {
 } from './booking-records';
 import { orderCheckSummary, readOrderCheck, writeOrderCheck, type OrderAction } from './order-check';
 import { OrderCheckSheetComponent } from './order-check-sheet.component';
-import { calculatetotal, initialValuation, markettotal, num, type CommodityDetails, type Valuation } from './valuation';
+import {
+  calculatetotal,
+  estimationText,
+  initialValuation,
+  markettotal,
+  num,
+  type CommodityDetails,
+  type Valuation,
+} from './valuation';
 
 /** The order form `orderDetails`. */
 export interface OrderDetails {
@@ -75,12 +86,20 @@ export interface OrderDetails {
   totalcost: number;
 }
 
-/** A number field's value as the form holds it: a number, or empty text while nothing (or nothing numeric) is typed. */
+/**
+ * A number field's value as the form holds it: a number, or empty text while nothing typed is a plain decimal
+ * ("1e3", "0x10" or "Infinity" is no quantity or price).
+ */
 function typedNumber(value: unknown): number | '' {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : '';
-  if (typeof value !== 'string' || value.trim() === '') return '';
-  const n = Number(value);
-  return Number.isFinite(n) ? n : '';
+  const n = readPlain(value);
+  return Number.isNaN(n) ? '' : n;
+}
+
+/** A live rate as the button shows it: never "Infinity" or an exponent form. */
+function shownRate(value: unknown): string {
+  const shown = text(value);
+  if (shown.trim() === '' || shown === '-' || !Number.isNaN(readPlain(shown))) return shown;
+  return 'NaN';
 }
 
 const NO_PENDING = 'No pending orders for you to update';
@@ -92,6 +111,9 @@ export const NOT_SENT_OFFLINE =
 export const OUTCOME_UNKNOWN =
   'No answer from the dealer: your order may or may not have been booked. Please check your trade history before you book again.';
 export const MARKET_CLOSED = 'Market is closed';
+
+/** How long a booking or update may go unanswered before the panel says so (`OUTCOME_UNKNOWN`) and frees the screen. */
+export const NO_ANSWER_MS = 30_000;
 
 @Component({
   selector: 'page-booking',
@@ -162,7 +184,10 @@ export class BookingPage {
   readonly sellOnly = computed(() => num(this.comnametype_status()) === 1);
   /** The quantity is chosen from the bar weight list rather than typed. */
   readonly listQuantity = computed(() => num(this.dispcommditydetails()?.bar_selection) === 1);
-  readonly rateText = computed(() => text(this.curcomsellrate()));
+  /** The rate on the button: a plain decimal as the board gave it, "-" or nothing; "NaN" for anything else. */
+  readonly rateText = computed(() => shownRate(this.curcomsellrate()));
+  /** The ESTIMATION field: the figure, or nothing when the valuation has none (its message says why). */
+  readonly estimation = computed(() => estimationText(this.valuation().book_totalcost));
   /**
    * The action button: the valuation allows it, the commodity has details, nothing is in flight, and a market
    * order has a live rate to be booked at.
@@ -217,6 +242,13 @@ export class BookingPage {
   private openOrdersAsked = 0;
   /** The check sheet's action and rate as the customer confirmed them; a booking at another rate is not sent. */
   private confirmed: { action: OrderAction; rate: string } | undefined;
+  /**
+   * The client reference of the press being sent: a new random UUID per press, so that the dealer can tell a
+   * request the browser resent by itself (after a dropped keep-alive connection) from a second order.
+   */
+  private clientRef = '';
+  /** Timers of requests still unanswered (see `whenUnanswered`). */
+  private readonly silenceTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     const sub = this.topics.subscribe('liverate:changed', (list) => this.onLiverates(list));
@@ -224,6 +256,8 @@ export class BookingPage {
     inject(DestroyRef).onDestroy(() => {
       sub.unsubscribe();
       clearInterval(clock);
+      for (const t of this.silenceTimers) clearTimeout(t);
+      this.silenceTimers.clear();
     });
   }
 
@@ -520,6 +554,7 @@ export class BookingPage {
   async postrequest(requesttype: 0 | 1, booktype: 0 | 1): Promise<void> {
     if (this.requesting()) return;
     this.requesting.set(true);
+    this.clientRef = newClientRef();
     const loading = await this.ui.loading('Requesting...');
     try {
       if (!(num(this.orderDetails().requestqty) > 0)) {
@@ -576,14 +611,18 @@ export class BookingPage {
       return;
     }
     let answer: unknown;
+    // The indicator goes after 30 s without an answer; the button stays disabled until the answer comes.
+    const answered = this.whenUnanswered(() => void loading.dismiss());
     try {
       answer = await this.api.bookingRequest(body);
     } catch {
+      const told = answered();
       // No answer: the order may or may not exist; the trade history tells. Never sent again on our own.
       await loading.dismiss();
-      await this.showNoAnswer();
+      if (!told) await this.showNoAnswer();
       return;
     }
+    answered();
     await this.showAnswer(readRequestAnswer(answer), loading);
   }
 
@@ -595,15 +634,18 @@ export class BookingPage {
       return;
     }
     this.updating.set(true);
+    this.clientRef = newClientRef();
     try {
       this.book_deviceid = readPushToken(this.store.getJson('QZKOVRADeviceData'));
       let answer: unknown;
+      const answered = this.whenUnanswered(() => undefined);
       try {
         answer = await this.api.updatebookRequest(this.updateBody());
       } catch {
-        await this.showNoAnswer();
+        if (!answered()) await this.showNoAnswer();
         return;
       }
+      answered();
       await this.showAnswer(readRequestAnswer(answer));
     } finally {
       this.updating.set(false);
@@ -623,6 +665,28 @@ export class BookingPage {
     });
   }
 
+  /**
+   * Starts the wait for an answer. The services set no time-out and nothing is resent; but after 30 s without an
+   * answer the customer is told that the order may or may not have been placed, and `release` frees the screen.
+   * The late answer, when it comes, shows its own dialog as usual. Returns the stop to call once answered.
+   */
+  private whenUnanswered(release: () => void): () => boolean {
+    let told = false;
+    const timer = setTimeout(() => {
+      this.silenceTimers.delete(timer);
+      told = true;
+      release();
+      void this.ui.dialog({ header: 'Customer request', message: OUTCOME_UNKNOWN, buttons: ['OK'] });
+    }, NO_ANSWER_MS);
+    this.silenceTimers.add(timer);
+    // True when the customer has already been told, so that a failure after the notice does not say it again.
+    return () => {
+      clearTimeout(timer);
+      this.silenceTimers.delete(timer);
+      return told;
+    };
+  }
+
   /** What the last valuation allows, whatever is in flight. */
   private allowed(): boolean {
     if (!this.loggedIn()) return false;
@@ -631,8 +695,10 @@ export class BookingPage {
     if (!v.isvalid || v.minmax_valid !== 1 || !this.dispcommditydetails()) return false;
     const form = this.orderDetails();
     // An update changes one chosen open order; without one there is nothing to send.
-    if (form.requesttype === 2) return form.orderno !== undefined;
-    return form.requesttype !== 0 || num(this.curcomsellrate()) > 0;
+    if (form.requesttype === 2) return form.orderno !== undefined && isSendable(this.updateBody());
+    if (form.requesttype === 0 && !(num(this.curcomsellrate()) > 0)) return false;
+    // Never an order whose rate, total or quantity is not a finite number above zero.
+    return isSendable(this.bookingBody());
   }
 
   private async showAnswer(answer: ReturnType<typeof readRequestAnswer>, loading?: LoadingHandle): Promise<void> {
@@ -685,6 +751,7 @@ export class BookingPage {
       book_deviceid: this.book_deviceid,
       com_bar_type: d.com_bar_type,
       comnametype_status: this.comnametype_status(),
+      client_ref: this.clientRef,
     };
   }
 
@@ -714,6 +781,7 @@ export class BookingPage {
       margin_type: d.margintype,
       margintakenqty: qty * denomination,
       request_type: v.req_type,
+      client_ref: this.clientRef,
     };
   }
 

@@ -3,6 +3,7 @@ import {
   buildDetails,
   buildWeights,
   findRate,
+  isSendable,
   listCommodities,
   openOrderEntry,
   readEntryParameters,
@@ -10,13 +11,16 @@ import {
   readPushToken,
   readRecords,
   readRequestAnswer,
+  type BookingBody,
 } from './booking-records';
 import {
   calculatetotal,
+  estimationText,
   initialValuation,
   limitRange,
   markettotal,
   MESSAGES,
+  num,
   plainDecimal,
   type CommodityDetails,
   type ValuationInput,
@@ -26,10 +30,15 @@ import {
 // valuation never throws, its message is one of the panel's, and an order it lets through has finite figures.
 const RUNS = { numRuns: 500 };
 
+/** Hostile numbers: hex, grouped digits, exponents (overflowing too), infinities, junk after digits, tiny ones. */
+const HOSTILE = ['0x12AB', '1,76,500', '1e400', '-1e400', '2.5e3', 'Infinity', '-Infinity', '12abc', '0.0000001', '-5'];
 const garbage = fc.oneof(
-  fc.constantFrom<unknown>('', '-', ' ', null, undefined, true, 'abc', '1e400', {}, [], NaN, Infinity, -1),
+  fc.constantFrom<unknown>('', '-', ' ', null, undefined, true, 'abc', {}, [], NaN, Infinity, -1, 1e-7, 1e22),
+  fc.constantFrom<unknown>(...HOSTILE),
   fc.string({ maxLength: 6 }),
 );
+/** No value shown or sent is "Infinity", "-Infinity" or an exponent form. */
+const NOT_SHOWN = /Infinity|\d[eE][+-]?\d/;
 const value = (sane: fc.Arbitrary<number>): fc.Arbitrary<unknown> =>
   fc.oneof(
     { weight: 5, arbitrary: sane },
@@ -83,7 +92,7 @@ const input: fc.Arbitrary<ValuationInput> = fc.record({
   requesttype: fc.constantFrom(0, 1, 2),
   requestqty: count,
   ordervalue: amount,
-  curcomrate: fc.oneof(amount, fc.constant('-')),
+  curcomrate: fc.oneof(amount, fc.constant('-'), garbage),
   details,
 });
 
@@ -100,15 +109,61 @@ describe('order valuation under random records and input', () => {
         expect(isPanelMessage(v.errormsg)).toBe(true);
         // A margin value that overflows or is no number gives "Infinity" or "NaN"; such an order never passes.
         expect(v.requiredmargin).toMatch(/^-?\d+\.00$|^NaN$|^Infinity$/);
+        expect(estimationText(v.book_totalcost)).not.toMatch(NOT_SHOWN);
         if (v.isvalid) {
           expect(v.errormsg).toBe('');
           expect(v.requiredmargin).toMatch(/^-?\d+\.00$/);
           expect(Number.isFinite(v.book_totalcost)).toBe(true);
           expect(Number.isFinite(v.book_qty)).toBe(true);
+          // Valued at a live rate, an order let through is worth something and weighs something.
+          if (num(inp.curcomrate) > 0) {
+            expect(v.book_totalcost).toBeGreaterThan(0);
+            expect(v.book_qty).toBeGreaterThan(0);
+          }
         }
       }),
       RUNS,
     );
+  });
+
+  it('a body that may be sent has a rate, total and quantity above zero and no exponent, infinity or null', () => {
+    // Some bodies must pass, or the property says nothing.
+    let sendable = 0;
+    fc.assert(
+      fc.property(input, (inp) => {
+        const v = calculatetotal(inp, initialValuation());
+        const d = inp.details;
+        const body = {
+          book_cusid: 'C1',
+          book_comid: 1,
+          book_qty: v.book_qty,
+          book_rate: v.req_type === 1 ? inp.ordervalue : inp.curcomrate,
+          book_type: 0,
+          book_comweight: d.com_weight,
+          book_totalcost: v.book_totalcost,
+          book_no_bar: v.book_no_bar,
+          book_bar_type: d.com_bar_type,
+          book_marginhold: v.requiredmargin,
+          margin: v.margin,
+          margin_type: d.margintype,
+          margin_required: v.margin_required,
+          margintakenqty: num(inp.requestqty) * num(d.denomination),
+          request_type: v.req_type,
+          book_deviceid: '',
+          com_bar_type: d.com_bar_type,
+          comnametype_status: 0,
+          client_ref: 'r',
+        } as BookingBody;
+        if (!isSendable(body)) return;
+        sendable++;
+        const text = JSON.stringify({ ...body, book_bar_type: 0, margin_type: 0, com_bar_type: 0 });
+        expect(text).not.toMatch(NOT_SHOWN);
+        expect(text).not.toContain('null');
+        for (const k of ['book_rate', 'book_totalcost', 'book_qty'] as const) expect(num(body[k])).toBeGreaterThan(0);
+      }),
+      RUNS,
+    );
+    expect(sendable).toBeGreaterThan(0);
   });
 
   it('a valuation fed its own output (each keystroke and rate) keeps those forms', () => {

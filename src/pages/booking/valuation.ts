@@ -4,6 +4,8 @@
  * on its own; the panel calls it on every quantity or price change and, under MARKET ORDER, on every live rate.
  */
 
+import { isSoundAmount, plainText, readPlain } from '../../app/numbers/plain';
+
 /** The commodity details the panel builds from the stored commodity record and `margindata`. */
 export interface CommodityDetails {
   com_name: string;
@@ -79,18 +81,13 @@ export function initialValuation(): Valuation {
 }
 
 /**
- * A value read as a number: numbers as they are, numeric text as its number, empty text as 0; anything else
- * (absent, null, "-", words) is NaN and so equals no number and is never above 0.
+ * A value read as a number by the plain rule: finite numbers as they are, a plain decimal text as its number, empty
+ * text as 0; anything else (absent, null, "-", words, hex, grouped digits, exponents, "Infinity", a text too long
+ * for a double) is NaN and so equals no number and is never above 0.
  */
 export function num(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (text === '') return 0;
-    const n = Number(text);
-    return Number.isNaN(n) ? NaN : n;
-  }
-  return NaN;
+  if (typeof value === 'string' && value.trim() === '') return 0;
+  return readPlain(value);
 }
 
 /** Nearest whole number, halves upward (2.5 → 3, 643.5 → 644, −2.5 → −2). */
@@ -98,13 +95,17 @@ export function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5);
 }
 
-/** A number as plain decimal text without trailing zeros and without an exponent (644, 650.25). */
+/** A number as plain decimal text without trailing zeros and without an exponent (644, 650.25); "NaN" if not finite. */
 export function plainDecimal(x: number): string {
-  const text = String(x);
-  if (!/e/i.test(text)) return text;
-  if (Number.isInteger(x)) return BigInt(x).toString();
-  const fixed = x.toFixed(20);
-  return fixed.includes('.') ? fixed.replace(/\.?0+$/, '') : fixed;
+  return plainText(x);
+}
+
+/**
+ * The estimation as the panel shows it: the figure as plain decimal text, or nothing when it is no finite number
+ * (the panel's message says what is wrong instead).
+ */
+export function estimationText(bookTotalcost: number): string {
+  return Number.isFinite(bookTotalcost) ? plainText(bookTotalcost) : '';
 }
 
 /** A typed quantity or price that counts as not entered: empty, absent, 0, or not a number at all. */
@@ -202,11 +203,18 @@ export function calculatetotal(input: ValuationInput, previous: Valuation): Valu
       return fail(`${MESSAGES.range}${plainDecimal(range.min)} and ${plainDecimal(range.max)}`);
     }
   }
+  if (out.req_type === 1 && !(num(input.ordervalue) > 0)) return fail(MESSAGES.orderValue);
   if (isBlankOrZero(input.requestqty)) return fail(MESSAGES.quantity);
   if (marginShort) return fail(MESSAGES.margin);
   // A commodity record without a usable weight or bar size gives no value to book at: never a sendable order.
   if (!Number.isFinite(out.book_totalcost) || !Number.isFinite(out.book_qty) || !Number.isFinite(held)) {
     return { ...out, isvalid: false };
+  }
+  if (rate > 0) {
+    // A quantity below zero (a negative bar size), or so small that the order is worth nothing, is no quantity.
+    if (!(qty > 0 && out.book_qty > 0 && out.book_totalcost > 0)) return fail(MESSAGES.quantity);
+    // Figures too small or too large to write as plain decimals are no order either; no message fits them.
+    if (!isSoundAmount(out.book_qty) || !isSoundAmount(out.book_totalcost)) return { ...out, isvalid: false };
   }
   return out;
 }

@@ -55,7 +55,10 @@ export function calendarSrcdoc(calendarHost: string): string {
   return [
     '<!doctype html><html lang="en"><head><meta charset="utf-8">',
     `<meta http-equiv="Content-Security-Policy" content="${attr(policy)}">`,
-    '<style>body{margin:0;font:13px/1.4 sans-serif;color:#222;background:#fff}</style>',
+    // The frame follows the phone's colour scheme like the app does (the app's theme does not reach into it).
+    '<meta name="color-scheme" content="light dark">',
+    '<style>body{margin:0;font:13px/1.4 sans-serif;color:#222;background:#fff}' +
+      '@media (prefers-color-scheme: dark){body{color:#e8eaed;background:#121212}}</style>',
     `<script data-host="${attr(host)}">${CALENDAR_CONFIG_SCRIPT}</script>`,
     `<script src="${attr(script)}"></script>`,
     '</head><body></body></html>',

@@ -7,7 +7,7 @@
  * `liverate:changed`, the panel's only live source of rates. Only the newest board acts: when a newer board claims
  * the tick handler, the older one retires, cancels its timers and releases its subscriptions.
  */
-import { readInt } from './numbers';
+import { readInt, shownQuote } from './numbers';
 import { recompute, spotValuesLenient, type Recomputed } from './pricing';
 import {
   BOARD_KEYS,
@@ -430,8 +430,9 @@ function readJson(text: string | null): unknown {
   }
 }
 
+/** A quote from outside (the snapshot, the store) as the board holds it: a sound price or "-". */
 function quoteValue(value: unknown): QuoteValue {
-  return typeof value === 'string' || typeof value === 'number' ? value : '-';
+  return shownQuote(value);
 }
 
 /** The snapshot answer as a quote table keyed by `gold1_symbol` (later elements win); null when not a list. */
@@ -460,7 +461,12 @@ const CONTRACT_MARKS: readonly string[] = ['ratehigh1', 'ratelow1', 'ratenormal'
 /** A stored product rate record, made safe to show and to compare (the store may hold anything). */
 function storedProductRate(value: unknown): ProductRate {
   const r = isPlainRecord(value) ? value : {};
-  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '-');
+  // A rate the board wrote is a plain decimal, "NaN" or "-"; anything else read back is no rate.
+  const text = (v: unknown) => {
+    if (v === 'NaN' || v === '-') return v;
+    const q = shownQuote(v);
+    return typeof q === 'number' ? String(q) : q;
+  };
   const mark = r['currentclass'];
   return {
     com_id: readInt(r['com_id']),

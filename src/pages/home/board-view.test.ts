@@ -1,5 +1,5 @@
 import { BoardModel, browserTimers } from './board-model';
-import { boardView } from './board-view';
+import { boardView, MARQUEE_MAX_CHARS, marqueeShown } from './board-view';
 import { liveIndicator, rateAge } from './live-indicator';
 import type { ContractRow, ProductRate, QuoteEntry } from './rates-model';
 
@@ -146,6 +146,17 @@ describe('board view', () => {
     const v = boardView(model({ liverates: [rate(1), rate(2, { is_coin: 1 }), rate(1), rate(3, { is_coin: NaN })] }));
     expect(v.products.map((p) => p.key)).toEqual(['1', '1#1']);
   });
+});
+
+describe('marquee band', () => {
+  const max = MARQUEE_MAX_CHARS;
+  it.each<[string, string, string]>([
+    ['a short text as it is', 'Gold at a record high', 'Gold at a record high'],
+    ['a text of exactly the bound as it is', 'x'.repeat(max), 'x'.repeat(max)],
+    ['a longer text cut, with an ellipsis', 'y'.repeat(max + 1), `${'y'.repeat(max)}…`],
+    ['a 1 MB paste cut at the bound', 'z'.repeat(1 << 20), `${'z'.repeat(max)}…`],
+    ['a cut never splits a surrogate pair', `${'a'.repeat(max - 1)}🥇🥇`, `${'a'.repeat(max - 1)}…`],
+  ])('shows %s', (_name, text, band) => expect(marqueeShown(text)).toBe(band));
 });
 
 describe('live indicator', () => {

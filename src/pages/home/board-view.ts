@@ -55,6 +55,22 @@ export function shown(value: unknown): string {
   return '';
 }
 
+/** Longest marquee text shown and animated; a dealer's longer paste is cut (the full text stays with the page). */
+export const MARQUEE_MAX_CHARS = 1000;
+
+/**
+ * The marquee text as the band shows it: at most `MARQUEE_MAX_CHARS` characters, then "…". A text of hundreds of
+ * kilobytes laid out on one line and moved by an animation stalls the page for good; the bound keeps every text,
+ * whatever its length, as cheap to draw as a normal one. A cut never splits a surrogate pair.
+ */
+export function marqueeShown(text: string): string {
+  if (text.length <= MARQUEE_MAX_CHARS) return text;
+  let end = MARQUEE_MAX_CHARS;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
 const has = (table: QuoteTable, symbol: string) => Object.hasOwn(table, symbol);
 const inBoth = (m: BoardModel, ...symbols: string[]) =>
   symbols.every((s) => has(m.baserates, s) && has(m.oldbaserates, s));

@@ -183,6 +183,14 @@ describe('HomePage: what it shows', () => {
     s.liverates.info.next({ updatedata: null });
     s.liverates.marquee.next(null);
     expect(page.marqueetext()).toBe('Breaking');
+    expect(page.marqueeBand()).toBe('Breaking');
+    // A paste gone wrong: the page keeps the whole text, the band draws a bounded one; a short one comes back whole.
+    const paste = 'Rates '.repeat(50_000);
+    s.liverates.marquee.next(paste);
+    expect(page.marqueetext()).toBe(paste);
+    expect(page.marqueeBand().length).toBeLessThanOrEqual(1001);
+    s.liverates.marquee.next('Back to normal');
+    expect(page.marqueeBand()).toBe('Back to normal');
     expect(page.info_text()).toBe('New');
     expect(page.showInfo()).toBe(false);
   });

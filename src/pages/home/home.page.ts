@@ -36,7 +36,7 @@ import { ProductSheetComponent } from '../product-sheet/product-sheet.component'
 import type { StocksTable } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
 import { BoardModel, boardOwner, browserTimers } from './board-model';
-import { boardView, rateLabel, shown } from './board-view';
+import { boardView, marqueeShown, rateLabel, shown } from './board-view';
 import { liveIndicator } from './live-indicator';
 import { idKey, isValue } from './numbers';
 import { freshPanelUrl } from '../booking/panel-url';
@@ -140,6 +140,8 @@ export class HomePage implements OnInit {
   });
 
   readonly marqueetext = signal('');
+  /** What the band draws and animates: the text, bounded (see `marqueeShown`). */
+  readonly marqueeBand = computed(() => marqueeShown(this.marqueetext()));
   readonly info_text = signal('');
   readonly info_active = signal<unknown>('');
   readonly showInfo = computed(() => this.info_text() !== '' && isValue(this.info_active(), 1));

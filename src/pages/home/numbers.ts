@@ -4,6 +4,7 @@
  * exact text (`fixed`, nearest, ties away from zero, on the exact binary value) reads back.
  */
 import { fixed, fixedExact } from '../../app/numbers/decimal';
+import { plainText, printsPlain, readPlain } from '../../app/numbers/plain';
 
 const INT_PREFIX = /^\s*([+-]?\d+)/;
 const DEC_PREFIX = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
@@ -45,6 +46,35 @@ function readDecSlow(value: unknown): number {
   const text = textOf(value);
   const match = text === null ? null : DEC_PREFIX.exec(text);
   return match ? Number(match[1]) : NaN;
+}
+
+/**
+ * A quote's price: a finite number, or a plain decimal text, as its number; NaN for anything else. Quotes are never
+ * read by their prefix: "0x12AB" or "1,76,500" is no price, where prefix reading would make it 0 or 1.
+ */
+export function readQuote(value: unknown): number {
+  return readPlain(value);
+}
+
+/**
+ * A quote as the board shows it: a plain decimal text as received, a number as it is (written out when it would
+ * print with an exponent), and "-" for anything that is no price (junk, "Infinity", absent).
+ */
+export function shownQuote(value: unknown): string | number {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return '-';
+    return printsPlain(value) ? value : plainText(value);
+  }
+  if (typeof value === 'string' && value.trim() === '-') return '-';
+  return Number.isNaN(readPlain(value)) ? '-' : (value as string);
+}
+
+/**
+ * A computed rate as the board shows it: `fixed` with the product's decimals; "NaN" for a value that is not a
+ * finite number (a "-" quote, an overflowing setting), never "Infinity".
+ */
+export function rateText(x: number, decimals: number): string {
+  return Number.isFinite(x) ? fixed(x, decimals) : 'NaN';
 }
 
 /**

@@ -8,14 +8,17 @@ import type { QuoteTable } from './rates-model';
 const RATE_TEXT = /^-?\d+(\.\d+)?$|^NaN$|^-$/;
 const RUNS = { numRuns: 400 };
 
-/**
- * The odd value a dealer's server sends: empty, dash, null, the wrong type, words. Not an overflowing number text
- * such as "1e400": it reads as Infinity and prices to the text "Infinity", which no dealer's panel can produce.
- */
+/** Hostile numbers: hex, grouped digits, exponents (overflowing too), infinities, junk after digits. */
+const HOSTILE = ['0x12AB', '1,76,500', '1e400', '-1e400', '2.5e3', 'Infinity', '-Infinity', 'NaN', '12abc', '5.'];
+/** The odd value a dealer's server sends: empty, dash, null, the wrong type, words, hostile numbers. */
 const garbage = fc.oneof(
-  fc.constantFrom<unknown>('', '-', ' ', null, undefined, true, 'abc', {}, [], NaN),
+  fc.constantFrom<unknown>('', '-', ' ', null, undefined, true, 'abc', {}, [], NaN, 1e22, 1e300, ...HOSTILE),
   fc.string({ maxLength: 6 }),
 );
+/** No value shown is "Infinity", "-Infinity" or an exponent form. */
+const NOT_SHOWN = /Infinity|\d[eE][+-]?\d/;
+/** A quote cell: a plain decimal (text or number) or "-". */
+const QUOTE_CELL = /^\s*[+-]?\d+(\.\d+)?\s*$|^-$/;
 /** A plausible value, as a number or as numeric text, and now and then garbage instead. */
 const value = (sane: fc.Arbitrary<number>): fc.Arbitrary<unknown> =>
   fc.oneof(
@@ -108,9 +111,10 @@ const panelState = fc.record(
 );
 
 const quoteText = fc.oneof(
-  fc.double({ min: 0.01, max: 1e6, noNaN: true }).map((x) => x.toFixed(2)),
-  fc.constantFrom('-', '0', ''),
-);
+  { weight: 6, arbitrary: fc.double({ min: 0.01, max: 1e6, noNaN: true }).map((x) => x.toFixed(2)) },
+  { weight: 2, arbitrary: fc.constantFrom<unknown>('-', '0', '') },
+  { weight: 1, arbitrary: fc.constantFrom<unknown>(...HOSTILE, 1e22, 2.7606e26, 1e-7, 600.37) },
+) as fc.Arbitrary<string>;
 const quote = fc.record({ bid: quoteText, ask: quoteText, high: quoteText, low: quoteText, ltp: quoteText });
 /** Mostly complete tables (so pricing runs to the end), sometimes with symbols missing. */
 const table: fc.Arbitrary<QuoteTable> = fc.oneof(
@@ -146,6 +150,15 @@ describe('pricing under random panels and quotes', () => {
           expect(p.selling_rate).toMatch(RATE_TEXT);
           expect(p.buying_rate).toMatch(RATE_TEXT);
           expect(['ratehigh', 'ratelow', 'ratenormal']).toContain(p.currentclass);
+        }
+        const cells = [
+          ...Object.values(out.bidaskrates),
+          ...out.rates.flatMap((r) => [r.bid, r.ask, r.high, r.low, ...(r.ltp === undefined ? [] : [r.ltp])]),
+          ...(out.contracts ?? []).flatMap((c) => [c.bid, c.ask, c.high, c.low]),
+        ];
+        for (const cell of cells) {
+          expect(String(cell)).toMatch(QUOTE_CELL);
+          expect(String(cell)).not.toMatch(NOT_SHOWN);
         }
         expect(typeof out.marketclosedmsg).toBe('string');
       }),

@@ -57,6 +57,16 @@ function price(
   return out.products ?? [];
 }
 
+const INPUT: RecomputeInput = {
+  table: TABLE,
+  commodities: [base],
+  rpanelcommodities: [contractPanel],
+  rpanelbankrates: [],
+  rpanelcontract: [],
+  rpaneldata: {},
+  marketclosedmsg: '',
+};
+
 function rates(product: Record<string, unknown>, panel?: unknown[], extra?: Partial<RecomputeInput>): [string, string] {
   const [p] = price(product, panel, extra);
   return [p.selling_rate, p.buying_rate];
@@ -283,6 +293,53 @@ describe('product rates', () => {
   it('a quote still "-" makes its product NaN but the recompute goes on', () => {
     const table = { ...TABLE, 'GOLD-C': q('-', '-') };
     expect(rates(base, undefined, { table })).toEqual(['NaN', 'NaN']);
+  });
+
+  // The worked example prices GOLD-C 600.12 / 600.37 at 620 / 590. A quote that is not a plain decimal is no price:
+  // prefix reading turned "0x12AB" into 0 and "1,76,500" into 1.
+  it.each<[string, string | number, [string, string], string | number]>([
+    ['plain text', '600.37', ['620', '590'], '600.37'],
+    ['a JSON number', 600.37, ['620', '590'], 600.37],
+    ['a plain text with blanks', ' 600.37 ', ['620', '590'], ' 600.37 '],
+    ['hex', '0x12AB', ['NaN', '590'], '-'],
+    ['grouped digits', '1,76,500', ['NaN', '590'], '-'],
+    ['junk after digits', '600.37abc', ['NaN', '590'], '-'],
+    ['an exponent', '6.0037e2', ['NaN', '590'], '-'],
+    ['an overflowing exponent', '1e400', ['NaN', '590'], '-'],
+    ['Infinity', 'Infinity', ['NaN', '590'], '-'],
+    ['-Infinity', '-Infinity', ['NaN', '590'], '-'],
+    ['empty', '', ['NaN', '590'], '-'],
+    ['a huge JSON number', 1e22, ['10000000000000000000000', '590'], '10000000000000000000000'],
+  ])('an ask quote given as %s prices %o and shows %o', (_name, ask, expected, shown) => {
+    const table = { ...TABLE, 'GOLD-C': { ...q('600.12', '600.37'), ask } };
+    const out = recompute({
+      table,
+      commodities: [base],
+      rpanelcommodities: [contractPanel],
+      rpanelbankrates: [],
+      rpanelcontract: [{ contract_id: 1, contract_symbol: 'GOLD-C', userpage_status: 1 }],
+      rpaneldata: {},
+      marketclosedmsg: '',
+    });
+    if (!out.ok) throw new Error(out.reason);
+    expect(out.products?.map((p) => [p.selling_rate, p.buying_rate])).toEqual([expected]);
+    expect(out.contracts?.[0].ask).toBe(shown);
+  });
+
+  it.each(['0x12AB', '1,76,500', 'Infinity', '1e400', 'NaN', null])('a spot value %o shows "-"', (bid) => {
+    const table = { ...TABLE, 'SPOT-GOLD': { ...q('1999.50', '2000.00'), bid: bid as string } };
+    const out = recompute({ ...INPUT, table });
+    expect(out.ok && out.bidaskrates.dollarbid).toBe('-');
+    expect(out.ok && out.rates[0].bid).toBe('-');
+  });
+
+  it.each([
+    ['a panel difference that overflows', { ...contractPanel, selldiff: '1e400' }, {}],
+    ['a panel difference of Infinity', { ...contractPanel, selldiff: -Infinity }, {}],
+    ['a weight that overflows', contractPanel, { com_weight: '1e400' }],
+  ])('%s shows "NaN", never "Infinity"', (_name, panel, over) => {
+    const [sell] = rates({ ...base, ...over }, [panel]);
+    expect(sell).toBe('NaN');
   });
 });
 

@@ -8,8 +8,7 @@
  * A recompute that needs a symbol its quote table lacks, or whose settings are null or malformed, returns a
  * failure and nothing else: the caller keeps what it shows. Nothing here throws on bad input.
  */
-import { fixed } from '../../app/numbers/decimal';
-import { down, idKey, isValue, r2, readDec, readInt, up } from './numbers';
+import { down, idKey, isValue, r2, rateText, readDec, readInt, readQuote, shownQuote, up } from './numbers';
 import {
   SPOT_SYMBOLS,
   WAITING_MESSAGE,
@@ -193,7 +192,7 @@ class Quotes {
     }
     const entry = this.entry(symbol);
     if (!entry) return undefined;
-    const prices = { ask: readDec(entry.ask), bid: readDec(entry.bid) };
+    const prices = { ask: readQuote(entry.ask), bid: readQuote(entry.bid) };
     if (typeof symbol === 'string') this.cache.set(symbol, prices);
     return prices;
   }
@@ -349,12 +348,12 @@ function displayedRates(p: Product, [sell, buy]: Sides): { selling_rate: string;
     let v = sell;
     if (p.coin) v = v + p.selParity;
     else if (!p.fixedRates) v = v + p.selPremium + p.otherCharges;
-    selling = fixed(up(v, s), p.roundoff);
+    selling = rateText(up(v, s), p.roundoff);
   }
   let buying = '-';
   if (p.buyActive) {
     const v = p.fixedRates ? buy : buy + p.buyPremium;
-    buying = fixed(down(v, s), p.roundoff);
+    buying = rateText(down(v, s), p.roundoff);
   }
   return { selling_rate: selling, buying_rate: buying };
 }
@@ -424,7 +423,7 @@ function productList(
 // Spot values, spot records, contract rows, market status.
 
 function quoteText(value: unknown): QuoteValue {
-  return typeof value === 'string' || typeof value === 'number' ? value : '-';
+  return shownQuote(value);
 }
 
 /** The twelve spot values of a table; null when a spot symbol is missing. */

@@ -9,6 +9,8 @@ import { fakeNav } from '../../testing/page-fakes';
 import { ReportDatePicker } from './date-picker';
 import { PendingordersPage } from './pendingorders.page';
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 /** A promise the test settles by hand, to control when and in which order answers arrive. */
 function deferred<T = unknown>() {
   let resolve!: (v: T) => void;
@@ -294,7 +296,7 @@ describe('PendingordersPage', () => {
       ui.answers.push('Ok', 'OK');
       api.getCustomer_AllOpenOrders.mockResolvedValueOnce({ success: true, data: { bookingdata: [] } });
       await page.cancelorder('L7');
-      expect(api.Customer_Order_CancelById).toHaveBeenCalledWith('C42', 'L7');
+      expect(api.Customer_Order_CancelById).toHaveBeenCalledWith('C42', 'L7', expect.stringMatching(UUID));
       expect(ui.dialogs).toEqual([
         { header: 'Cancel Order', message: 'Are you sure you want to cancel this order?', buttons: ['cancel', 'Ok'] },
         { header: 'Customer request', message: 'Order cancelled', buttons: ['OK'] },

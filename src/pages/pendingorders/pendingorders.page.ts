@@ -34,6 +34,7 @@ import {
 } from 'ionicons/icons';
 import { LocalStore } from '../../app/store/local-store';
 import { LoadingHandle, UiService } from '../../app/ui/ui.service';
+import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { ReportDatePicker } from './date-picker';
 import { initialRange, isValidRange, pickedDateText, todayText } from './report-dates';
@@ -210,7 +211,7 @@ export class PendingordersPage {
     if (choice !== 'Ok' || !this.loggedIn()) return;
     let answer;
     try {
-      answer = readCancelAnswer(await this.api.Customer_Order_CancelById(this.userid(), book_no));
+      answer = readCancelAnswer(await this.api.Customer_Order_CancelById(this.userid(), book_no, newClientRef()));
     } catch {
       return; // No answer: nothing is shown, the list stays.
     }

@@ -7,13 +7,13 @@ import {
   signal,
   type Type,
   viewChild,
+  ElementRef,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -26,6 +26,7 @@ import { NavStacks } from '../../app/nav-stacks';
 import { LocalStore } from '../../app/store/local-store';
 import { UiService } from '../../app/ui/ui.service';
 import { ShellTabsComponent } from './shell-tabs';
+import { fitTabLabels } from './tab-labels';
 
 /** Stored under `userData` when a logout answer arrives. */
 export const GUEST_RECORD = { loginstatus: false, username: 'guest', usergroup: 'Default' } as const;
@@ -63,6 +64,7 @@ export class TabsPage {
   private readonly ui = inject(UiService);
   private readonly api = inject(CommonServiceProvider);
   private readonly tabs = viewChild(ShellTabsComponent);
+  private readonly tabBar = viewChild(IonTabBar, { read: ElementRef });
 
   readonly userlogged = signal(this.readUserlogged());
   /** Hidden on every screen that is not a tab's root. */
@@ -85,6 +87,8 @@ export class TabsPage {
     afterNextRender(() => {
       const outlet = this.tabs()?.outlet;
       if (outlet) destroy.onDestroy(stacks.registerShell(outlet));
+      const bar = this.tabBar()?.nativeElement as HTMLElement | undefined;
+      if (bar && typeof ResizeObserver !== 'undefined') destroy.onDestroy(fitTabLabels(bar));
       firstScreen.shown();
     });
   }

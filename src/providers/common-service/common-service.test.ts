@@ -129,9 +129,11 @@ const ROWS: Row[] = [
   ],
   [
     'Customer_Order_CancelById',
-    (a) => a.Customer_Order_CancelById('17', 905),
+    (a) => a.Customer_Order_CancelById('17', 905, '0f8e2b1c-5d3a-4e6f-9a7b-2c4d6e8f0a1b'),
     'GET',
-    BASE + 'mobileapi/index.php/C_mobileclienttrade/customerOrderCancel?cusid=17&orderid=905&nocache=7',
+    BASE +
+      'mobileapi/index.php/C_mobileclienttrade/customerOrderCancel?cusid=17&orderid=905&nocache=7' +
+      '&client_ref=0f8e2b1c-5d3a-4e6f-9a7b-2c4d6e8f0a1b',
   ],
   [
     'bookingRequest',

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { APP_SETTINGS } from '../../app/settings/app-settings';
 import { API_PATHS, buildUrl, JSON_BODY, nocache, TEXT_BODY } from './api-paths';
+import { CLIENT_REF } from './client-ref';
 import { HttpTransport, readReply } from './http-transport';
 
 /**
@@ -87,11 +88,13 @@ export class CommonServiceProvider {
       ['nocache', nocache()],
     ]);
   }
-  Customer_Order_CancelById(cusid: string, orderid: string | number): Promise<unknown> {
+  /** Cancels an open order; the press's client reference goes last, as a query parameter a dealer may ignore. */
+  Customer_Order_CancelById(cusid: string, orderid: string | number, clientRef: string): Promise<unknown> {
     return this.get(API_PATHS.Customer_Order_CancelById, [
       ['cusid', cusid],
       ['orderid', orderid],
       ['nocache', nocache()],
+      [CLIENT_REF, clientRef],
     ]);
   }
   bookingRequest(record: object): Promise<unknown> {

@@ -30,11 +30,26 @@ describe('stocks table', () => {
     expect(Object.values(table['SPOT-SILVER']).every((v) => v === '-')).toBe(true);
   });
 
+  // The number rule: a price field takes only a plain decimal; a clear empties it; anything else leaves the
+  // last sound value (84.2000 here) in place, or "-" where the field never had one.
   it.each([
-    ['a cleared field', null, '-'],
-    ['an empty text', '', ''],
-    ['a text that is not a number', 'closed', 'closed'],
-  ])('stores %s without breaking the row', (_name, value, stored) => {
+    ['a plain decimal', '84.25', '84.2500', '84.2500'],
+    ['a signed plain decimal with blanks', ' -0.5 ', '-0.5000', '-0.5000'],
+    ['a cleared field', null, '-', '-'],
+    ['an empty text', '', '-', '-'],
+    ['a dash', '-', '-', '-'],
+    ['a word', 'closed', '84.2000', '-'],
+    ['a number with junk after it', '84.9abc', '84.2000', '-'],
+    ['hex', '0x12AB', '84.2000', '-'],
+    ['grouped digits', '1,76,500', '84.2000', '-'],
+    ['an exponent', '8.42e1', '84.2000', '-'],
+    ['an overflowing exponent', '1e400', '84.2000', '-'],
+    ['Infinity', 'Infinity', '84.2000', '-'],
+    ['-Infinity', '-Infinity', '84.2000', '-'],
+    ['NaN', 'NaN', '84.2000', '-'],
+    ['a point without digits', '84.', '84.2000', '-'],
+    ['digits too long for a double', '9'.repeat(400), '84.2000', '-'],
+  ])('a price field given %s', (_name, value, afterSound, fresh) => {
     const table = initStocks(['SPOT-INR']);
     applyUpdate(
       table,
@@ -42,10 +57,20 @@ describe('stocks table', () => {
       [
         ['ask', '84.2'],
         ['ask', value],
+        ['bid', value],
       ],
       4,
     );
-    expect(table['SPOT-INR'].ask).toBe(stored);
+    expect(table['SPOT-INR'].ask).toBe(afterSound);
+    expect(table['SPOT-INR'].bid).toBe(fresh);
+  });
+
+  it('keeps a description as received, or rounded when it reads as a number', () => {
+    const table = initStocks(['GOLD-C']);
+    applyUpdate(table, 'GOLD-C', [['desc', 'Gold 1 kg']], 2);
+    expect(table['GOLD-C'].desc).toBe('Gold 1 kg');
+    applyUpdate(table, 'GOLD-C', [['desc', null]], 2);
+    expect(table['GOLD-C'].desc).toBe('-');
   });
 
   it('ignores unknown symbols and unknown fields', () => {

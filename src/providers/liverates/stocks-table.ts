@@ -1,3 +1,4 @@
+import { readPlain } from '../../app/numbers/plain';
 import { roundStreamValue } from './rounding';
 import { FIELD_NAMES, type FieldName, type StockRow, type StocksTable } from './stream-types';
 
@@ -18,12 +19,28 @@ export function initStocks(itemNames: readonly string[]): StocksTable {
 }
 
 /**
- * Stores one changed field in a row: numbers rounded to the symbol's decimals, other texts as received. A field the
- * server clears (no value) reads "-" again, so the table holds texts only. Unknown field names are ignored.
+ * A price field's next text: a plain decimal rounded to the symbol's decimals; "-" for a field the server clears
+ * (no value, empty text or "-"); for anything else (hex, grouped digits, exponents, "Infinity", a number with
+ * junk after it, words) the field keeps what it holds, its last sound value or "-". Reading such a text's prefix
+ * as a price is how "1,76,500" would become 1.00.
+ */
+export function nextPrice(held: string, value: string | null, decimals: number): string {
+  if (value === null || value.trim() === '' || value.trim() === NO_VALUE) return NO_VALUE;
+  // A plain text too long for a double reads as NaN too: it is no price either.
+  if (Number.isNaN(readPlain(value))) return held;
+  return roundStreamValue(value, decimals);
+}
+
+/**
+ * Stores one changed field in a row: prices by `nextPrice`, so a price field only ever holds a rounded plain
+ * decimal or "-"; the description rounded when it reads as a number, else as received, "-" when cleared. The
+ * table holds texts only. Unknown field names are ignored.
  */
 export function applyField(row: StockRow, field: string, value: string | null, decimals: number): void {
   if (!FIELDS.has(field)) return;
-  row[field as FieldName] = value === null ? NO_VALUE : roundStreamValue(value, decimals);
+  const name = field as FieldName;
+  if (name === 'desc') row.desc = value === null ? NO_VALUE : roundStreamValue(value, decimals);
+  else row[name] = nextPrice(row[name], value, decimals);
 }
 
 /**

@@ -1,0 +1,189 @@
+import type { Locator, Page } from '@playwright/test';
+import { CUSTOMERS, login } from './accounts-helpers';
+import { expect, stored, test, type Sim } from './fixtures';
+
+// Hostile input and faults at the trading panel and the board: a malformed quote never prices an order, a huge
+// marquee never freezes the board, an unanswered booking frees the screen, and a resent booking books once.
+
+const API = '/mobileapi/index.php/C_mobileclienttrade';
+const GOLD_KILO = 1; // bar list of 1 kg bars, priced from GOLD-C per 10 g
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const NO_ANSWER =
+  'No answer from the dealer: your order may or may not have been booked. ' +
+  'Please check your trade history before you book again.';
+
+const board = (page: Page): Locator => page.locator('page-home:visible');
+const panel = (page: Page): Locator => page.locator('page-booking:visible');
+const alert = (page: Page): Locator => page.locator('ion-alert:visible');
+const buy = (page: Page): Locator => panel(page).locator('ion-button.buy button');
+const actionRate = (page: Page): Locator => panel(page).locator('.action .rate');
+const productRate = (page: Page, comid: number): Locator =>
+  board(page).locator(`[data-testid="product"][data-comid="${comid}"] [data-testid="rate"]`);
+const tab = (page: Page, label: string): Locator =>
+  page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
+
+interface Booked {
+  book_no: number;
+  body: Record<string, unknown> | null;
+}
+
+async function bookings(sim: Sim): Promise<Record<string, unknown>[]> {
+  const list = (await sim.call('GET', '/orders/list')) as Booked[];
+  return list.filter((o) => o.body !== null).map((o) => o.body!);
+}
+
+/** Every product BUY-able (no sell-only product), as a scenario lasting until the next reset. */
+async function noSellOnly(sim: Sim): Promise<void> {
+  const state = (await sim.call('GET', '/board/state')) as { panel: { commoditydetails: Record<string, unknown>[] } };
+  const commoditydetails = state.panel.commoditydetails.map((p) => ({ ...p, comnametype_status: 0 }));
+  await sim.scenario({ board: { commoditydetails } });
+}
+
+/** The selling rate of a product in the list the board last published (and stored). */
+async function publishedRate(page: Page, comid: number): Promise<string | undefined> {
+  const list = JSON.parse((await stored(page, 'liverates')) ?? '[]') as { com_id: number; selling_rate: string }[];
+  return list.find((p) => p.com_id === comid)?.selling_rate;
+}
+
+let spotAsk = 2600;
+
+/** One SPOT-GOLD update with a new ask, once the board has taken it (it stores a tick's spot records at once). */
+async function spotTick(page: Page, sim: Sim): Promise<void> {
+  const ask = (spotAsk += 7);
+  await sim.call('POST', '/quotes/push', { symbol: 'SPOT-GOLD', fields: { bid: String(ask - 1), ask: String(ask) } });
+  await expect
+    .poll(async () => {
+      const spots = JSON.parse((await stored(page, 'KOVRABaseRates')) ?? '[]') as { desc: string; ask: unknown }[];
+      return Number(spots.find((r) => r.desc === 'SPOT-GOLD')?.ask);
+    })
+    .toBe(ask);
+}
+
+/**
+ * Two ticks after the quotes pushed before: the board shows a tick's products 400 ms after it and publishes them at
+ * the next tick, so afterwards the panel has received a list priced from every quote pushed before.
+ */
+async function settle(page: Page, sim: Sim): Promise<void> {
+  await spotTick(page, sim);
+  await page.waitForTimeout(500);
+  await spotTick(page, sim);
+}
+
+/** Logs in, opens the panel for the 1 kg gold bar, stops the quote walk and fixes GOLD-C; the rate on the button. */
+async function openGoldPanel(page: Page, sim: Sim): Promise<string> {
+  await noSellOnly(sim);
+  await login(page, sim, CUSTOMERS.trader);
+  await expect(productRate(page, GOLD_KILO)).toHaveText(/\d/);
+  await productRate(page, GOLD_KILO).click();
+  await expect(panel(page).getByText('TRADING PANEL')).toBeVisible();
+  await expect(actionRate(page)).toHaveText(/^\d+(\.\d+)?$/);
+  await sim.call('POST', '/quotes/stop');
+  await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { bid: '76700.00', ask: '76838.00' } });
+  await settle(page, sim);
+  const rate = await publishedRate(page, GOLD_KILO);
+  await expect(actionRate(page)).toHaveText(rate!);
+  return rate!;
+}
+
+test.describe('hostile input and faults', () => {
+  for (const hostile of ['0x12AB', '1,76,500', '1e400', 'Infinity']) {
+    test(`a quote "${hostile}" never prices an order: BUY books at the last sound rate`, async ({
+      page,
+      sim,
+      pageErrors,
+    }) => {
+      void pageErrors;
+      const sound = await openGoldPanel(page, sim);
+      await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: hostile, bid: hostile } });
+      await settle(page, sim);
+      // The board and the panel keep GOLD-C's last sound price: read by its prefix, "0x12AB" priced 295.
+      expect(await publishedRate(page, GOLD_KILO)).toBe(sound);
+      await expect(actionRate(page)).toHaveText(sound);
+      await buy(page).click();
+      await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
+      const sent = (await sim.log(`${API}/bookingRequest`)).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+      expect(sent).toHaveLength(1);
+      const total = Math.floor(Number(sound) * 100 + 0.5);
+      expect(sent[0]).toMatchObject({ book_rate: sound, book_totalcost: total });
+      const numbers = Object.entries(sent[0]).filter(([k]) => k !== 'client_ref');
+      expect(JSON.stringify(numbers)).not.toMatch(/Infinity|\de[+-]?\d|null/);
+    });
+  }
+
+  test('a 1 MB marquee is drawn bounded; taps and a later short text still work', async ({ page, sim, pageErrors }) => {
+    void pageErrors;
+    await page.goto('/');
+    const band = board(page).locator('[data-testid="marquee"] .marquee-text');
+    await expect(band).not.toBeEmpty();
+    const unit = 'Kovra Bullion rates update ';
+    const paste = unit.repeat(Math.ceil((1 << 20) / unit.length)).slice(0, 1 << 20);
+    await sim.call('POST', '/board/marquee', { text: paste });
+    await expect(band).toHaveText(/^Kovra Bullion rates update .*…$/);
+    expect((await band.textContent())!.length).toBeLessThanOrEqual(1001);
+    // The page answers: the pause button toggles both ways, and a tab opens its screen.
+    const toggle = board(page).locator('.marquee-toggle');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await tab(page, 'E-Calendar').click();
+    await expect(page.locator('page-ecalander:visible')).toBeVisible();
+    await tab(page, 'Liverates').click();
+    await sim.call('POST', '/board/marquee', { text: 'Back to normal' });
+    await expect(band).toHaveText('Back to normal');
+  });
+
+  test('a booking never answered: after 30 s the notice and a usable screen; the late answer still shows', async ({
+    page,
+    sim,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await page.clock.install();
+    await openGoldPanel(page, sim);
+    // Answered only after 20 s of real time: the page's clock jumps past 30 s before that.
+    await sim.fault({ path: `${API}/bookingRequest`, kind: 'delay', ms: 20_000, times: 1 });
+    await buy(page).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    // The wait starts as the booking goes out: from its arrival at the dealer on, 30 s of the page's clock count.
+    await expect.poll(async () => (await sim.log(`${API}/bookingRequest`)).length).toBe(1);
+    await page.clock.fastForward('00:29');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(alert(page)).toHaveCount(0);
+    await page.clock.fastForward('00:02');
+    await expect(alert(page).locator('.alert-message')).toHaveText(NO_ANSWER);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    // Still in flight: the button stays disabled and nothing was resent; CLOSE and the tab bar work.
+    await expect(buy(page)).toBeDisabled();
+    await panel(page).locator('ion-button', { hasText: 'CLOSE' }).click();
+    await expect(board(page)).toBeVisible();
+    await tab(page, 'Reports').click();
+    await expect(page.locator('page-pendingorders:visible')).toBeVisible();
+    const late = alert(page).filter({ hasText: 'Customer request' });
+    await expect(late.locator('.alert-message')).toHaveText(/^Your booking No\. \d+ is confirmed at /, {
+      timeout: 30_000,
+    });
+    expect(await sim.log(`${API}/bookingRequest`)).toHaveLength(1);
+    expect(await bookings(sim)).toHaveLength(1);
+  });
+
+  test("the browser's own resend of a booking books once", async ({ page, sim, pageErrors }) => {
+    void pageErrors;
+    await openGoldPanel(page, sim);
+    // The dealer books, then the connection drops before any answer byte: Chromium sends the same request again.
+    await sim.fault({ path: `${API}/bookingRequest`, kind: 'drop-after', times: 1 });
+    await buy(page).click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Customer request', { timeout: 15_000 });
+    await expect(alert(page).locator('.alert-message')).toHaveText(/^Your booking No\. \d+ is confirmed at /);
+    const sent = await sim.log(`${API}/bookingRequest`);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].body).toBe(sent[0].body);
+    const ref = (JSON.parse(sent[0].body) as Record<string, unknown>)['client_ref'];
+    expect(ref).toMatch(UUID);
+    expect(Object.keys(JSON.parse(sent[0].body) as object).at(-1)).toBe('client_ref');
+    const booked = await bookings(sim);
+    expect(booked).toHaveLength(1);
+    expect(booked[0]['client_ref']).toBe(ref);
+  });
+});
