@@ -220,6 +220,7 @@ test.describe('live rates board', () => {
     const marquee = board(page).locator('[data-testid="marquee"]');
     await expect(marquee).toContainText('Welcome to Kovra Bullion');
     await expect(board(page).locator('[data-testid="info-box"]')).toHaveText('Booking closes at 23:30 today.');
+    await sim.socketConnected();
     await sim.call('POST', '/board/marquee', { text: 'Gold at a record high' });
     await expect(marquee).toHaveText('Gold at a record high');
     await sim.call('POST', '/board/info', { info_text: 'Delivery delayed by one day', info_active: 1 });

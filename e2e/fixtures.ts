@@ -48,6 +48,12 @@ export class Sim {
   emit(event: string, payload: unknown): Promise<unknown> {
     return this.call('POST', '/emit', { event, payload });
   }
+  /** Waits until a page is connected to the socket server (the app connects once its first screen is drawn). */
+  async socketConnected(): Promise<void> {
+    await expect
+      .poll(async () => ((await this.call('GET', '/socket/state')) as { clients: number }).clients)
+      .toBeGreaterThan(0);
+  }
 }
 
 export interface Fixtures {

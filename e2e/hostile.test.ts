@@ -115,6 +115,7 @@ test.describe('hostile input and faults', () => {
     await page.goto('/');
     const band = board(page).locator('[data-testid="marquee"] .marquee-text');
     await expect(band).not.toBeEmpty();
+    await sim.socketConnected();
     const unit = 'Kovra Bullion rates update ';
     const paste = unit.repeat(Math.ceil((1 << 20) / unit.length)).slice(0, 1 << 20);
     await sim.call('POST', '/board/marquee', { text: paste });

@@ -146,10 +146,13 @@ test.describe('check before sending', () => {
     await expect(sheet(page)).not.toBeVisible();
     await buy(page).click();
     await expect(sheet(page)).toBeVisible();
-    await sheet(page)
-      .locator('ion-backdrop')
-      .click({ force: true, position: { x: 10, y: 10 } });
-    await expect(sheet(page)).not.toBeVisible();
+    // A tap on the backdrop while the sheet is still sliding in is not taken: tap again until it is.
+    await expect(async () => {
+      await sheet(page)
+        .locator('ion-backdrop')
+        .click({ force: true, position: { x: 10, y: 10 }, timeout: 1000 });
+      await expect(sheet(page)).not.toBeVisible({ timeout: 1000 });
+    }).toPass();
     expect(await sim.log(BOOKING)).toEqual([]);
 
     await openGold(page, sim);
