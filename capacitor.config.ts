@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // Native shells for Android and iOS around the built web app. A dealer's build changes appId, appName and the
-// addresses in src/app/settings/dealer-settings.ts (see README, "Building the native apps").
+// addresses in src/core/settings/dealer-settings.ts (see README, "Building the native apps").
 const config: CapacitorConfig = {
   appId: 'com.kovra.bullion',
   appName: 'Kovra Bullion',

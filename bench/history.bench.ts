@@ -1,4 +1,5 @@
-import type { ContractRow, ProductRate, SpotRecord } from '../src/pages/home/rates-model';
+import type { ContractRow, SpotRecord } from '../src/pages/home/rates-model';
+import type { ProductRate } from '../src/core/rates/product-rate';
 import { AlertBook, type PriceAlert } from '../src/providers/price-watch/price-alerts';
 import type { PricedTick } from '../src/providers/price-watch/price-feed';
 import { PriceHistory } from '../src/providers/price-watch/price-history';

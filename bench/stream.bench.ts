@@ -1,10 +1,10 @@
 import '@angular/compiler';
 import { DOCUMENT, ErrorHandler, Injector } from '@angular/core';
 import { createRequire } from 'node:module';
-import { BOOTSTRAP } from '../src/app/bootstrap';
-import { APP_SETTINGS } from '../src/app/settings/app-settings';
-import { DEALER_SETTINGS } from '../src/app/settings/dealer-settings';
-import { LocalStore, MemoryBackend } from '../src/app/store/local-store';
+import { BOOTSTRAP } from '../src/core/settings/bootstrap';
+import { APP_SETTINGS } from '../src/core/settings/app-settings';
+import { DEALER_SETTINGS } from '../src/core/settings/dealer-settings';
+import { LocalStore, MemoryBackend } from '../src/core/store/local-store';
 import { HttpTransport } from '../src/providers/common-service/http-transport';
 import { LiveratesProvider } from '../src/providers/liverates/liverates';
 import {

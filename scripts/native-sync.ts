@@ -4,8 +4,8 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { DEALER_SETTINGS } from '../src/app/settings/dealer-settings';
-import type { AppSettings } from '../src/app/settings/settings';
+import { DEALER_SETTINGS } from '../src/core/settings/dealer-settings';
+import type { AppSettings } from '../src/core/settings/settings';
 import { CALENDAR_CONFIG_SCRIPT } from '../src/pages/ecalander/calendar-frame';
 
 const INDEX = 'android/app/src/main/assets/public/index.html';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nativeCsp, withCspMeta } from '../../scripts/native-sync';
-import { DEALER_SETTINGS } from '../../src/app/settings/dealer-settings';
+import { DEALER_SETTINGS } from '../../src/core/settings/dealer-settings';
 import { serveStatic } from './static-server';
 
 function freePort(): Promise<number> {

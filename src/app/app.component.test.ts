@@ -6,14 +6,14 @@ import { Platform } from '@ionic/angular/platform';
 import { ImagePopupPage } from '../pages/image-popup/image-popup.page';
 import { CommonServiceProvider } from '../providers/common-service/common-service';
 import { MyApp } from './app.component';
-import { Topics } from './events/topics';
-import { PLATFORM_SERVICES } from './platform/platform';
-import { FakeDevice, fakePlatform } from './platform/platform.fake';
-import { APP_SETTINGS } from './settings/app-settings';
-import { DEALER_SETTINGS } from './settings/dealer-settings';
-import { LocalStore, MemoryBackend } from './store/local-store';
-import { UiService } from './ui/ui.service';
-import { FakeUi } from './ui/ui.service.fake';
+import { Topics } from '../core/events/topics';
+import { PLATFORM_SERVICES } from '../core/platform/platform';
+import { FakeDevice, fakePlatform } from '../core/platform/platform.fake';
+import { APP_SETTINGS } from '../core/settings/app-settings';
+import { DEALER_SETTINGS } from '../core/settings/dealer-settings';
+import { LocalStore, MemoryBackend } from '../core/store/local-store';
+import { UiService } from '../core/ui/ui.service';
+import { FakeUi } from '../core/ui/ui.service.fake';
 
 function create(resultdata: Record<string, unknown>) {
   const store = new LocalStore(new MemoryBackend(), { KOVRAuserlogged: '1' });

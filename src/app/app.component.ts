@@ -10,14 +10,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { CommonServiceProvider } from '../providers/common-service/common-service';
-import { Topics } from './events/topics';
+import { Topics } from '../core/events/topics';
 import { HistoryRoots } from './history-roots';
-import { NavStacks } from './nav-stacks';
-import { PLATFORM_SERVICES } from './platform/platform';
-import { APP_SETTINGS } from './settings/app-settings';
+import { NavStacks } from '../core/nav-stacks';
+import { PLATFORM_SERVICES } from '../core/platform/platform';
+import { APP_SETTINGS } from '../core/settings/app-settings';
 import { type RootScreen, Startup, type StartupNav } from './startup';
-import { LocalStore } from './store/local-store';
-import { UiService } from './ui/ui.service';
+import { LocalStore } from '../core/store/local-store';
+import { UiService } from '../core/ui/ui.service';
 
 const ROOT_URLS: Record<RootScreen, string> = {
   tabs: '/tabs/home',

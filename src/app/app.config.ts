@@ -14,15 +14,15 @@ import { CommonServiceProvider } from '../providers/common-service/common-servic
 import { LiveratesProvider } from '../providers/liverates/liverates';
 import { FIRST_SCREEN } from '../providers/liverates/quote-stream';
 import { routes } from './app.routes';
-import { BOOTSTRAP, type BootstrapValues } from './bootstrap';
-import { Topics } from './events/topics';
+import { BOOTSTRAP, type BootstrapValues } from '../core/settings/bootstrap';
+import { Topics } from '../core/events/topics';
 import { FirstScreen } from './first-screen';
-import { platformServices, providePlatform } from './platform/provide-platform';
-import { APP_SETTINGS } from './settings/app-settings';
-import type { AppSettings } from './settings/settings';
-import { CREDENTIAL_STORE } from './store/credential-store';
-import { LocalStore } from './store/local-store';
-import { openCredentialStore } from './store/open-credential-store';
+import { platformServices, providePlatform } from '../core/platform/provide-platform';
+import { APP_SETTINGS } from '../core/settings/app-settings';
+import type { AppSettings } from '../core/settings/settings';
+import { CREDENTIAL_STORE } from '../core/store/credential-store';
+import { LocalStore } from '../core/store/local-store';
+import { openCredentialStore } from '../core/store/open-credential-store';
 
 export function appConfig(store: LocalStore, bootstrap: BootstrapValues, settings: AppSettings): ApplicationConfig {
   return {

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { type CanActivateFn, NavigationEnd, Router } from '@angular/router';
-import { NavStacks } from './nav-stacks';
-import { LocalStore } from './store/local-store';
+import { NavStacks } from '../core/nav-stacks';
+import { LocalStore } from '../core/store/local-store';
 
 /** The position of a history entry, as the router numbers its entries (`canceledNavigationResolution: 'computed'`). */
 export function historyPosition(state: unknown): number | undefined {

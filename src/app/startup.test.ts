@@ -1,9 +1,9 @@
-import { Topics } from './events/topics';
-import { FakeDevice, fakePlatform, type FakePlatform } from './platform/platform.fake';
-import type { AppSettings } from './settings/settings';
+import { Topics } from '../core/events/topics';
+import { FakeDevice, fakePlatform, type FakePlatform } from '../core/platform/platform.fake';
+import type { AppSettings } from '../core/settings/settings';
 import { type RootScreen, routeFor, Startup, type StartupApi, type StartupNav } from './startup';
-import { LocalStore, MemoryBackend } from './store/local-store';
-import { FakeUi } from './ui/ui.service.fake';
+import { LocalStore, MemoryBackend } from '../core/store/local-store';
+import { FakeUi } from '../core/ui/ui.service.fake';
 
 const SETTINGS: AppSettings = {
   apiBase: 'http://dealer.test/',

@@ -1,9 +1,9 @@
-import type { Topics } from './events/topics';
-import type { PlatformServices } from './platform/platform';
-import type { AppSettings } from './settings/settings';
-import type { LocalStore } from './store/local-store';
-import type { DialogSpec, ToastHandle } from './ui/ui.service';
-import { type AnswerRecord, isRecord, isTruthy, numberOf, textOf } from './answers';
+import type { Topics } from '../core/events/topics';
+import type { PlatformServices } from '../core/platform/platform';
+import type { AppSettings } from '../core/settings/settings';
+import type { LocalStore } from '../core/store/local-store';
+import type { DialogSpec, ToastHandle } from '../core/ui/ui.service';
+import { type AnswerRecord, isRecord, isTruthy, numberOf, textOf } from '../core/answers';
 
 /** Close delay and repeat guard of the device back button. */
 export const BACK_CLOSE_MS = 2000;

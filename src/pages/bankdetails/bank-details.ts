@@ -1,4 +1,4 @@
-import { isRecord, textOf } from '../../app/answers';
+import { isRecord, textOf } from '../../core/answers';
 
 /** One account of the bank details popup: a slide with its title and "field : value" rows. */
 export interface BankAccount {

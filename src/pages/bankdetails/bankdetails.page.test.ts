@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { LocalStore, MemoryBackend } from '../../app/store/local-store';
+import { LocalStore, MemoryBackend } from '../../core/store/local-store';
 import { BankdetailsPage } from './bankdetails.page';
 
 function render(stored: string | undefined) {

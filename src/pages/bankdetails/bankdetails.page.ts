@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { LocalStore } from '../../app/store/local-store';
+import { LocalStore } from '../../core/store/local-store';
 import { readBankAccounts } from './bank-details';
 
 /** The dealer's bank accounts, one per sideways slide, as start-up stored them under `KOVRAbankdetails`. */

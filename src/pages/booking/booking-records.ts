@@ -2,10 +2,10 @@
  * The trading panel's records: what it reads from the store, the open-orders and booking answers, and the bodies it
  * sends. Outside data comes in as `unknown` and leaves as typed records; nothing here throws on malformed input.
  */
-import type { ProductRate } from '../home/rates-model';
+import type { ProductRate } from '../../core/rates/product-rate';
 import { num, roundHalfUp, type CommodityDetails } from './valuation';
-import { isRecord } from '../../app/answers';
-import { isPlainDecimal, isSoundAmount, printsPlain } from '../../app/numbers/plain';
+import { isRecord } from '../../core/answers';
+import { isPlainDecimal, isSoundAmount, printsPlain } from '../../core/numbers/plain';
 
 export type StoredRecord = Record<string, unknown>;
 

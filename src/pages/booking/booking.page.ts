@@ -27,16 +27,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Topics } from '../../app/events/topics';
-import { HAPTICS_SERVICE } from '../../app/platform/platform';
-import { LocalStore } from '../../app/store/local-store';
-import { UiService, type LoadingHandle } from '../../app/ui/ui.service';
-import { readPlain } from '../../app/numbers/plain';
+import { Topics } from '../../core/events/topics';
+import { HAPTICS_SERVICE } from '../../core/platform/platform';
+import { LocalStore } from '../../core/store/local-store';
+import { UiService, type LoadingHandle } from '../../core/ui/ui.service';
+import { readPlain } from '../../core/numbers/plain';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { LiveratesProvider } from '../../providers/liverates/liverates';
 import { rateAge } from '../home/live-indicator';
-import type { ProductRate } from '../home/rates-model';
+import type { ProductRate } from '../../core/rates/product-rate';
 import {
   buildDetails,
   buildWeights,

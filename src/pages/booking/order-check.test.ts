@@ -1,4 +1,4 @@
-import { LocalStore, MemoryBackend } from '../../app/store/local-store';
+import { LocalStore, MemoryBackend } from '../../core/store/local-store';
 import { ORDER_CHECK_KEY, orderCheckSummary, rateAgeText, readOrderCheck, writeOrderCheck } from './order-check';
 
 describe('"Check before sending" setting', () => {

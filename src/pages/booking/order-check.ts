@@ -1,4 +1,4 @@
-import type { LocalStore } from '../../app/store/local-store';
+import type { LocalStore } from '../../core/store/local-store';
 import { REQUEST_TYPES, text } from './booking-records';
 
 /** This device's "Check before sending" setting in the local store: "1" on, anything else (or nothing) off. */

@@ -4,7 +4,7 @@
  * on its own; the panel calls it on every quantity or price change and, under MARKET ORDER, on every live rate.
  */
 
-import { isSoundAmount, plainText, readPlain } from '../../app/numbers/plain';
+import { isSoundAmount, plainText, readPlain } from '../../core/numbers/plain';
 
 /** The commodity details the panel builds from the stored commodity record and `margindata`. */
 export interface CommodityDetails {

@@ -21,7 +21,7 @@ import {
   print,
   time,
 } from 'ionicons/icons';
-import { isRecord, textOf } from '../../app/answers';
+import { isRecord, textOf } from '../../core/answers';
 
 /** One line of the contact screen, as it is drawn. `html` is the dealer's text, cleaned when shown. */
 export type ContactLine =

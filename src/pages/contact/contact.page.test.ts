@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { LocalStore, MemoryBackend } from '../../app/store/local-store';
+import { LocalStore, MemoryBackend } from '../../core/store/local-store';
 import { contactIcon, FALLBACK_ICON, readContactLine } from './contact-details';
 import { ContactPage } from './contact.page';
 import { loadSanitizer } from '../../pipes/safe-html/safe-html.pipe';

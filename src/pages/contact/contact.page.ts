@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { LocalStore } from '../../app/store/local-store';
+import { LocalStore } from '../../core/store/local-store';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { CONTACT_ICONS, readContactGroups } from './contact-details';
 

@@ -1,4 +1,4 @@
-import { joinUrl } from '../../app/settings/settings';
+import { joinUrl } from '../../core/settings/settings';
 
 /**
  * The economic-calendar widget is outside code, so it runs in a sandboxed frame (scripts allowed, no same origin):

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { APP_SETTINGS } from '../../app/settings/app-settings';
-import { DEALER_SETTINGS } from '../../app/settings/dealer-settings';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { DEALER_SETTINGS } from '../../core/settings/dealer-settings';
 import { fakeNav } from '../../testing/page-fakes';
 import { buildCalendarFrame, CALENDAR_CONFIG_SCRIPT, calendarSrcdoc } from './calendar-frame';
 import { EcalanderPage } from './ecalander.page';

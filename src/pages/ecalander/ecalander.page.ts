@@ -13,7 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { APP_SETTINGS } from '../../app/settings/app-settings';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
 import { buildCalendarFrame } from './calendar-frame';
 
 /** The economic calendar: the outside widget, drawn in a sandboxed frame added anew each time the screen is created. */

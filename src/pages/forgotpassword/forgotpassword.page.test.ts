@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { UiService } from '../../app/ui/ui.service';
-import { FakeUi } from '../../app/ui/ui.service.fake';
+import { UiService } from '../../core/ui/ui.service';
+import { FakeUi } from '../../core/ui/ui.service.fake';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { fakeNav, serverReply } from '../../testing/page-fakes';
 import { ForgotpasswordPage } from './forgotpassword.page';

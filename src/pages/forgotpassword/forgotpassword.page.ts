@@ -13,10 +13,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { callOutline, playBack } from 'ionicons/icons';
-import { UiService } from '../../app/ui/ui.service';
-import { closeLoading, openLoading } from '../login/account-ui';
+import { UiService } from '../../core/ui/ui.service';
+import { closeLoading, openLoading } from '../../core/account/account-ui';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { readAccountAnswer } from '../login/account-answers';
+import { readAccountAnswer } from '../../core/account/account-answers';
 
 /** Password recovery: the dealer's answer, accepted or not, is shown in one dialog whose "Ok" leads home. */
 @Component({

@@ -13,8 +13,6 @@ import {
   BOARD_KEYS,
   type ContractMark,
   type ContractRow,
-  type ProductMark,
-  type ProductRate,
   type QuoteEntry,
   type QuoteTable,
   type QuoteValue,
@@ -22,6 +20,7 @@ import {
   type SpotRecord,
   type SpotValues,
 } from './rates-model';
+import { type ProductMark, type ProductRate } from '../../core/rates/product-rate';
 
 /** Timers, injected so tests drive them with a fake clock. */
 export interface BoardTimers {

@@ -1,7 +1,8 @@
 import { BoardModel, browserTimers } from './board-model';
 import { boardView, MARQUEE_MAX_CHARS, marqueeShown } from './board-view';
 import { liveIndicator, rateAge } from './live-indicator';
-import type { ContractRow, ProductRate, QuoteEntry } from './rates-model';
+import type { ContractRow, QuoteEntry } from './rates-model';
+import type { ProductRate } from '../../core/rates/product-rate';
 
 const entry = (v: string): QuoteEntry => ({ bid: v, ask: v, high: v, low: v });
 const table = (...symbols: string[]) => Object.fromEntries(symbols.map((s) => [s, entry('1')]));

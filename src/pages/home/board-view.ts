@@ -5,7 +5,8 @@
 import { futureKey, spotKey } from '../../providers/price-watch/price-feed';
 import type { BoardModel } from './board-model';
 import { spotMark } from './pricing';
-import type { ContractMark, ProductMark, QuoteTable, QuoteValue, SpotKey, SpotMark } from './rates-model';
+import type { ContractMark, QuoteTable, QuoteValue, SpotKey, SpotMark } from './rates-model';
+import type { ProductMark } from '../../core/rates/product-rate';
 
 export type Trend = 'up' | 'down' | 'flat';
 

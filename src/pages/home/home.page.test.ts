@@ -3,16 +3,16 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
-import { Topics } from '../../app/events/topics';
-import { NOTIFICATION_SERVICE, SHARE_SERVICE } from '../../app/platform/notices-platform';
-import { NETWORK_SERVICE } from '../../app/platform/platform';
-import { FakeNetwork, FakeNotifications, FakeShare } from '../../app/platform/platform.fake';
+import { Topics } from '../../core/events/topics';
+import { NOTIFICATION_SERVICE, SHARE_SERVICE } from '../../core/platform/notices-platform';
+import { NETWORK_SERVICE } from '../../core/platform/platform';
+import { FakeNetwork, FakeNotifications, FakeShare } from '../../core/platform/platform.fake';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PriceWatch } from '../../providers/price-watch/price-watch';
 import { ProductSheetComponent } from '../product-sheet/product-sheet.component';
-import { LocalStore, MemoryBackend } from '../../app/store/local-store';
-import { UiService } from '../../app/ui/ui.service';
-import { FakeUi } from '../../app/ui/ui.service.fake';
+import { LocalStore, MemoryBackend } from '../../core/store/local-store';
+import { UiService } from '../../core/ui/ui.service';
+import { FakeUi } from '../../core/ui/ui.service.fake';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { LiveratesProvider } from '../../providers/liverates/liverates';
 import type { StocksTable, StreamStatus } from '../../providers/liverates/stream-types';
@@ -20,7 +20,7 @@ import { APP_RESUME } from './app-resume';
 import { boardOwner } from './board-model';
 import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from './board.fixture';
 import { contactGroups, HomePage, loginExpired, SESSION_TIMED_OUT } from './home.page';
-import type { ProductRate } from './rates-model';
+import type { ProductRate } from '../../core/rates/product-rate';
 
 /** The rates service as the board sees it: one tick handler, four channels, three requests. */
 class FakeLiverates {

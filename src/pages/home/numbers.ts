@@ -3,8 +3,8 @@
  * turn them into doubles the way the board has always read them, and `r2` rounds a rate to two decimals as its
  * exact text (`fixed`, nearest, ties away from zero, on the exact binary value) reads back.
  */
-import { fixed, fixedExact } from '../../app/numbers/decimal';
-import { plainText, printsPlain, readPlain } from '../../app/numbers/plain';
+import { fixed, fixedExact } from '../../core/numbers/decimal';
+import { plainText, printsPlain, readPlain } from '../../core/numbers/plain';
 
 const INT_PREFIX = /^\s*([+-]?\d+)/;
 const DEC_PREFIX = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;

@@ -14,8 +14,6 @@ import {
   WAITING_MESSAGE,
   type ContractMark,
   type ContractRow,
-  type ProductMark,
-  type ProductRate,
   type QuoteEntry,
   type QuoteTable,
   type QuoteValue,
@@ -24,6 +22,7 @@ import {
   type SpotRecord,
   type SpotValues,
 } from './rates-model';
+import { type ProductMark, type ProductRate } from '../../core/rates/product-rate';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Settings read once per list. Lists are replaced whole, never edited, so a parsed form can be kept per list object.

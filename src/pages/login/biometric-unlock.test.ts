@@ -1,6 +1,6 @@
-import { FakeBiometric } from '../../app/platform/platform.fake';
-import type { BiometryOutcome } from '../../app/platform/platform';
-import { MemoryCredentialStore } from '../../app/store/credential-store';
+import { FakeBiometric } from '../../core/platform/platform.fake';
+import type { BiometryOutcome } from '../../core/platform/platform';
+import { MemoryCredentialStore } from '../../core/store/credential-store';
 import {
   BiometricUnlock,
   LOGINCRED,

@@ -1,5 +1,5 @@
-import type { BiometricService } from '../../app/platform/platform';
-import type { CredentialStore } from '../../app/store/credential-store';
+import type { BiometricService } from '../../core/platform/platform';
+import type { CredentialStore } from '../../core/store/credential-store';
 import { FORGOTTEN, readLoginCred, type LoginCred } from './login-answer';
 
 export const LOGINCRED = 'logincred';

@@ -1,5 +1,5 @@
-import { isRecord } from '../../app/answers';
-import { numberOf, textOf, type Json } from './account-answers';
+import { isRecord } from '../../core/answers';
+import { numberOf, textOf, type Json } from '../../core/account/account-answers';
 
 /** The remembered credentials `logincred`: filled in on entry while `rememberme` is true. */
 export interface LoginCred {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LocalStore, MemoryBackend } from '../../app/store/local-store';
-import { FakeUi } from '../../app/ui/ui.service.fake';
-import { UiService } from '../../app/ui/ui.service';
+import { LocalStore, MemoryBackend } from '../../core/store/local-store';
+import { FakeUi } from '../../core/ui/ui.service.fake';
+import { UiService } from '../../core/ui/ui.service';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { ApiError } from '../../providers/common-service/http-transport';
 import { fakeNav } from '../../testing/page-fakes';

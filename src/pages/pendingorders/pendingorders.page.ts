@@ -32,8 +32,8 @@ import {
   thumbsUp,
   trash,
 } from 'ionicons/icons';
-import { LocalStore } from '../../app/store/local-store';
-import { LoadingHandle, UiService } from '../../app/ui/ui.service';
+import { LocalStore } from '../../core/store/local-store';
+import { LoadingHandle, UiService } from '../../core/ui/ui.service';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { ReportDatePicker } from './date-picker';

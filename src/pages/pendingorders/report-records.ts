@@ -2,7 +2,7 @@
  * The report's server answers read into typed records. Answers arrive as `unknown`; members may be text or numbers,
  * or missing. Past this boundary every member is text, empty when the dealer did not send it.
  */
-import { isRecord, textOf } from '../../app/answers';
+import { isRecord, textOf } from '../../core/answers';
 
 /** One booking of the trade history (`getBookingReport`). */
 export interface TradeHistoryEntry {

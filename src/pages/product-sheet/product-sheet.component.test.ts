@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NOTIFICATION_SERVICE, SHARE_SERVICE } from '../../app/platform/notices-platform';
-import { FakeNotifications, FakeShare } from '../../app/platform/platform.fake';
-import { LocalStore, MemoryBackend } from '../../app/store/local-store';
-import { UiService } from '../../app/ui/ui.service';
-import { FakeUi } from '../../app/ui/ui.service.fake';
+import { NOTIFICATION_SERVICE, SHARE_SERVICE } from '../../core/platform/notices-platform';
+import { FakeNotifications, FakeShare } from '../../core/platform/platform.fake';
+import { LocalStore, MemoryBackend } from '../../core/store/local-store';
+import { UiService } from '../../core/ui/ui.service';
+import { FakeUi } from '../../core/ui/ui.service.fake';
 import { LEVEL_MESSAGES } from '../../providers/price-watch/price-alerts';
 import { ALERTS_KEY, PriceWatch } from '../../providers/price-watch/price-watch';
 import { PriceChartComponent, type ChartColumns } from './price-chart.component';

@@ -9,11 +9,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LocalStore } from '../../app/store/local-store';
-import { UiService } from '../../app/ui/ui.service';
-import { closeLoading, notify, openLoading } from '../login/account-ui';
+import { LocalStore } from '../../core/store/local-store';
+import { UiService } from '../../core/ui/ui.service';
+import { closeLoading, notify, openLoading } from '../../core/account/account-ui';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { readAccountAnswer, readDeviceRecord } from '../login/account-answers';
+import { readAccountAnswer, readDeviceRecord } from '../../core/account/account-answers';
 
 /**
  * Device registration: start-up makes this the root while the dealer wants this installation registered. The

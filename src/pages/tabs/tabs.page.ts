@@ -19,12 +19,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendar, card, clipboard, home, logIn, logOut, mail } from 'ionicons/icons';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { isRecord, numberOf, textOf } from '../../app/answers';
-import { Topics } from '../../app/events/topics';
+import { isRecord, numberOf, textOf } from '../../core/answers';
+import { Topics } from '../../core/events/topics';
 import { FirstScreen } from '../../app/first-screen';
-import { NavStacks } from '../../app/nav-stacks';
-import { LocalStore } from '../../app/store/local-store';
-import { UiService } from '../../app/ui/ui.service';
+import { NavStacks } from '../../core/nav-stacks';
+import { LocalStore } from '../../core/store/local-store';
+import { UiService } from '../../core/ui/ui.service';
 import { ShellTabsComponent } from './shell-tabs';
 import { fitTabLabels } from './tab-labels';
 

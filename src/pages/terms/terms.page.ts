@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
-import { isRecord } from '../../app/answers';
+import { isRecord } from '../../core/answers';
 
 /** `terms.content.displaytext` of the answer; anything else gives an empty text. */
 export function readTermsText(answer: unknown): string {

@@ -15,11 +15,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { playBack } from 'ionicons/icons';
-import { LocalStore } from '../../app/store/local-store';
-import { UiService } from '../../app/ui/ui.service';
-import { closeLoading, notify, openLoading } from '../login/account-ui';
+import { LocalStore } from '../../core/store/local-store';
+import { UiService } from '../../core/ui/ui.service';
+import { closeLoading, notify, openLoading } from '../../core/account/account-ui';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { readAccountAnswer } from '../login/account-answers';
+import { readAccountAnswer } from '../../core/account/account-answers';
 
 export const MISMATCH_MESSAGE = 'Password and confirmpassword should be same';
 

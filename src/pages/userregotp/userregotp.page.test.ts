@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LocalStore, MemoryBackend } from '../../app/store/local-store';
-import { UiService } from '../../app/ui/ui.service';
-import { FakeUi } from '../../app/ui/ui.service.fake';
+import { LocalStore, MemoryBackend } from '../../core/store/local-store';
+import { UiService } from '../../core/ui/ui.service';
+import { FakeUi } from '../../core/ui/ui.service.fake';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { fakeNav, serverReply } from '../../testing/page-fakes';
 import { UserregotpPage } from './userregotp.page';

@@ -9,12 +9,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LocalStore } from '../../app/store/local-store';
-import { UiService } from '../../app/ui/ui.service';
-import { closeLoading, notify, openLoading } from '../login/account-ui';
+import { LocalStore } from '../../core/store/local-store';
+import { UiService } from '../../core/ui/ui.service';
+import { closeLoading, notify, openLoading } from '../../core/account/account-ui';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { isRecord } from '../../app/answers';
-import { readAccountAnswer, textOf } from '../login/account-answers';
+import { isRecord } from '../../core/answers';
+import { readAccountAnswer, textOf } from '../../core/account/account-answers';
 
 /**
  * Customer registration, second step: the typed one-time password goes back to the dealer with the OTP and the

@@ -1,4 +1,4 @@
-import { joinUrl } from '../../app/settings/settings';
+import { joinUrl } from '../../core/settings/settings';
 
 /** Media types of the two POST forms: JSON text passed by the caller, and a record the service serialises. */
 export const TEXT_BODY = 'text/plain;charset=UTF-8';

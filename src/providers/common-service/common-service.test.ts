@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { BOOTSTRAP } from '../../app/bootstrap';
-import { APP_SETTINGS } from '../../app/settings/app-settings';
-import type { AppSettings } from '../../app/settings/settings';
-import { LocalStore, MemoryBackend } from '../../app/store/local-store';
+import { BOOTSTRAP } from '../../core/settings/bootstrap';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import type { AppSettings } from '../../core/settings/settings';
+import { LocalStore, MemoryBackend } from '../../core/store/local-store';
 import { LiveratesProvider } from '../liverates/liverates';
 import { QUOTE_STREAM, UPDATE_SOCKET } from '../liverates/quote-stream';
 import { JSON_BODY, nocache, TEXT_BODY } from './api-paths';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { APP_SETTINGS } from '../../app/settings/app-settings';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
 import { API_PATHS, buildUrl, JSON_BODY, nocache, TEXT_BODY } from './api-paths';
 import { CLIENT_REF } from './client-ref';
 import { HttpTransport, readReply } from './http-transport';

@@ -1,10 +1,10 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Observable } from 'rxjs';
-import { BOOTSTRAP, type BootstrapValues } from '../../app/bootstrap';
-import { APP_SETTINGS } from '../../app/settings/app-settings';
-import { DEALER_SETTINGS } from '../../app/settings/dealer-settings';
-import { LocalStore, MemoryBackend } from '../../app/store/local-store';
+import { BOOTSTRAP, type BootstrapValues } from '../../core/settings/bootstrap';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { DEALER_SETTINGS } from '../../core/settings/dealer-settings';
+import { LocalStore, MemoryBackend } from '../../core/store/local-store';
 import { LiveratesProvider } from './liverates';
 import {
   FIRST_SCREEN,

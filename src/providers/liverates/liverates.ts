@@ -1,8 +1,8 @@
 import { DOCUMENT, ErrorHandler, inject, Injectable, signal, type Signal } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { BOOTSTRAP } from '../../app/bootstrap';
-import { APP_SETTINGS } from '../../app/settings/app-settings';
-import { LocalStore } from '../../app/store/local-store';
+import { BOOTSTRAP } from '../../core/settings/bootstrap';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { LocalStore } from '../../core/store/local-store';
 import { timingMark } from '../../app/timing-marks';
 import { API_PATHS, buildUrl } from '../common-service/api-paths';
 import { HttpTransport, readReply } from '../common-service/http-transport';

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { fixedExact } from '../../app/numbers/decimal';
+import { fixedExact } from '../../core/numbers/decimal';
 import { decimalsOf, formatRounded, roundStreamValue } from './rounding';
 
 describe('streamed value rounding', () => {

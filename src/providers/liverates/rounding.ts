@@ -3,7 +3,7 @@
  * exact value of the double (so 1.005 stays 1.00, because its double lies below the halfway point), with exact
  * halves going away from zero (0.125 becomes 0.13).
  */
-import { fixed, MAX_DECIMALS } from '../../app/numbers/decimal';
+import { fixed, MAX_DECIMALS } from '../../core/numbers/decimal';
 
 /** A decimal number at the start of a text, as parseFloat reads it (but not "Infinity"). */
 const LEADING_NUMBER = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/;

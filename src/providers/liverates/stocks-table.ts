@@ -1,4 +1,4 @@
-import { readPlain } from '../../app/numbers/plain';
+import { readPlain } from '../../core/numbers/plain';
 import { roundStreamValue } from './rounding';
 import { FIELD_NAMES, type FieldName, type StockRow, type StocksTable } from './stream-types';
 

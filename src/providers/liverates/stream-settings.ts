@@ -1,4 +1,4 @@
-import type { AppSettings } from '../../app/settings/settings';
+import type { AppSettings } from '../../core/settings/settings';
 
 /** Store key of the stream settings record. */
 export const STREAM_SETTINGS_KEY = 'QZKOVRALSData';

@@ -1,4 +1,5 @@
-import type { ProductRate, SpotRecord } from '../../pages/home/rates-model';
+import type { SpotRecord } from '../../pages/home/rates-model';
+import type { ProductRate } from '../../core/rates/product-rate';
 import { PriceFeed, soundPrice, type PricedTick } from './price-feed';
 import { PriceTracker } from './price-tracker';
 import { PriceHistory } from './price-history';

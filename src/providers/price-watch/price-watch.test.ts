@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { NOTIFICATION_SERVICE, SHARE_SERVICE } from '../../app/platform/notices-platform';
-import { FakeNotifications, FakeShare } from '../../app/platform/platform.fake';
-import { LocalStore, MemoryBackend } from '../../app/store/local-store';
-import { UiService } from '../../app/ui/ui.service';
-import { FakeUi } from '../../app/ui/ui.service.fake';
-import type { ProductRate } from '../../pages/home/rates-model';
+import { NOTIFICATION_SERVICE, SHARE_SERVICE } from '../../core/platform/notices-platform';
+import { FakeNotifications, FakeShare } from '../../core/platform/platform.fake';
+import { LocalStore, MemoryBackend } from '../../core/store/local-store';
+import { UiService } from '../../core/ui/ui.service';
+import { FakeUi } from '../../core/ui/ui.service.fake';
+import type { ProductRate } from '../../core/rates/product-rate';
 import { LEVEL_MESSAGES } from './price-alerts';
 import type { PricedTick } from './price-feed';
 import { ALERT_TITLE, ALERTS_KEY, COPIED, HISTORY_KEY, NOT_SHARED, PriceWatch, WRITE_BEHIND_MS } from './price-watch';

@@ -1,7 +1,7 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
-import { NOTIFICATION_SERVICE, SHARE_SERVICE } from '../../app/platform/notices-platform';
-import { LocalStore } from '../../app/store/local-store';
-import { UiService } from '../../app/ui/ui.service';
+import { NOTIFICATION_SERVICE, SHARE_SERVICE } from '../../core/platform/notices-platform';
+import { LocalStore } from '../../core/store/local-store';
+import { UiService } from '../../core/ui/ui.service';
 import {
   AlertBook,
   alertNotice,

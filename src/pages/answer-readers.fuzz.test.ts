@@ -1,17 +1,17 @@
 import fc from 'fast-check';
-import { readBankAccounts } from '../pages/bankdetails/bank-details';
-import { readContactGroups } from '../pages/contact/contact-details';
-import { readAccountAnswer, readDeviceRecord } from '../pages/login/account-answers';
-import { buildUserData, readLoginCred, readLoginOutcome } from '../pages/login/login-answer';
-import { readCancelAnswer, readOpenOrders, readTradeHistory, statusIcon } from '../pages/pendingorders/report-records';
-import { readLogoutAnswer } from '../pages/tabs/tabs.page';
-import { readTermsText } from '../pages/terms/terms.page';
+import { readBankAccounts } from './bankdetails/bank-details';
+import { readContactGroups } from './contact/contact-details';
+import { readAccountAnswer, readDeviceRecord } from '../core/account/account-answers';
+import { buildUserData, readLoginCred, readLoginOutcome } from './login/login-answer';
+import { readCancelAnswer, readOpenOrders, readTradeHistory, statusIcon } from './pendingorders/report-records';
+import { readLogoutAnswer } from './tabs/tabs.page';
+import { readTermsText } from './terms/terms.page';
 import { sanitizeDealerHtml } from '../pipes/safe-html/sanitize';
 import { ApiError, readReply } from '../providers/common-service/http-transport';
 import { readStreamSettings, type StreamSettings } from '../providers/liverates/stream-settings';
 import { CHANNEL_EVENTS, unwrapEvent, type ChannelName } from '../providers/liverates/update-channels';
-import { readBootstrap } from './bootstrap';
-import { routeFor } from './startup';
+import { readBootstrap } from '../core/settings/bootstrap';
+import { routeFor } from '../app/startup';
 
 // Every reader that turns a server answer, a push or a stored record into typed records, fed random shapes: no
 // exception, and no text past the boundary that reads "undefined", "null" or "[object Object]".

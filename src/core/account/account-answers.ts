@@ -2,7 +2,7 @@
  * Readers for the answers of the account operations (login, registrations, password recovery). Answers come in
  * as `unknown`; these turn them into small typed records so the screens never meet `undefined` or show it.
  */
-import { isRecord } from '../../app/answers';
+import { isRecord } from '../answers';
 
 export type Json = Record<string, unknown>;
 

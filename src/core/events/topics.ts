@@ -1,4 +1,4 @@
-import type { ProductRate } from '../../pages/home/rates-model';
+import type { ProductRate } from '../rates/product-rate';
 
 /** Payload of each app-wide topic. */
 export interface TopicPayloads {

@@ -1,4 +1,4 @@
-import type { LoadingHandle, UiService } from '../../app/ui/ui.service';
+import type { LoadingHandle, UiService } from '../ui/ui.service';
 
 /**
  * The notices of the account screens. None of them may throw into a screen's flow: a loading indicator that fails
