@@ -14,6 +14,7 @@ import { DEALER_SETTINGS } from '../core/settings/dealer-settings';
 import { LocalStore, MemoryBackend } from '../core/store/local-store';
 import { UiService } from '../core/ui/ui.service';
 import { FakeUi } from '../core/ui/ui.service.fake';
+import { APP_VERSION } from '../core/settings/app-version';
 
 function create(resultdata: Record<string, unknown>) {
   const store = new LocalStore(new MemoryBackend(), { KOVRAuserlogged: '1' });
@@ -60,13 +61,13 @@ describe('MyApp', () => {
       await flush();
       expect(api.settingsData).toHaveBeenCalledTimes(1);
       expect(nav.navigateRoot).toHaveBeenCalledWith(url);
-      expect(app.app_version).toBe('1.2.9');
+      expect(app.startup.app_version).toBe(APP_VERSION);
     },
   );
 
-  it('presentPopupModal opens the image popup as a modal with imgurl', async () => {
+  it('the start-up popup opens the image popup as a modal with imgurl', async () => {
     const { app, modals } = create({});
-    app.presentPopupModal('https://img.test/promo.png');
+    app.startup.presentPopupModal('https://img.test/promo.png');
     await vi.waitFor(() => expect(modals.create).toHaveBeenCalled());
     expect(modals.create).toHaveBeenCalledWith({
       component: ImagePopupPage,

@@ -74,30 +74,6 @@ export class MyApp {
     inject(DestroyRef).onDestroy(() => this.startup.stop());
   }
 
-  get app_version(): string {
-    return this.startup.app_version;
-  }
-
-  initializeApp(): Promise<void> {
-    return this.startup.initializeApp();
-  }
-
-  checkserverappSettings(requestdata: string): Promise<void> {
-    return this.startup.checkserverappSettings(requestdata);
-  }
-
-  presentAlert(appurl: string, msg: string, title: string): Promise<void> {
-    return this.startup.presentAlert(appurl, msg, title);
-  }
-
-  presentPopupModal(imgurl: string): void {
-    this.startup.presentPopupModal(imgurl);
-  }
-
-  presentToast(): Promise<void> {
-    return this.startup.presentToast();
-  }
-
   /**
    * A dialog in the back-button sense: a notice, a choice list or a popover (modal screens are not). Found in the
    * page rather than through their controllers, which would pull every overlay into the start-up bundle.

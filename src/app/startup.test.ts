@@ -4,6 +4,7 @@ import type { AppSettings } from '../core/settings/settings';
 import { type RootScreen, routeFor, Startup, type StartupApi, type StartupNav } from './startup';
 import { LocalStore, MemoryBackend } from '../core/store/local-store';
 import { FakeUi } from '../core/ui/ui.service.fake';
+import { APP_VERSION } from '../core/settings/app-version';
 
 const SETTINGS: AppSettings = {
   apiBase: 'http://dealer.test/',
@@ -287,7 +288,7 @@ describe('start and initializeApp', () => {
     );
     expect(r.api.settingsData).toHaveBeenCalledTimes(1);
     expect(r.api.settingsData.mock.calls[0][0]).toBe(
-      JSON.stringify({ app_version: '1.2.9', pushToken: '1234567890', uuid: '12345678901', deviceType: 1 }),
+      JSON.stringify({ app_version: APP_VERSION, pushToken: '1234567890', uuid: '12345678901', deviceType: 1 }),
     );
     expect(r.api.getbankdetails).toHaveBeenCalledTimes(1);
     expect(r.api.getcontactusdetails).toHaveBeenCalledTimes(1);
@@ -303,7 +304,7 @@ describe('start and initializeApp', () => {
     r.startup.start();
     await flush();
     expect(JSON.parse(r.api.settingsData.mock.calls[0][0] as string)).toEqual({
-      app_version: '1.2.9',
+      app_version: APP_VERSION,
       pushToken: '1234567890',
       uuid: '12345678901',
       deviceType: 2,

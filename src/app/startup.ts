@@ -4,6 +4,7 @@ import type { AppSettings } from '../core/settings/settings';
 import type { LocalStore } from '../core/store/local-store';
 import type { DialogSpec, ToastHandle } from '../core/ui/ui.service';
 import { type AnswerRecord, isRecord, isTruthy, numberOf, textOf } from '../core/answers';
+import { APP_VERSION } from '../core/settings/app-version';
 
 /** Close delay and repeat guard of the device back button. */
 export const BACK_CLOSE_MS = 2000;
@@ -69,7 +70,7 @@ export function routeFor(registerstatus: unknown, otrrequired: unknown): RootScr
  */
 export class Startup {
   /** Version reported to the server; the platform's version number on a device. */
-  app_version = '1.2.9';
+  app_version = APP_VERSION;
   /** Time of the last back-button press (ms since the epoch). */
   lastBack = 0;
   /** true while the "Press back again to exit" notice is showing. */

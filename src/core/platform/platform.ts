@@ -120,13 +120,7 @@ export interface PlatformServices {
 
 /** All platform services as one record, for the start-up logic. */
 export const PLATFORM_SERVICES = new InjectionToken<PlatformServices>('PLATFORM_SERVICES');
-export const PUSH_SERVICE = new InjectionToken<PushService>('PUSH_SERVICE');
-export const DEVICE_SERVICE = new InjectionToken<DeviceService>('DEVICE_SERVICE');
 export const NETWORK_SERVICE = new InjectionToken<NetworkService>('NETWORK_SERVICE');
-export const BACK_BUTTON_SERVICE = new InjectionToken<BackButtonService>('BACK_BUTTON_SERVICE');
-export const EXIT_SERVICE = new InjectionToken<ExitService>('EXIT_SERVICE');
-export const APP_STORE_SERVICE = new InjectionToken<AppStoreService>('APP_STORE_SERVICE');
-export const SHELL_CHROME_SERVICE = new InjectionToken<ShellChromeService>('SHELL_CHROME_SERVICE');
 export const BIOMETRIC_SERVICE = new InjectionToken<BiometricService>('BIOMETRIC_SERVICE');
 export const HAPTICS_SERVICE = new InjectionToken<HapticsService>('HAPTICS_SERVICE');
 

@@ -4,15 +4,9 @@ import type { AppSettings } from '../settings/settings';
 import { browserPlatform } from './browser-platform';
 import { capacitorPlatform } from './capacitor-platform';
 import {
-  APP_STORE_SERVICE,
-  BACK_BUTTON_SERVICE,
-  DEVICE_SERVICE,
-  EXIT_SERVICE,
   NETWORK_SERVICE,
   PLATFORM_SERVICES,
   type PlatformServices,
-  PUSH_SERVICE,
-  SHELL_CHROME_SERVICE,
   BIOMETRIC_SERVICE,
   HAPTICS_SERVICE,
 } from './platform';
@@ -34,13 +28,7 @@ export function platformServices(settings: AppSettings): PlatformServices {
 export function providePlatform(services: PlatformServices): Provider[] {
   return [
     { provide: PLATFORM_SERVICES, useValue: services },
-    { provide: PUSH_SERVICE, useValue: services.push },
-    { provide: DEVICE_SERVICE, useValue: services.device },
     { provide: NETWORK_SERVICE, useValue: services.network },
-    { provide: BACK_BUTTON_SERVICE, useValue: services.backButton },
-    { provide: EXIT_SERVICE, useValue: services.exit },
-    { provide: APP_STORE_SERVICE, useValue: services.appStore },
-    { provide: SHELL_CHROME_SERVICE, useValue: services.chrome },
     { provide: BIOMETRIC_SERVICE, useValue: services.biometric },
     { provide: HAPTICS_SERVICE, useValue: services.haptics },
   ];

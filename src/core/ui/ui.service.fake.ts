@@ -27,10 +27,6 @@ export class FakeUi {
     return { dismiss: async () => void (entry.dismissed = true) };
   }
 
-  async dismissTopDialog(): Promise<boolean> {
-    return false;
-  }
-
   /** Loading indicators still open. */
   openLoadings(): string[] {
     return this.loadings.filter((l) => !l.dismissed).map((l) => l.message);

@@ -110,16 +110,6 @@ export class UiService {
     await loading.present();
     return { dismiss: async () => void (await loading.dismiss()) };
   }
-
-  /** Closes the top-most dialog, if one is open; true when it did. */
-  async dismissTopDialog(): Promise<boolean> {
-    // No dialog was ever opened while the alert controller is not loaded.
-    if (!this.alertController) return false;
-    const top = await (await this.alertController).getTop();
-    if (!top) return false;
-    await top.dismiss();
-    return true;
-  }
 }
 
 /** The tab bar on screen, if any (Ionic keeps hidden pages and their bars in the DOM). */
