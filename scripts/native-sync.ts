@@ -2,11 +2,10 @@
 // index.html the app's Content-Security-Policy as a <meta> tag: on a device no server sends the header.
 //   node node_modules/tsx/dist/cli.mjs scripts/native-sync.ts
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { DEALER_SETTINGS } from '../src/core/settings/dealer-settings';
 import type { AppSettings } from '../src/core/settings/settings';
-import { CALENDAR_CONFIG_SCRIPT } from '../src/pages/ecalander/calendar-frame';
+import { contentPolicy } from './content-policy';
 
 const INDEX = 'android/app/src/main/assets/public/index.html';
 
@@ -22,29 +21,22 @@ function withSocket(o: string): string[] {
 }
 
 /**
- * The device build's policy. Scripts only from the app, the calendar widget's server and the widget's fixed
- * configuration line (by hash; the sandboxed calendar frame inherits the policy). Connections to the configured
- * servers and, because the quote and socket addresses arrive with the settings at launch, to any HTTPS or WSS host:
- * never cleartext elsewhere. `frame-ancestors` is not honoured in a meta policy, so it is left to the platform.
+ * The device build's policy. Scripts also from the calendar widget's server. Connections to the configured servers
+ * and, because the quote and socket addresses arrive with the settings at launch, to any HTTPS or WSS host: never
+ * cleartext elsewhere. `frame-ancestors` is not honoured in a meta policy, so it is left to the platform.
  */
 export function nativeCsp(settings: AppSettings): string {
   const configured = [settings.apiBase, settings.ratesBase, settings.bootstrapUrl, settings.streamDefaults.url]
     .map(origin)
     .flatMap(withSocket);
-  const calendar = origin(settings.calendarHost);
-  const hash = `'sha256-${createHash('sha256').update(CALENDAR_CONFIG_SCRIPT).digest('base64')}'`;
-  return [
-    "default-src 'self'",
-    `script-src 'self' ${calendar} ${hash}`,
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: https: ${origin(settings.apiBase)}`,
-    "font-src 'self'",
-    `connect-src 'self' ${[...new Set(configured)].join(' ')} https: wss:`,
-    'worker-src blob:',
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ');
+  return contentPolicy({
+    scripts: [origin(settings.calendarHost)],
+    images: ['https:', origin(settings.apiBase)],
+    fonts: [],
+    connections: [...new Set(configured), 'https:', 'wss:'],
+    workers: ['blob:'],
+    noFraming: false,
+  });
 }
 
 /**
