@@ -3,7 +3,7 @@ import type { PlatformServices } from '../core/platform/platform';
 import type { AppSettings } from '../core/settings/settings';
 import type { LocalStore } from '../core/store/local-store';
 import type { DialogSpec, ToastHandle } from '../core/ui/ui.service';
-import { type AnswerRecord, isRecord, isTruthy, numberOf, textOf } from '../core/answers';
+import { type AnswerRecord, isRecord, isTruthy, lenientNumber, textOf } from '../core/answers';
 import { APP_VERSION } from '../core/settings/app-version';
 
 /** Close delay and repeat guard of the device back button. */
@@ -55,8 +55,8 @@ export interface StartupDeps {
 
 /** The routing table of the settings answer: the first matching row wins. */
 export function routeFor(registerstatus: unknown, otrrequired: unknown): RootScreen | undefined {
-  const status = numberOf(registerstatus);
-  const otr = numberOf(otrrequired);
+  const status = lenientNumber(registerstatus);
+  const otr = lenientNumber(otrrequired);
   if (status === 0 && otr === 1) return 'registration';
   if (status === 1 && otr === 1) return 'otpverify';
   if (status === 2) return 'tabs';
@@ -179,7 +179,7 @@ export class Startup {
     store.setJson('QZKOVRAversionData', resultdata);
 
     const popupimage = resultdata['popupimage'];
-    if (numberOf(resultdata['showpopup']) === 1 && typeof popupimage === 'string' && popupimage !== '') {
+    if (lenientNumber(resultdata['showpopup']) === 1 && typeof popupimage === 'string' && popupimage !== '') {
       this.presentPopupModal(popupimage);
     }
 

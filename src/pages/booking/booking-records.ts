@@ -4,10 +4,10 @@
  */
 import type { ProductRate } from '../../core/rates/product-rate';
 import { num, roundHalfUp, type CommodityDetails } from './valuation';
-import { isRecord } from '../../core/answers';
+import { bookingRecords, recordOf, recordsOf, textOf, type AnswerRecord } from '../../core/answers';
 import { isPlainDecimal, isSoundAmount, printsPlain } from '../../core/numbers/plain';
 
-export type StoredRecord = Record<string, unknown>;
+export type StoredRecord = AnswerRecord;
 
 export interface ListEntry {
   code: number;
@@ -50,22 +50,6 @@ export interface EntryParameters {
   data_book_rate?: unknown;
 }
 
-/** The records of a stored list; anything that is not a list gives none, entries that are not records are skipped. */
-export function readRecords(value: unknown): StoredRecord[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-export function readObject(value: unknown): StoredRecord {
-  return isRecord(value) ? value : {};
-}
-
-/** Display text of a value; never "undefined" or "null". */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** The leading whole number of a value's text (12.7 → 12, "7 kg" → 7); NaN when it has none. */
 export function wholeNumber(value: unknown): number {
   if (typeof value === 'number') return Math.trunc(value);
@@ -80,7 +64,7 @@ function given(value: unknown): boolean {
 
 /** Reads the entry parameters from router or history state; anything missing stays absent. */
 export function readEntryParameters(state: unknown): EntryParameters {
-  const s = readObject(state);
+  const s = recordOf(state);
   return {
     data_comid: s['data_comid'],
     data_requesttype: s['data_requesttype'],
@@ -103,7 +87,7 @@ export function listCommodities(records: StoredRecord[]): ListEntry[] {
     const dealerBoth = num(r['com_buy_trade']) === 1 && num(r['com_sel_trade']) === 1;
     const customerBoth = isSet(r['cus_com_status_buy']) && isSet(r['cus_com_status_sell']);
     const code = wholeNumber(r['comid']);
-    if ((dealerBoth || customerBoth) && !Number.isNaN(code)) out.push({ code, name: text(r['comname']) });
+    if ((dealerBoth || customerBoth) && !Number.isNaN(code)) out.push({ code, name: textOf(r['comname']) });
   }
   return out;
 }
@@ -119,7 +103,7 @@ export function findCommodity(records: StoredRecord[], commodity: unknown): Stor
 /** The commodity details (`dispcommditydetails`) of a record and the trading settings. */
 export function buildDetails(r: StoredRecord, margindata: StoredRecord): CommodityDetails {
   return {
-    com_name: text(r['comname']),
+    com_name: textOf(r['comname']),
     bar_selection: r['bar_selection'],
     avail_margin: num(margindata['Balance']),
     // The plain rule, then the whole part: "1,000" or "10 g" is no weight (prefix reading made them 1 and 10).
@@ -163,15 +147,13 @@ export function buildWeights(r: StoredRecord): ListEntry[] {
 export function findRate(liverates: unknown, comid: unknown): ProductRate | undefined {
   const id = num(comid);
   let found: ProductRate | undefined;
-  for (const r of readRecords(liverates)) if (num(r['com_id']) === id) found = r as unknown as ProductRate;
+  for (const r of recordsOf(liverates)) if (num(r['com_id']) === id) found = r as unknown as ProductRate;
   return found;
 }
 
 /** The open orders of an answer; undefined unless the answer is a success. */
 export function readOpenOrders(answer: unknown): OpenOrder[] | undefined {
-  const a = readObject(answer);
-  if (a['success'] !== true) return undefined;
-  return readRecords(readObject(a['data'])['bookingdata']).map((o) => ({
+  return bookingRecords(answer)?.map((o) => ({
     book_no: o['book_no'],
     book_comid: o['book_comid'],
     qty: o['qty'],
@@ -181,7 +163,7 @@ export function readOpenOrders(answer: unknown): OpenOrder[] | undefined {
 
 export function openOrderEntry(o: OpenOrder): OpenOrderEntry {
   return {
-    od: `No: ${text(o.book_no)} Qty:${text(o.qty)} Rate: ${text(o.book_rate)}`,
+    od: `No: ${textOf(o.book_no)} Qty:${textOf(o.qty)} Rate: ${textOf(o.book_rate)}`,
     book_no: o.book_no,
     qty: o.qty,
     book_rate: o.book_rate,
@@ -196,8 +178,8 @@ export interface RequestAnswer {
 }
 
 export function readRequestAnswer(answer: unknown): RequestAnswer {
-  const a = readObject(answer);
-  return { success: a['success'] === true, message: text(a['message']), book_no: readObject(a['data'])['book_no'] };
+  const a = recordOf(answer);
+  return { success: a['success'] === true, message: textOf(a['message']), book_no: recordOf(a['data'])['book_no'] };
 }
 
 /** The booking body (`bookingRequest`), members in the order the server expects. */
@@ -258,5 +240,5 @@ export function isSendable(body: BookingBody | UpdateBody): boolean {
 
 /** The device's push id from the stored device record; empty when there is none yet. */
 export function readPushToken(device: unknown): string {
-  return text(readObject(device)['pushToken']);
+  return textOf(recordOf(device)['pushToken']);
 }

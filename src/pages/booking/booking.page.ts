@@ -46,13 +46,10 @@ import {
   listCommodities,
   openOrderEntry,
   readEntryParameters,
-  readObject,
   readOpenOrders,
   readPushToken,
-  readRecords,
   readRequestAnswer,
   REQUEST_TYPES,
-  text,
   wholeNumber,
   type BookingBody,
   type EntryParameters,
@@ -74,6 +71,7 @@ import {
   type CommodityDetails,
   type Valuation,
 } from './valuation';
+import { recordOf, recordsOf, textOf } from '../../core/answers';
 
 /** The order form `orderDetails`. */
 export interface OrderDetails {
@@ -97,7 +95,7 @@ function typedNumber(value: unknown): number | '' {
 
 /** A live rate as the button shows it: never "Infinity" or an exponent form. */
 function shownRate(value: unknown): string {
-  const shown = text(value);
+  const shown = textOf(value);
   if (shown.trim() === '' || shown === '-' || !Number.isNaN(readPlain(shown))) return shown;
   return 'NaN';
 }
@@ -324,9 +322,9 @@ export class BookingPage {
 
   /** Builds the commodity list from the stored records and chooses the form's commodity. */
   fn_getCommodities(): void {
-    this.trade_enable.set(text(this.store.get('trade_enable')));
-    this.commodityarray = readRecords(this.store.getJson('user_commodityData'));
-    this.margindata = readObject(this.store.getJson('margindata'));
+    this.trade_enable.set(textOf(this.store.get('trade_enable')));
+    this.commodityarray = recordsOf(this.store.getJson('user_commodityData'));
+    this.margindata = recordOf(this.store.getJson('margindata'));
     this.displaycommodity.set(listCommodities(this.commodityarray));
     this.getOrderDetails(this.orderDetails().commodity);
   }
@@ -388,7 +386,7 @@ export class BookingPage {
       this.curcombuyrate = rate.buying_rate;
       this.buying_rate = rate.buying_rate;
       this.curcomrate = rate.selling_rate;
-      this.deliverydate.set(text(rate.deliverydays));
+      this.deliverydate.set(textOf(rate.deliverydays));
       this.comnametype_status.set(rate.comnametype_status);
     } else {
       this.curcomsellrate.set('');
@@ -604,7 +602,7 @@ export class BookingPage {
     }
     this.book_deviceid = readPushToken(this.store.getJson('QZKOVRADeviceData'));
     const body = this.bookingBody();
-    if (this.confirmed && text(body.book_rate) !== this.confirmed.rate) {
+    if (this.confirmed && textOf(body.book_rate) !== this.confirmed.rate) {
       // The rate moved between the confirm and now: the customer checks the new one.
       await loading.dismiss();
       this.checking.set(this.confirmed.action);

@@ -1,5 +1,6 @@
 import type { LocalStore } from '../../core/store/local-store';
-import { REQUEST_TYPES, text } from './booking-records';
+import { REQUEST_TYPES } from './booking-records';
+import { textOf } from '../../core/answers';
 
 /** This device's "Check before sending" setting in the local store: "1" on, anything else (or nothing) off. */
 export const ORDER_CHECK_KEY = 'KOVRA_OrderCheck';
@@ -57,15 +58,15 @@ export function orderCheckSummary(input: OrderCheckInput): OrderCheckSummary {
     { label: 'COMMODITY', value: input.commodity },
     { label: 'REQUEST TYPE', value: requestType },
     ...(input.orderno !== undefined ? [{ label: 'ORDER NO', value: input.orderno }] : []),
-    { label: 'REQUIRED QTY', value: text(input.requestqty) },
-    { label: 'ESTIMATION', value: text(input.estimation) },
+    { label: 'REQUIRED QTY', value: textOf(input.requestqty) },
+    { label: 'ESTIMATION', value: textOf(input.estimation) },
     { label: 'DELIVERY DATE', value: input.delivery },
   ];
   return {
     action: ACTION_NAMES[input.action],
     rows,
     rateLabel: live ? 'RATE' : 'ORDER AT PRICE',
-    rate: live ? input.liveRate : text(input.ordervalue),
+    rate: live ? input.liveRate : textOf(input.ordervalue),
     live,
   };
 }

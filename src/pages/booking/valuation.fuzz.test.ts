@@ -9,10 +9,10 @@ import {
   readEntryParameters,
   readOpenOrders,
   readPushToken,
-  readRecords,
   readRequestAnswer,
   type BookingBody,
 } from './booking-records';
+import { recordsOf } from '../../core/answers';
 import {
   calculatetotal,
   estimationText,
@@ -201,7 +201,7 @@ describe('trading panel readers under random shapes', () => {
   it('turn any stored value or answer into typed records without "undefined" in a text', () => {
     fc.assert(
       fc.property(fc.anything(), fc.anything(), (a, b) => {
-        const records = readRecords(a);
+        const records = recordsOf(a);
         for (const entry of listCommodities(records)) {
           expect(typeof entry.name).toBe('string');
           expect(Number.isNaN(entry.code)).toBe(false);

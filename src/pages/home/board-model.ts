@@ -15,12 +15,11 @@ import {
   type ContractRow,
   type QuoteEntry,
   type QuoteTable,
-  type QuoteValue,
-  type RawRecord,
   type SpotRecord,
   type SpotValues,
 } from './rates-model';
 import { type ProductMark, type ProductRate } from '../../core/rates/product-rate';
+import { isRecord, recordOf } from '../../core/answers';
 
 /** Timers, injected so tests drive them with a fake clock. */
 export interface BoardTimers {
@@ -65,7 +64,6 @@ const ONLINE_SPINNER_MS = 3000;
 
 type Teardown = () => void;
 
-const isPlainRecord = (v: unknown): v is RawRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 const hasEntries = (table: QuoteTable): boolean => {
   for (const key in table) if (Object.hasOwn(table, key)) return true;
   return false;
@@ -125,7 +123,7 @@ export class BoardModel {
     } catch {
       return;
     }
-    if (this.retired || !isPlainRecord(answer)) return;
+    if (this.retired || !isRecord(answer)) return;
     this.commodities = answer['commoditydetails'] ?? null;
     this.rpanelcommodities = answer['rpanel_commodities'] ?? null;
     this.rpanelbankrates = answer['rpanelbank'] ?? null;
@@ -137,7 +135,7 @@ export class BoardModel {
   /** A commodity push: new products and board contracts, then the recompute (also for a push without data). */
   commodityPush(data: unknown): void {
     if (this.retired) return;
-    if (isPlainRecord(data)) {
+    if (isRecord(data)) {
       this.commodities = data['commodity'] ?? null;
       this.rpanelcontract = data['rpanel_contracts'] ?? null;
     }
@@ -147,7 +145,7 @@ export class BoardModel {
   /** A rates-panel push: new bank rates, panel state and panel commodities, then the recompute. */
   rpanelPush(data: unknown): void {
     if (this.retired) return;
-    if (isPlainRecord(data)) {
+    if (isRecord(data)) {
       this.rpanelbankrates = data['rpanelbank'] ?? null;
       this.rpaneldata = data['rpaneldata'] ?? null;
       this.rpanelcommodities = data['rpanel_commodities'] ?? null;
@@ -429,25 +427,20 @@ function readJson(text: string | null): unknown {
   }
 }
 
-/** A quote from outside (the snapshot, the store) as the board holds it: a sound price or "-". */
-function quoteValue(value: unknown): QuoteValue {
-  return shownQuote(value);
-}
-
 /** The snapshot answer as a quote table keyed by `gold1_symbol` (later elements win); null when not a list. */
 export function snapshotTable(answer: unknown): QuoteTable | null {
   if (!Array.isArray(answer)) return null;
   // No prototype: a symbol such as "__proto__" from outside stays an ordinary key.
   const table = Object.create(null) as Record<string, QuoteEntry>;
   for (const item of answer) {
-    if (!isPlainRecord(item)) continue;
+    if (!isRecord(item)) continue;
     const symbol = item['gold1_symbol'];
     if (typeof symbol !== 'string' && typeof symbol !== 'number') continue;
     table[String(symbol)] = {
-      bid: quoteValue(item['gold1_bid']),
-      ask: quoteValue(item['gold1_ask']),
-      high: quoteValue(item['gold1_high']),
-      low: quoteValue(item['gold1_low']),
+      bid: shownQuote(item['gold1_bid']),
+      ask: shownQuote(item['gold1_ask']),
+      high: shownQuote(item['gold1_high']),
+      low: shownQuote(item['gold1_low']),
       desc: symbol,
     };
   }
@@ -459,7 +452,7 @@ const CONTRACT_MARKS: readonly string[] = ['ratehigh1', 'ratelow1', 'ratenormal'
 
 /** A stored product rate record, made safe to show and to compare (the store may hold anything). */
 function storedProductRate(value: unknown): ProductRate {
-  const r = isPlainRecord(value) ? value : {};
+  const r = recordOf(value);
   // A rate the board wrote is a plain decimal, "NaN" or "-"; anything else read back is no rate.
   const text = (v: unknown) => {
     if (v === 'NaN' || v === '-') return v;
@@ -483,16 +476,16 @@ function storedProductRate(value: unknown): ProductRate {
 }
 
 function storedContractRow(value: unknown): ContractRow {
-  const r = isPlainRecord(value) ? value : {};
+  const r = isRecord(value) ? value : {};
   const row: ContractRow = {
     contract_id: r['contract_id'],
     displayname: r['displayname'],
-    bid: quoteValue(r['bid']),
-    ask: quoteValue(r['ask']),
-    high: quoteValue(r['high']),
-    low: quoteValue(r['low']),
+    bid: shownQuote(r['bid']),
+    ask: shownQuote(r['ask']),
+    high: shownQuote(r['high']),
+    low: shownQuote(r['low']),
   };
-  for (const k of ['oldbid', 'oldask', 'oldhigh', 'oldlow'] as const) if (k in r) row[k] = quoteValue(r[k]);
+  for (const k of ['oldbid', 'oldask', 'oldhigh', 'oldlow'] as const) if (k in r) row[k] = shownQuote(r[k]);
   for (const k of ['bidrated', 'askrated', 'highrated', 'lowrated'] as const) {
     const mark = r[k];
     if (typeof mark === 'string' && CONTRACT_MARKS.includes(mark)) row[k] = mark as ContractMark;
@@ -504,15 +497,15 @@ function storedContractRow(value: unknown): ContractRow {
 function storedSpotTable(records: unknown[]): QuoteTable {
   const table = Object.create(null) as Record<string, QuoteEntry>;
   for (const item of records) {
-    if (!isPlainRecord(item) || typeof item['desc'] !== 'string') continue;
+    if (!isRecord(item) || typeof item['desc'] !== 'string') continue;
     const entry: QuoteEntry = {
-      bid: quoteValue(item['bid']),
-      ask: quoteValue(item['ask']),
-      high: quoteValue(item['high']),
-      low: quoteValue(item['low']),
+      bid: shownQuote(item['bid']),
+      ask: shownQuote(item['ask']),
+      high: shownQuote(item['high']),
+      low: shownQuote(item['low']),
       desc: item['desc'],
     };
-    if ('ltp' in item) entry.ltp = quoteValue(item['ltp']);
+    if ('ltp' in item) entry.ltp = shownQuote(item['ltp']);
     table[item['desc']] = entry;
   }
   return table;

@@ -22,6 +22,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { call, caretForward, logoWhatsapp, megaphone, pause, play, statsChart } from 'ionicons/icons';
+import { isRecord } from '../../core/answers';
 import { Topics } from '../../core/events/topics';
 import { NETWORK_SERVICE } from '../../core/platform/platform';
 import { LocalStore } from '../../core/store/local-store';
@@ -234,11 +235,11 @@ export class HomePage implements OnInit {
 
   private async loadTexts(): Promise<void> {
     const [phones, marquee] = await Promise.allSettled([this.api.getphonenumbers(), this.liverates.getmarqueetext()]);
-    if (phones.status === 'fulfilled' && isObject(phones.value)) {
+    if (phones.status === 'fulfilled' && isRecord(phones.value)) {
       this.touchtocalldetails.set(contactGroups(phones.value['phone']));
       this.touchtowhatsappdetails.set(contactGroups(phones.value['whatsapp']));
     }
-    if (marquee.status === 'fulfilled' && isObject(marquee.value)) {
+    if (marquee.status === 'fulfilled' && isRecord(marquee.value)) {
       this.marqueetext.set(shown(marquee.value['marquee']));
       this.info_text.set(shown(marquee.value['info_text']));
       this.info_active.set(marquee.value['info_active']);
@@ -251,8 +252,8 @@ export class HomePage implements OnInit {
   }
 
   private infoUpdate(event: unknown): void {
-    const data = isObject(event) ? event['updatedata'] : undefined;
-    if (!isObject(data)) return;
+    const data = isRecord(event) ? event['updatedata'] : undefined;
+    if (!isRecord(data)) return;
     this.info_text.set(shown(data['info_text']));
     this.info_active.set(data['info_active']);
   }
@@ -275,7 +276,7 @@ export class HomePage implements OnInit {
     if (!Array.isArray(list)) return;
     const key = idKey(comid);
     for (const item of list) {
-      if (!isObject(item) || key === null || idKey(item['comid']) !== key) continue;
+      if (!isRecord(item) || key === null || idKey(item['comid']) !== key) continue;
       const bothSides = isValue(item['com_buy_trade'], 1) && isValue(item['com_sel_trade'], 1);
       const customerSides = isSet(item['cus_com_status_buy']) && isSet(item['cus_com_status_sell']);
       if (bothSides || customerSides) {
@@ -354,10 +355,6 @@ export class HomePage implements OnInit {
       this.checkingLogin = false;
     }
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The dialog of a contact list: the last group's title over the entries of every group, in order. */

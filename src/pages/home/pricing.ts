@@ -23,6 +23,7 @@ import {
   type SpotValues,
 } from './rates-model';
 import { type ProductMark, type ProductRate } from '../../core/rates/product-rate';
+import { isRecord, recordOf } from '../../core/answers';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Settings read once per list. Lists are replaced whole, never edited, so a parsed form can be kept per list object.
@@ -78,12 +79,8 @@ interface BankRate {
   pure: boolean;
 }
 
-function asRecord(value: unknown): RawRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as RawRecord) : {};
-}
-
 function readProduct(value: unknown): Product {
-  const raw = asRecord(value);
+  const raw = recordOf(value);
   const purity = readInt(raw['com_display_purity']);
   const displayAsCoin = readInt(raw['com_display_as_coin']);
   const roundoff = readInt(raw['com_roundoff']);
@@ -113,7 +110,7 @@ function readProduct(value: unknown): Product {
 }
 
 function readPanelCommodity(value: unknown): PanelCommodity {
-  const raw = asRecord(value);
+  const raw = recordOf(value);
   return {
     comid: readInt(raw['comid']),
     tradetype: readInt(raw['tradetype']),
@@ -127,7 +124,7 @@ function readPanelCommodity(value: unknown): PanelCommodity {
 }
 
 function readBankRate(value: unknown): BankRate {
-  const raw = asRecord(value);
+  const raw = recordOf(value);
   return {
     id: readInt(raw['bcontract_id']),
     symbol: raw['bcontract_rate'],
@@ -371,7 +368,7 @@ export function productMark(next: string, reference: string | undefined): Produc
 function referenceRates(list: readonly ProductRate[]): Map<number, string> {
   const out = new Map<number, string>();
   for (const item of list) {
-    const rec = asRecord(item);
+    const rec = recordOf(item);
     const id = readInt(rec['com_id']);
     if (!Number.isNaN(id)) out.set(id, typeof rec['selling_rate'] === 'string' ? rec['selling_rate'] : '');
   }
@@ -421,10 +418,6 @@ function productList(
 // ---------------------------------------------------------------------------------------------------------------
 // Spot values, spot records, contract rows, market status.
 
-function quoteText(value: unknown): QuoteValue {
-  return shownQuote(value);
-}
-
 /** The twelve spot values of a table; null when a spot symbol is missing. */
 export function spotValues(table: QuoteTable): SpotValues | null {
   const g = entryOf(table, 'SPOT-GOLD');
@@ -432,18 +425,18 @@ export function spotValues(table: QuoteTable): SpotValues | null {
   const i = entryOf(table, 'SPOT-INR');
   if (!g || !s || !i) return null;
   return {
-    dollarbid: quoteText(g.bid),
-    dollarask: quoteText(g.ask),
-    dollarhigh: quoteText(g.high),
-    dollarlow: quoteText(g.low),
-    sdollarbid: quoteText(s.bid),
-    sdollarask: quoteText(s.ask),
-    sdollarhigh: quoteText(s.high),
-    sdollarlow: quoteText(s.low),
-    inrbid: quoteText(i.bid),
-    inrask: quoteText(i.ask),
-    inrhigh: quoteText(i.high),
-    inrlow: quoteText(i.low),
+    dollarbid: shownQuote(g.bid),
+    dollarask: shownQuote(g.ask),
+    dollarhigh: shownQuote(g.high),
+    dollarlow: shownQuote(g.low),
+    sdollarbid: shownQuote(s.bid),
+    sdollarask: shownQuote(s.ask),
+    sdollarhigh: shownQuote(s.high),
+    sdollarlow: shownQuote(s.low),
+    inrbid: shownQuote(i.bid),
+    inrask: shownQuote(i.ask),
+    inrhigh: shownQuote(i.high),
+    inrlow: shownQuote(i.low),
   };
 }
 
@@ -469,12 +462,12 @@ export function spotRecords(table: QuoteTable): SpotRecord[] | null {
     if (!e) return null;
     const rec: SpotRecord = {
       desc,
-      bid: quoteText(e.bid),
-      ask: quoteText(e.ask),
-      high: quoteText(e.high),
-      low: quoteText(e.low),
+      bid: shownQuote(e.bid),
+      ask: shownQuote(e.ask),
+      high: shownQuote(e.high),
+      low: shownQuote(e.low),
     };
-    if (e.ltp !== undefined) rec.ltp = quoteText(e.ltp);
+    if (e.ltp !== undefined) rec.ltp = shownQuote(e.ltp);
     out.push(rec);
   }
   return out;
@@ -513,24 +506,24 @@ function contractRows(
   if (reference) {
     refs = new Map();
     for (const row of reference) {
-      const rec = asRecord(row);
+      const rec = recordOf(row);
       const key = idKey(rec['contract_id']);
       if (key !== null) refs.set(key, rec);
     }
   }
   const out: ContractRow[] = [];
   for (const item of contracts) {
-    const c = asRecord(item);
+    const c = recordOf(item);
     if (!isValue(c['userpage_status'], 1)) continue;
     const q = quotes.entry(c['contract_symbol']);
     if (!q) return null;
     const row: ContractRow = {
       contract_id: c['contract_id'],
       displayname: c['userpage_displayname'],
-      bid: quoteText(q.bid),
-      ask: quoteText(q.ask),
-      high: quoteText(q.high),
-      low: quoteText(q.low),
+      bid: shownQuote(q.bid),
+      ask: shownQuote(q.ask),
+      high: shownQuote(q.high),
+      low: shownQuote(q.low),
     };
     if (refs) {
       const key = idKey(row.contract_id);
@@ -600,17 +593,16 @@ export interface Abandoned {
 }
 
 const isList = (v: unknown): v is readonly unknown[] => Array.isArray(v);
-const isPlainRecord = (v: unknown): v is RawRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Prices everything from one quote table. Either the whole result, or `ok: false` when a symbol the settings or
  * the spot grid need is missing from the table, or a settings list or the panel state is null or malformed.
  */
 export function recompute(input: RecomputeInput): Recomputed | Abandoned {
-  const table = isPlainRecord(input.table) ? (input.table as QuoteTable) : {};
+  const table = isRecord(input.table) ? (input.table as QuoteTable) : {};
   if (!isList(input.rpanelcommodities)) return { ok: false, reason: 'rpanelcommodities is not a list' };
   if (!isList(input.rpanelbankrates)) return { ok: false, reason: 'rpanelbankrates is not a list' };
-  if (!isPlainRecord(input.rpaneldata)) return { ok: false, reason: 'rpaneldata is not a record' };
+  if (!isRecord(input.rpaneldata)) return { ok: false, reason: 'rpaneldata is not a record' };
   const bidaskrates = spotValues(table);
   const rates = spotRecords(table);
   if (!bidaskrates || !rates) return { ok: false, reason: 'a spot symbol is missing' };

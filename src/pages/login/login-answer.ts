@@ -1,5 +1,4 @@
-import { isRecord } from '../../core/answers';
-import { numberOf, textOf, type Json } from '../../core/account/account-answers';
+import { isRecord, strictNumber, textOrFlag, type AnswerRecord as Json } from '../../core/answers';
 
 /** The remembered credentials `logincred`: filled in on entry while `rememberme` is true. */
 export interface LoginCred {
@@ -59,10 +58,10 @@ export interface LoginRecords {
 /** The outcome of an answer whose `success` is true, by `data.operationresult` compared by value. */
 export function readLoginOutcome(answer: Json): LoginOutcome {
   const data = isRecord(answer['data']) ? answer['data'] : {};
-  const result = numberOf(data['operationresult']);
-  if (result === 1) return { kind: 'loggedin', message: textOf(data['message']), login: readLoginRecords(answer) };
-  if (result === 0 || result === 2 || result === 3) return { kind: 'refused', message: textOf(data['message']) };
-  return { kind: 'unexpected', message: textOf(answer['message']) };
+  const result = strictNumber(data['operationresult']);
+  if (result === 1) return { kind: 'loggedin', message: textOrFlag(data['message']), login: readLoginRecords(answer) };
+  if (result === 0 || result === 2 || result === 3) return { kind: 'refused', message: textOrFlag(data['message']) };
+  return { kind: 'unexpected', message: textOrFlag(answer['message']) };
 }
 
 function readLoginRecords(answer: Json): LoginRecords {
@@ -72,17 +71,17 @@ function readLoginRecords(answer: Json): LoginRecords {
   return {
     usercode: data['usercode'] ?? '',
     uuid: data['uuid'] ?? '',
-    groupName: textOf(data['group_name']),
+    groupName: textOrFlag(data['group_name']),
     profile: {
-      name: textOf(profile['cus_name']),
-      company_name: textOf(profile['cus_company_name']),
-      mobile: textOf(profile['cus_mobile']),
-      email: textOf(profile['cus_email']),
-      address: textOf(profile['cus_address']),
+      name: textOrFlag(profile['cus_name']),
+      company_name: textOrFlag(profile['cus_company_name']),
+      mobile: textOrFlag(profile['cus_mobile']),
+      email: textOrFlag(profile['cus_email']),
+      address: textOrFlag(profile['cus_address']),
     },
     comgroupData: Array.isArray(trade['comgroupData']) ? trade['comgroupData'] : [],
     settings: isRecord(trade['settings']) ? trade['settings'] : {},
-    client: textOf(trade['client']),
+    client: textOrFlag(trade['client']),
     availableBalance: trade['available_balance'] ?? null,
   };
 }

@@ -22,7 +22,8 @@ import { LocalStore } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
 import { closeLoading, notify, openLoading } from '../../core/account/account-ui';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { readAccountAnswer, textOf } from '../../core/account/account-answers';
+import { readAccountAnswer } from '../../core/account/account-answers';
+import { textOrFlag } from '../../core/answers';
 import { buildUserData, FORGOTTEN, readLoginOutcome, type LoginCred } from './login-answer';
 import { BiometricUnlock, LOGINCRED, type UnlockState } from './biometric-unlock';
 
@@ -183,17 +184,17 @@ export class LoginPage {
     // Published after the flag (the shell reads it) and before the records, as the app has always done.
     this.topics.publish('userlogged:changed', true);
     this.store.setJson('userData', userData);
-    this.store.set('userId', textOf(login.usercode));
+    this.store.set('userId', textOrFlag(login.usercode));
     this.store.set('loginstatus', '1');
     this.store.set('last_commodityupdatetime', '0');
     this.store.set('client', login.client);
-    this.store.set('trade_enable', textOf(login.settings['trade_enable']));
+    this.store.set('trade_enable', textOrFlag(login.settings['trade_enable']));
     this.store.setJson('user_commodityData', login.comgroupData);
     this.store.setJson('margindata', login.settings);
     this.store.setJson('available_balance', login.availableBalance);
-    this.store.set('market_on', textOf(login.settings['market_on']));
-    this.store.set('market_off', textOf(login.settings['market_off']));
-    this.store.set('sunday_holiday', textOf(login.settings['sunday_holiday']));
+    this.store.set('market_on', textOrFlag(login.settings['market_on']));
+    this.store.set('market_off', textOrFlag(login.settings['market_off']));
+    this.store.set('sunday_holiday', textOrFlag(login.settings['sunday_holiday']));
     this.store.set('dateTime3', loginTime);
     void this.nav.navigateRoot('/tabs/home');
     await notify(this.ui, message);

@@ -2,7 +2,7 @@
  * The report's server answers read into typed records. Answers arrive as `unknown`; members may be text or numbers,
  * or missing. Past this boundary every member is text, empty when the dealer did not send it.
  */
-import { isRecord, textOf } from '../../core/answers';
+import { bookingRecords, isRecord, isSuccess, textOf } from '../../core/answers';
 
 /** One booking of the trade history (`getBookingReport`). */
 export interface TradeHistoryEntry {
@@ -32,19 +32,9 @@ export interface CancelAnswer {
   message: string;
 }
 
-/** The dealer's `success`, compared by value: true, 1, "1" and "true" count. */
-export function isSuccess(answer: unknown): boolean {
-  if (!isRecord(answer)) return false;
-  const s = answer['success'];
-  return s === true || s === 1 || s === '1' || s === 'true';
-}
-
 /** The `bookingdata` entries of a successful answer; an empty list for any other answer. */
 function bookingdata(answer: unknown): Record<string, unknown>[] {
-  if (!isSuccess(answer) || !isRecord(answer)) return [];
-  const data = answer['data'];
-  if (!isRecord(data) || !Array.isArray(data['bookingdata'])) return [];
-  return data['bookingdata'].filter(isRecord);
+  return bookingRecords(answer) ?? [];
 }
 
 export function readTradeHistory(answer: unknown): TradeHistoryEntry[] {

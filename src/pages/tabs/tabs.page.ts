@@ -19,7 +19,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendar, card, clipboard, home, logIn, logOut, mail } from 'ionicons/icons';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { isRecord, numberOf, textOf } from '../../core/answers';
+import { isRecord, lenientNumber, textOf } from '../../core/answers';
 import { Topics } from '../../core/events/topics';
 import { FirstScreen } from '../../app/first-screen';
 import { NavStacks } from '../../core/nav-stacks';
@@ -44,7 +44,7 @@ export function readLogoutAnswer(answer: unknown): LogoutOutcome {
   const data = isRecord(answer) ? answer['data'] : undefined;
   if (!isRecord(data)) return { kind: 'none' };
   const message = textOf(data['message']);
-  return numberOf(data['status']) === 1 ? { kind: 'loggedout', message } : { kind: 'refused', message };
+  return lenientNumber(data['status']) === 1 ? { kind: 'loggedout', message } : { kind: 'refused', message };
 }
 
 /** The tab shell: the guest tab set while `KOVRAuserlogged` is not "1", the customer's set while it is. */

@@ -13,8 +13,8 @@ import { LocalStore } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
 import { closeLoading, notify, openLoading } from '../../core/account/account-ui';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { isRecord } from '../../core/answers';
-import { readAccountAnswer, textOf } from '../../core/account/account-answers';
+import { isRecord, textOrFlag } from '../../core/answers';
+import { readAccountAnswer } from '../../core/account/account-answers';
 
 /**
  * Customer registration, second step: the typed one-time password goes back to the dealer with the OTP and the
@@ -60,7 +60,7 @@ export class UserregotpPage {
         this.inflight.set(false);
       } else if (answer.success) {
         await notify(this.ui, answer.message);
-        this.store.set('userotp', textOf(answer.raw['newotp']));
+        this.store.set('userotp', textOrFlag(answer.raw['newotp']));
         void this.nav.navigateRoot('/login');
       } else {
         await notify(this.ui, answer.message);
@@ -81,7 +81,7 @@ export class UserregotpPage {
     try {
       const answer = readAccountAnswer(await this.api.userresendOTP(mobile));
       if (answer === null) return;
-      if (answer.success) this.store.set('receivedotp', textOf(answer.raw['newotp']));
+      if (answer.success) this.store.set('receivedotp', textOrFlag(answer.raw['newotp']));
       await notify(this.ui, answer.message);
     } catch {
       // A transport failure shows nothing.
@@ -93,6 +93,6 @@ export class UserregotpPage {
   /** `cus_mobile` of the pending customer record; empty when the record is missing or unreadable. */
   private pendingMobile(): string {
     const record = this.store.getJson('currentuserregdata');
-    return isRecord(record) ? textOf(record['cus_mobile']) : '';
+    return isRecord(record) ? textOrFlag(record['cus_mobile']) : '';
   }
 }

@@ -1,4 +1,5 @@
 import { Observable } from 'rxjs';
+import { isRecord } from '../../core/answers';
 
 /**
  * The socket update channels: event names and how each event's value is taken from its payload. A payload that is
@@ -27,7 +28,7 @@ export interface ChannelValues {
 }
 
 function record(v: unknown): Record<string, unknown> | undefined {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  return isRecord(v) ? v : undefined;
 }
 
 /** The channel's value of one event payload, or undefined when the payload carries none. */
