@@ -1,3 +1,4 @@
+import { STORE_KEYS } from './store-keys';
 import { LocalStorageBackend, LocalStore, MemoryBackend } from './local-store';
 
 describe('LocalStore', () => {
@@ -63,5 +64,12 @@ describe('LocalStorageBackend', () => {
     const store = new LocalStore(new LocalStorageBackend(storage));
     store.set('liverates', '[1]');
     expect(store.get('liverates')).toBe('[1]');
+  });
+});
+
+describe('the store keys', () => {
+  it('give every name its own key, so no two records share one', () => {
+    const keys = Object.values(STORE_KEYS);
+    expect(new Set(keys).size).toBe(keys.length);
   });
 });

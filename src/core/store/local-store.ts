@@ -1,3 +1,5 @@
+import type { StoreKey } from './store-keys';
+
 /**
  * The app's key-value store. Reads and writes are synchronous: the whole store lives in memory and every write goes
  * through to a persistent backend (localStorage in a browser, Capacitor Preferences on a device, hydrated before
@@ -25,17 +27,17 @@ export class LocalStore {
   }
 
   /** The text under `key`, or null when it was never written. */
-  get(key: string): string | null {
+  get(key: StoreKey): string | null {
     return this.values.get(key) ?? null;
   }
 
-  set(key: string, value: string): void {
+  set(key: StoreKey, value: string): void {
     this.values.set(key, value);
     this.backend.write(key, value);
   }
 
   /** The parsed JSON under `key`; undefined when missing or when the text is not JSON. */
-  getJson<T = unknown>(key: string): T | undefined {
+  getJson<T = unknown>(key: StoreKey): T | undefined {
     const text = this.values.get(key);
     if (text === undefined) return undefined;
     try {
@@ -45,7 +47,7 @@ export class LocalStore {
     }
   }
 
-  setJson(key: string, value: unknown): void {
+  setJson(key: StoreKey, value: unknown): void {
     this.set(key, JSON.stringify(value));
   }
 }

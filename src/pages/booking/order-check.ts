@@ -1,9 +1,10 @@
 import type { LocalStore } from '../../core/store/local-store';
+import { STORE_KEYS } from '../../core/store/store-keys';
 import { REQUEST_TYPES } from './booking-records';
 import { textOf } from '../../core/answers';
 
 /** This device's "Check before sending" setting in the local store: "1" on, anything else (or nothing) off. */
-export const ORDER_CHECK_KEY = 'KOVRA_OrderCheck';
+export const ORDER_CHECK_KEY = STORE_KEYS.orderCheck;
 
 export function readOrderCheck(store: Pick<LocalStore, 'get'>): boolean {
   return store.get(ORDER_CHECK_KEY) === '1';

@@ -1,3 +1,4 @@
+import type { StoreKey } from '../../core/store/store-keys';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
 import { BoardModel, BoardOwner, browserTimers, snapshotTable } from './board-model';
 import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from './board.fixture';
@@ -57,7 +58,7 @@ function setup(opts: { stored?: Record<string, string>; settings?: unknown; snap
     getCurrentRates,
     timers: browserTimers,
   });
-  const json = <T>(key: string) => store.getJson<T>(key);
+  const json = <T>(key: StoreKey) => store.getJson<T>(key);
   return { model, log, published, store, json, writes, getCurrentRates };
 }
 

@@ -11,6 +11,7 @@ import { readInt, shownQuote } from './numbers';
 import { recompute, spotValuesLenient, type Recomputed } from './pricing';
 import {
   BOARD_KEYS,
+  type BoardKey,
   type ContractMark,
   type ContractRow,
   type QuoteEntry,
@@ -38,8 +39,8 @@ export const browserTimers: BoardTimers = {
 
 /** The part of the local store the board uses. */
 export interface BoardStore {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
+  get(key: BoardKey): string | null;
+  set(key: BoardKey, value: string): void;
 }
 
 export interface BoardDeps {
@@ -381,7 +382,7 @@ export class BoardModel {
     this.marketclosedmsg = result.marketclosedmsg;
   }
 
-  private storeJson(key: string, value: unknown): void {
+  private storeJson(key: BoardKey, value: unknown): void {
     this.deps.store.set(key, JSON.stringify(value));
   }
 

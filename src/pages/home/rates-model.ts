@@ -1,4 +1,5 @@
 /** Records of the live rates board: what it receives, holds and stores (the published record is `ProductRate`). */
+import { STORE_KEYS } from '../../core/store/store-keys';
 
 /** A quote as held in a quote table: the stream's text, or a snapshot value as the rates platform sent it. */
 export type QuoteValue = string | number;
@@ -88,12 +89,13 @@ export type RawRecord = Readonly<Record<string, unknown>>;
 
 /** Keys of the local store that the board writes and its restore reads back. */
 export const BOARD_KEYS = {
-  liverates: 'liverates',
-  baseRates: 'KOVRABaseRates',
-  contracts: 'KOVRAContracts',
-  marketStatus: 'KOVRA_MarketStatus',
-  closedMsg: 'KOVRAmarketclosedmsg',
+  liverates: STORE_KEYS.liverates,
+  baseRates: STORE_KEYS.baseRates,
+  contracts: STORE_KEYS.contracts,
+  marketStatus: STORE_KEYS.marketStatus,
+  closedMsg: STORE_KEYS.closedMsg,
 } as const;
+export type BoardKey = (typeof BOARD_KEYS)[keyof typeof BOARD_KEYS];
 
 /** Shown while the dealer shows no rates. */
 export const WAITING_MESSAGE = 'Please wait market will be open shortly.';

@@ -1,7 +1,8 @@
 import type { AppSettings } from '../../core/settings/settings';
+import { STORE_KEYS } from '../../core/store/store-keys';
 
 /** Store key of the stream settings record. */
-export const STREAM_SETTINGS_KEY = 'QZKOVRALSData';
+export const STREAM_SETTINGS_KEY = STORE_KEYS.streamSettings;
 
 /** The stream settings record, exactly as stored. */
 export interface StreamSettings {
