@@ -1,5 +1,4 @@
-import type { ContractRow, SpotRecord } from '../src/pages/home/rates-model';
-import type { ProductRate } from '../src/core/rates/product-rate';
+import type { ContractRow, SpotRecord, ProductRate } from '../src/core/rates/rates-model';
 import { AlertBook, type PriceAlert } from '../src/providers/price-watch/price-alerts';
 import type { PricedTick } from '../src/providers/price-watch/price-feed';
 import { PriceHistory } from '../src/providers/price-watch/price-history';

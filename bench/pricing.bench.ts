@@ -3,8 +3,7 @@ import { Topics } from '../src/core/events/topics';
 import { LocalStore, type StoreBackend } from '../src/core/store/local-store';
 import { BoardModel, type BoardTimers } from '../src/pages/home/board-model';
 import { recompute } from '../src/pages/home/pricing';
-import type { ContractRow, QuoteEntry } from '../src/pages/home/rates-model';
-import type { ProductRate } from '../src/core/rates/product-rate';
+import type { ContractRow, QuoteEntry, ProductRate } from '../src/core/rates/rates-model';
 import { percentiles, report, timeCalls, type BenchRow } from './report';
 
 // The board prices every product on every stream update of any symbol, so a tick's cost bounds how many updates a

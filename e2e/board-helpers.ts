@@ -1,7 +1,7 @@
 import type { Sim } from './fixtures';
 import { demoPanel } from '../dealer-sim/src/modules/board';
 import { recompute } from '../src/pages/home/pricing';
-import type { QuoteTable } from '../src/pages/home/rates-model';
+import type { QuoteTable } from '../src/core/rates/rates-model';
 
 /** What the pricing module gives for these quotes and the demo panel: selling rate per listed product id. */
 export function expectedRates(quotes: QuoteTable): Map<number, string> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { QuoteTable } from '../src/pages/home/rates-model';
+import type { QuoteTable } from '../src/core/rates/rates-model';
 import { CUSTOMERS, field, login, loginPage, openLogin } from './accounts-helpers';
 import { expectedRates } from './board-helpers';
 import { DEALER, expect, test, type Sim } from './fixtures';

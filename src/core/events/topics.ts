@@ -1,4 +1,4 @@
-import type { ProductRate } from '../rates/product-rate';
+import type { ProductRate } from '../rates/rates-model';
 
 /** Payload of each app-wide topic. */
 export interface TopicPayloads {

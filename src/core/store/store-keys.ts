@@ -68,6 +68,12 @@ export const STORE_KEYS = {
   marketStatus: 'KOVRA_MarketStatus',
   /** The dealer's closed-market message. */
   closedMsg: 'KOVRAmarketclosedmsg',
+
+  // The product sheet.
+  /** The day's price history this device saw (JSON, written behind). */
+  priceHistory: 'KOVRAPriceHistory',
+  /** The customer's price alerts (JSON). */
+  priceAlerts: 'KOVRAPriceAlerts',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

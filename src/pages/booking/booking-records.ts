@@ -2,7 +2,7 @@
  * The trading panel's records: what it reads from the store, the open-orders and booking answers, and the bodies it
  * sends. Outside data comes in as `unknown` and leaves as typed records; nothing here throws on malformed input.
  */
-import type { ProductRate } from '../../core/rates/product-rate';
+import type { ProductRate } from '../../core/rates/rates-model';
 import { num, roundHalfUp, type CommodityDetails } from './valuation';
 import { bookingRecords, recordOf, recordsOf, textOf, type AnswerRecord } from '../../core/answers';
 import { isPlainDecimal, isSoundAmount, printsPlain } from '../../core/numbers/plain';

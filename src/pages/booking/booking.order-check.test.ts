@@ -9,7 +9,7 @@ import { LocalStore, MemoryBackend } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
 import { FakeUi } from '../../core/ui/ui.service.fake';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import type { ProductRate } from '../../core/rates/product-rate';
+import type { ProductRate } from '../../core/rates/rates-model';
 import { BookingPage } from './booking.page';
 import { ORDER_CHECK_KEY } from './order-check';
 import { LiveratesProvider } from '../../providers/liverates/liverates';

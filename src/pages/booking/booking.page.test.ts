@@ -11,7 +11,7 @@ import { FakeUi } from '../../core/ui/ui.service.fake';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { LiveratesProvider } from '../../providers/liverates/liverates';
 import type { StreamStatus } from '../../providers/liverates/stream-types';
-import type { ProductRate } from '../../core/rates/product-rate';
+import type { ProductRate } from '../../core/rates/rates-model';
 import { BookingPage, NOT_SENT_OFFLINE, NO_ANSWER_MS, OUTCOME_UNKNOWN } from './booking.page';
 import type { EntryParameters, StoredRecord } from './booking-records';
 import { num } from './valuation';

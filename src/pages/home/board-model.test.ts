@@ -2,7 +2,7 @@ import type { StoreKey } from '../../core/store/store-keys';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
 import { BoardModel, BoardOwner, browserTimers, snapshotTable } from './board-model';
 import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from './board.fixture';
-import type { ProductRate } from '../../core/rates/product-rate';
+import type { ProductRate } from '../../core/rates/rates-model';
 
 type Row = { desc: string; bid: string; ask: string; high: string; low: string; ltp: string };
 const row = (desc: string, bid: string, ask = bid): Row => ({ desc, bid, ask, high: ask, low: bid, ltp: ask });

@@ -18,8 +18,9 @@ import {
   type QuoteTable,
   type SpotRecord,
   type SpotValues,
-} from './rates-model';
-import { type ProductMark, type ProductRate } from '../../core/rates/product-rate';
+  type ProductMark,
+  type ProductRate,
+} from '../../core/rates/rates-model';
 import { isRecord, recordOf } from '../../core/answers';
 
 /** Timers, injected so tests drive them with a fake clock. */

@@ -1,8 +1,7 @@
 import { BoardModel, browserTimers } from './board-model';
 import { boardView, MARQUEE_MAX_CHARS, marqueeShown } from './board-view';
 import { liveIndicator, rateAge } from './live-indicator';
-import type { ContractRow, QuoteEntry } from './rates-model';
-import type { ProductRate } from '../../core/rates/product-rate';
+import type { ContractRow, QuoteEntry, ProductRate } from '../../core/rates/rates-model';
 
 const entry = (v: string): QuoteEntry => ({ bid: v, ask: v, high: v, low: v });
 const table = (...symbols: string[]) => Object.fromEntries(symbols.map((s) => [s, entry('1')]));

@@ -5,8 +5,14 @@
 import { futureKey, spotKey } from '../../providers/price-watch/price-feed';
 import type { BoardModel } from './board-model';
 import { spotMark } from './pricing';
-import type { ContractMark, QuoteTable, QuoteValue, SpotKey, SpotMark } from './rates-model';
-import type { ProductMark } from '../../core/rates/product-rate';
+import type {
+  ContractMark,
+  QuoteTable,
+  QuoteValue,
+  SpotKey,
+  SpotMark,
+  ProductMark,
+} from '../../core/rates/rates-model';
 
 export type Trend = 'up' | 'down' | 'flat';
 

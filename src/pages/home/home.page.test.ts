@@ -20,7 +20,7 @@ import { APP_RESUME } from './app-resume';
 import { boardOwner } from './board-model';
 import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from './board.fixture';
 import { contactGroups, HomePage, loginExpired, SESSION_TIMED_OUT } from './home.page';
-import type { ProductRate } from '../../core/rates/product-rate';
+import type { ProductRate } from '../../core/rates/rates-model';
 
 /** The rates service as the board sees it: one tick handler, four channels, three requests. */
 class FakeLiverates {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { snapshotTable } from './board-model';
 import { marketStatus, productMark, recompute, spotMark, type RecomputeInput } from './pricing';
-import type { QuoteTable } from './rates-model';
+import type { QuoteTable } from '../../core/rates/rates-model';
 
 // Whatever the dealer's panel and the quote stream hold, pricing never throws and every shown rate is a number
 // text, "NaN" (a "-" quote) or "-" (an inactive side).

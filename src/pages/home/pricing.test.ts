@@ -1,8 +1,7 @@
 import fc from 'fast-check';
 import { down, idKey, isValue, r2, r2Exact, readDec, readInt, up } from './numbers';
 import { isCoin, marketStatus, recompute, spotMark, type RecomputeInput } from './pricing';
-import type { ContractRow, QuoteTable } from './rates-model';
-import type { ProductRate } from '../../core/rates/product-rate';
+import type { ContractRow, QuoteTable, ProductRate } from '../../core/rates/rates-model';
 
 const q = (bid: string, ask: string, high = ask, low = bid, ltp = ask) => ({ bid, ask, high, low, ltp });
 

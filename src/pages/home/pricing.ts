@@ -21,8 +21,9 @@ import {
   type SpotMark,
   type SpotRecord,
   type SpotValues,
-} from './rates-model';
-import { type ProductMark, type ProductRate } from '../../core/rates/product-rate';
+  type ProductMark,
+  type ProductRate,
+} from '../../core/rates/rates-model';
 import { isRecord, recordOf } from '../../core/answers';
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -1,5 +1,4 @@
-import type { SpotRecord } from '../../pages/home/rates-model';
-import type { ProductRate } from '../../core/rates/product-rate';
+import type { SpotRecord, ProductRate } from '../../core/rates/rates-model';
 import { PriceFeed, soundPrice, type PricedTick } from './price-feed';
 import { PriceTracker } from './price-tracker';
 import { PriceHistory } from './price-history';

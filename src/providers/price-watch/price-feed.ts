@@ -5,8 +5,7 @@
  * The feed remembers the texts it last saw per series, so a tick that changed one symbol yields only the series
  * priced from it; the history and the alerts then work on those alone.
  */
-import type { ContractRow, QuoteValue, SpotRecord } from '../../pages/home/rates-model';
-import type { ProductRate } from '../../core/rates/product-rate';
+import type { ContractRow, QuoteValue, SpotRecord, ProductRate } from '../../core/rates/rates-model';
 
 /** What the board hands over once per tick: the lists it has just computed. */
 export interface PricedTick {

@@ -7,6 +7,7 @@
  * A side without a sound number at that moment (an inactive side, "-") is held as NaN: a gap in the chart, and it
  * never counts for the day's first, high or low.
  */
+import { isRecord } from '../../core/answers';
 
 /** Eight hours at one point per second. */
 export const DEFAULT_CAPACITY = 8 * 3600;
@@ -299,8 +300,4 @@ export class PriceHistory {
     this.dayText = localDay(nowMs);
     this.series.clear();
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

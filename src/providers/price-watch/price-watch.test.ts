@@ -4,7 +4,7 @@ import { FakeNotifications, FakeShare } from '../../core/platform/platform.fake'
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
 import { FakeUi } from '../../core/ui/ui.service.fake';
-import type { ProductRate } from '../../core/rates/product-rate';
+import type { ProductRate } from '../../core/rates/rates-model';
 import { LEVEL_MESSAGES } from './price-alerts';
 import type { PricedTick } from './price-feed';
 import { ALERT_TITLE, ALERTS_KEY, COPIED, HISTORY_KEY, NOT_SHARED, PriceWatch, WRITE_BEHIND_MS } from './price-watch';

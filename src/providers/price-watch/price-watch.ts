@@ -15,11 +15,12 @@ import { soundPrice, type PricedTick, type SeriesQuote } from './price-feed';
 import type { SeriesRing } from './price-history';
 import { PriceTracker } from './price-tracker';
 import { shareText } from './quote-text';
+import { STORE_KEYS } from '../../core/store/store-keys';
 
 /** The day's price history (see price-history.ts), written behind. */
-export const HISTORY_KEY = 'KOVRAPriceHistory';
+export const HISTORY_KEY = STORE_KEYS.priceHistory;
 /** The customer's price alerts, written at every change. */
-export const ALERTS_KEY = 'KOVRAPriceAlerts';
+export const ALERTS_KEY = STORE_KEYS.priceAlerts;
 
 /** The history is written at most this often, and when the app goes to the background. */
 export const WRITE_BEHIND_MS = 5000;

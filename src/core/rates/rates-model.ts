@@ -1,5 +1,5 @@
-/** Records of the live rates board: what it receives, holds and stores (the published record is `ProductRate`). */
-import { STORE_KEYS } from '../../core/store/store-keys';
+/** Records of the live rates board: what it receives, holds, stores and publishes (`ProductRate`). */
+import { STORE_KEYS } from '../store/store-keys';
 
 /** A quote as held in a quote table: the stream's text, or a snapshot value as the rates platform sent it. */
 export type QuoteValue = string | number;
@@ -52,6 +52,24 @@ export interface SpotRecord {
 export type ContractMark = 'ratehigh1' | 'ratelow1' | 'ratenormal' | 'none';
 /** Mark of a spot cell; '' when the values do not compare. */
 export type SpotMark = 'ratehigh1' | 'ratelow1' | 'ratenormal' | '';
+
+/** How a product's rates moved against the previous ones. */
+export type ProductMark = 'ratehigh' | 'ratelow' | 'ratenormal';
+
+/** One product's displayed rates, as shown on the board, stored under `liverates` and published. */
+export interface ProductRate {
+  com_id: number;
+  com_name: unknown;
+  buying_rate: string;
+  selling_rate: string;
+  com_type: number;
+  is_coin: number;
+  com_is_coin: number;
+  comname_type: unknown;
+  comnametype_status: unknown;
+  deliverydays: unknown;
+  currentclass: ProductMark;
+}
 
 /** A row of the futures grid (`displaycontracts`, stored under `KOVRAContracts`). Snapshot rows lack olds and marks. */
 export interface ContractRow {
