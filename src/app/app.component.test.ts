@@ -15,10 +15,12 @@ import { LocalStore, MemoryBackend } from '../core/store/local-store';
 import { UiService } from '../core/ui/ui.service';
 import { FakeUi } from '../core/ui/ui.service.fake';
 import { APP_VERSION } from '../core/settings/app-version';
+import { flush } from '../testing/async';
+import { fakeNav } from '../testing/page-fakes';
 
 function create(resultdata: Record<string, unknown>) {
   const store = new LocalStore(new MemoryBackend(), { KOVRAuserlogged: '1' });
-  const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
+  const nav = fakeNav();
   const present = vi.fn(async () => undefined);
   const modals = { create: vi.fn(async () => ({ present })) };
   const api = {
@@ -43,8 +45,6 @@ function create(resultdata: Record<string, unknown>) {
   const app = TestBed.runInInjectionContext(() => new MyApp());
   return { app, store, nav, modals, api };
 }
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('MyApp', () => {
   it.each([

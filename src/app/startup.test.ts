@@ -1,22 +1,13 @@
 import { Topics } from '../core/events/topics';
 import { FakeDevice, fakePlatform, type FakePlatform } from '../core/platform/platform.fake';
-import type { AppSettings } from '../core/settings/settings';
 import { type RootScreen, routeFor, Startup, type StartupApi, type StartupNav } from './startup';
 import { LocalStore, MemoryBackend } from '../core/store/local-store';
 import { FakeUi } from '../core/ui/ui.service.fake';
 import { APP_VERSION } from '../core/settings/app-version';
+import { flush } from '../testing/async';
+import { testSettings } from '../testing/settings';
 
-const SETTINGS: AppSettings = {
-  apiBase: 'http://dealer.test/',
-  ratesBase: 'http://rates.test/',
-  bootstrapUrl: 'http://dealer.test/api/getsettings.php',
-  pushAppId: 'app-id',
-  pushSenderNumber: '123456789012',
-  browserPushToken: '1234567890',
-  browserDeviceId: '12345678901',
-  streamDefaults: { url: 'http://quotes.test', username: 'demo' },
-  calendarHost: 'http://cal.test',
-};
+const SETTINGS = testSettings();
 
 class FakeNav implements StartupNav {
   roots: RootScreen[] = [];
@@ -78,8 +69,6 @@ function rig(device = new FakeDevice(false, 'android')): Rig {
   const startup = new Startup({ store, topics, ui, nav, platform, api, settings: SETTINGS, now: () => clock.t });
   return { startup, store, topics, ui, nav, platform, api, clock };
 }
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function answer(resultdata: Record<string, unknown>): unknown {
   return { error: false, resultdata };

@@ -2,7 +2,7 @@ import type { Topics } from '../core/events/topics';
 import type { PlatformServices } from '../core/platform/platform';
 import type { AppSettings } from '../core/settings/settings';
 import type { LocalStore } from '../core/store/local-store';
-import type { DialogSpec, ToastHandle } from '../core/ui/ui.service';
+import type { DialogOptions, ToastHandle } from '../core/ui/ui.service';
 import { type AnswerRecord, isRecord, isTruthy, lenientNumber, textOf } from '../core/answers';
 import { APP_VERSION } from '../core/settings/app-version';
 
@@ -30,7 +30,7 @@ export interface StartupNav {
 }
 
 export interface StartupUi {
-  dialog(spec: DialogSpec): Promise<string | undefined>;
+  dialog(options: DialogOptions): Promise<string | undefined>;
   toast(message: string, duration?: number): Promise<ToastHandle>;
 }
 

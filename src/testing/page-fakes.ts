@@ -2,7 +2,12 @@ import { ApiError } from '../providers/common-service/http-transport';
 
 /** A NavController stand-in for page tests: records every navigation and performs none. */
 export function fakeNav() {
-  return { navigateRoot: vi.fn(), navigateForward: vi.fn(), back: vi.fn(), pop: vi.fn() };
+  return {
+    navigateRoot: vi.fn(async (_url: unknown, _opts?: unknown) => true),
+    navigateForward: vi.fn(async (_url: unknown, _opts?: unknown) => true),
+    back: vi.fn(),
+    pop: vi.fn(),
+  };
 }
 
 /** A server call for a fake CommonServiceProvider: answers `answer`, or fails as offline when `fail` is set. */

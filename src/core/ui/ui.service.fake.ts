@@ -1,18 +1,18 @@
-import type { DialogSpec, LoadingHandle, ToastHandle } from './ui.service';
+import type { DialogOptions, LoadingHandle, ToastHandle } from './ui.service';
 
 /**
  * Test stand-in for UiService: records every dialog, toast and loading indicator, and answers dialogs from a
  * queue of button texts (or with the last button when the queue is empty).
  */
 export class FakeUi {
-  readonly dialogs: DialogSpec[] = [];
+  readonly dialogs: DialogOptions[] = [];
   readonly toasts: { message: string; duration: number; dismissed: boolean }[] = [];
   readonly loadings: { message: string; dismissed: boolean }[] = [];
   readonly answers: (string | undefined)[] = [];
 
-  async dialog(spec: DialogSpec): Promise<string | undefined> {
-    this.dialogs.push(spec);
-    return this.answers.length > 0 ? this.answers.shift() : spec.buttons[spec.buttons.length - 1];
+  async dialog(options: DialogOptions): Promise<string | undefined> {
+    this.dialogs.push(options);
+    return this.answers.length > 0 ? this.answers.shift() : options.buttons[options.buttons.length - 1];
   }
 
   async toast(message: string, duration = 3000): Promise<ToastHandle> {

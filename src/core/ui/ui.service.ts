@@ -5,7 +5,7 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import { FirstScreen } from '../../app/first-screen';
 
 /** A dialog: title, text (plain, or markup that has already been through the sanitiser) and its buttons. */
-export interface DialogSpec {
+export interface DialogOptions {
   header?: string;
   message?: string;
   /** Button texts, left to right; the promise resolves with the text of the button pressed. */
@@ -73,16 +73,16 @@ export class UiService {
   }
 
   /** Shows a dialog; resolves with the pressed button's text, or undefined when closed otherwise. */
-  async dialog(spec: DialogSpec): Promise<string | undefined> {
+  async dialog(options: DialogOptions): Promise<string | undefined> {
     let pressed: string | undefined;
     const alert = await (
       await this.alerts()
     ).create({
-      header: spec.header,
-      message: spec.message,
-      backdropDismiss: spec.backdropDismiss ?? true,
-      cssClass: spec.cssClass,
-      buttons: spec.buttons.map((text) => ({ text, handler: () => void (pressed = text) })),
+      header: options.header,
+      message: options.message,
+      backdropDismiss: options.backdropDismiss ?? true,
+      cssClass: options.cssClass,
+      buttons: options.buttons.map((text) => ({ text, handler: () => void (pressed = text) })),
     });
     await alert.present();
     await alert.onDidDismiss();

@@ -14,6 +14,8 @@ import { BookingPage } from './booking.page';
 import { ORDER_CHECK_KEY } from './order-check';
 import { LiveratesProvider } from '../../providers/liverates/liverates';
 import type { StreamStatus } from '../../providers/liverates/stream-types';
+import { flush } from '../../testing/async';
+import { fakeNav } from '../../testing/page-fakes';
 
 const GOLD = {
   comid: 11,
@@ -82,7 +84,7 @@ function setup(
       { provide: LocalStore, useValue: store },
       { provide: Topics, useValue: topics },
       { provide: CommonServiceProvider, useValue: api },
-      { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true) } },
+      { provide: NavController, useValue: fakeNav() },
       { provide: HAPTICS_SERVICE, useValue: haptics },
       {
         provide: LiveratesProvider,
@@ -95,7 +97,6 @@ function setup(
   return { page, api, ui, topics, haptics, backend };
 }
 
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 const bookedRates = (api: ReturnType<typeof setup>['api']): unknown[] =>
   api.bookingRequest.mock.calls.map(([body]) => (body as { book_rate: unknown }).book_rate);
 
@@ -111,14 +112,14 @@ describe('BookingPage with "Check before sending"', () => {
   it('on: BUY opens the sheet and sends nothing; confirm sends exactly one booking', async () => {
     const { page, api } = setup('1');
     page.act('buy');
-    await settle();
+    await flush();
     expect(page.checking()).toBe('buy');
     expect(page.checkSummary()?.rate).toBe('623.50');
     expect(api.bookingRequest).not.toHaveBeenCalled();
     page.confirmCheck();
     page.confirmCheck();
     await vi.waitFor(() => expect(api.bookingRequest).toHaveBeenCalledTimes(1));
-    await settle();
+    await flush();
     expect(api.bookingRequest).toHaveBeenCalledTimes(1);
   });
 
@@ -136,7 +137,7 @@ describe('BookingPage with "Check before sending"', () => {
       }
       page.act(action);
       expect(page.checkSummary()?.action).toBe(name);
-      await settle();
+      await flush();
       expect(api.bookingRequest).not.toHaveBeenCalled();
       page.confirmCheck();
       await vi.waitFor(() => expect(api.bookingRequest).toHaveBeenCalledTimes(1));
@@ -148,7 +149,7 @@ describe('BookingPage with "Check before sending"', () => {
     const { page, api } = setup('1');
     page.act('buy');
     page.cancelCheck();
-    await settle();
+    await flush();
     expect(page.checking()).toBeNull();
     expect(api.bookingRequest).not.toHaveBeenCalled();
   });
@@ -189,7 +190,7 @@ describe('BookingPage with "Check before sending"', () => {
     topics.publish('liverate:changed', [rate('-')]);
     expect(page.canSend()).toBe(false);
     page.confirmCheck();
-    await settle();
+    await flush();
     expect(api.bookingRequest).not.toHaveBeenCalled();
   });
 

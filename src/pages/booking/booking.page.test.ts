@@ -15,6 +15,8 @@ import type { ProductRate } from '../../core/rates/rates-model';
 import { BookingPage, NOT_SENT_OFFLINE, NO_ANSWER_MS, OUTCOME_UNKNOWN } from './booking.page';
 import type { EntryParameters, StoredRecord } from './booking-records';
 import { num } from './valuation';
+import { deferred, flush } from '../../testing/async';
+import { fakeNav } from '../../testing/page-fakes';
 
 const GOLD: StoredRecord = {
   comid: '11',
@@ -94,16 +96,6 @@ function storeWith(over: Record<string, string | undefined> = {}): LocalStore {
   return new LocalStore(new MemoryBackend(), entries);
 }
 
-/** A deferred answer, so a test decides when (and whether) the server replies. */
-function deferred<T = unknown>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
-const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
-
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 interface Setup {
@@ -142,7 +134,7 @@ function setup(store = storeWith(), stream = signal<StreamStatus>({ state: 'live
     notifyBooking: vi.fn(async () => ({ success: true })),
     getCustomer_AllOpenOrders: vi.fn(async () => ({ success: true, data: { bookingdata: [] } })),
   };
-  const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(), back: vi.fn(), pop: vi.fn() };
+  const nav = fakeNav();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -182,7 +174,8 @@ describe('BookingPage: entry and rates', () => {
     const { page, topics } = setup(storeWith({ KOVRA_MarketStatus: '0' }));
     topics.publish('liverate:changed', [rate(11, '700.00')]);
     page.enter(FROM_BOARD);
-    // Step 2 valued at the published 700; step 5 found the stored status 0 and only blanked the button's rate.
+    // The rates that came before the entry valued the order at 700; the stored market status 0 then only blanked the
+    // button's rate.
     expect(page.valuation().book_totalcost).toBe(70);
     expect(page.curcomsellrate()).toBe('-');
     expect(page.canSend()).toBe(false);

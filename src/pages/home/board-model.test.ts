@@ -1,11 +1,12 @@
 import type { StoreKey } from '../../core/store/store-keys';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
 import { BoardModel, BoardOwner, browserTimers, snapshotTable } from './board-model';
-import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from './board.fixture';
+import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from '../../testing/board.fixture';
 import type { ProductRate } from '../../core/rates/rates-model';
+import { quoteRow } from '../../testing/quotes';
 
 type Row = { desc: string; bid: string; ask: string; high: string; low: string; ltp: string };
-const row = (desc: string, bid: string, ask = bid): Row => ({ desc, bid, ask, high: ask, low: bid, ltp: ask });
+const row = (desc: string, bid: string, ask = bid): Row => ({ desc, ...quoteRow(bid, ask) });
 
 /** A stocks table as the rates service keeps it: one object, changed in place. */
 function stocks(goldAsk = '600.37', silverBid = '100'): Record<string, Row> {

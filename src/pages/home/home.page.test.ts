@@ -18,9 +18,11 @@ import { LiveratesProvider } from '../../providers/liverates/liverates';
 import type { StocksTable, StreamStatus } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
 import { boardOwner } from './board-model';
-import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from './board.fixture';
+import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from '../../testing/board.fixture';
 import { contactGroups, HomePage, loginExpired, SESSION_TIMED_OUT } from './home.page';
 import type { ProductRate } from '../../core/rates/rates-model';
+import { fakeNav } from '../../testing/page-fakes';
+import { quoteRow } from '../../testing/quotes';
 
 /** The rates service as the board sees it: one tick handler, four channels, three requests. */
 class FakeLiverates {
@@ -45,7 +47,7 @@ class FakeLiverates {
   readonly stocks: StocksTable = {};
   /** Sends one tick with these quotes to the registered handler. */
   tick(goldAsk = '600.37'): void {
-    const row = (bid: string, ask: string) => ({ desc: '', bid, ask, high: ask, low: bid, ltp: ask });
+    const row = (bid: string, ask: string) => ({ desc: '', ...quoteRow(bid, ask) });
     Object.assign(this.stocks, {
       'SPOT-GOLD': row('2000', '2001'),
       'SPOT-SILVER': row('24.1', '24.2'),
@@ -84,12 +86,7 @@ function setup(stored: Record<string, string> = {}) {
   const ui = new FakeUi();
   const topics = new Topics();
   const store = new LocalStore(new MemoryBackend(), stored);
-  const nav = {
-    navigateRoot: vi.fn(async () => true),
-    navigateForward: vi.fn(async () => true),
-    back: vi.fn(),
-    pop: vi.fn(),
-  };
+  const nav = fakeNav();
   const network = new FakeNetwork();
   const resumes: (() => void)[] = [];
   const modals = { create: vi.fn(async (_opts: unknown) => ({ present: vi.fn(async () => undefined) })) };

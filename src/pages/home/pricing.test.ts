@@ -2,8 +2,10 @@ import fc from 'fast-check';
 import { down, idKey, isValue, r2, r2Exact, readDec, readInt, up } from './numbers';
 import { isCoin, marketStatus, recompute, spotMark, type RecomputeInput } from './pricing';
 import type { ContractRow, QuoteTable, ProductRate } from '../../core/rates/rates-model';
+import { GOLD_PANEL_ROW, goldProduct } from '../../testing/board.fixture';
+import { quoteRow } from '../../testing/quotes';
 
-const q = (bid: string, ask: string, high = ask, low = bid, ltp = ask) => ({ bid, ask, high, low, ltp });
+const q = quoteRow;
 
 /** Quotes of the worked examples. */
 const TABLE: QuoteTable = {
@@ -15,26 +17,8 @@ const TABLE: QuoteTable = {
 };
 
 /** The worked example's product: type 0, not regional, display purity 0, weight 10, step 5, no decimals. */
-const base = {
-  com_id: 1,
-  com_name: 'GOLD 995 (10 gm)',
-  com_type: 0,
-  com_weight: 10,
-  com_correction_type: 5,
-  com_roundoff: 0,
-  com_sel_premium: 10,
-  com_other_charges: 2,
-  com_buy_premium: -5,
-  com_premium_type: 0,
-  com_sel_active: 1,
-  com_buy_active: 1,
-  com_isregion: 0,
-  com_display_purity: 0,
-  com_display_as_coin: 0,
-  com_is_coin: 1,
-  rcomid: 10,
-};
-const contractPanel = { comid: 10, tradetype: 0, mcxcontract: 'GOLD-C', selldiff: 1.5, buydiff: 0.75, comtype: 0 };
+const base = goldProduct({ com_name: 'GOLD 995 (10 gm)', com_type: 0, com_display_purity: 0 });
+const contractPanel = GOLD_PANEL_ROW;
 const panelRate = { comid: 10, tradetype: 2, sellrate: 612.34, buydiff: 2.5, comtype: 0 };
 const typeTwo = { com_weight: 1, com_correction_type: 1, com_sel_premium: 0, com_other_charges: 0, com_buy_premium: 0 };
 

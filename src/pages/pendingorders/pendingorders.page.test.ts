@@ -8,21 +8,9 @@ import { ApiError } from '../../providers/common-service/http-transport';
 import { fakeNav } from '../../testing/page-fakes';
 import { ReportDatePicker } from './date-picker';
 import { PendingordersPage } from './pendingorders.page';
+import { deferred, flush } from '../../testing/async';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-/** A promise the test settles by hand, to control when and in which order answers arrive. */
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 const HISTORY = {
   success: true,

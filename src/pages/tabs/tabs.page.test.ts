@@ -10,6 +10,7 @@ import { CommonServiceProvider } from '../../providers/common-service/common-ser
 import { BankdetailsPage } from '../bankdetails/bankdetails.page';
 import { ContactPage } from '../contact/contact.page';
 import { GUEST_RECORD, readLogoutAnswer, TabsPage } from './tabs.page';
+import { fakeNav } from '../../testing/page-fakes';
 
 const CUSTOMER = { loginstatus: true, username: 'rahul', usergroup: 'Gold' };
 const DEVICE = { pushToken: '1234567890', uuid: '12345678901', deviceType: 1 };
@@ -36,7 +37,7 @@ function rig(logoutAnswer: () => Promise<unknown>, userlogged = '1'): Rig {
   const topics = new Topics();
   const published: boolean[] = [];
   topics.subscribe('userlogged:changed', (v) => published.push(v));
-  const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
+  const nav = fakeNav();
   const logout = vi.fn(logoutAnswer);
   const modals = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
   TestBed.configureTestingModule({

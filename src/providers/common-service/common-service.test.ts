@@ -1,30 +1,27 @@
 import { TestBed } from '@angular/core/testing';
 import { BOOTSTRAP } from '../../core/settings/bootstrap';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
-import type { AppSettings } from '../../core/settings/settings';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
 import { LiveratesProvider } from '../liverates/liverates';
 import { QUOTE_STREAM, UPDATE_SOCKET } from '../liverates/quote-stream';
 import { JSON_BODY, nocache, TEXT_BODY } from './api-paths';
 import { CommonServiceProvider } from './common-service';
-import { ApiError, HttpTransport, type HttpReply, type HttpRequestSpec } from './http-transport';
+import { ApiError, HttpTransport, type HttpReply, type HttpRequest } from './http-transport';
+import { testSettings } from '../../testing/settings';
 
-const SETTINGS: AppSettings = {
+/** Behind HTTPS, with the API under a path prefix. */
+const SETTINGS = testSettings({
   apiBase: 'https://dealer.test/app/',
   ratesBase: 'https://rates.test/',
   bootstrapUrl: 'https://dealer.test/app/api/getsettings.php',
-  pushAppId: 'x',
-  pushSenderNumber: 'x',
-  browserPushToken: '1234567890',
-  browserDeviceId: '12345678901',
   streamDefaults: { url: 'https://quotes.test', username: 'u' },
   calendarHost: 'https://cal.test',
-};
+});
 
 class FakeTransport {
-  readonly sent: HttpRequestSpec[] = [];
+  readonly sent: HttpRequest[] = [];
   reply: HttpReply | Error = { status: 200, text: '{"ok":1}' };
-  async send(req: HttpRequestSpec): Promise<HttpReply> {
+  async send(req: HttpRequest): Promise<HttpReply> {
     this.sent.push(req);
     if (this.reply instanceof Error) throw this.reply;
     return this.reply;

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 /** What the services need of HTTP: one request, the status and the body text. */
-export interface HttpRequestSpec {
+export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   body?: string;
@@ -16,7 +16,7 @@ export interface HttpReply {
 /** One owner of the app's HTTP traffic, so tests can replace it. Rejects only on transport failure. */
 @Injectable({ providedIn: 'root' })
 export class HttpTransport {
-  async send(req: HttpRequestSpec): Promise<HttpReply> {
+  async send(req: HttpRequest): Promise<HttpReply> {
     const headers: Record<string, string> = {};
     if (req.contentType) headers['Content-Type'] = req.contentType;
     const res = await fetch(req.url, { method: req.method, body: req.body, headers, cache: 'no-store' });
