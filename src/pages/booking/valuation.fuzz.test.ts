@@ -181,16 +181,27 @@ describe('order valuation under random records and input', () => {
     );
   });
 
-  it('limit ranges and market totals are numbers, and a range prints as plain decimals', () => {
+  it('a limit range has finite bounds that print as plain decimals; a market total is cut toward zero', () => {
     fc.assert(
       fc.property(amount, count, details, (rate, qty, d) => {
         const range = limitRange(rate, d);
         if (range) {
-          expect(plainDecimal(range.min)).toMatch(/^-?\d+(\.\d+)?$|^NaN$|^-?Infinity$/);
-          expect(typeof range.max).toBe('number');
+          expect(Number.isFinite(range.min)).toBe(true);
+          expect(Number.isFinite(range.max)).toBe(true);
+          expect(plainDecimal(range.min)).toMatch(/^-?\d+(\.\d+)?$/);
+          expect(plainDecimal(range.max)).toMatch(/^-?\d+(\.\d+)?$/);
         }
         const t = markettotal(rate, qty, d);
-        expect(Number.isNaN(t.whole) || Number.isInteger(t.whole) || !Number.isFinite(t.whole)).toBe(true);
+        if (!(num(qty) > 0)) {
+          expect(t).toEqual({ exact: 0, whole: 0 });
+        } else if (Number.isFinite(t.exact)) {
+          expect(Number.isInteger(t.whole)).toBe(true);
+          expect(Math.abs(t.exact - t.whole)).toBeLessThan(1);
+          expect(Math.abs(t.whole)).toBeLessThanOrEqual(Math.abs(t.exact));
+        } else {
+          // No number or an overflow stays what it is: never a made-up whole amount.
+          expect(t.whole).toBe(t.exact);
+        }
       }),
       RUNS,
     );

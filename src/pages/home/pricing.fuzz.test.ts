@@ -177,7 +177,17 @@ describe('pricing under random panels and quotes', () => {
           marks: { liverates: first.products ?? [], olddisplaycontracts: first.contracts ?? [] },
         });
         if (!out.ok) return;
-        for (const p of out.products ?? []) expect(p.selling_rate).toMatch(RATE_TEXT);
+        // The rate each product id showed last in the previous list; a product without one is not marked.
+        const previous = new Map<number, string>();
+        for (const p of first.products ?? []) if (!Number.isNaN(p.com_id)) previous.set(p.com_id, p.selling_rate);
+        const value = (t: string) => (/^-?\d+(\.\d+)?$/.test(t) ? Number(t) : NaN);
+        for (const p of out.products ?? []) {
+          expect(p.selling_rate).toMatch(RATE_TEXT);
+          const before = Number.isNaN(p.com_id) ? undefined : previous.get(p.com_id);
+          const [now, then] = [value(p.selling_rate), before === undefined ? NaN : value(before)];
+          const expected = now > then ? 'ratehigh' : now < then ? 'ratelow' : 'ratenormal';
+          expect(p.currentclass).toBe(expected);
+        }
       }),
       RUNS,
     );
