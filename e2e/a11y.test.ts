@@ -204,16 +204,14 @@ const SCREENS: Screen[] = [
 
 test.describe('accessibility of every screen', () => {
   for (const screen of SCREENS) {
-    test(`${screen.name}: no serious or critical violation`, async ({ page, sim, pageErrors }) => {
-      void pageErrors;
+    test(`${screen.name}: no serious or critical violation`, async ({ page, sim }) => {
       await screen.open(page, sim);
       expect(await seriousViolations(page, screen.selector)).toEqual([]);
     });
   }
 
-  test('the tab bar: every tab is reachable by keyboard and named', async ({ page, sim, pageErrors }) => {
+  test('the tab bar: every tab is reachable by keyboard and named', async ({ page, sim }) => {
     void sim;
-    void pageErrors;
     await page.goto('/');
     await expect(tab(page, 'Liverates')).toBeVisible();
     expect(await seriousViolations(page, 'ion-tab-bar')).toEqual([]);
@@ -230,9 +228,8 @@ test.describe('accessibility of every screen', () => {
     }
   });
 
-  test('the marquee can be paused and resumed, and says which', async ({ page, sim, pageErrors }) => {
+  test('the marquee can be paused and resumed, and says which', async ({ page, sim }) => {
     void sim;
-    void pageErrors;
     await page.goto('/');
     const toggle = page.locator('page-home:visible .marquee-toggle');
     await expect(toggle).toHaveAccessibleName('Pause scrolling text');

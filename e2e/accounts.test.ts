@@ -68,8 +68,7 @@ async function loginRequests(sim: Sim): Promise<number> {
 }
 
 test.describe('login', () => {
-  test('a demo customer gets six tabs and the stored records of the answer', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('a demo customer gets six tabs and the stored records of the answer', async ({ page, sim }) => {
     await login(page, sim);
     await expect(tabLabels(page)).toHaveText([
       'Liverates',
@@ -112,9 +111,7 @@ test.describe('login', () => {
   test('remember me fills the form after logout and sends nothing until Login; unticked clears it', async ({
     page,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     const logged = consoleOf(page);
     await login(page, sim, CUSTOMERS.trader, true);
     expect(await storedEverywhere(page)).not.toContain('demo123');
@@ -147,8 +144,7 @@ test.describe('login', () => {
     expect(logged.join('\n')).not.toContain('demo123');
   });
 
-  test('a refused login shows the message in the row and a toast', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('a refused login shows the message in the row and a toast', async ({ page, sim }) => {
     const screen = await openLogin(page);
     await expect(screen.locator('ion-button', { hasText: 'Login' })).toHaveAttribute('aria-disabled', 'true');
     await fillLogin(page, { mobile: '9876543210', password: 'wrong' });
@@ -165,8 +161,7 @@ test.describe('login', () => {
     void sim;
   });
 
-  test('"1" as text logs in', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('"1" as text logs in', async ({ page, sim }) => {
     const real = await (
       await fetch(DEALER + LOGIN_PATH, {
         method: 'POST',
@@ -180,8 +175,7 @@ test.describe('login', () => {
 });
 
 test.describe('customer registration', () => {
-  test('through a wrong OTP and a resend to the login screen, then a login', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('through a wrong OTP and a resend to the login screen, then a login', async ({ page, sim }) => {
     const logged = consoleOf(page);
     const screen = await openLogin(page);
     expect(await axeViolations(page, 'page-login')).toEqual([]);
@@ -237,8 +231,7 @@ test.describe('customer registration', () => {
 });
 
 test.describe('device registration', () => {
-  test('start-up routes to it; the OTP leads to the guest tab shell', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('start-up routes to it; the OTP leads to the guest tab shell', async ({ page, sim }) => {
     await sim.call('POST', '/settings/set', { registerstatus: 0, otrrequired: 1 });
     await page.goto('/');
     const form = page.locator('page-registration:visible');
@@ -282,8 +275,7 @@ test.describe('device registration', () => {
 });
 
 test.describe('password recovery', () => {
-  test('a refusal still shows its message; "Ok" leads to the tab shell', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('a refusal still shows its message; "Ok" leads to the tab shell', async ({ page, sim }) => {
     const screen = await openLogin(page);
     await screen.locator('ion-button', { hasText: 'Forgot Password' }).click();
     const forgot = page.locator('page-forgotpassword:visible');

@@ -1,66 +1,37 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expectedRates } from './board-helpers';
-import { expect, stored, test, type Sim } from './fixtures';
+import {
+  board,
+  DEMO_QUOTES as QUOTES,
+  DEMO_RATES,
+  DEMO_RATES_GOLD_UP,
+  fixQuotes,
+  products,
+  shownRates,
+} from './board-helpers';
+import { expect, stored, test } from './fixtures';
 
-/** Quotes fixed for the whole test, already at each symbol's decimals so the app holds them unchanged. */
-const QUOTES: Record<string, { bid: string; ask: string; high: string; low: string; ltp: string }> = {
-  'SPOT-GOLD': { bid: '2650.25', ask: '2650.75', high: '2671.00', low: '2630.50', ltp: '2650.50' },
-  'SPOT-SILVER': { bid: '31.05', ask: '31.09', high: '31.40', low: '30.80', ltp: '31.07' },
-  'SPOT-INR': { bid: '84.2100', ask: '84.2300', high: '84.3000', low: '84.1000', ltp: '84.2200' },
-  'GOLD-C': { bid: '76490', ask: '76515', high: '77000', low: '76000', ltp: '76500' },
-  'SILVER-C': { bid: '91470', ask: '91530', high: '92000', low: '91000', ltp: '91500' },
-  'GOLD-N': { bid: '77085', ask: '77115', high: '77500', low: '76800', ltp: '77100' },
-  'SILVER-N': { bid: '92865', ask: '92935', high: '93500', low: '92500', ltp: '92900' },
-  'GOLDM-C': { bid: '76465', ask: '76495', high: '77000', low: '76000', ltp: '76480' },
-  'SILVERM-C': { bid: '91415', ask: '91485', high: '92000', low: '91000', ltp: '91450' },
-};
-
-/** Stops the random walk and fixes every symbol, so every tick prices the same known quotes. */
-async function fixQuotes(sim: Sim, quotes = QUOTES): Promise<void> {
-  await sim.call('POST', '/quotes/stop');
-  for (const [symbol, fields] of Object.entries(quotes)) await sim.call('POST', '/quotes/push', { symbol, fields });
-}
-
-const board = (page: Page) => page.locator('page-home:visible');
-const products = (page: Page) => board(page).locator('[data-testid="product"]');
 const rateBox = (page: Page, id: number) =>
   board(page).locator(`[data-testid="product"][data-comid="${id}"] [data-testid="rate"]`);
 
-async function shownRates(page: Page): Promise<Map<number, string>> {
-  const rows = await products(page).evaluateAll((els) =>
-    els.map((el) => [
-      Number(el.getAttribute('data-comid')),
-      el.querySelector('.rate-value')?.textContent?.trim() ?? '',
-    ]),
-  );
-  return new Map(rows as [number, string][]);
-}
-
 test.describe('live rates board', () => {
-  test('fills from the stream, prices as the pricing module does, and leaves coins off the board', async ({
+  test("fills from the stream, shows the demo panel's rates worked by hand, and leaves coins off the board", async ({
     page,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     await fixQuotes(sim);
     await page.goto('/');
-    const expected = expectedRates(QUOTES);
-    await expect(products(page)).toHaveCount(expected.size);
-    expect(await shownRates(page)).toEqual(expected);
+    await expect(products(page)).toHaveCount(DEMO_RATES.size);
+    expect(await shownRates(page)).toEqual(DEMO_RATES);
     // Coins (4 and 10) are priced and published for the trading panel, but not listed.
-    expect(expected.has(4)).toBe(false);
-    expect(expected.has(10)).toBe(false);
     const published = JSON.parse((await stored(page, 'liverates')) ?? '[]') as { com_id: number }[];
     expect(published.map((r) => r.com_id)).toEqual(expect.arrayContaining([4, 10]));
 
     // A new future quote reaches the board through a tick.
     const moved = { ...QUOTES, 'GOLD-C': { ...QUOTES['GOLD-C'], bid: '76590', ask: '76615' } };
     await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: moved['GOLD-C'] });
-    const after = expectedRates(moved);
-    await expect(rateBox(page, 1).locator('.rate-value')).toHaveText(after.get(1) ?? '');
-    expect(await shownRates(page)).toEqual(after);
+    await expect(rateBox(page, 1).locator('.rate-value')).toHaveText(DEMO_RATES_GOLD_UP.get(1)!);
+    expect(await shownRates(page)).toEqual(DEMO_RATES_GOLD_UP);
     // The spot and futures grids show the streamed texts.
     await expect(
       board(page)
@@ -72,15 +43,10 @@ test.describe('live rates board', () => {
     await expect(board(page).locator('[data-testid="future-grid"] tbody tr')).toHaveCount(4);
   });
 
-  test('a tick changes only the cells whose values changed, keeping every element in place', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('a tick changes only the cells whose values changed, keeping every element in place', async ({ page, sim }) => {
     await fixQuotes(sim);
     await page.goto('/');
-    await expect(products(page)).toHaveCount(expectedRates(QUOTES).size);
+    await expect(products(page)).toHaveCount(DEMO_RATES.size);
     // Tag every product element and watch the board for changes.
     await board(page).evaluate((root) => {
       const w = window as unknown as { touched: Set<string>; tagged: Element[] };
@@ -120,8 +86,7 @@ test.describe('live rates board', () => {
     expect(await rateBox(page, 3).locator('.rate-value').textContent()).toBe(silverBefore);
   });
 
-  test('marks a rise green with ▲ and a fall red with ▼ on the next tick', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('marks a rise green with ▲ and a fall red with ▼ on the next tick', async ({ page, sim }) => {
     await fixQuotes(sim);
     await page.goto('/');
     const box = rateBox(page, 1);
@@ -137,15 +102,13 @@ test.describe('live rates board', () => {
     expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(197, 34, 31)');
   });
 
-  test('without a stream the snapshot fills the board', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('without a stream the snapshot fills the board', async ({ page, sim }) => {
     await fixQuotes(sim);
     await sim.call('POST', '/quotes/restart', { ms: 20_000 });
     try {
       await page.goto('/');
-      const expected = expectedRates(QUOTES);
-      await expect(products(page)).toHaveCount(expected.size);
-      expect(await shownRates(page)).toEqual(expected);
+      await expect(products(page)).toHaveCount(DEMO_RATES.size);
+      expect(await shownRates(page)).toEqual(DEMO_RATES);
       expect((await sim.log('qzcurrentrates')).length).toBeGreaterThanOrEqual(1);
       const spots = JSON.parse((await stored(page, 'KOVRABaseRates')) ?? '[]') as Record<string, unknown>[];
       expect(spots.map((s) => s['desc'])).toEqual(['SPOT-GOLD', 'SPOT-SILVER', 'SPOT-INR']);
@@ -156,12 +119,7 @@ test.describe('live rates board', () => {
     }
   });
 
-  test('without stream and snapshot the restore brings back the stored closed market', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('without stream and snapshot the restore brings back the stored closed market', async ({ page, sim }) => {
     await fixQuotes(sim);
     await page.goto('/');
     await expect(products(page).first()).toBeVisible();
@@ -187,9 +145,7 @@ test.describe('live rates board', () => {
   test('a rates-panel push closes the market at once, sanitised; opening brings the rates back', async ({
     page,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     await fixQuotes(sim);
     await page.goto('/');
     await expect(products(page).first()).toBeVisible();
@@ -213,8 +169,7 @@ test.describe('live rates board', () => {
     await expect(closed).toHaveText('Please wait market will be open shortly.');
   });
 
-  test('marquee and information pushes update the texts at once', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('marquee and information pushes update the texts at once', async ({ page, sim }) => {
     await fixQuotes(sim);
     await page.goto('/');
     const marquee = board(page).locator('[data-testid="marquee"]');
@@ -242,9 +197,7 @@ test.describe('live rates board', () => {
   test('the call dialog lists every group under the last title, as working tel: links, cleaned', async ({
     page,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     await sim.call('POST', '/info/set', {
       phone: [
         { title: 'Desk', content: [{ displaytext: '<a href="tel:+911111">+91 1111</a>' }] },
@@ -284,8 +237,7 @@ test.describe('live rates board', () => {
     await expect(board(page).getByRole('button', { name: 'Call the dealer' })).toBeVisible();
   });
 
-  test('the board passes an accessibility scan, in light and dark mode', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('the board passes an accessibility scan, in light and dark mode', async ({ page, sim }) => {
     await fixQuotes(sim);
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
@@ -304,8 +256,7 @@ test.describe('live rates board', () => {
     }
   });
 
-  test('a guest tapping a product gets the login screen', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('a guest tapping a product gets the login screen', async ({ page, sim }) => {
     await fixQuotes(sim);
     await page.goto('/');
     await rateBox(page, 1).click();
@@ -315,9 +266,7 @@ test.describe('live rates board', () => {
   test('the live indicator shows reconnecting while the quote server is down and live when it returns', async ({
     page,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     await page.goto('/');
     const live = page.locator('[data-testid="live-indicator"]:visible');
     await expect(live).toHaveAttribute('data-state', 'live');

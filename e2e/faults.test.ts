@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { QuoteTable } from '../src/core/rates/rates-model';
 import { CUSTOMERS, field, login, loginPage, openLogin } from './accounts-helpers';
-import { expectedRates } from './board-helpers';
-import { DEALER, expect, test, type Sim } from './fixtures';
+import { expectedRates, shownRates } from './board-helpers';
+import { expect, test, type Sim } from './fixtures';
+import { alert, bookForTrader, TRADE } from './trade-helpers';
 
 /**
  * Every server call the app makes, answered badly by the simulated dealer: an HTTP error, a non-JSON 200, an empty
@@ -21,8 +22,6 @@ const KINDS = [
 ] as const;
 
 const tab = (page: Page, label: string) => page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
-const alert = (page: Page) => page.locator('ion-alert:visible');
-const TRADE = '/mobileapi/index.php/C_mobileclienttrade';
 
 async function launch(page: Page): Promise<void> {
   await page.goto('/');
@@ -31,25 +30,6 @@ async function launch(page: Page): Promise<void> {
 /** After a launch call failed the app still reaches its tab shell. */
 async function shellShown(page: Page): Promise<void> {
   await expect(tab(page, 'Liverates')).toBeVisible();
-}
-
-/** A limit order of the demo trader, so the open-orders list has an entry to cancel. */
-async function bookLimitOrder(): Promise<void> {
-  const res = await fetch(`${DEALER}${TRADE}/bookingRequest?`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=UTF-8' },
-    body: JSON.stringify({
-      book_cusid: CUSTOMERS.trader.usercode,
-      book_comid: 2,
-      book_qty: 0.2,
-      book_rate: 61000,
-      book_type: 0,
-      book_marginhold: '100',
-      margintakenqty: 200,
-      request_type: 1,
-    }),
-  });
-  expect(res.ok).toBe(true);
 }
 
 async function openReports(page: Page, sim: Sim): Promise<void> {
@@ -171,7 +151,7 @@ const CALLS: Call[] = [
     name: 'order cancel',
     paths: [`${TRADE}/customerOrderCancel`],
     prepare: async (page, sim) => {
-      await bookLimitOrder();
+      await bookForTrader(true);
       await openReports(page, sim);
       const reports = page.locator('page-pendingorders:visible');
       await reports.locator('ion-segment-button', { hasText: 'PENDING ORDER' }).click();
@@ -260,16 +240,14 @@ async function faultAndCheck(page: Page, sim: Sim, call: Call, fault: (typeof KI
 test.describe('every server call answered badly', () => {
   for (const call of CALLS) {
     if (call.repeatable) {
-      test(`${call.name}: ${KINDS.map((k) => k.kind).join(', ')}`, async ({ page, sim, pageErrors }) => {
-        void pageErrors;
+      test(`${call.name}: ${KINDS.map((k) => k.kind).join(', ')}`, async ({ page, sim }) => {
         test.setTimeout(60_000);
         await call.prepare?.(page, sim);
         for (const fault of KINDS) await test.step(fault.kind, () => faultAndCheck(page, sim, call, fault));
       });
     } else {
       for (const fault of KINDS) {
-        test(`${call.name}: ${fault.kind}`, async ({ page, sim, pageErrors }) => {
-          void pageErrors;
+        test(`${call.name}: ${fault.kind}`, async ({ page, sim }) => {
           await call.prepare?.(page, sim);
           await test.step(fault.kind, () => faultAndCheck(page, sim, call, fault));
         });
@@ -291,16 +269,6 @@ const FINAL: QuoteTable = {
   'SILVERM-C': { bid: '92415', ask: '92485', high: '93000', low: '92000', ltp: '92450' },
 };
 
-function shownRates(page: Page): Promise<Record<string, string>> {
-  return page
-    .locator('page-home:visible [data-testid="product"]')
-    .evaluateAll((els) =>
-      Object.fromEntries(
-        els.map((el) => [el.getAttribute('data-comid'), el.querySelector('.rate-value')?.textContent?.trim() ?? '']),
-      ),
-    );
-}
-
 /**
  * A tick run of about 20 s (a release check may ask for 2 minutes; the faults repeat every few seconds, so a shorter run
  * meets each of them several times): the quote feed moves at 10 updates/s per symbol while the quote server restarts
@@ -312,9 +280,7 @@ test.describe('quote and socket servers failing during a tick run', () => {
   test('restarts and drops: the indicator tells each outage, the board ends on the final quotes', async ({
     page,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     test.setTimeout(120_000);
     await sim.scenario({ quotes: { updatesPerSecond: 10 } });
     await page.goto('/');
@@ -337,7 +303,7 @@ test.describe('quote and socket servers failing during a tick run', () => {
     await sim.call('POST', '/quotes/stop');
     await sim.call('POST', '/quotes/drop');
     for (const [symbol, fields] of Object.entries(FINAL)) await sim.call('POST', '/quotes/push', { symbol, fields });
-    await expect.poll(() => shownRates(page), { timeout: 15_000 }).toEqual(Object.fromEntries(expectedRates(FINAL)));
+    await expect.poll(() => shownRates(page), { timeout: 15_000 }).toEqual(expectedRates(FINAL));
     await expect(
       page
         .getByRole('row', { name: /^GOLD\b/ })
@@ -352,8 +318,7 @@ test.describe('quote and socket servers failing during a tick run', () => {
     { name: 'restarts', call: '/socket/restart', body: { ms: 2000 } },
     { name: 'disconnects every client', call: '/socket/disconnect', body: {} },
   ]) {
-    test(`the socket server ${outage.name}: pushes reach the board again`, async ({ page, sim, pageErrors }) => {
-      void pageErrors;
+    test(`the socket server ${outage.name}: pushes reach the board again`, async ({ page, sim }) => {
       await page.goto('/');
       const marquee = page.locator('page-home:visible [data-testid="marquee"]');
       await sim.call('POST', '/board/marquee', { text: 'Before the outage' });

@@ -58,7 +58,7 @@ export class Sim {
 
 export interface Fixtures {
   sim: Sim;
-  /** Uncaught errors in the page during the test; checked to be empty after it. */
+  /** Uncaught errors in the page during the test; checked to be empty after every test. */
   pageErrors: Error[];
 }
 
@@ -69,12 +69,16 @@ export const test = base.extend<Fixtures>({
     await sim.reset();
     await use(sim);
   },
-  pageErrors: async ({ page }, use) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (e) => errors.push(e));
-    await use(errors);
-    expect(errors.map((e) => e.message)).toEqual([]);
-  },
+  // Every test, asked for or not: an uncaught error in the page fails the test that caused it.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (e) => errors.push(e));
+      await use(errors);
+      expect(errors.map((e) => e.message)).toEqual([]);
+    },
+    { auto: true },
+  ],
   page: async ({ page }, use) => {
     // Ionic animations off: halves the run time and removes waits on transitions.
     await page.addInitScript(() => {

@@ -28,10 +28,8 @@ test.describe('contact', () => {
   test('shows the dealer groups with live links and hides a staticicon 1 + backgroundcolor 1 line', async ({
     page,
     sim,
-    pageErrors,
   }) => {
     void sim;
-    void pageErrors;
     await page.goto('/');
     const presented = modalPresented(page);
     await openTab(page, 'contacts');
@@ -63,9 +61,8 @@ test.describe('contact', () => {
 });
 
 test.describe('bank details', () => {
-  test('slides sideways one account per slide and closes with CLOSE', async ({ page, sim, pageErrors }) => {
+  test('slides sideways one account per slide and closes with CLOSE', async ({ page, sim }) => {
     void sim;
-    void pageErrors;
     await page.goto('/');
     const presented = modalPresented(page);
     await openTab(page, 'Bank Details');
@@ -95,8 +92,7 @@ test.describe('bank details', () => {
     await expect(page.locator('page-bankdetails')).toHaveCount(0);
   });
 
-  test('without accounts the popup still closes', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('without accounts the popup still closes', async ({ page, sim }) => {
     await sim.answer({ method: 'GET', path: '/api/bankdetails.php', json: { bankdetails: [] } });
     await page.goto('/');
     await expect.poll(() => stored(page, 'KOVRAbankdetails')).toBe('[]');
@@ -120,9 +116,8 @@ async function openTerms(page: Page): Promise<void> {
 }
 
 test.describe('terms', () => {
-  test('show the dealer HTML with working links', async ({ page, sim, pageErrors }) => {
+  test('show the dealer HTML with working links', async ({ page, sim }) => {
     void sim;
-    void pageErrors;
     await openTerms(page);
     const terms = page.locator('page-terms:visible');
     await expect(terms.locator('ion-title')).toHaveText('Terms & Conditions');
@@ -134,8 +129,7 @@ test.describe('terms', () => {
     await expect(page.locator('page-user-registration:visible')).toBeVisible();
   });
 
-  test('a payload with event handlers runs nothing', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('a payload with event handlers runs nothing', async ({ page, sim }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -165,8 +159,7 @@ test.describe('terms', () => {
 });
 
 test.describe('start-up popup', () => {
-  test('shows the dealer picture when the settings ask for it, and closes', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('shows the dealer picture when the settings ask for it, and closes', async ({ page, sim }) => {
     await sim.call('POST', '/settings/set', { showpopup: 1, popupimage: `${APP}/assets/img/logo.svg` });
     await page.goto('/');
     const popup = page.locator('page-image-popup:visible');
@@ -180,8 +173,7 @@ test.describe('start-up popup', () => {
     await expect(page.locator('page-image-popup')).toHaveCount(0);
   });
 
-  test('a picture that cannot load leaves the close symbol', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('a picture that cannot load leaves the close symbol', async ({ page, sim }) => {
     await sim.call('POST', '/settings/set', { showpopup: 1, popupimage: `${DEALER}/no-such-promo.png` });
     await page.goto('/');
     const popup = page.locator('page-image-popup:visible');
@@ -191,8 +183,7 @@ test.describe('start-up popup', () => {
     await expect(page.locator('page-image-popup')).toHaveCount(0);
   });
 
-  test('an empty popupimage opens no popup', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('an empty popupimage opens no popup', async ({ page, sim }) => {
     await sim.call('POST', '/settings/set', { showpopup: 1, popupimage: '' });
     await page.goto('/');
     // Start-up stores the settings answer in the same step in which it decides on the popup.
@@ -206,10 +197,8 @@ test.describe('economic calendar', () => {
   test('shows the widget table in a frame that cannot read the app storage; CLOSE returns to the board', async ({
     page,
     sim,
-    pageErrors,
   }) => {
     void sim;
-    void pageErrors;
     await page.goto('/');
     await expect.poll(() => stored(page, 'KOVRAuserlogged')).toBe('0');
     await openTab(page, 'E-Calendar');
@@ -236,12 +225,7 @@ test.describe('economic calendar', () => {
     await expect(page.locator('page-ecalander:visible')).toHaveCount(0);
   });
 
-  test('a widget script that fails to load leaves the container empty and CLOSE working', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('a widget script that fails to load leaves the container empty and CLOSE working', async ({ page, sim }) => {
     await sim.fault({ method: 'GET', path: '/scripts/mini', kind: 'status', status: 404 });
     await page.goto('/');
     await openTab(page, 'E-Calendar');

@@ -5,10 +5,10 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { CUSTOMERS, field, fillLogin, loginPage, tabLabels } from './accounts-helpers';
-import { tradeBothWays } from './board-helpers';
+import { board, tradeBothWays } from './board-helpers';
 import { expect, stored, test, type Sim } from './fixtures';
+import { alert, panel, TRADE } from './trade-helpers';
 
-const TRADE = '/mobileapi/index.php/C_mobileclienttrade';
 const CUSTOMER_PATHS = ['booking_report', 'customerAllOpenorders', 'customerOrderCancel', 'bookingRequest'];
 const GUEST_TABS = ['Liverates', 'E-Calendar', 'Bank Details', 'contacts', 'Login'];
 const CUSTOMER_TABS = ['Liverates', 'E-Calendar', 'Bank Details', 'contacts', 'Reports', 'Logout'];
@@ -17,10 +17,7 @@ const CUSTOMER_TABS = ['Liverates', 'E-Calendar', 'Bank Details', 'contacts', 'R
 const GOLD_KILO = { id: 1, name: 'GOLD 999 (1 KG)' };
 const SILVER_30KG = { id: 3, name: 'SILVER 999 (30 KG)' };
 
-const board = (page: Page): Locator => page.locator('page-home:visible');
-const panel = (page: Page): Locator => page.locator('page-booking:visible');
 const reports = (page: Page): Locator => page.locator('page-pendingorders:visible');
-const alert = (page: Page): Locator => page.locator('ion-alert:visible');
 const tab = (page: Page, label: string): Locator =>
   page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
 const rateBox = (page: Page, id: number): Locator =>
@@ -86,9 +83,7 @@ test.describe('journeys', () => {
   test('a customer session: two products, a booking, an order change, logout, and the history around them', async ({
     page,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     test.setTimeout(120_000);
     const { usercode } = CUSTOMERS.trader;
     await tradeBothWays(sim);
@@ -205,9 +200,7 @@ test.describe('journeys', () => {
     page,
     context,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     test.setTimeout(90_000);
     await page.goto('/');
     await tab(page, 'Login').click();
@@ -268,9 +261,7 @@ test.describe('journeys', () => {
   test('device registration: both screens are roots through back and reload, then the guest board', async ({
     page,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     test.setTimeout(60_000);
     await sim.call('POST', '/settings/set', { registerstatus: 0, otrrequired: 1 });
     await page.goto('/');
@@ -310,12 +301,7 @@ test.describe('journeys', () => {
     await logIn(page);
   });
 
-  test('password recovery: back and forward between the screens, then a fresh guest board', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('password recovery: back and forward between the screens, then a fresh guest board', async ({ page, sim }) => {
     await page.goto('/');
     await tab(page, 'Login').click();
     await loginPage(page).locator('ion-button', { hasText: 'Forgot Password' }).click();

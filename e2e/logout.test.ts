@@ -17,8 +17,7 @@ async function startLogout(page: Page) {
 }
 
 test.describe('logout', () => {
-  test('"cancel" closes the dialog and sends nothing', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('"cancel" closes the dialog and sends nothing', async ({ page, sim }) => {
     await login(page, sim);
     const confirm = await startLogout(page);
     // A tap outside does not close it.
@@ -30,12 +29,7 @@ test.describe('logout', () => {
     await expect(tabLabels(page)).toHaveText(CUSTOMER_TABS);
   });
 
-  test('accepted: the server message, the login screen as root, guest record and flag "0"', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('accepted: the server message, the login screen as root, guest record and flag "0"', async ({ page, sim }) => {
     await login(page, sim);
     const userId = await stored(page, 'userId');
     const confirm = await startLogout(page);
@@ -64,9 +58,7 @@ test.describe('logout', () => {
   test('refused: the message shows, the customer stays logged in with the guest record stored', async ({
     page,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     await login(page, sim);
     await sim.answer({
       path: LOGOUT_PATH,
@@ -84,8 +76,7 @@ test.describe('logout', () => {
     expect(JSON.parse((await stored(page, 'userData'))!)).toEqual(GUEST);
   });
 
-  test('a failed request shows nothing and changes nothing', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('a failed request shows nothing and changes nothing', async ({ page, sim }) => {
     await login(page, sim);
     const before = await stored(page, 'userData');
     await sim.fault({ path: LOGOUT_PATH, kind: 'status', status: 500 });

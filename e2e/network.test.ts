@@ -5,10 +5,8 @@ test.describe('network notices', () => {
     page,
     context,
     sim,
-    pageErrors,
   }) => {
     void sim;
-    void pageErrors;
     await page.goto('/');
     const tab = (label: string) => page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
     // The calendar screen is loaded once while online: offline, a screen not yet loaded could not load.

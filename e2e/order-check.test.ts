@@ -2,14 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { CUSTOMERS, field, fillLogin, login, loginPage, openLogin } from './accounts-helpers';
 import { expect, stored, test, type Sim } from './fixtures';
+import { board } from './board-helpers';
+import { alert, panel } from './trade-helpers';
 
 const BOOKING = '/mobileapi/index.php/C_mobileclienttrade/bookingRequest';
 const LOGIN_PATH = '/mobileapi/index.php/C_mobileclient/user_login';
 const GOLD_KILO = 1; // demo product 1: bar list of 1 kg bars, priced from GOLD-C per 10 g
 
-const board = (page: Page): Locator => page.locator('page-home:visible');
-const panel = (page: Page): Locator => page.locator('page-booking:visible');
-const alert = (page: Page): Locator => page.locator('ion-alert:visible');
 const sheet = (page: Page): Locator => page.locator('ion-modal.order-check-sheet');
 const buy = (page: Page): Locator => panel(page).locator('ion-button.buy button');
 const buttonRate = (page: Page): Locator => panel(page).locator('.action .rate');
@@ -55,12 +54,7 @@ async function moveGold(sim: Sim, bid: number): Promise<void> {
 }
 
 test.describe('check before sending', () => {
-  test('off on a fresh device: BUY books at once, one request, and a light haptic', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('off on a fresh device: BUY books at once, one request, and a light haptic', async ({ page, sim }) => {
     await standIn(page, { haptics: [] });
     await openGold(page, sim);
     await expect(toggle(page)).toHaveAttribute('aria-checked', 'false');
@@ -74,9 +68,7 @@ test.describe('check before sending', () => {
   test('on: the sheet shows the order and follows the rate; nothing is sent before confirm, one booking after', async ({
     page,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     await standIn(page, { haptics: [] });
     await openGold(page, sim);
     await toggle(page).click();
@@ -133,9 +125,7 @@ test.describe('check before sending', () => {
   test('cancel and a tap outside send nothing; the sheet is labelled (axe); the setting is still on after a restart', async ({
     page,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     await openGold(page, sim);
     await toggle(page).click();
     await buy(page).click();
@@ -159,8 +149,7 @@ test.describe('check before sending', () => {
     await expect(toggle(page)).toHaveAttribute('aria-checked', 'true');
   });
 
-  test('a refused booking confirmed on the sheet plays the refusal haptic', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('a refused booking confirmed on the sheet plays the refusal haptic', async ({ page, sim }) => {
     await standIn(page, { haptics: [] });
     await sim.answer({ path: BOOKING, json: { success: false, message: 'Rates are changing, please retry' } });
     await openGold(page, sim);
@@ -177,9 +166,7 @@ test.describe('fingerprint / face unlock', () => {
   test('offered after a remembered login; after logout the check fills the form and nothing is sent', async ({
     page,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     await standIn(page, { biometry: { available: true, outcomes: ['passed', 'passed'], reasons: [] } });
     await openLogin(page);
     await fillLogin(page, CUSTOMERS.trader, true);
@@ -204,12 +191,7 @@ test.describe('fingerprint / face unlock', () => {
     await expect(screen.locator('ion-button.unlock-off')).toBeVisible();
   });
 
-  test('a cancelled check leaves the form empty and usable, and offers to ask again', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('a cancelled check leaves the form empty and usable, and offers to ask again', async ({ page, sim }) => {
     // The first launch's login turns the unlock on; the reload starts a new launch whose check is cancelled.
     await standIn(page, { biometry: { available: true, outcomes: ['passed'], reasons: [] } });
     await openLogin(page);

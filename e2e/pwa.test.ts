@@ -8,10 +8,8 @@ test.describe('installable browser version', () => {
     page,
     context,
     sim,
-    pageErrors,
   }) => {
     void sim;
-    void pageErrors;
     test.setTimeout(60_000);
     await page.goto('/');
     await expect(page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Liverates' })).toBeVisible();

@@ -2,38 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CUSTOMERS, login } from './accounts-helpers';
 import { DEALER, expect, test, type Sim } from './fixtures';
+import { bookForTrader, TRADE } from './trade-helpers';
 
-const API = '/mobileapi/index.php/C_mobileclienttrade';
+const API = TRADE;
 const HISTORY_PATH = `${API}/booking_report`;
 const ORDERS_PATH = `${API}/customerAllOpenorders`;
 const CANCEL_PATH = `${API}/customerOrderCancel`;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const dateText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-
-/**
- * Books for the demo trader as the trading panel does (its live-rate valuation is the panel's own concern):
- * 2 bars of GOLD 995 (100 GM) at 61000, at the market or as a limit order. Returns the booking number.
- */
-async function book(limit: boolean): Promise<string> {
-  const res = await fetch(`${DEALER}${API}/bookingRequest?`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=UTF-8' },
-    body: JSON.stringify({
-      book_cusid: CUSTOMERS.trader.usercode,
-      book_comid: 2,
-      book_qty: 0.2,
-      book_rate: 61000,
-      book_type: 0,
-      book_marginhold: '100',
-      margintakenqty: 200,
-      request_type: limit ? 1 : 0,
-    }),
-  });
-  const answer = (await res.json()) as { success: boolean; data?: { book_no?: unknown } };
-  expect(answer.success).toBe(true);
-  return String(answer.data?.book_no);
-}
 
 const reports = (page: Page) => page.locator('page-pendingorders:visible');
 
@@ -54,14 +31,9 @@ async function axeViolations(page: Page): Promise<string[]> {
 }
 
 test.describe('order reports', () => {
-  test('after a booking, the trade history for today shows it with its status icon', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('after a booking, the trade history for today shows it with its status icon', async ({ page, sim }) => {
     await sim.scenario({ orders: { history: false } });
-    const bookNo = await book(false);
+    const bookNo = await bookForTrader(false);
     await openReports(page, sim);
 
     const entry = reports(page).locator('.history-entry', { hasText: bookNo });
@@ -77,8 +49,7 @@ test.describe('order reports', () => {
     expect([query.get('cusid'), query.get('to')]).toEqual([CUSTOMERS.trader.usercode, dateText(new Date())]);
   });
 
-  test('the history of the last nine days shows every status with its icon', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('the history of the last nine days shows every status with its icon', async ({ page, sim }) => {
     await openReports(page, sim);
     await expect.poll(async () => (await sim.log(HISTORY_PATH)).length).toBe(1);
     // The tab keeps the screen; every entry loads both lists again.
@@ -107,9 +78,8 @@ test.describe('order reports', () => {
     await expect(reports(page).locator('.history-list')).not.toContainText('undefined');
   });
 
-  test('a limit order shows under PENDING ORDER and is gone after its cancel', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
-    const bookNo = await book(true);
+  test('a limit order shows under PENDING ORDER and is gone after its cancel', async ({ page, sim }) => {
+    const bookNo = await bookForTrader(true);
     await openReports(page, sim);
     await showPendingOrders(page);
     const order = reports(page).locator('.order-entry', { hasText: bookNo });
@@ -134,13 +104,8 @@ test.describe('order reports', () => {
     expect([query.get('cusid'), query.get('orderid')]).toEqual([CUSTOMERS.trader.usercode, bookNo]);
   });
 
-  test('the edit symbol opens the trading panel under UPDATE LIMIT with only that order', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
-    const bookNo = await book(true);
+  test('the edit symbol opens the trading panel under UPDATE LIMIT with only that order', async ({ page, sim }) => {
+    const bookNo = await bookForTrader(true);
     await openReports(page, sim);
     await showPendingOrders(page);
     // The demo history has an open order of its own: the panel must offer only the one chosen here.
@@ -163,12 +128,7 @@ test.describe('order reports', () => {
     await expect.poll(() => value('.requestqty')).toBe('2');
   });
 
-  test('a start after the end shows "Enter valid date!!!" twice and loads nothing', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('a start after the end shows "Enter valid date!!!" twice and loads nothing', async ({ page, sim }) => {
     await openReports(page, sim);
     await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBe(1);
 
@@ -201,12 +161,7 @@ test.describe('order reports', () => {
     expect(await sim.log(ORDERS_PATH)).toHaveLength(1);
   });
 
-  test('after Refresh the indicator closes, also when the dealer fails; the lists stay', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('after Refresh the indicator closes, also when the dealer fails; the lists stay', async ({ page, sim }) => {
     await openReports(page, sim);
     await showPendingOrders(page);
     await expect(reports(page).locator('.order-entry')).toHaveCount(1);

@@ -1,30 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expectedRates } from './board-helpers';
-import { expect, stored, test, type Sim } from './fixtures';
+import { board, fixQuotes, goldOneRate } from './board-helpers';
+import { expect, stored, test } from './fixtures';
 
 /** Quotes fixed for the whole test, at each symbol's decimals. */
-const QUOTES: Record<string, { bid: string; ask: string; high: string; low: string; ltp: string }> = {
-  'SPOT-GOLD': { bid: '2650.25', ask: '2650.75', high: '2671.00', low: '2630.50', ltp: '2650.50' },
-  'SPOT-SILVER': { bid: '31.05', ask: '31.09', high: '31.40', low: '30.80', ltp: '31.07' },
-  'SPOT-INR': { bid: '84.2100', ask: '84.2300', high: '84.3000', low: '84.1000', ltp: '84.2200' },
-  'GOLD-C': { bid: '76490', ask: '76515', high: '77000', low: '76000', ltp: '76500' },
-  'SILVER-C': { bid: '91470', ask: '91530', high: '92000', low: '91000', ltp: '91500' },
-  'GOLD-N': { bid: '77085', ask: '77115', high: '77500', low: '76800', ltp: '77100' },
-  'SILVER-N': { bid: '92865', ask: '92935', high: '93500', low: '92500', ltp: '92900' },
-  'GOLDM-C': { bid: '76465', ask: '76495', high: '77000', low: '76000', ltp: '76480' },
-  'SILVERM-C': { bid: '91415', ask: '91485', high: '92000', low: '91000', ltp: '91450' },
-};
 const SHOTS = process.env['SHEET_SHOTS'] ?? '/tmp/issue18-shots';
 
-async function fixQuotes(sim: Sim): Promise<void> {
-  await sim.call('POST', '/quotes/stop');
-  for (const [symbol, fields] of Object.entries(QUOTES)) await sim.call('POST', '/quotes/push', { symbol, fields });
-}
-
 /** The selling rate of product 1 (priced from GOLD-C) when GOLD-C's ask is `ask`. */
-const rateAt = (ask: string) => expectedRates({ ...QUOTES, 'GOLD-C': { ...QUOTES['GOLD-C'], ask } }).get(1) ?? '';
+const rateAt = goldOneRate;
 
-const board = (page: Page) => page.locator('page-home:visible');
 const sheet = (page: Page) => page.locator('ion-modal.product-sheet-modal product-sheet');
 const chart = (page: Page) => sheet(page).locator('price-chart');
 
@@ -71,9 +54,7 @@ test.describe('product sheet', () => {
     page,
     context,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     test.setTimeout(60_000);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await recordNotifications(page);
@@ -174,9 +155,7 @@ test.describe('product sheet', () => {
   test("spot and futures rows open their own sheet with bid, ask and the feed's high and low", async ({
     page,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     await fixQuotes(sim);
     await page.goto('/');
     await board(page).getByRole('button', { name: 'Chart and alerts of SILVER', exact: true }).click();

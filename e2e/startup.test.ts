@@ -19,12 +19,7 @@ async function setSettings(sim: Sim, members: Record<string, unknown>): Promise<
 }
 
 test.describe('first launch', () => {
-  test('guest tab bar, logged out, device record, settings request and stored answers', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('guest tab bar, logged out, device record, settings request and stored answers', async ({ page, sim }) => {
     await page.goto('/');
     await expect(tabLabels(page)).toHaveText(GUEST_TABS);
     await expect(page.locator('ion-tab-button[tab="home"]:visible')).toHaveClass(/tab-selected/);
@@ -65,8 +60,7 @@ test.describe('first launch', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
-  test('a launch after a logged-in run starts logged out', async ({ page, pageErrors }) => {
-    void pageErrors;
+  test('a launch after a logged-in run starts logged out', async ({ page }) => {
     await page.goto('/');
     await page.evaluate(() => localStorage.setItem('KOVRAuserlogged', '1'));
     await page.reload();
@@ -87,9 +81,7 @@ test.describe('routing on a phone browser', () => {
     test(`registerstatus ${JSON.stringify(row.registerstatus)}, otrrequired ${JSON.stringify(row.otrrequired)}`, async ({
       page,
       sim,
-      pageErrors,
     }) => {
-      void pageErrors;
       await setSettings(sim, { registerstatus: row.registerstatus, otrrequired: row.otrrequired });
       await page.goto('/');
       await answered(page, 'viewsettingsdata');
@@ -99,8 +91,7 @@ test.describe('routing on a phone browser', () => {
     });
   }
 
-  test('update notice: only the notice, and "Ok" opens the store listing', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('update notice: only the notice, and "Ok" opens the store listing', async ({ page, sim }) => {
     await setSettings(sim, {
       registerstatus: 0,
       otrrequired: 1,
@@ -131,12 +122,7 @@ test.describe('routing on a phone browser', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
-  test('the popup image opens above the screen routing picks; an empty image shows none', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('the popup image opens above the screen routing picks; an empty image shows none', async ({ page, sim }) => {
     await setSettings(sim, { showpopup: '1', popupimage: 'assets/img/logo.svg' });
     await page.goto('/');
     await expect(page.locator('ion-modal page-image-popup')).toBeVisible();
@@ -178,8 +164,7 @@ test.describe('a desktop browser', () => {
 });
 
 test.describe('failures at start-up', () => {
-  test('bootstrap failing: the app still opens on the tab shell', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('bootstrap failing: the app still opens on the tab shell', async ({ page, sim }) => {
     await sim.fault({ path: '/api/getsettings.php', kind: 'status', status: 500 });
     await page.goto('/');
     await expect(tabLabels(page)).toHaveText(GUEST_TABS);
@@ -192,8 +177,7 @@ test.describe('failures at start-up', () => {
     { name: 'settings connection dropped', fault: { kind: 'drop' } },
   ];
   for (const { name, fault } of SETTINGS_FAULTS) {
-    test(`${name}: tab shell, nothing of the answer stored`, async ({ page, sim, pageErrors }) => {
-      void pageErrors;
+    test(`${name}: tab shell, nothing of the answer stored`, async ({ page, sim }) => {
       await sim.fault({ path: SETTINGS_PATH, ...fault });
       await sim.fault({ path: '/api/bankdetails.php', ...fault });
       await sim.fault({ path: '/api/contactusdetails.php', ...fault });

@@ -20,12 +20,7 @@ test.describe('quote stream in the browser', () => {
     });
   });
 
-  test('streams over HTTP with the username header under the CSP, rounded per symbol', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('streams over HTTP with the username header under the CSP, rounded per symbol', async ({ page, sim }) => {
     const response = await page.goto('/');
     const csp = response?.headers()['content-security-policy'] ?? '';
     expect(csp).toContain('worker-src blob:');
@@ -52,12 +47,7 @@ test.describe('quote stream in the browser', () => {
     expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
   });
 
-  test('reconnects under the CSP after the quote server restarts, and the board resumes', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('reconnects under the CSP after the quote server restarts, and the board resumes', async ({ page, sim }) => {
     await page.goto('/');
     const live = page.locator('[data-testid="live-indicator"]:visible');
     await expect(live).toHaveAttribute('data-state', 'live');
@@ -76,8 +66,7 @@ test.describe('quote stream in the browser', () => {
     expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
   });
 
-  test('recovers a dropped connection in the same session', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('recovers a dropped connection in the same session', async ({ page, sim }) => {
     await page.goto('/');
     const live = page.locator('[data-testid="live-indicator"]:visible');
     await expect(live).toHaveAttribute('data-state', 'live');

@@ -2,16 +2,14 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { CUSTOMERS, login, type Credentials } from './accounts-helpers';
 import { expect, test, type Sim } from './fixtures';
+import { board } from './board-helpers';
+import { alert, panel } from './trade-helpers';
 
 const API = '/mobileapi/index.php/C_mobileclienttrade';
 
 /** Demo commodities of the simulated dealer (dealer-sim/README.md, Customers and Board). */
 const GOLD_KILO = 1; // bar list of 1 kg bars, quoted per 10 g
 const SILVER_30KG = 3; // typed number of 30 kg bars, quoted per kg
-
-const board = (page: Page): Locator => page.locator('page-home:visible');
-const panel = (page: Page): Locator => page.locator('page-booking:visible');
-const alert = (page: Page): Locator => page.locator('ion-alert:visible');
 
 interface LoggedRequest {
   method: string;
@@ -91,9 +89,7 @@ test.describe('trading panel', () => {
   test('market BUY from the board: live estimation, exact body, server message, back to a fresh board', async ({
     page,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     await sellOnly(sim, []);
     await openFromBoard(page, sim, GOLD_KILO);
     // 1 kg chosen by default; quoted per 10 g: the estimation is the rate × 100.
@@ -178,12 +174,7 @@ test.describe('trading panel', () => {
     expect(await requests(sim, 'bookingRequest')).toHaveLength(1);
   });
 
-  test('SELL on a sell-only commodity sends book_type 1 at the live selling rate', async ({
-    page,
-    sim,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test('SELL on a sell-only commodity sends book_type 1 at the live selling rate', async ({ page, sim }) => {
     await sellOnly(sim, [SILVER_30KG]);
     await openFromBoard(page, sim, SILVER_30KG, { hold: true });
     await expect(panel(page).locator('ion-select.requesttype')).toHaveText(/MARKET ORDER/);
@@ -199,8 +190,7 @@ test.describe('trading panel', () => {
     expect(Number(body['comnametype_status'])).toBe(1);
   });
 
-  test('PLACE LIMIT: out of range shows the range, in range books an open order', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('PLACE LIMIT: out of range shows the range, in range books an open order', async ({ page, sim }) => {
     await sellOnly(sim, []);
     await openFromBoard(page, sim, GOLD_KILO, { hold: true });
     const rate = await liveRate(page);
@@ -230,8 +220,7 @@ test.describe('trading panel', () => {
     ]);
   });
 
-  test('a quantity of 0 or below never reaches the server', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('a quantity of 0 or below never reaches the server', async ({ page, sim }) => {
     await sellOnly(sim, []);
     await openFromBoard(page, sim, SILVER_30KG);
     const buy = action(page, 'buy');
@@ -288,8 +277,7 @@ test.describe('trading panel', () => {
       ],
     ];
     for (const [label, comid, changes, button, text] of cases) {
-      test(label, async ({ page, sim, pageErrors }) => {
-        void pageErrors;
+      test(label, async ({ page, sim }) => {
         await sellOnly(sim, [SILVER_30KG]);
         await changeCommodity(sim, comid, changes);
         await openFromBoard(page, sim, comid);
@@ -311,8 +299,7 @@ test.describe('trading panel', () => {
       ['commodity disabled', { disabled: [GOLD_KILO] }, 'Trading is currently disabled for this commodity'],
     ];
     for (const [label, rules, text] of cases) {
-      test(`${label}: the server's text, and the customer stays on the panel`, async ({ page, sim, pageErrors }) => {
-        void pageErrors;
+      test(`${label}: the server's text, and the customer stays on the panel`, async ({ page, sim }) => {
         await sellOnly(sim, []);
         await sim.call('POST', '/orders/rules', rules);
         await openFromBoard(page, sim, GOLD_KILO, { hold: true });
@@ -326,12 +313,7 @@ test.describe('trading panel', () => {
       });
     }
 
-    test('a booking without an answer says its outcome is unknown and is not sent again', async ({
-      page,
-      sim,
-      pageErrors,
-    }) => {
-      void pageErrors;
+    test('a booking without an answer says its outcome is unknown and is not sent again', async ({ page, sim }) => {
       await sellOnly(sim, []);
       // An HTTP error rather than a dropped connection: Chromium itself resends a POST whose reused connection
       // closes before any answer, which would test the browser, not the panel.
@@ -350,8 +332,7 @@ test.describe('trading panel', () => {
     });
   });
 
-  test('every control of the panel is labelled (axe)', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('every control of the panel is labelled (axe)', async ({ page, sim }) => {
     await sellOnly(sim, []);
     await openFromBoard(page, sim, GOLD_KILO, { hold: true });
     await choose(page, 'requesttype', 'PLACE LIMIT');
@@ -359,8 +340,7 @@ test.describe('trading panel', () => {
     expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   });
 
-  test("UPDATE LIMIT from the reports sends the open order's number", async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test("UPDATE LIMIT from the reports sends the open order's number", async ({ page, sim }) => {
     await sellOnly(sim, []);
     await login(page, sim);
     // The board must have published rates once before the panel values a limit price.
