@@ -66,7 +66,7 @@ export class MyApp {
   constructor() {
     this.startup.start();
     // A browser's back step refused on a root is a back press there: the same rule answers it.
-    inject(HistoryRoots).onRefusedBack = () => void this.startup.onBackButton();
+    inject(HistoryRoots).onRefusedBack = () => void this.startup.backButton.press();
     afterNextRender(() => (this.stacks.root = this.outlet()));
     void inject(Platform)
       .ready()

@@ -369,14 +369,14 @@ describe('back button', () => {
   async function press(r: Rig, atMs: number): Promise<void> {
     vi.advanceTimersByTime(atMs - r.clock.t);
     r.clock.t = atMs;
-    await r.startup.onBackButton();
+    await r.startup.backButton.press();
   }
 
   it('first press on a root screen shows the notice; a second within 2000 ms exits', async () => {
     const r = rig();
     await press(r, 10_000);
     expect(r.ui.toasts.map((t) => [t.message, t.duration])).toEqual([['Press back again to exit', 2000]]);
-    expect(r.startup.allowClose).toBe(true);
+    expect(r.startup.backButton.allowClose).toBe(true);
     await press(r, 11_500);
     expect(r.platform.exit.exits).toBe(1);
   });
@@ -409,7 +409,7 @@ describe('back button', () => {
     expect(r.nav.openDialogs).toBe(0);
     expect(r.nav.backs).toBe(0);
     expect(r.ui.toasts).toEqual([]);
-    expect(r.startup.lastBack).toBe(10_000);
+    expect(r.startup.backButton.lastBack).toBe(10_000);
   });
 
   it('a change of screen closes the notice early, so the next press shows it again instead of exiting', async () => {
@@ -417,7 +417,7 @@ describe('back button', () => {
     await press(r, 10_000);
     await Promise.resolve();
     r.nav.changeScreen();
-    expect(r.startup.allowClose).toBe(false);
+    expect(r.startup.backButton.allowClose).toBe(false);
     expect(r.ui.toasts[0].dismissed).toBe(true);
     await press(r, 10_800);
     expect(r.platform.exit.exits).toBe(0);

@@ -5,11 +5,8 @@ import type { LocalStore } from '../core/store/local-store';
 import type { DialogOptions, ToastHandle } from '../core/ui/ui.service';
 import { type AnswerRecord, isRecord, isTruthy, lenientNumber, textOf } from '../core/answers';
 import { APP_VERSION } from '../core/settings/app-version';
-
-/** Close delay and repeat guard of the device back button. */
-export const BACK_CLOSE_MS = 2000;
-export const BACK_REPEAT_MS = 500;
-export const ONLINE_NOTICE_MS = 3000;
+import { BackButtonRule } from './back-button';
+import { NetworkNotices } from './network-notices';
 
 /** The screens the settings check can make the root. */
 export type RootScreen = 'tabs' | 'registration' | 'otpverify';
@@ -65,32 +62,30 @@ export function routeFor(registerstatus: unknown, otrrequired: unknown): RootScr
 }
 
 /**
- * Start-up from the root component's construction to the first settled screen, the back-button rule and the
- * network notices. Framework-free, so each step can be driven from tests with fakes.
+ * Start-up from the root component's construction to the first settled screen; it also starts the back-button rule
+ * and the network notices. Framework-free, so each step can be driven from tests with fakes.
  */
 export class Startup {
   /** Version reported to the server; the platform's version number on a device. */
   app_version = APP_VERSION;
-  /** Time of the last back-button press (ms since the epoch). */
-  lastBack = 0;
-  /** true while the "Press back again to exit" notice is showing. */
-  allowClose = false;
-  /** The one network notice currently shown. */
-  toast: ToastHandle | undefined;
   /** `resultdata` of the last settings answer. */
   versionData: AnswerRecord | undefined;
   /** `contract` of the last settings answer. */
   contracts: unknown[] = [];
 
-  private readonly now: () => number;
+  readonly backButton: BackButtonRule;
+  readonly network: NetworkNotices;
+
   private readonly teardowns: (() => void)[] = [];
-  private noticeChain: Promise<void> = Promise.resolve();
-  private lastNetwork: 0 | 1 | undefined;
-  private closeTimer: ReturnType<typeof setTimeout> | undefined;
-  private closeNotice: ToastHandle | undefined;
 
   constructor(private readonly deps: StartupDeps) {
-    this.now = deps.now ?? Date.now;
+    this.backButton = new BackButtonRule({
+      nav: deps.nav,
+      ui: deps.ui,
+      exit: () => deps.platform.exit.exitApp(),
+      now: deps.now ?? Date.now,
+    });
+    this.network = new NetworkNotices({ topics: deps.topics, ui: deps.ui });
   }
 
   /** The constructor steps of the root component: login flag, browser registration, network, bank and contact. */
@@ -101,8 +96,8 @@ export class Startup {
     if (!platform.device.native) void this.initializeApp();
     this.teardowns.push(
       platform.network.watch(
-        () => this.onConnected(),
-        () => this.onDisconnected(),
+        () => this.network.onConnected(),
+        () => this.network.onDisconnected(),
       ),
     );
     this.fetchBankDetails();
@@ -112,7 +107,7 @@ export class Startup {
   /** Platform ready: status bar, splash, then (on a device) the version number and push registration. */
   async onPlatformReady(): Promise<void> {
     const { platform } = this.deps;
-    this.teardowns.push(platform.backButton.listen(() => void this.onBackButton()));
+    this.teardowns.push(platform.backButton.listen(() => void this.backButton.press()));
     await platform.chrome.styleStatusBar().catch(() => undefined);
     await platform.chrome.hideSplash().catch(() => undefined);
     if (!platform.device.native) return;
@@ -123,7 +118,7 @@ export class Startup {
 
   stop(): void {
     for (const t of this.teardowns.splice(0)) t();
-    if (this.closeTimer !== undefined) clearTimeout(this.closeTimer);
+    this.backButton.stop();
   }
 
   /** Registers with the push service, writes the device record, then sends the settings request. */
@@ -207,78 +202,6 @@ export class Startup {
 
   presentPopupModal(imgurl: string): void {
     this.deps.nav.openPopup(imgurl);
-  }
-
-  /** The "You are back Online" notice. */
-  presentToast(): Promise<void> {
-    return this.showNetworkNotice('You are back Online', ONLINE_NOTICE_MS);
-  }
-
-  onConnected(): void {
-    if (this.lastNetwork === 1) return;
-    this.lastNetwork = 1;
-    this.deps.topics.publish('netowork', 1);
-    void this.presentToast();
-  }
-
-  onDisconnected(): void {
-    if (this.lastNetwork === 0) return;
-    this.lastNetwork = 0;
-    this.deps.topics.publish('netowork', 0);
-    void this.showNetworkNotice('You are Offline', 0);
-  }
-
-  /** One network notice at a time: the next one first dismisses the one showing. Notices queue in event order. */
-  private showNetworkNotice(message: string, duration: number): Promise<void> {
-    this.noticeChain = this.noticeChain.then(async () => {
-      const previous = this.toast;
-      this.toast = undefined;
-      await previous?.dismiss().catch(() => undefined);
-      this.toast = await this.deps.ui.toast(message, duration);
-    });
-    this.noticeChain = this.noticeChain.catch(() => undefined);
-    return this.noticeChain;
-  }
-
-  /** The device back button. */
-  async onBackButton(): Promise<void> {
-    const pressedAt = this.now();
-    const { nav, platform } = this.deps;
-    try {
-      if (await nav.dismissDialog().catch(() => false)) return;
-      if (nav.canGoBack()) {
-        nav.goBack();
-        return;
-      }
-      const since = pressedAt - this.lastBack;
-      if (since > BACK_REPEAT_MS && !this.allowClose) {
-        this.showCloseNotice();
-      } else if (since < BACK_CLOSE_MS && this.allowClose) {
-        platform.exit.exitApp();
-      }
-    } finally {
-      this.lastBack = pressedAt;
-    }
-  }
-
-  /** "Press back again to exit" for 2000 ms, closed early by a change of screen; `allowClose` lasts as long. */
-  private showCloseNotice(): void {
-    this.allowClose = true;
-    let stopWatching: () => void = () => undefined;
-    const close = (): void => {
-      if (this.closeTimer !== undefined) clearTimeout(this.closeTimer);
-      this.closeTimer = undefined;
-      stopWatching();
-      this.allowClose = false;
-      void this.closeNotice?.dismiss().catch(() => undefined);
-      this.closeNotice = undefined;
-    };
-    stopWatching = this.deps.nav.onScreenChange(close);
-    this.closeTimer = setTimeout(close, BACK_CLOSE_MS);
-    void this.deps.ui.toast('Press back again to exit', BACK_CLOSE_MS).then((handle) => {
-      if (this.allowClose) this.closeNotice = handle;
-      else void handle.dismiss().catch(() => undefined);
-    });
   }
 
   private fetchBankDetails(): void {

@@ -1,6 +1,7 @@
 import type { StoreKey } from '../../core/store/store-keys';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
-import { BoardModel, BoardOwner, browserTimers, snapshotTable } from './board-model';
+import { BoardModel, browserTimers, snapshotTable } from './board-model';
+import { BoardOwner } from './board-owner';
 import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from '../../testing/board.fixture';
 import type { ProductRate } from '../../core/rates/rates-model';
 import { quoteRow } from '../../testing/quotes';

@@ -400,23 +400,6 @@ export class BoardModel {
   }
 }
 
-/** The board that acts. Claiming retires the board before it, so re-created boards never pile up. */
-export class BoardOwner {
-  private current: BoardModel | null = null;
-
-  claim(model: BoardModel): void {
-    if (this.current && this.current !== model) this.current.retire();
-    this.current = model;
-  }
-
-  get board(): BoardModel | null {
-    return this.current;
-  }
-}
-
-/** The app's one owner of the acting board. */
-export const boardOwner = new BoardOwner();
-
 // ---------------------------------------------------------------------------------------------------------------
 // Boundaries: the snapshot answer and the stored records.
 

@@ -17,7 +17,7 @@ import { CommonServiceProvider } from '../../providers/common-service/common-ser
 import { LiveratesProvider } from '../../providers/liverates/liverates';
 import type { StocksTable, StreamStatus } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
-import { boardOwner } from './board-model';
+import { BoardOwner } from './board-owner';
 import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from '../../testing/board.fixture';
 import { contactGroups, HomePage, loginExpired, SESSION_TIMED_OUT } from './home.page';
 import type { ProductRate } from '../../core/rates/rates-model';
@@ -135,7 +135,7 @@ async function shownBoard(s: ReturnType<typeof setup>): Promise<HomePage> {
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  boardOwner.board?.retire();
+  TestBed.inject(BoardOwner).board?.retire();
   vi.useRealTimers();
 });
 

@@ -36,7 +36,8 @@ import { PriceWatch } from '../../providers/price-watch/price-watch';
 import { ProductSheetComponent } from '../product-sheet/product-sheet.component';
 import type { StocksTable } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
-import { BoardModel, boardOwner, browserTimers } from './board-model';
+import { BoardModel, browserTimers } from './board-model';
+import { BoardOwner } from './board-owner';
 import { boardView, marqueeShown, rateLabel, shown } from './board-view';
 import { liveIndicator } from './live-indicator';
 import { idKey, isValue } from './numbers';
@@ -124,6 +125,7 @@ export class HomePage implements OnInit {
   private readonly resume = inject(APP_RESUME);
   private readonly watch = inject(PriceWatch);
   private readonly modals = inject(ModalController);
+  private readonly owner = inject(BoardOwner);
 
   private readonly version = signal(0);
   readonly model = new BoardModel({
@@ -193,7 +195,7 @@ export class HomePage implements OnInit {
 
   /** First loaded: texts, the four push channels, and the tick handler (which makes this the acting board). */
   ngOnInit(): void {
-    boardOwner.claim(this.model);
+    this.owner.claim(this.model);
     this.liverates.setcallback(this.tickHandler);
     void this.loadTexts();
     const subs = [
@@ -222,14 +224,8 @@ export class HomePage implements OnInit {
     if (this.acts()) void this.model.fetchSettings();
   }
 
-  /**
-   * Whether this board still acts. A newer board takes the provider's tick handler; from then on this one retires
-   * and releases everything it started.
-   */
+  /** Whether this board still acts: a newer board claiming the owner retires this one for good. */
   private acts(): boolean {
-    if (this.model.acting && this.liverates.callback !== undefined && this.liverates.callback !== this.tickHandler) {
-      this.model.retire();
-    }
     return this.model.acting;
   }
 
