@@ -34,6 +34,7 @@ import { UiService, type LoadingHandle } from '../../core/ui/ui.service';
 import { readPlain } from '../../core/numbers/plain';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { bookingBody, bookingRefusal, NO_QUANTITY, type TradePermissions, updateBody } from './order-requests';
 import { LiveratesProvider } from '../../providers/liverates/liverates';
 import { rateAge } from '../home/live-indicator';
 import type { ProductRate } from '../../core/rates/rates-model';
@@ -101,6 +102,12 @@ function shownRate(value: unknown): string {
 }
 
 const NO_PENDING = 'No pending orders for you to update';
+const NO_PERMISSIONS: TradePermissions = {
+  com_sel_trade: 0,
+  com_buy_trade: 0,
+  cus_com_status_sell: 0,
+  cus_com_status_buy: 0,
+};
 const LOADING_ORDERS = 'Loading your orders...';
 /** A request that got no answer while the device had no network: it never left the device. */
 export const NOT_SENT_OFFLINE =
@@ -222,17 +229,11 @@ export class BookingPage {
   marketstatus = 1;
   liverates: unknown = [];
   curcombuyrate: unknown = 0;
-  selling_rate: unknown = 0;
-  buying_rate: unknown = 0;
   curcomrate: unknown = 0;
-  totalcost = 0;
   commodityarray: StoredRecord[] = [];
   margindata: StoredRecord = {};
-  openorderlist: OpenOrder[] = [];
-  com_sel_trade: unknown = 0;
-  com_buy_trade: unknown = 0;
-  cus_com_status_sell: unknown = 0;
-  cus_com_status_buy: unknown = 0;
+  /** The chosen commodity's trading permissions (all 0 without a record). */
+  permissions: TradePermissions = NO_PERMISSIONS;
   book_type: 0 | 1 | '' = '';
   book_deviceid = '';
   readonly userid: string = this.store.get('userId') ?? '';
@@ -303,7 +304,6 @@ export class BookingPage {
     this.marketstatus = 1;
     this.marketClosed.set(false);
     this.bookno = '';
-    this.openorderlist = [];
     this.openorderlist1.set([]);
     // An open-orders answer asked for by an earlier entry no longer applies.
     this.openOrdersAsked++;
@@ -340,25 +340,22 @@ export class BookingPage {
     if (record) {
       this.dispcommditydetails.set(buildDetails(record, this.margindata));
       this.dispweights.set(buildWeights(record));
-      this.com_buy_trade = record['com_buy_trade'];
-      this.com_sel_trade = record['com_sel_trade'];
-      this.cus_com_status_sell = record['cus_com_status_sell'];
-      this.cus_com_status_buy = record['cus_com_status_buy'];
+      this.permissions = {
+        com_buy_trade: record['com_buy_trade'],
+        com_sel_trade: record['com_sel_trade'],
+        cus_com_status_sell: record['cus_com_status_sell'],
+        cus_com_status_buy: record['cus_com_status_buy'],
+      };
     } else {
       // No record for this id (an order from the reports for a commodity no longer offered): nothing to book.
       this.dispcommditydetails.set(undefined);
       this.dispweights.set([]);
-      this.com_buy_trade = this.com_sel_trade = this.cus_com_status_sell = this.cus_com_status_buy = 0;
+      this.permissions = NO_PERMISSIONS;
     }
     const first = this.dispweights()[0];
     this.patchForm({ requestqty: first ? first.code : '' });
     void loading.then((l) => l.dismiss());
     this.calculatetotal(this.orderDetails().requesttype);
-  }
-
-  /** Takes rates for the chosen commodity (`getCommodityRates`). */
-  getCommodityRates(): void {
-    this.takeRates();
   }
 
   /**
@@ -382,15 +379,13 @@ export class BookingPage {
     if (rate) {
       this.rateTakenAt.set(Date.now());
       this.curcomsellrate.set(rate.selling_rate);
-      this.selling_rate = rate.selling_rate;
       this.curcombuyrate = rate.buying_rate;
-      this.buying_rate = rate.buying_rate;
       this.curcomrate = rate.selling_rate;
       this.deliverydate.set(textOf(rate.deliverydays));
       this.comnametype_status.set(rate.comnametype_status);
     } else {
       this.curcomsellrate.set('');
-      this.selling_rate = this.curcombuyrate = this.buying_rate = '';
+      this.curcombuyrate = '';
       this.deliverydate.set('');
       this.curcomrate = 0;
       this.comnametype_status.set(0);
@@ -399,7 +394,6 @@ export class BookingPage {
     const details = this.dispcommditydetails();
     if (marketOrder && details) {
       const total = markettotal(this.curcomsellrate(), this.orderDetails().requestqty, details);
-      this.totalcost = total.exact;
       this.patchForm({ totalcost: total.whole });
     }
     this.displayrequesttype.set(this.sellOnly() ? REQUEST_TYPES.slice(0, 1) : REQUEST_TYPES);
@@ -418,7 +412,6 @@ export class BookingPage {
     const asked = ++this.openOrdersAsked;
     const comid = this.comid;
     const state = this.state;
-    this.openorderlist = [];
     this.openorderlist1.set([]);
     // Until the answer names one, no order is chosen: an update never carries another request's order.
     this.patchForm({ orderno: undefined });
@@ -438,7 +431,6 @@ export class BookingPage {
   /** Applies an open-orders answer with the commodity and state of the time it was asked for. */
   private takeOpenOrders(orders: OpenOrder[] | undefined, comid: unknown, state: number): void {
     if (!orders) return;
-    this.openorderlist = orders;
     const entries: OpenOrderEntry[] = [];
     let chosen: OpenOrderEntry | undefined;
     for (const o of orders) {
@@ -555,32 +547,18 @@ export class BookingPage {
     this.clientRef = newClientRef();
     const loading = await this.ui.loading('Requesting...');
     try {
-      if (!(num(this.orderDetails().requestqty) > 0)) {
-        await this.refuse(loading, 'Please enter the quantity');
+      const quantity = this.orderDetails().requestqty;
+      if (!(num(quantity) > 0)) {
+        await this.refuse(loading, NO_QUANTITY);
         return;
       }
       this.valuation.update((v) => ({ ...v, req_type: requesttype }));
-      if (booktype === 0) {
-        this.book_type = 0;
-        if (num(this.com_sel_trade) !== 1) {
-          await this.refuse(loading, 'Buy is currently disabled for this commodity.Please try again later');
-          return;
-        }
-        if (num(this.cus_com_status_sell) !== 1) {
-          await this.refuse(loading, 'Buy is currently disabled for you.Please try again later');
-          return;
-        }
-      } else {
-        this.book_type = 1;
-        this.curcomrate = this.curcombuyrate;
-        if (num(this.com_buy_trade) !== 1) {
-          await this.refuse(loading, 'Sell is currently disabled for this commodity. Please try again later');
-          return;
-        }
-        if (num(this.cus_com_status_buy) !== 1) {
-          await this.refuse(loading, 'Sell is currently disabled for you.Please try again later');
-          return;
-        }
+      this.book_type = booktype;
+      if (booktype === 1) this.curcomrate = this.curcombuyrate;
+      const refusal = bookingRefusal(quantity, booktype, this.permissions);
+      if (refusal !== undefined) {
+        await this.refuse(loading, refusal);
+        return;
       }
       await this.sendRequest(loading);
     } finally {
@@ -628,7 +606,7 @@ export class BookingPage {
   async updaterequest(): Promise<void> {
     if (this.updating() || !this.allowed()) return;
     if (!(num(this.orderDetails().requestqty) > 0)) {
-      await this.ui.dialog({ header: 'Booking Request', message: 'Please enter the quantity', buttons: ['OK'] });
+      await this.ui.dialog({ header: 'Booking Request', message: NO_QUANTITY, buttons: ['OK'] });
       return;
     }
     this.updating.set(true);
@@ -727,60 +705,34 @@ export class BookingPage {
   }
 
   bookingBody(): BookingBody {
-    const d = this.dispcommditydetails()!;
-    const v = this.valuation();
     const form = this.orderDetails();
-    return {
-      book_cusid: this.userid,
-      book_comid: this.comid,
-      book_qty: v.book_qty,
-      book_rate: v.req_type === 1 ? form.ordervalue : this.curcomsellrate(),
+    return bookingBody({
+      userid: this.userid,
+      comid: this.comid,
       book_type: this.book_type === 1 ? 1 : 0,
-      book_comweight: d.com_weight,
-      book_totalcost: v.book_totalcost,
-      book_no_bar: v.book_no_bar,
-      book_bar_type: d.com_bar_type,
-      book_marginhold: v.requiredmargin,
-      margin: v.margin,
-      margin_type: d.margintype,
-      margin_required: v.margin_required,
-      margintakenqty: num(form.requestqty) * num(d.denomination),
-      request_type: v.req_type,
-      book_deviceid: this.book_deviceid,
-      com_bar_type: d.com_bar_type,
+      shownRate: this.curcomsellrate(),
+      ordervalue: form.ordervalue,
+      requestqty: form.requestqty,
+      details: this.dispcommditydetails()!,
+      valuation: this.valuation(),
+      deviceid: this.book_deviceid,
       comnametype_status: this.comnametype_status(),
-      client_ref: this.clientRef,
-    };
+      clientRef: this.clientRef,
+    });
   }
 
-  /**
-   * The update body. `book_totalcost` carries the estimation of the entered price: the market total the form
-   * holds is 0 for an update opened from the reports, which tells the server nothing.
-   */
   updateBody(): UpdateBody {
-    const d = this.dispcommditydetails()!;
-    const v = this.valuation();
     const form = this.orderDetails();
-    const qty = num(form.requestqty);
-    const denomination = num(d.denomination);
-    const silver = num(d.comtype) === 1;
-    return {
-      book_cusid: this.userid,
-      book_comid: form.commodity,
-      book_qty: (silver ? qty : (qty / (denomination * 1000)) * denomination).toFixed(3),
-      book_no: this.bookno,
-      book_rate: form.ordervalue,
-      book_type: 0,
-      book_comweight: d.com_weight,
-      book_totalcost: v.book_totalcost,
-      book_no_bar: silver ? qty / denomination : qty / (denomination * 1000),
-      book_marginhold: v.requiredmargin,
-      margin: silver ? d.silvermargin : d.goldmargin,
-      margin_type: d.margintype,
-      margintakenqty: qty * denomination,
-      request_type: v.req_type,
-      client_ref: this.clientRef,
-    };
+    return updateBody({
+      userid: this.userid,
+      commodity: form.commodity,
+      bookno: this.bookno,
+      ordervalue: form.ordervalue,
+      requestqty: form.requestqty,
+      details: this.dispcommditydetails()!,
+      valuation: this.valuation(),
+      clientRef: this.clientRef,
+    });
   }
 
   /** CLOSE, and the way back after a successful request: the live rates board becomes the root. */

@@ -220,6 +220,14 @@ export function calculatetotal(input: ValuationInput, previous: Valuation): Valu
 }
 
 /**
+ * The bars of a quantity: a silver quantity counts bars of `denomination` kilograms; a gold quantity is in grams
+ * of bars of `denomination` kilograms.
+ */
+export function barsOf(qty: number, denomination: number, silver: boolean): number {
+  return silver ? qty / denomination : qty / (denomination * 1000);
+}
+
+/**
  * The market total of an update (`totalcost` of the form): the rate per gram times the weight in grams, reading the
  * quantity as kilograms for silver and grams for gold; cut toward zero.
  */
@@ -231,7 +239,7 @@ export function markettotal(
   const qty = num(requestqty);
   if (!(qty > 0)) return { exact: 0, whole: 0 };
   const denomination = num(details.denomination);
-  const bars = num(details.comtype) === 1 ? qty / denomination : qty / (denomination * 1000);
+  const bars = barsOf(qty, denomination, num(details.comtype) === 1);
   const exact = (num(curcomsellrate) / details.com_weight) * bars * (denomination * 1000);
   return { exact, whole: Math.trunc(exact) };
 }
