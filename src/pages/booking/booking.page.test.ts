@@ -866,3 +866,62 @@ describe('BookingPage: client reference and unanswered requests', () => {
     });
   });
 });
+
+describe('BookingPage: the action buttons as rendered', () => {
+  function render(store = storeWith()) {
+    const s = setup(store);
+    const fixture = TestBed.createComponent(BookingPage);
+    const page = fixture.componentInstance;
+    const el = fixture.nativeElement as HTMLElement;
+    const show = (): void => {
+      fixture.detectChanges();
+    };
+    /** Each action button's text: the rate and the side, or the limit action's name. */
+    const buttons = (): string[] =>
+      Array.from(el.querySelectorAll('.action ion-button')).map((b) => {
+        const parts = Array.from(b.querySelectorAll('.rate-label > span')).map((p) => p.textContent!.trim());
+        return parts.length > 0 ? parts.join(' ') : b.textContent!.trim();
+      });
+    const button = (name: string) => el.querySelector<HTMLElement & { disabled?: boolean }>(`ion-button.${name}`)!;
+    return { ...s, page, el, show, buttons, button };
+  }
+
+  it('one button for the request type: the live rate with BUY, SELL on a sell-only product, then the limit actions', () => {
+    const r = render();
+    r.page.enter(FROM_BOARD);
+    r.show();
+    expect(r.buttons()).toEqual(['623.50 BUY']);
+    expect(r.button('buy').disabled).toBe(false);
+
+    r.page.enter({ ...FROM_BOARD, data_comid: 13 });
+    r.show();
+    expect(r.buttons()).toEqual([`${r.page.rateText()} SELL`]);
+
+    r.page.onRequestType(1);
+    r.show();
+    expect(r.buttons()).toEqual(['PLACE LIMIT']);
+    r.page.onRequestType(2);
+    r.show();
+    expect(r.buttons()).toEqual(['UPDATE LIMIT']);
+    // No open order chosen: nothing to update.
+    expect(r.button('updatelimit').disabled).toBe(true);
+  });
+
+  it('a press sends one booking; a closed market leaves the button disabled and sends nothing', async () => {
+    const r = render();
+    r.page.enter(FROM_BOARD);
+    r.show();
+    r.button('buy').click();
+    await flush();
+    expect(r.api.bookingRequest).toHaveBeenCalledTimes(1);
+
+    const closed = render(storeWith({ KOVRA_MarketStatus: '0' }));
+    closed.page.enter(FROM_BOARD);
+    closed.show();
+    expect(closed.button('buy').disabled).toBe(true);
+    expect(closed.buttons()).toEqual(['- BUY']);
+    closed.button('buy').click();
+    await flush();
+    expect(closed.api.bookingRequest).not.toHaveBeenCalled();
+  });
+});
