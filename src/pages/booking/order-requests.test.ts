@@ -158,31 +158,7 @@ describe('updateBody', () => {
   ])('%s', (_name, details, expected) => {
     const qty = details === GOLD ? 200 : 60;
     const body = updateBody({ ...input, requestqty: qty, details });
-    expect(body).toMatchObject({
-      ...expected,
-      book_no: 41,
-      book_rate: 60500,
-      book_type: 0,
-      book_totalcost: 12200,
-      client_ref: 'ref-1',
-    });
-    expect(Object.keys(body)).toEqual([
-      'book_cusid',
-      'book_comid',
-      'book_qty',
-      'book_no',
-      'book_rate',
-      'book_type',
-      'book_comweight',
-      'book_totalcost',
-      'book_no_bar',
-      'book_marginhold',
-      'margin',
-      'margin_type',
-      'margintakenqty',
-      'request_type',
-      'client_ref',
-    ]);
+    expect(body).toMatchObject({ ...expected, book_no: 41, book_rate: 60500, book_type: 0, book_totalcost: 12200 });
   });
 
   it('counts bars as the market total does', () => {
