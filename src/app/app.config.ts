@@ -16,7 +16,7 @@ import { FIRST_SCREEN } from '../providers/liverates/quote-stream';
 import { routes } from './app.routes';
 import { BOOTSTRAP, type BootstrapValues } from '../core/settings/bootstrap';
 import { Topics } from '../core/events/topics';
-import { FirstScreen } from './first-screen';
+import { FirstScreen } from '../core/first-screen';
 import { platformServices, providePlatform } from '../core/platform/provide-platform';
 import { APP_SETTINGS } from '../core/settings/app-settings';
 import type { AppSettings } from '../core/settings/settings';

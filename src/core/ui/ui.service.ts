@@ -2,7 +2,7 @@ import { EnvironmentInjector, inject, Injectable, type Type } from '@angular/cor
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import { FirstScreen } from '../../app/first-screen';
+import { FirstScreen } from '../first-screen';
 
 /** A dialog: title, text (plain, or markup that has already been through the sanitiser) and its buttons. */
 export interface DialogOptions {

@@ -26,7 +26,7 @@ import { isRecord } from '../../core/answers';
 import { Topics } from '../../core/events/topics';
 import { NETWORK_SERVICE } from '../../core/platform/platform';
 import { LocalStore } from '../../core/store/local-store';
-import { timingMark } from '../../app/timing-marks';
+import { timingMark } from '../../core/timing-marks';
 import { UiService } from '../../core/ui/ui.service';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';

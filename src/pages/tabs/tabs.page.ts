@@ -21,7 +21,7 @@ import { calendar, card, clipboard, home, logIn, logOut, mail } from 'ionicons/i
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { isRecord, lenientNumber, textOf } from '../../core/answers';
 import { Topics } from '../../core/events/topics';
-import { FirstScreen } from '../../app/first-screen';
+import { FirstScreen } from '../../core/first-screen';
 import { NavStacks } from '../../core/nav-stacks';
 import { LocalStore } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';

@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import { BOOTSTRAP } from '../../core/settings/bootstrap';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
 import { LocalStore } from '../../core/store/local-store';
-import { timingMark } from '../../app/timing-marks';
+import { timingMark } from '../../core/timing-marks';
 import { API_PATHS, buildUrl } from '../common-service/api-paths';
 import { HttpTransport, readReply } from '../common-service/http-transport';
 import {
