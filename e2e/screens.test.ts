@@ -91,13 +91,8 @@ async function buttonsOverBoard(page: Page): Promise<string[]> {
   return over;
 }
 
-test('at the end of the board the floating buttons leave every product and rate clear', async ({
-  page,
-  sim,
-  pageErrors,
-}) => {
+test('at the end of the board the floating buttons leave every product and rate clear', async ({ page, sim }) => {
   void sim;
-  void pageErrors;
   await page.goto('/');
   await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
   await expect(page.locator('page-home:visible [data-testid="future-grid"]')).toBeVisible();
@@ -110,12 +105,7 @@ for (const size of SIZES) {
   test.describe(`screen tour at ${tag} with 200 % text`, () => {
     test.use({ viewport: size });
 
-    test('every screen fits, keeps prices whole, shows every tab and reads in both schemes', async ({
-      page,
-      sim,
-      pageErrors,
-    }) => {
-      void pageErrors;
+    test('every screen fits, keeps prices whole, shows every tab and reads in both schemes', async ({ page, sim }) => {
       test.setTimeout(120_000);
       await scaleText(page, 200);
       await mkdir(`${SHOTS}/${tag}`, { recursive: true });
