@@ -87,12 +87,7 @@ async function openGoldPanel(page: Page, sim: Sim): Promise<string> {
 
 test.describe('hostile input and faults', () => {
   for (const hostile of ['0x12AB', '1,76,500', '1e400', 'Infinity']) {
-    test(`a quote "${hostile}" never prices an order: BUY books at the last sound rate`, async ({
-      page,
-      sim,
-      pageErrors,
-    }) => {
-      void pageErrors;
+    test(`a quote "${hostile}" never prices an order: BUY books at the last sound rate`, async ({ page, sim }) => {
       const sound = await openGoldPanel(page, sim);
       await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: hostile, bid: hostile } });
       await settle(page, sim);
@@ -110,8 +105,7 @@ test.describe('hostile input and faults', () => {
     });
   }
 
-  test('a 1 MB marquee is drawn bounded; taps and a later short text still work', async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test('a 1 MB marquee is drawn bounded; taps and a later short text still work', async ({ page, sim }) => {
     await page.goto('/');
     const band = board(page).locator('[data-testid="marquee"] .marquee-text');
     await expect(band).not.toBeEmpty();
@@ -137,9 +131,7 @@ test.describe('hostile input and faults', () => {
   test('a booking never answered: after 30 s the notice and a usable screen; the late answer still shows', async ({
     page,
     sim,
-    pageErrors,
   }) => {
-    void pageErrors;
     await page.clock.install();
     await openGoldPanel(page, sim);
     // Answered only after 20 s of real time: the page's clock jumps past 30 s before that.
@@ -169,8 +161,7 @@ test.describe('hostile input and faults', () => {
     expect(await bookings(sim)).toHaveLength(1);
   });
 
-  test("the browser's own resend of a booking books once", async ({ page, sim, pageErrors }) => {
-    void pageErrors;
+  test("the browser's own resend of a booking books once", async ({ page, sim }) => {
     await openGoldPanel(page, sim);
     // The dealer books, then the connection drops before any answer byte: Chromium sends the same request again.
     await sim.fault({ path: `${API}/bookingRequest`, kind: 'drop-after', times: 1 });
