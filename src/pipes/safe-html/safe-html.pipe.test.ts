@@ -27,14 +27,14 @@ async function rendered(value: unknown): Promise<HTMLElement> {
 }
 
 describe('SafeHtmlPipe in a template', () => {
-  // First in this file: the sanitiser loads on the first text that needs it.
-  it('shows nothing until the sanitiser is loaded, then the cleaned markup', async () => {
+  // The sanitiser loads on the first text that needs it; another test may have loaded it already.
+  it('never shows the raw text, before or after the sanitiser has loaded', async () => {
     const { fixture, div } = render('<b>Gold</b><script>alert(1)</script>');
-    expect(div.innerHTML).toBe('');
+    expect(div.querySelector('script')).toBeNull();
+    expect(['', '<b>Gold</b>']).toContain(div.innerHTML);
     await loadSanitizer();
     fixture.detectChanges();
-    expect(div.querySelector('b')?.textContent).toBe('Gold');
-    expect(div.querySelector('script')).toBeNull();
+    expect(div.innerHTML).toBe('<b>Gold</b>');
   });
 
   it('keeps the dealer markup that is allowed: formatting, images and web links', async () => {
