@@ -27,7 +27,7 @@ const RULES = {
     prices: '.rate-value, .grid td',
     whole: '.product-name, .rate-box, .buy, .grid th',
     labels: '.product-name, .grid th',
-    targets: '.rate-box, .buy',
+    targets: '.rate-box, .buy, .chart-button',
   },
   calendar: { screen: 'page-ecalander', whole: '.close', targets: '.close' },
   bankDetails: { screen: 'page-bankdetails', whole: '.heading, .header, .field, .close', targets: '.close' },
