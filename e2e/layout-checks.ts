@@ -74,12 +74,15 @@ function layoutFaultsInPage(rules: LayoutRules): string[] {
     range.selectNodeContents(el);
     return range.getBoundingClientRect();
   };
-  // Cut by an ancestor that hides its overflow, or off the screen's side with nothing to scroll it into view.
+  // Cut by an ancestor that hides its overflow, off the screen's side with nothing to scroll it into view, or above
+  // the start of a scroller (content centred in a box too small for it spills there, where no scrolling reaches).
   const cutOff = (el: Element, r: DOMRect): string | null => {
     let sideways = false;
     for (let a = parentOf(el); a; a = parentOf(a)) {
       const s = getComputedStyle(a);
       const box = a.getBoundingClientRect();
+      if ((s.overflowY === 'auto' || s.overflowY === 'scroll') && r.top < box.top - a.scrollTop - 1)
+        return `above the start of ${a.tagName.toLowerCase()}.${String(a.className).split(' ')[0]}, out of scrolling's reach`;
       if (s.overflowX === 'auto' || s.overflowX === 'scroll') {
         // What a sideways scroller holds can be scrolled to; from here on the scroller itself must be whole.
         if (a.scrollWidth > a.clientWidth + 1) {

@@ -112,6 +112,34 @@ function visibleTextBoxes(roots: string[]): TextBox[] {
     }
     return box.r - box.l >= 4 && box.b - box.t >= 4 ? box : null;
   };
+  // The element drawn topmost at a point, looked for inside shadow roots too.
+  const topAt = (x: number, y: number): Element | null => {
+    let hit = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === hit) break;
+      hit = inner;
+    }
+    return hit;
+  };
+  const within = (inner: Element, outer: Element): boolean => {
+    for (let a: Element | null = inner; a; a = parentOf(a)) if (a === outer) return true;
+    return false;
+  };
+  // Text that something else lies over (a floating button, a sheet) is not what a person reads there: the pixels of
+  // the thing on top would be judged against the text's colour. Points on a grid across the text are hit-tested; an
+  // element that is neither the text's own nor one of its ancestors on top of any of them covers the text. (Inert
+  // and pointer-events: none elements are passed through by hit-testing: their ancestors are hit, which counts as
+  // uncovered.)
+  const coveredByOther = (el: Element, box: R): boolean => {
+    for (const fx of [0.15, 0.5, 0.85]) {
+      for (const fy of [0.25, 0.5, 0.75]) {
+        const hit = topAt(box.l + (box.r - box.l) * fx, box.t + (box.b - box.t) * fy);
+        if (hit && !within(hit, el) && !within(el, hit)) return true;
+      }
+    }
+    return false;
+  };
   const describe = (el: Element, text: string) =>
     `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''} "${text.slice(0, 40)}"`;
   const add = (el: Element, text: string, r: R) => {
@@ -121,6 +149,7 @@ function visibleTextBoxes(roots: string[]): TextBox[] {
     // Text mostly scrolled out of sight is not looked at: too little of its glyphs is left to judge.
     const seen = seenThrough(el, r);
     if (!seen || seen.b - seen.t < (r.b - r.t) * 0.6) return;
+    if (coveredByOther(el, seen)) return;
     // A little of the surroundings, so the most common colour is the background and not the glyphs.
     const pad = 3;
     const box = seenThrough(el, { l: r.l - pad, t: r.t - pad, r: r.r + pad, b: r.b + pad });

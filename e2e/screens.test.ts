@@ -30,7 +30,12 @@ const RULES = {
     targets: '.rate-box, .buy, .chart-button',
   },
   calendar: { screen: 'page-ecalander', whole: '.close', targets: '.close' },
-  bankDetails: { screen: 'page-bankdetails', whole: '.heading, .header, .field, .close', targets: '.close' },
+  bankDetails: {
+    screen: 'page-bankdetails',
+    whole: '.heading, .header, .field, .value, .close',
+    labels: '.field, .value',
+    targets: '.close',
+  },
   contact: { screen: 'page-contact', whole: '.heading, .title, .back', targets: '.back' },
   login: { screen: 'page-login', whole: 'ion-title, ion-button, .caption', targets: 'ion-button' },
   registration: {
