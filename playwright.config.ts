@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
-// One dealer and one app server for the whole run; tests reset the dealer between them, so they run in one worker.
+// Each worker has its own app server and dealer (E2E_PORT + 10 per worker; the dealer on the three ports after the
+// app's); tests reset their dealer before they start, so the tests of one file run one after another in one worker.
 const port = Number(process.env['E2E_PORT'] ?? 8200);
+const workers = Number(process.env['E2E_WORKERS'] ?? 2);
 const appDir = process.env['E2E_APP_DIR'] ?? 'dist/app/browser';
 
 function chromePath(): string | undefined {
@@ -18,13 +20,12 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: false,
-  workers: 1,
+  workers,
   retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -45,11 +46,11 @@ export default defineConfig({
     // A cached app shell must never hide a change between tests; e2e/pwa.test.ts allows the worker for itself.
     serviceWorkers: 'block',
   },
-  webServer: {
+  webServer: Array.from({ length: workers }, (_, i) => ({
     command: `node node_modules/tsx/dist/cli.mjs dealer-sim/src/main.ts --app ${appDir}`,
-    url: `http://127.0.0.1:${port + 1}/__sim/health`,
-    env: { PORT: String(port) },
+    url: `http://127.0.0.1:${port + 10 * i + 1}/__sim/health`,
+    env: { PORT: String(port + 10 * i) },
     reuseExistingServer: false,
     timeout: 30_000,
-  },
+  })),
 });

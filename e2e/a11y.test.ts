@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CUSTOMERS, field, login, loginPage, openLogin } from './accounts-helpers';
-import { expect, test, type Sim } from './fixtures';
+import { APP, expect, test, type Sim } from './fixtures';
 import { pixelContrastFaults, useScheme, type TextBox } from './pixel-contrast';
 
 /**
@@ -9,7 +9,6 @@ import { pixelContrastFaults, useScheme, type TextBox } from './pixel-contrast';
  * no serious or critical violation, and every visible text readable in the rendered pixels (e2e/pixel-contrast.ts). Where a screen has been scanned by its own tests too, this keeps one list of
  * every screen in one place.
  */
-const APP = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8200)}`;
 const tab = (page: Page, label: string) => page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
 
 /** The box of an element axe could not decide on, for the pixel check; none when it is off screen. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { CUSTOMERS, field, login, loginPage, openLogin } from './accounts-helpers';
-import { expect, test, type Sim } from './fixtures';
+import { APP, expect, test, type Sim } from './fixtures';
 
 /**
  * Edge to edge: on Android 15+ the app draws under the status bar and the navigation bar, and the Android shell puts
@@ -11,7 +11,6 @@ import { expect, test, type Sim } from './fixtures';
  */
 const INSET_TOP = 44;
 const INSET_BOTTOM = 48;
-const APP = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8200)}`;
 const tab = (page: Page, label: string) => page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
 
 async function withInsets(page: Page, top: number, bottom: number): Promise<void> {

@@ -1,6 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-const port = Number(process.env['E2E_PORT'] ?? 8200);
+/**
+ * Each worker has its own app server and simulated dealer: the run's base port (E2E_PORT) plus ten per worker, the
+ * dealer on the three ports after the app's (see playwright.config.ts).
+ */
+const port = Number(process.env['E2E_PORT'] ?? 8200) + 10 * Number(process.env['TEST_PARALLEL_INDEX'] ?? 0);
+export const APP = `http://127.0.0.1:${port}`;
 export const DEALER = `http://127.0.0.1:${port + 1}`;
 
 /** Client of the simulated dealer's control API. */
@@ -63,6 +68,10 @@ export interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies as a pattern
+  baseURL: async ({}, use) => {
+    await use(APP);
+  },
   // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies as a pattern
   sim: async ({}, use) => {
     const sim = new Sim();

@@ -1,7 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
-import { DEALER, expect, stored, test } from './fixtures';
-
-const APP = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8200)}`;
+import { APP, DEALER, expect, stored, test } from './fixtures';
 
 async function openTab(page: Page, label: string): Promise<void> {
   await page.locator('ion-tab-button:visible', { hasText: label }).click();
