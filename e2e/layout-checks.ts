@@ -78,7 +78,9 @@ function layoutFaultsInPage(rules: LayoutRules): string[] {
   // the start of a scroller (content centred in a box too small for it spills there, where no scrolling reaches).
   const cutOff = (el: Element, r: DOMRect): string | null => {
     let sideways = false;
-    for (let a = parentOf(el); a; a = parentOf(a)) {
+    // Text slotted into a component's shadow (a toggle's label) is clipped by the boxes around its slot.
+    const text = Array.from(el.childNodes).find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    for (let a = (text as Text | undefined)?.assignedSlot ?? parentOf(el); a; a = parentOf(a)) {
       const s = getComputedStyle(a);
       const box = a.getBoundingClientRect();
       if ((s.overflowY === 'auto' || s.overflowY === 'scroll') && r.top < box.top - a.scrollTop - 1)

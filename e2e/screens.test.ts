@@ -47,7 +47,7 @@ const RULES = {
   panel: {
     screen: 'page-booking',
     prices: '.rate',
-    whole: 'ion-title, .action ion-button, .close',
+    whole: 'ion-title, .action ion-button, .close, ion-toggle',
     labels: 'ion-title',
     targets: '.action ion-button, .close',
   },
