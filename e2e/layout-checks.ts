@@ -78,9 +78,13 @@ function layoutFaultsInPage(rules: LayoutRules): string[] {
   // the start of a scroller (content centred in a box too small for it spills there, where no scrolling reaches).
   const cutOff = (el: Element, r: DOMRect): string | null => {
     let sideways = false;
-    // Text slotted into a component's shadow (a toggle's label) is clipped by the boxes around its slot.
-    const text = Array.from(el.childNodes).find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-    for (let a = (text as Text | undefined)?.assignedSlot ?? parentOf(el); a; a = parentOf(a)) {
+    // From where its text is drawn: the element itself and what lies between (a label that ends in "…", the box
+    // around the slot that a component's shadow puts its text in).
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let text = walker.nextNode();
+    while (text && !text.textContent?.trim()) text = walker.nextNode();
+    const start = text ? ((text as Text).assignedSlot ?? text.parentElement) : parentOf(el);
+    for (let a = start; a; a = parentOf(a)) {
       const s = getComputedStyle(a);
       const box = a.getBoundingClientRect();
       if ((s.overflowY === 'auto' || s.overflowY === 'scroll') && r.top < box.top - a.scrollTop - 1)
