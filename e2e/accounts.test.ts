@@ -161,6 +161,38 @@ test.describe('login', () => {
     void sim;
   });
 
+  test('opened again from registration it starts empty; returned to by back it keeps what was typed', async ({
+    page,
+    sim,
+  }) => {
+    void sim;
+    const screen = await openLogin(page);
+    await fillLogin(page, { mobile: '9876543210', password: 'wrong' });
+    await screen.locator('ion-button', { hasText: 'Login' }).click();
+    await expect(screen.locator('.message-row')).toHaveText('Invalid mobile number or password');
+    const registration = page.locator('page-user-registration:visible');
+    // Back from registration: the same login screen, as it was left.
+    await screen.locator('ion-button', { hasText: 'New Register' }).click();
+    await expect(registration).toBeVisible();
+    await page.goBack();
+    await expect(loginPage(page)).toBeVisible();
+    await expect(field(loginPage(page), 'password')).toHaveValue('wrong');
+    await expect(loginPage(page).locator('.message-row')).toHaveText('Invalid mobile number or password');
+    // "Having account?Login" opens the login screen anew: Ionic shows the one in its stack, emptied.
+    await loginPage(page).locator('ion-button', { hasText: 'New Register' }).click();
+    await expect(registration).toBeVisible();
+    await registration.locator('ion-button', { hasText: 'Having account?Login' }).click();
+    const again = loginPage(page);
+    await expect(again).toBeVisible();
+    await expect(field(again, 'username')).toHaveValue('');
+    await expect(field(again, 'password')).toHaveValue('');
+    await expect(again.locator('ion-checkbox[formcontrolname="dummy_rememberme"]')).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+    await expect(again.locator('.message-row')).toHaveText('');
+  });
+
   test('"1" as text logs in', async ({ page, sim }) => {
     const real = await (
       await fetch(DEALER + LOGIN_PATH, {

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { NavigationCancel, NavigationStart, Router, type Event as RouterEvent } from '@angular/router';
+import { Subject } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Topics } from '../../core/events/topics';
 import { BIOMETRIC_SERVICE } from '../../core/platform/platform';
@@ -40,8 +42,10 @@ function setup(opts: { answer?: unknown; fail?: boolean; logincred?: string; bio
   if (opts.logincred !== undefined) creds.values.set('logincred', opts.logincred);
   const nav = fakeNav();
   const doLogin = vi.fn(serverReply(opts));
+  const routerEvents = new Subject<RouterEvent>();
   TestBed.configureTestingModule({
     providers: [
+      { provide: Router, useValue: { events: routerEvents } },
       { provide: LocalStore, useValue: store },
       { provide: UiService, useValue: ui },
       { provide: Topics, useValue: topics },
@@ -53,7 +57,7 @@ function setup(opts: { answer?: unknown; fail?: boolean; logincred?: string; bio
   });
   const fixture = TestBed.createComponent(LoginPage);
   const page = fixture.componentInstance;
-  return { page, fixture, store, backend, ui, topics, creds, nav, doLogin, biometric };
+  return { page, fixture, store, backend, ui, topics, creds, nav, doLogin, biometric, routerEvents };
 }
 
 function fill(page: LoginPage, username: string, password: string, remember: boolean): void {
@@ -293,6 +297,45 @@ describe('LoginPage remembered credentials', () => {
     t.creds.read = () => Promise.reject(new Error('keystore locked'));
     await expect(t.page.fillRemembered()).resolves.toBeUndefined();
     expect(t.page.form.getRawValue().username).toBe('');
+  });
+});
+
+describe('LoginPage entered again', () => {
+  const opened = (url: string, trigger: 'imperative' | 'popstate') => new NavigationStart(1, url, trigger);
+  it.each([
+    ['opened again from a tab or link: starts empty', [opened('/login', 'imperative')], true],
+    ['opened again with a query: starts empty', [opened('/login?from=tab', 'imperative')], true],
+    ['returned to by back or forward: keeps what was typed', [opened('/login', 'popstate')], false],
+    ['after a navigation elsewhere: keeps what was typed', [opened('/terms', 'imperative')], false],
+    [
+      'an opening that was refused: keeps what was typed',
+      [opened('/login', 'imperative'), new NavigationCancel(1, '/login', 'refused')],
+      false,
+    ],
+  ])('%s', async (_n, events, empty) => {
+    const t = setup();
+    t.page.ionViewWillEnter();
+    fill(t.page, '9876543210', 'wrong', true);
+    t.page.messagerow.set('Invalid password');
+    for (const e of events) t.routerEvents.next(e);
+    t.page.ionViewWillEnter();
+    await Promise.resolve();
+    expect({ form: t.page.form.getRawValue(), message: t.page.messagerow() }).toEqual(
+      empty
+        ? { form: { username: '', password: '', dummy_rememberme: false }, message: '' }
+        : { form: { username: '9876543210', password: 'wrong', dummy_rememberme: true }, message: 'Invalid password' },
+    );
+  });
+
+  it('opened again with remembered credentials: empty, then filled from them', async () => {
+    const t = setup({ logincred: '{"user_name":"9876543210","password":"demo123","rememberme":true}' });
+    await t.page.fillRemembered();
+    t.page.form.patchValue({ password: 'typed' });
+    t.page.messagerow.set('Invalid password');
+    t.routerEvents.next(opened('/login', 'imperative'));
+    t.page.ionViewWillEnter();
+    expect(t.page.messagerow()).toBe('');
+    await vi.waitFor(() => expect(t.page.form.getRawValue().password).toBe('demo123'));
   });
 });
 

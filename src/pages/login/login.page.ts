@@ -13,6 +13,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { NavigationCancel, NavigationError, NavigationStart, Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { callOutline, keyOutline, playBack } from 'ionicons/icons';
 import { Topics } from '../../core/events/topics';
@@ -83,14 +84,36 @@ export class LoginPage {
     this.unlockGuarded.set(guarded);
   });
 
+  /**
+   * Set while a navigation opens this screen again. Ionic shows the screen it already has when an address still in
+   * its stack is opened (the Login tab, "Having account? Login"); that is a new opening all the same, and starts
+   * empty. A return to it (back, the browser's back or forward) keeps what was typed.
+   */
+  private reopening = false;
+
   constructor() {
     addIcons({ playBack, callOutline, keyOutline });
-    const sub = this.form.valueChanges.subscribe(() => this.canLogin.set(this.form.valid));
-    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    const subs = [
+      this.form.valueChanges.subscribe(() => this.canLogin.set(this.form.valid)),
+      inject(Router).events.subscribe((e) => {
+        if (e instanceof NavigationStart)
+          this.reopening = e.navigationTrigger === 'imperative' && e.url.split(/[?#]/)[0] === '/login';
+        else if (e instanceof NavigationCancel || e instanceof NavigationError) this.reopening = false;
+      }),
+    ];
+    inject(DestroyRef).onDestroy(() => subs.forEach((s) => s.unsubscribe()));
   }
 
   ionViewWillEnter(): void {
+    if (this.reopening) this.startEmpty();
+    this.reopening = false;
     void this.fillRemembered();
+  }
+
+  /** As a new login screen starts: empty fields, Remember me unticked, an empty message row. */
+  private startEmpty(): void {
+    this.form.reset();
+    this.messagerow.set('');
   }
 
   /**
