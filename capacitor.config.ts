@@ -35,6 +35,12 @@ const config: CapacitorConfig = {
       insetsHandling: 'css',
       initialViewportFitValueHint: 'cover',
     },
+    // Android: price alerts show the bar symbol in the status bar (the app icon would show as a plain square),
+    // tinted in the app's navy.
+    LocalNotifications: {
+      smallIcon: 'ic_stat_kovra',
+      iconColor: '#0b2545',
+    },
     // iOS and Android 14 and earlier only: on Android 15+ the status bar always overlays the web view.
     StatusBar: {
       overlaysWebView: false,

@@ -1,0 +1,13 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config';
+
+describe('the Android project', () => {
+  it('has the notification symbol the Capacitor settings name, as a one-colour vector', () => {
+    const name = (config.plugins?.['LocalNotifications'] as { smallIcon?: string } | undefined)?.smallIcon;
+    const file = `android/app/src/main/res/drawable/${name}.xml`;
+    expect(existsSync(file)).toBe(true);
+    const fills = [...readFileSync(file, 'utf8').matchAll(/android:fillColor="([^"]+)"/g)].map((m) => m[1]);
+    expect(new Set(fills)).toEqual(new Set(['#FFFFFFFF']));
+  });
+});
