@@ -5,99 +5,19 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Topics } from '../../core/events/topics';
 import { HAPTICS_SERVICE } from '../../core/platform/platform';
 import { FakeHaptics } from '../../core/platform/platform.fake';
-import { LocalStore, MemoryBackend } from '../../core/store/local-store';
+import { LocalStore } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
 import { FakeUi } from '../../core/ui/ui.service.fake';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { LiveratesProvider } from '../../providers/liverates/liverates';
 import type { StreamStatus } from '../../providers/liverates/stream-types';
-import type { ProductRate } from '../../core/rates/rates-model';
 import { BookingPage, NOT_SENT_OFFLINE, NO_ANSWER_MS, OUTCOME_UNKNOWN } from './booking.page';
-import type { EntryParameters, StoredRecord } from './booking-records';
-import { num } from './valuation';
 import { deferred, flush } from '../../testing/async';
 import { fakeNav } from '../../testing/page-fakes';
+import { FROM_BOARD, FROM_REPORTS, GOLD, ORDERS, storeWith, UUID } from '../../testing/panel.fixture';
 
-const GOLD: StoredRecord = {
-  comid: '11',
-  comname: 'GOLD 999 1GM',
-  com_sel_trade: 1,
-  com_buy_trade: 1,
-  cus_com_status_sell: 1,
-  cus_com_status_buy: 1,
-  bar_selection: '1',
-  barqty: 1,
-  com_bar_no: 5,
-  com_bar_type: 0,
-  weight: '10',
-  comtype: 0,
-  com_margin_type: 0,
-  com_margin_value: '2',
-  minmax: '',
-  cus_minQty: 0,
-  cus_maxQty: 0,
-};
-const SILVER: StoredRecord = {
-  ...GOLD,
-  comid: 12,
-  comname: 'SILVER 30KG',
-  bar_selection: 0,
-  barqty: 1,
-  com_bar_type: 1,
-  weight: 1000,
-  comtype: 1,
-  com_margin_type: 1,
-  com_margin_value: 10,
-};
-const SELL_ONLY: StoredRecord = { ...GOLD, comid: 13, comname: 'GOLD SCRAP' };
-
-function rate(com_id: number, selling_rate: string, over: Partial<ProductRate> = {}): ProductRate {
-  return {
-    com_id,
-    com_name: 'x',
-    selling_rate,
-    buying_rate: '600.00',
-    com_type: 0,
-    is_coin: 0,
-    com_is_coin: 1,
-    comname_type: '',
-    comnametype_status: 0,
-    deliverydays: '24-12-2026',
-    currentclass: 'ratenormal',
-    ...over,
-  };
-}
-
-const LIVE = [
-  rate(11, '623.50'),
-  rate(12, '70'),
-  rate(13, '640.00', { comnametype_status: '1', buying_rate: '630.00' }),
-];
-
-function storeWith(over: Record<string, string | undefined> = {}): LocalStore {
-  const base: Record<string, string | undefined> = {
-    KOVRAuserlogged: '1',
-    userId: 'C1001',
-    trade_enable: '1',
-    user_commodityData: JSON.stringify([GOLD, SILVER, SELL_ONLY]),
-    margindata: JSON.stringify({
-      Balance: 100000,
-      goldhigh_tol: 1,
-      goldlow_tol: 1,
-      silverhigh_tol: 2,
-      silverlow_tol: 2,
-    }),
-    liverates: JSON.stringify(LIVE),
-    KOVRA_MarketStatus: '1',
-    QZKOVRADeviceData: JSON.stringify({ pushToken: '9876543210', uuid: 'dev-1', deviceType: 1 }),
-    ...over,
-  };
-  const entries = Object.fromEntries(Object.entries(base).filter(([, v]) => v !== undefined)) as Record<string, string>;
-  return new LocalStore(new MemoryBackend(), entries);
-}
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
+// The form, rates, open orders, valuation and refusals are the model's (panel-model.test.ts); these cases check what
+// the screen adds: the navigation state, the rate age, the dialogs, the indicators, the haptics and the way back.
 interface Setup {
   page: BookingPage;
   ui: FakeUi;
@@ -112,20 +32,10 @@ interface Setup {
   destroy: () => void;
 }
 
-const ORDERS = {
-  success: true,
-  data: {
-    bookingdata: [
-      { book_no: 4001, book_comid: '11', qty: 2, book_rate: '620', com_name: 'GOLD' },
-      { book_no: 4002, book_comid: 11, qty: '3', book_rate: 625, com_name: 'GOLD' },
-      { book_no: 4003, book_comid: 12, qty: 1, book_rate: 69, com_name: 'SILVER' },
-    ],
-  },
-};
-
-const FROM_BOARD: EntryParameters = { data_comid: 11, data_requesttype: 0, data_orderno: 0, data_state: 0 };
-
-function setup(store = storeWith(), stream = signal<StreamStatus>({ state: 'live', lastUpdate: Date.now() })): Setup {
+function setup(
+  store: LocalStore = storeWith(),
+  stream = signal<StreamStatus>({ state: 'live', lastUpdate: Date.now() }),
+): Setup {
   const ui = new FakeUi();
   const topics = new Topics();
   const api = {
@@ -157,51 +67,6 @@ function bodyOf(fn: ReturnType<typeof vi.fn>, call = 0): Record<string, unknown>
 }
 
 describe('BookingPage: entry and rates', () => {
-  it('opens on the board commodity with the stored rates, default quantity and estimation', () => {
-    const { page, ui } = setup();
-    page.enter(FROM_BOARD);
-    expect(page.displaycommodity().map((c) => c.code)).toEqual([11, 12, 13]);
-    expect(page.dispweights().map((w) => w.code)).toEqual([1, 2, 3, 4, 5]);
-    expect(page.orderDetails().requestqty).toBe(1);
-    expect(page.curcomsellrate()).toBe('623.50');
-    expect(page.deliverydate()).toBe('24-12-2026');
-    expect(page.valuation()).toMatchObject({ book_totalcost: 62, isvalid: true, errormsg: '' });
-    expect(page.canSend()).toBe(true);
-    expect(ui.loadings.map((l) => l.message)).toContain('Loading your orders...');
-  });
-
-  it('values the rates received before entry with the market open, then re-takes them with the stored status', () => {
-    const { page, topics } = setup(storeWith({ KOVRA_MarketStatus: '0' }));
-    topics.publish('liverate:changed', [rate(11, '700.00')]);
-    page.enter(FROM_BOARD);
-    // The rates that came before the entry valued the order at 700; the stored market status 0 then only blanked the
-    // button's rate.
-    expect(page.valuation().book_totalcost).toBe(70);
-    expect(page.curcomsellrate()).toBe('-');
-    expect(page.canSend()).toBe(false);
-    topics.publish('liverate:changed', [rate(11, '800.00')]);
-    expect(page.curcomsellrate()).toBe('-');
-    expect(page.valuation().book_totalcost).toBe(70);
-  });
-
-  it('a market that closes or opens while the panel is open shows at the next published list', () => {
-    const store = storeWith();
-    const { page, topics } = setup(store);
-    page.enter(FROM_BOARD);
-    expect(page.marketClosed()).toBe(false);
-    // The board stores its status before it publishes the list that goes with it.
-    store.set('KOVRA_MarketStatus', '0');
-    topics.publish('liverate:changed', [rate(11, '650.00')]);
-    expect(page.marketClosed()).toBe(true);
-    expect(page.curcomsellrate()).toBe('-');
-    expect(page.canSend()).toBe(false);
-    store.set('KOVRA_MarketStatus', '1');
-    topics.publish('liverate:changed', [rate(11, '660.00')]);
-    expect(page.marketClosed()).toBe(false);
-    expect(page.curcomsellrate()).toBe('660.00');
-    expect(page.valuation().book_totalcost).toBe(66);
-  });
-
   it('every entry takes the parameters of the navigation that entered it, and nothing of an earlier entry', async () => {
     const { page, api } = setup();
     api.getCustomer_AllOpenOrders.mockResolvedValue(ORDERS);
@@ -220,7 +85,7 @@ describe('BookingPage: entry and rates', () => {
       await flush();
       expect(page.orderDetails()).toMatchObject({ commodity: 12, requesttype: 0, orderno: undefined, ordervalue: '' });
       expect(page.openorderlist1()).toEqual([]);
-      expect(page.curcomsellrate()).toBe('70');
+      expect(page.rateText()).toBe('70');
       expect(page.valuation().errormsg).toBe('');
     } finally {
       history.replaceState(before, '');
@@ -237,20 +102,6 @@ describe('BookingPage: entry and rates', () => {
     expect(page.canSend()).toBe(true);
   });
 
-  it('follows every live rate under MARKET ORDER, and only the rates under PLACE LIMIT', () => {
-    const { page, topics } = setup();
-    page.enter(FROM_BOARD);
-    topics.publish('liverate:changed', [rate(11, '650.00')]);
-    expect(page.valuation().book_totalcost).toBe(65);
-    expect(page.orderDetails().totalcost).toBe(65);
-    page.onRequestType(1);
-    page.onPrice(650);
-    const before = page.valuation().book_totalcost;
-    topics.publish('liverate:changed', [rate(11, '655.00', { deliverydays: '26-12-2026' })]);
-    expect(page.valuation().book_totalcost).toBe(before);
-    expect(page.deliverydate()).toBe('26-12-2026');
-  });
-
   it('stops following the rates once destroyed', () => {
     const { page, topics, destroy } = setup();
     page.enter(FROM_BOARD);
@@ -258,140 +109,15 @@ describe('BookingPage: entry and rates', () => {
     destroy();
     expect(topics.count('liverate:changed')).toBe(0);
   });
-
-  it('a commodity without a product rate shows no rate and no delivery date', () => {
-    const { page } = setup(storeWith({ liverates: JSON.stringify([rate(12, '70')]) }));
-    page.enter(FROM_BOARD);
-    expect(page.rateText()).toBe('');
-    expect(page.deliverydate()).toBe('');
-    expect(page.canSend()).toBe(false);
-  });
-
-  it('a sell-only commodity offers MARKET ORDER alone with the SELL button', () => {
-    const { page } = setup();
-    page.enter({ ...FROM_BOARD, data_comid: 13 });
-    expect(page.displayrequesttype().map((t) => t.name)).toEqual(['MARKET ORDER']);
-    expect(page.sellOnly()).toBe(true);
-    expect(page.rateText()).toBe('640.00');
-  });
 });
 
-describe('BookingPage: commodity list and bar weights', () => {
-  it.each([
-    [
-      'dealer trades both ways',
-      { com_buy_trade: 1, com_sel_trade: 1, cus_com_status_buy: 0, cus_com_status_sell: 0 },
-      true,
-    ],
-    ['customer flags set, dealer buy off', { com_buy_trade: 0, cus_com_status_buy: 1, cus_com_status_sell: 1 }, true],
-    ['customer flags are the texts "0"', { com_buy_trade: 0, cus_com_status_buy: '0', cus_com_status_sell: '0' }, true],
-    ['one customer flag empty', { com_buy_trade: 0, cus_com_status_buy: '', cus_com_status_sell: 1 }, false],
-    ['one customer flag missing', { com_sel_trade: 0, cus_com_status_buy: undefined, cus_com_status_sell: 1 }, false],
-  ])('%s: listed %s', (_label, flags, listed) => {
-    const record = { ...GOLD, ...flags };
-    const { page } = setup(storeWith({ user_commodityData: JSON.stringify([record]) }));
-    page.enter(FROM_BOARD);
-    expect(page.displaycommodity().length).toBe(listed ? 1 : 0);
-  });
-
-  it('bars of 2.5 with 3 entries give 3, 5, 8 and the default quantity 3', () => {
-    const record = { ...GOLD, barqty: 2.5, com_bar_no: 3 };
-    const { page } = setup(storeWith({ user_commodityData: JSON.stringify([record]) }));
-    page.enter(FROM_BOARD);
-    expect(page.dispweights().map((w) => w.name)).toEqual(['3', '5', '8']);
-    expect(page.orderDetails().requestqty).toBe(3);
-  });
-});
-
-describe('BookingPage: open orders for UPDATE LIMIT', () => {
-  it('from the reports: lists only the opened order, chooses it and takes its price and quantity', async () => {
-    const { page, api } = setup();
-    api.getCustomer_AllOpenOrders.mockResolvedValue(ORDERS);
-    page.enter({
-      data_comid: 11,
-      data_requesttype: 2,
-      data_orderno: 4002,
-      data_state: 1,
-      data_qty: 3,
-      data_book_rate: 625,
-    });
-    expect(api.getCustomer_AllOpenOrders).toHaveBeenCalledWith('C1001');
-    await flush();
-    expect(page.openorderlist1().map((o) => o.od)).toEqual(['No: 4002 Qty:3 Rate: 625']);
-    expect(page.orderDetails()).toMatchObject({ ordervalue: 625, requestqty: 3 });
-    expect(page.bookno).toBe(4002);
-    expect(page.valuation()).toMatchObject({ req_type: 1, book_totalcost: 188, isvalid: true });
-  });
-
-  it("from the board: lists the commodity's orders and chooses none", async () => {
-    const { page, api } = setup();
-    api.getCustomer_AllOpenOrders.mockResolvedValue(ORDERS);
-    page.enter(FROM_BOARD);
-    page.onRequestType(2);
-    await flush();
-    expect(page.openorderlist1().map((o) => o.book_no)).toEqual([4001, 4002]);
-    expect(page.orderDetails().orderno).toBeUndefined();
-    expect(page.canSend()).toBe(false);
-  });
-
-  it('a new commodity under UPDATE LIMIT drops the chosen order and lists its own', async () => {
-    const { page, api } = setup();
-    api.getCustomer_AllOpenOrders.mockResolvedValue(ORDERS);
-    page.enter(FROM_BOARD);
-    page.onRequestType(2);
-    await flush();
-    page.onOrderNo(4001);
-    expect(page.canSend()).toBe(true);
-    page.onCommodity(12);
-    expect(page.canSend()).toBe(false);
-    await flush();
-    expect(page.openorderlist1().map((o) => o.book_no)).toEqual([4003]);
-    expect(page.orderDetails().orderno).toBeUndefined();
-  });
-
-  it('applies the answer with the commodity of the time it was asked for', async () => {
-    const { page, api } = setup();
-    const answer = deferred();
-    api.getCustomer_AllOpenOrders.mockReturnValue(answer.promise);
-    page.enter(FROM_BOARD);
-    page.onRequestType(2);
-    page.getOrderDetails(12);
-    answer.resolve(ORDERS);
-    await flush();
-    expect(page.openorderlist1().map((o) => o.book_no)).toEqual([4001, 4002]);
-  });
-
-  it.each([
-    [
-      'no orders for the commodity',
-      { success: true, data: { bookingdata: [] } },
-      'No pending orders for you to update',
-    ],
-    ['an answer without success', { success: false }, ''],
-  ])('%s', async (_label, reply, message) => {
-    const { page, api, ui } = setup();
-    api.getCustomer_AllOpenOrders.mockResolvedValue(reply);
-    page.enter({ ...FROM_BOARD, data_comid: 12 });
-    page.onRequestType(2);
-    await flush();
-    expect(page.openorderlist1()).toEqual([]);
-    expect(page.valuation().errormsg).toBe(message);
-    expect(ui.openLoadings()).toEqual([]);
-  });
-
+describe('BookingPage: UPDATE LIMIT', () => {
   it("sends the order's number, and a second press while the update is in flight sends nothing", async () => {
     const { page, api, nav, ui } = setup();
     api.getCustomer_AllOpenOrders.mockResolvedValue(ORDERS);
     const reply = deferred();
     api.updatebookRequest.mockReturnValue(reply.promise);
-    page.enter({
-      data_comid: 11,
-      data_requesttype: 2,
-      data_orderno: 4002,
-      data_state: 1,
-      data_qty: 3,
-      data_book_rate: 625,
-    });
+    page.enter(FROM_REPORTS);
     await flush();
     page.onPrice(630);
     const first = page.updaterequest();
@@ -504,54 +230,19 @@ describe('BookingPage: booking', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/home');
   });
 
-  it('SELL on a sell-only commodity sends book_type 1 at the live selling rate', async () => {
-    const { page, api } = setup();
-    page.enter({ ...FROM_BOARD, data_comid: 13 });
-    await page.postrequest(0, 1);
-    expect(bodyOf(api.bookingRequest)).toMatchObject({
-      book_comid: 13,
-      book_type: 1,
-      book_rate: '640.00',
-      comnametype_status: '1',
-    });
-    expect(page.curcomrate).toBe('630.00');
-  });
-
-  it('PLACE LIMIT sends book_type 0 with the entered price, request type 1', async () => {
-    const { page, api } = setup();
-    page.enter(FROM_BOARD);
-    page.onRequestType(1);
-    page.onPrice('625');
-    expect(page.canSend()).toBe(true);
-    await page.postrequest(1, 0);
-    expect(bodyOf(api.bookingRequest)).toMatchObject({ book_type: 0, book_rate: 625, request_type: 1 });
-  });
-
-  it.each([[0], [''], [-1], ['abc']])('quantity %o never reaches the server', async (qty) => {
-    const { page, api, ui } = setup();
+  it.each([
+    ['no quantity', {}, '', 'Please enter the quantity'],
+    [
+      'the dealer buys none',
+      { com_sel_trade: 0 },
+      1,
+      'Buy is currently disabled for this commodity.Please try again later',
+    ],
+  ])('a refusal (%s) shows its text, takes the indicator away and sends nothing', async (_n, flags, qty, message) => {
+    const { page, api, ui } = setup(storeWith({ user_commodityData: JSON.stringify([{ ...GOLD, ...flags }]) }));
     page.enter(FROM_BOARD);
     page.onQuantity(qty);
     await page.postrequest(0, 0);
-    expect(api.bookingRequest).not.toHaveBeenCalled();
-    expect(ui.dialogs).toEqual([{ header: 'Booking Request', message: 'Please enter the quantity', buttons: ['OK'] }]);
-    expect(ui.openLoadings()).toEqual([]);
-  });
-
-  it.each([
-    [0, 0, { com_sel_trade: 0 }, 'Buy is currently disabled for this commodity.Please try again later'],
-    [0, 0, { cus_com_status_sell: 0 }, 'Buy is currently disabled for you.Please try again later'],
-    [1, 0, { com_sel_trade: '0' }, 'Buy is currently disabled for this commodity.Please try again later'],
-    [1, 0, { cus_com_status_sell: '' }, 'Buy is currently disabled for you.Please try again later'],
-    [0, 1, { com_buy_trade: 0 }, 'Sell is currently disabled for this commodity. Please try again later'],
-    [0, 1, { cus_com_status_buy: 2 }, 'Sell is currently disabled for you.Please try again later'],
-  ] as const)('request %i book %i with %o: "%s"', async (requesttype, booktype, flags, message) => {
-    const { page, api, ui } = setup(storeWith({ user_commodityData: JSON.stringify([{ ...GOLD, ...flags }]) }));
-    page.enter(FROM_BOARD);
-    if (requesttype === 1) {
-      page.onRequestType(1);
-      page.onPrice(623.5);
-    }
-    await page.postrequest(requesttype, booktype);
     expect(api.bookingRequest).not.toHaveBeenCalled();
     expect(ui.dialogs).toEqual([{ header: 'Booking Request', message, buttons: ['OK'] }]);
     expect(ui.openLoadings()).toEqual([]);
@@ -607,14 +298,7 @@ describe('BookingPage: booking', () => {
     try {
       api.getCustomer_AllOpenOrders.mockResolvedValue(ORDERS);
       api.updatebookRequest.mockRejectedValue(new Error('no answer'));
-      page.enter({
-        data_comid: 11,
-        data_requesttype: 2,
-        data_orderno: 4002,
-        data_state: 1,
-        data_qty: 3,
-        data_book_rate: 625,
-      });
+      page.enter(FROM_REPORTS);
       await flush();
       page.onPrice(630);
       await page.updaterequest();
@@ -625,23 +309,6 @@ describe('BookingPage: booking', () => {
     }
   });
 
-  it('sends nothing once the customer is no longer logged in', async () => {
-    const store = storeWith();
-    const { page, api } = setup(store);
-    page.enter(FROM_BOARD);
-    expect(page.canSend()).toBe(true);
-    store.set('KOVRAuserlogged', '0');
-    await page.postrequest(0, 0);
-    expect(api.bookingRequest).not.toHaveBeenCalled();
-  });
-
-  it('a missing device record sends an empty device id', async () => {
-    const { page, api } = setup(storeWith({ QZKOVRADeviceData: undefined }));
-    page.enter(FROM_BOARD);
-    await page.postrequest(0, 0);
-    expect(bodyOf(api.bookingRequest)['book_deviceid']).toBe('');
-  });
-
   it('CLOSE makes the board the root', () => {
     const { page, nav } = setup();
     page.goHome();
@@ -649,152 +316,7 @@ describe('BookingPage: booking', () => {
   });
 });
 
-describe('BookingPage: malformed stored records', () => {
-  it.each([
-    ['commodity list not JSON', { user_commodityData: '{oops' }],
-    ['commodity list not a list', { user_commodityData: '{"comid":11}' }],
-    ['commodity list missing', { user_commodityData: undefined }],
-    ['trading settings missing', { margindata: undefined }],
-    ['trading settings a list', { margindata: '[1,2]' }],
-    ['no bar entries', { user_commodityData: JSON.stringify([{ ...GOLD, com_bar_no: 0 }]) }],
-    ['no weight', { user_commodityData: JSON.stringify([{ ...GOLD, weight: null }]) }],
-    ['rates "-"', { liverates: JSON.stringify([rate(11, '-')]) }],
-    ['rates not a list', { liverates: '"x"' }],
-    ['no market status', { KOVRA_MarketStatus: undefined }],
-    ['trade flag empty', { trade_enable: '' }],
-  ])('%s: no throw, no request', async (_label, over) => {
-    const { page, api } = setup(storeWith(over));
-    expect(() => page.enter(FROM_BOARD)).not.toThrow();
-    expect(page.canSend()).toBe(false);
-    await page.postrequest(0, 0);
-    expect(api.bookingRequest).not.toHaveBeenCalled();
-  });
-
-  it('a commodity id without a record leaves the button disabled', async () => {
-    const { page, api } = setup();
-    page.enter({ ...FROM_BOARD, data_comid: 99 });
-    expect(page.dispcommditydetails()).toBeUndefined();
-    expect(page.canSend()).toBe(false);
-    await page.postrequest(0, 0);
-    await page.updaterequest();
-    expect(api.bookingRequest).not.toHaveBeenCalled();
-    expect(api.updatebookRequest).not.toHaveBeenCalled();
-  });
-
-  it('the trade flag 0 and an empty list show their information cards', () => {
-    const { page } = setup(storeWith({ trade_enable: '0', user_commodityData: '[]' }));
-    page.enter(FROM_BOARD);
-    expect(page.tradeOpen()).toBe(false);
-    expect(page.displaycommodity()).toEqual([]);
-  });
-});
-
-describe('BookingPage: the number rule', () => {
-  // The board's selling rate of commodity 11 as the panel receives it: only a plain decimal is a rate to book at.
-  it.each([
-    ['a plain decimal', '623.50', '623.50', true],
-    ['hex', '0x12AB', 'NaN', false],
-    ['grouped digits', '1,76,500', 'NaN', false],
-    ['junk after digits', '623.50abc', 'NaN', false],
-    ['an exponent', '6.235e2', 'NaN', false],
-    ['an overflowing exponent', '1e400', 'NaN', false],
-    ['Infinity', 'Infinity', 'NaN', false],
-    ['-Infinity', '-Infinity', 'NaN', false],
-    ['NaN', 'NaN', 'NaN', false],
-    ['empty', '', '', false],
-    ['a dash', '-', '-', false],
-    ['null', null, '', false],
-  ])('a live rate given as %s shows %o and books only when sound', async (_name, selling, shown, books) => {
-    const { page, api } = setup();
-    page.enter(FROM_BOARD);
-    page.onQuantity(2);
-    const before = page.valuation().book_totalcost;
-    api.bookingRequest.mockClear();
-    const live = { ...rate(11, '623.50'), selling_rate: selling } as unknown as ProductRate;
-    page['onLiverates']([live]);
-    expect(page.rateText()).toBe(shown);
-    expect(page.canSend()).toBe(books);
-    // The estimation is the last sound one, never a figure priced from the text's prefix.
-    expect(page.valuation().book_totalcost).toBe(before);
-    expect(page.estimation()).toBe(String(before));
-    await page.postrequest(0, 0);
-    expect(api.bookingRequest).toHaveBeenCalledTimes(books ? 1 : 0);
-    if (books) expect(bodyOf(api.bookingRequest)).toMatchObject({ book_rate: '623.50', book_totalcost: 125 });
-  });
-
-  it.each<[string, StoredRecord, string | undefined]>([
-    ['a quantity that is worth nothing', SILVER, '0.0000001'],
-    ['an exponent', SILVER, '1e2'],
-    ['hex', SILVER, '0x10'],
-    ['Infinity', SILVER, 'Infinity'],
-    ['a negative bar size from the store', { ...GOLD, barqty: '-1' }, undefined],
-    ['a larger negative bar size', { ...GOLD, barqty: '-5' }, undefined],
-  ])('%s: the button stays disabled with the quantity message, nothing is sent', async (_name, record, typed) => {
-    const { page, api } = setup(storeWith({ user_commodityData: JSON.stringify([record]) }));
-    page.enter({ ...FROM_BOARD, data_comid: num(record['comid']) });
-    if (typed !== undefined) page.onQuantity(typed);
-    expect(page.canSend()).toBe(false);
-    expect(page.valuation().errormsg).toBe('Please enter the request quantity');
-    await page.postrequest(0, 0);
-    expect(api.bookingRequest).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['a weight with grouped digits', { ...SILVER, weight: '1,000' }],
-    ['a weight in hex', { ...SILVER, weight: '0x3E8' }],
-    ['a weight that overflows', { ...SILVER, weight: '1e400' }],
-  ])('%s: no estimation figure and no order', async (_name, record) => {
-    const { page, api } = setup(storeWith({ user_commodityData: JSON.stringify([record]) }));
-    page.enter({ ...FROM_BOARD, data_comid: 12 });
-    page.onQuantity(3);
-    expect(page.estimation()).not.toMatch(/Infinity|e/);
-    expect(page.canSend()).toBe(false);
-    await page.postrequest(0, 0);
-    expect(api.bookingRequest).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['an exponent', '6.3e2'],
-    ['hex', '0x276'],
-    ['a negative price', '-630'],
-  ])('a limit price given as %s is no price: "Please enter the order value"', async (_name, price) => {
-    const { page, api } = setup(storeWith({ liverates: JSON.stringify([rate(11, '-')]) }));
-    page.enter(FROM_BOARD);
-    page.onRequestType(1);
-    page.onPrice(price);
-    expect(page.valuation().errormsg).toBe('Please enter the order value');
-    expect(page.canSend()).toBe(false);
-    await page.postrequest(1, 0);
-    expect(api.bookingRequest).not.toHaveBeenCalled();
-  });
-
-  it('a limit valued while there is no live rate is not sent with the stale total 0', async () => {
-    const { page, api } = setup(storeWith({ liverates: JSON.stringify([rate(11, '-')]) }));
-    page.enter(FROM_BOARD);
-    page.onRequestType(1);
-    page.onPrice(630);
-    expect(page.valuation()).toMatchObject({ book_totalcost: 0, errormsg: '' });
-    expect(page.canSend()).toBe(false);
-    await page.postrequest(1, 0);
-    expect(api.bookingRequest).not.toHaveBeenCalled();
-  });
-});
-
-describe('BookingPage: client reference and unanswered requests', () => {
-  it('every press carries a new random UUID as the last member', async () => {
-    const { page, api } = setup();
-    api.bookingRequest.mockResolvedValue({ success: false, message: 'Refused' });
-    page.enter(FROM_BOARD);
-    await page.postrequest(0, 0);
-    page.onQuantity(2);
-    await page.postrequest(0, 0);
-    const refs = [0, 1].map((i) => bodyOf(api.bookingRequest, i)['client_ref']);
-    expect(refs[0]).toMatch(UUID);
-    expect(refs[1]).toMatch(UUID);
-    expect(refs[0]).not.toBe(refs[1]);
-    expect(Object.keys(bodyOf(api.bookingRequest, 1)).at(-1)).toBe('client_ref');
-  });
-
+describe('BookingPage: unanswered requests', () => {
   describe('with the page clock', () => {
     beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
     afterEach(() => vi.useRealTimers());
