@@ -71,7 +71,10 @@ export const LIVE = [
 ];
 
 /** The store of a logged-in customer C1001 with the three commodities and the board's rates; undefined removes. */
-export function storeWith(over: Partial<Record<StoreKey, string | undefined>> = {}): LocalStore {
+export function storeWith(
+  over: Partial<Record<StoreKey, string | undefined>> = {},
+  backend = new MemoryBackend(),
+): LocalStore {
   const base: Partial<Record<StoreKey, string | undefined>> = {
     KOVRAuserlogged: '1',
     userId: 'C1001',
@@ -90,7 +93,7 @@ export function storeWith(over: Partial<Record<StoreKey, string | undefined>> = 
     ...over,
   };
   const entries = Object.fromEntries(Object.entries(base).filter(([, v]) => v !== undefined)) as Record<string, string>;
-  return new LocalStore(new MemoryBackend(), entries);
+  return new LocalStore(backend, entries);
 }
 
 /** The open orders answer: two gold orders and one silver. */

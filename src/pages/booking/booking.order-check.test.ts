@@ -16,58 +16,24 @@ import { LiveratesProvider } from '../../providers/liverates/liverates';
 import type { StreamStatus } from '../../providers/liverates/stream-types';
 import { flush } from '../../testing/async';
 import { fakeNav } from '../../testing/page-fakes';
+import { rate, storeWith } from '../../testing/panel.fixture';
 
-const GOLD = {
-  comid: 11,
-  comname: 'GOLD 999 1GM',
-  com_sel_trade: 1,
-  com_buy_trade: 1,
-  cus_com_status_sell: 1,
-  cus_com_status_buy: 1,
-  bar_selection: 1,
-  barqty: 1,
-  com_bar_no: 5,
-  com_bar_type: 0,
-  weight: 10,
-  comtype: 0,
-  com_margin_type: 0,
-  com_margin_value: 2,
-  minmax: '',
-  cus_minQty: 0,
-  cus_maxQty: 0,
-};
-
-function rate(selling_rate: string): ProductRate {
-  return {
-    com_id: 11,
-    com_name: 'GOLD',
-    selling_rate,
-    buying_rate: '600.00',
-    com_type: 0,
-    is_coin: 0,
-    com_is_coin: 1,
-    comname_type: '',
-    comnametype_status: 0,
-    deliverydays: '24-12-2026',
-    currentclass: 'ratenormal',
-  };
-}
+/** The board's list with commodity 11 at the given selling rate. */
+const rated = (selling: string): ProductRate[] => [rate(11, selling)];
 
 function setup(
   check: '1' | '0' | undefined,
   answer: unknown = { success: true, message: 'Booked', data: { book_no: 1 } },
 ) {
   const backend = new MemoryBackend();
-  const store = new LocalStore(backend, {
-    KOVRAuserlogged: '1',
-    userId: 'C1',
-    trade_enable: '1',
-    user_commodityData: JSON.stringify([GOLD]),
-    margindata: JSON.stringify({ Balance: 100000, goldhigh_tol: 1, goldlow_tol: 1 }),
-    liverates: JSON.stringify([rate('623.50')]),
-    KOVRA_MarketStatus: '1',
-    ...(check === undefined ? {} : { [ORDER_CHECK_KEY]: check }),
-  });
+  const store = storeWith(
+    {
+      userId: 'C1',
+      liverates: JSON.stringify(rated('623.50')),
+      ...(check === undefined ? {} : { [ORDER_CHECK_KEY]: check }),
+    },
+    backend,
+  );
   const ui = new FakeUi();
   const topics = new Topics();
   const haptics = new FakeHaptics();
@@ -157,7 +123,7 @@ describe('BookingPage with "Check before sending"', () => {
   it('a rate that moves while the sheet is open is the rate shown and the rate booked', async () => {
     const { page, api, topics } = setup('1');
     page.act('buy');
-    topics.publish('liverate:changed', [rate('624.10')]);
+    topics.publish('liverate:changed', rated('624.10'));
     expect(page.checkSummary()?.rate).toBe('624.10');
     page.confirmCheck();
     await vi.waitFor(() => expect(api.bookingRequest).toHaveBeenCalledTimes(1));
@@ -170,7 +136,7 @@ describe('BookingPage with "Check before sending"', () => {
     // The rate arrives while the "Requesting..." indicator opens.
     const loading = ui.loading.bind(ui);
     ui.loading = async (m) => {
-      topics.publish('liverate:changed', [rate('625.00')]);
+      topics.publish('liverate:changed', rated('625.00'));
       return loading(m);
     };
     page.confirmCheck();
@@ -187,7 +153,7 @@ describe('BookingPage with "Check before sending"', () => {
   it('confirm does nothing once the order can no longer be sent (the market closed)', async () => {
     const { page, api, topics } = setup('1');
     page.act('buy');
-    topics.publish('liverate:changed', [rate('-')]);
+    topics.publish('liverate:changed', rated('-'));
     expect(page.canSend()).toBe(false);
     page.confirmCheck();
     await flush();

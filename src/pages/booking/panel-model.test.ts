@@ -233,12 +233,13 @@ describe('PanelModel: open orders for UPDATE LIMIT', () => {
     const { model, api } = setup();
     const answer = deferred();
     api.openOrders.mockReturnValueOnce(answer.promise);
-    model.enter(FROM_REPORTS);
+    model.enter(FROM_BOARD);
+    model.chooseRequestType(2);
     model.enter(FROM_BOARD);
     answer.resolve(ORDERS);
     await flush();
     expect(model.openorderlist1).toEqual([]);
-    expect(model.orderDetails.orderno).toBeUndefined();
+    expect(model.valuation.errormsg).toBe('');
   });
 
   it.each([
