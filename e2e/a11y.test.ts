@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { CUSTOMERS, field, login, loginPage, openLogin } from './accounts-helpers';
-import { APP, expect, test, type Sim } from './fixtures';
+import { expect, test } from './fixtures';
+import { SCREENS, tab } from './screen-list';
 import { pixelContrastFaults, useScheme, type TextBox } from './pixel-contrast';
 
 /**
@@ -9,7 +9,6 @@ import { pixelContrastFaults, useScheme, type TextBox } from './pixel-contrast';
  * no serious or critical violation, and every visible text readable in the rendered pixels (e2e/pixel-contrast.ts). Where a screen has been scanned by its own tests too, this keeps one list of
  * every screen in one place.
  */
-const tab = (page: Page, label: string) => page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
 
 /** The box of an element axe could not decide on, for the pixel check; none when it is off screen. */
 async function undecidedBox(page: Page, target: unknown[], message: string): Promise<TextBox | null> {
@@ -53,158 +52,11 @@ async function seriousViolations(page: Page, screen: string): Promise<string[]> 
   return found;
 }
 
-interface Screen {
-  name: string;
-  selector: string;
-  open: (page: Page, sim: Sim) => Promise<void>;
-}
-
-const SCREENS: Screen[] = [
-  {
-    name: 'rates board',
-    selector: 'page-home',
-    open: async (page, sim) => {
-      await page.goto('/');
-      await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
-      // Still rates, so the pixels are taken of what was measured (a tick swaps the lists 400 ms later).
-      await sim.call('POST', '/quotes/stop');
-      await page.waitForTimeout(500);
-    },
-  },
-  {
-    name: 'product sheet',
-    selector: 'product-sheet',
-    open: async (page) => {
-      await page.goto('/');
-      await page
-        .locator('page-home:visible [data-testid="product"]')
-        .first()
-        .getByRole('button', { name: /^Chart and alerts of / })
-        .click();
-      await expect(page.locator('product-sheet price-chart canvas')).toBeVisible();
-    },
-  },
-  {
-    name: 'economic calendar',
-    selector: 'page-ecalander',
-    open: async (page) => {
-      await page.goto('/');
-      await tab(page, 'E-Calendar').click();
-    },
-  },
-  {
-    name: 'bank details',
-    selector: 'page-bankdetails',
-    open: async (page) => {
-      await page.goto('/');
-      await tab(page, 'Bank Details').click();
-    },
-  },
-  {
-    name: 'contact',
-    selector: 'page-contact',
-    open: async (page) => {
-      await page.goto('/');
-      await tab(page, 'contacts').click();
-    },
-  },
-  { name: 'login', selector: 'page-login', open: (page) => openLogin(page).then(() => undefined) },
-  {
-    name: 'forgot password',
-    selector: 'page-forgotpassword',
-    open: async (page) => {
-      await openLogin(page);
-      await loginPage(page).locator('ion-button', { hasText: 'Forgot Password' }).click();
-    },
-  },
-  {
-    name: 'customer registration',
-    selector: 'page-user-registration',
-    open: async (page) => {
-      await openLogin(page);
-      await loginPage(page).locator('ion-button', { hasText: 'New Register' }).click();
-    },
-  },
-  {
-    name: 'customer registration code',
-    selector: 'page-userregotp',
-    open: async (page) => {
-      await openLogin(page);
-      await loginPage(page).locator('ion-button', { hasText: 'New Register' }).click();
-      const form = page.locator('page-user-registration:visible');
-      await field(form, 'name').fill('Kiran Patel');
-      await field(form, 'company').fill('Patel Bullion');
-      await field(form, 'email').fill('kiran@example.com');
-      await field(form, 'mobile').fill('9123456780');
-      await field(form, 'password').fill('kp1');
-      await field(form, 'confirmpassword').fill('kp1');
-      await form.locator('ion-checkbox').click();
-      await form.locator('ion-button', { hasText: 'Register' }).click();
-    },
-  },
-  {
-    name: 'terms',
-    selector: 'page-terms',
-    open: async (page) => {
-      await openLogin(page);
-      await loginPage(page).getByRole('button', { name: 'New Register' }).click();
-      await page
-        .locator('page-user-registration:visible')
-        .getByRole('button', { name: 'Terms and Conditions' })
-        .click();
-      await expect(page.locator('page-terms:visible .terms')).not.toBeEmpty();
-    },
-  },
-  {
-    name: 'device registration',
-    selector: 'page-registration',
-    open: async (page, sim) => {
-      await sim.call('POST', '/settings/set', { registerstatus: 0, otrrequired: 1 });
-      await page.goto('/');
-    },
-  },
-  {
-    name: 'device registration code',
-    selector: 'page-otpverify',
-    open: async (page, sim) => {
-      await sim.call('POST', '/settings/set', { registerstatus: 1, otrrequired: 1 });
-      await page.goto('/');
-    },
-  },
-  {
-    name: 'start-up popup',
-    selector: 'page-image-popup',
-    open: async (page, sim) => {
-      await sim.call('POST', '/settings/set', { showpopup: 1, popupimage: `${APP}/assets/img/logo.svg` });
-      await page.goto('/');
-    },
-  },
-  {
-    name: 'trading panel',
-    selector: 'page-booking',
-    open: async (page, sim) => {
-      await login(page, sim);
-      const rate = page.locator('page-home:visible [data-testid="product"][data-comid="1"] [data-testid="rate"]');
-      await expect(rate).toHaveText(/\d/);
-      await rate.click();
-      await expect(page.locator('page-booking:visible').getByText('TRADING PANEL')).toBeVisible();
-    },
-  },
-  {
-    name: 'order reports',
-    selector: 'page-pendingorders',
-    open: async (page, sim) => {
-      await login(page, sim, CUSTOMERS.trader);
-      await tab(page, 'Reports').click();
-      await expect(page.locator('page-pendingorders:visible .history-entry').first()).toBeVisible();
-    },
-  },
-];
-
 test.describe('accessibility of every screen', () => {
-  for (const screen of SCREENS) {
+  for (const screen of SCREENS.filter((s) => s.only !== 'insets')) {
     test(`${screen.name}: no serious or critical violation`, async ({ page, sim }) => {
       await screen.open(page, sim);
+      await screen.settle?.(page, sim);
       expect(await seriousViolations(page, screen.selector)).toEqual([]);
     });
   }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { CUSTOMERS, field, login, loginPage, openLogin } from './accounts-helpers';
-import { APP, expect, test, type Sim } from './fixtures';
+import { expect, test } from './fixtures';
+import { SCREENS, tab } from './screen-list';
 
 /**
  * Edge to edge: on Android 15+ the app draws under the status bar and the navigation bar, and the Android shell puts
@@ -11,7 +11,6 @@ import { APP, expect, test, type Sim } from './fixtures';
  */
 const INSET_TOP = 44;
 const INSET_BOTTOM = 48;
-const tab = (page: Page, label: string) => page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
 
 async function withInsets(page: Page, top: number, bottom: number): Promise<void> {
   await page.addInitScript(
@@ -102,180 +101,12 @@ async function scrollAll(page: Page, screen: string, to: 'top' | 'bottom'): Prom
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
 }
 
-interface Screen {
-  name: string;
-  selector: string;
-  open: (page: Page, sim: Sim) => Promise<void>;
-}
-
-const SCREENS: Screen[] = [
-  {
-    name: 'rates board',
-    selector: 'page-home',
-    open: async (page) => {
-      await page.goto('/');
-      await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
-    },
-  },
-  {
-    name: 'economic calendar',
-    selector: 'page-ecalander',
-    open: async (page) => {
-      await page.goto('/');
-      await tab(page, 'E-Calendar').click();
-      await expect(page.locator('page-ecalander:visible')).toBeVisible();
-    },
-  },
-  {
-    name: 'bank details',
-    selector: 'page-bankdetails',
-    open: async (page) => {
-      await page.goto('/');
-      await tab(page, 'Bank Details').click();
-      await expect(page.locator('page-bankdetails .heading').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'bank details without accounts',
-    selector: 'page-bankdetails',
-    open: async (page, sim) => {
-      await sim.answer({ path: '/api/bankdetails.php', json: [] });
-      await page.goto('/');
-      await tab(page, 'Bank Details').click();
-      await expect(page.locator('page-bankdetails .close-empty')).toBeVisible();
-    },
-  },
-  {
-    name: 'contact',
-    selector: 'page-contact',
-    open: async (page) => {
-      await page.goto('/');
-      await tab(page, 'contacts').click();
-      await expect(page.locator('page-contact .heading')).toBeVisible();
-    },
-  },
-  { name: 'login', selector: 'page-login', open: (page) => openLogin(page).then(() => undefined) },
-  {
-    name: 'forgot password',
-    selector: 'page-forgotpassword',
-    open: async (page) => {
-      await openLogin(page);
-      await loginPage(page).locator('ion-button', { hasText: 'Forgot Password' }).click();
-      await expect(page.locator('page-forgotpassword:visible')).toBeVisible();
-    },
-  },
-  {
-    name: 'customer registration',
-    selector: 'page-user-registration',
-    open: async (page) => {
-      await openLogin(page);
-      await loginPage(page).locator('ion-button', { hasText: 'New Register' }).click();
-      await expect(page.locator('page-user-registration:visible')).toBeVisible();
-    },
-  },
-  {
-    name: 'customer registration code',
-    selector: 'page-userregotp',
-    open: async (page) => {
-      await openLogin(page);
-      await loginPage(page).locator('ion-button', { hasText: 'New Register' }).click();
-      const form = page.locator('page-user-registration:visible');
-      await field(form, 'name').fill('Kiran Patel');
-      await field(form, 'company').fill('Patel Bullion');
-      await field(form, 'email').fill('kiran@example.com');
-      await field(form, 'mobile').fill('9123456780');
-      await field(form, 'password').fill('kp1');
-      await field(form, 'confirmpassword').fill('kp1');
-      await form.locator('ion-checkbox').click();
-      await form.locator('ion-button', { hasText: 'Register' }).click();
-      await expect(page.locator('page-userregotp:visible')).toBeVisible();
-    },
-  },
-  {
-    name: 'terms',
-    selector: 'page-terms',
-    open: async (page) => {
-      await openLogin(page);
-      await loginPage(page).getByRole('button', { name: 'New Register' }).click();
-      await page
-        .locator('page-user-registration:visible')
-        .getByRole('button', { name: 'Terms and Conditions' })
-        .click();
-      await expect(page.locator('page-terms:visible .terms')).not.toBeEmpty();
-    },
-  },
-  {
-    name: 'terms longer than the screen',
-    selector: 'page-terms',
-    open: async (page, sim) => {
-      const displaytext = Array.from({ length: 40 }, (_, i) => `<p>Clause ${i + 1}: the dealer's terms.</p>`).join('');
-      await sim.answer({ method: 'GET', path: '/api/terms.php', json: { terms: { content: { displaytext } } } });
-      await openLogin(page);
-      await loginPage(page).getByRole('button', { name: 'New Register' }).click();
-      await page
-        .locator('page-user-registration:visible')
-        .getByRole('button', { name: 'Terms and Conditions' })
-        .click();
-      await expect(page.locator('page-terms:visible').getByText('Clause 40:')).toBeAttached();
-    },
-  },
-  {
-    name: 'device registration',
-    selector: 'page-registration',
-    open: async (page, sim) => {
-      await sim.call('POST', '/settings/set', { registerstatus: 0, otrrequired: 1 });
-      await page.goto('/');
-      await expect(page.locator('page-registration:visible')).toBeVisible();
-    },
-  },
-  {
-    name: 'device registration code',
-    selector: 'page-otpverify',
-    open: async (page, sim) => {
-      await sim.call('POST', '/settings/set', { registerstatus: 1, otrrequired: 1 });
-      await page.goto('/');
-      await expect(page.locator('page-otpverify:visible')).toBeVisible();
-    },
-  },
-  {
-    name: 'start-up popup',
-    selector: 'page-image-popup',
-    open: async (page, sim) => {
-      await sim.call('POST', '/settings/set', { showpopup: 1, popupimage: `${APP}/assets/img/logo.svg` });
-      await page.goto('/');
-      await expect(page.locator('page-image-popup img')).toBeVisible();
-    },
-  },
-  {
-    name: 'trading panel',
-    selector: 'page-booking',
-    open: async (page, sim) => {
-      await login(page, sim);
-      const rate = page.locator('page-home:visible [data-testid="product"][data-comid="1"] [data-testid="rate"]');
-      await expect(rate).toHaveText(/\d/);
-      await rate.click();
-      await expect(page.locator('page-booking:visible').getByText('TRADING PANEL')).toBeVisible();
-    },
-  },
-  {
-    name: 'order reports',
-    selector: 'page-pendingorders',
-    open: async (page, sim) => {
-      await login(page, sim, CUSTOMERS.trader);
-      await tab(page, 'Reports').click();
-      await expect(page.locator('page-pendingorders:visible .history-entry').first()).toBeVisible();
-    },
-  },
-];
-
 test.describe('edge to edge: status bar and navigation bar insets', () => {
   test('the header and the tab bar reach the screen edges and move their content clear of the bars', async ({
     page,
     sim,
-    pageErrors,
   }) => {
     void sim;
-    void pageErrors;
     const measure = async () => {
       await page.goto('/');
       await expect(tab(page, 'Liverates')).toBeVisible();
@@ -310,9 +141,8 @@ test.describe('edge to edge: status bar and navigation bar insets', () => {
     expect(plain.buttonsBottom - inset.buttonsBottom).toBeCloseTo(INSET_BOTTOM, 0);
   });
 
-  for (const screen of SCREENS) {
-    test(`${screen.name}: the first and the last content clear the bars`, async ({ page, sim, pageErrors }) => {
-      void pageErrors;
+  for (const screen of SCREENS.filter((s) => s.only !== 'accessibility')) {
+    test(`${screen.name}: the first and the last content clear the bars`, async ({ page, sim }) => {
       await withInsets(page, INSET_TOP, INSET_BOTTOM);
       await screen.open(page, sim);
       await expect(page.locator('ion-loading')).toHaveCount(0);

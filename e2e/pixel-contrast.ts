@@ -235,7 +235,7 @@ export async function pixelContrastFaults(
     }
     return faults;
   } finally {
-    await style.evaluate((el) => el.remove());
+    await style.evaluate((el) => (el as Element).remove());
   }
 }
 

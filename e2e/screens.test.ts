@@ -1,4 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
+import type { Components } from '@ionic/core';
 import type { Page } from '@playwright/test';
 import { CUSTOMERS, fillLogin, loginPage } from './accounts-helpers';
 import { expect, test } from './fixtures';
@@ -73,19 +74,19 @@ async function tapTab(page: Page, label: string): Promise<void> {
  */
 async function buttonsOverBoard(page: Page): Promise<string[]> {
   const content = page.locator('page-home:visible ion-content');
-  await content.evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
+  await content.evaluate((c) => (c as unknown as Components.IonContent).scrollToTop(0));
   const fabs = await page
     .locator('page-home:visible ion-fab-button')
     .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
   if (fabs.length === 0) return ['the floating buttons do not show at the top of the board'];
-  await content.evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+  await content.evaluate((c) => (c as unknown as Components.IonContent).scrollToBottom(0));
   const items = await page
     .locator('page-home:visible')
     .locator('.product-name, .rate-box, .buy, .grid tr')
     .evaluateAll((els) =>
       els.map((e) => ({ text: (e.textContent ?? '').trim().slice(0, 30), r: e.getBoundingClientRect().toJSON() })),
     );
-  await content.evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
+  await content.evaluate((c) => (c as unknown as Components.IonContent).scrollToTop(0));
   const over: string[] = [];
   for (const { text, r } of items) {
     for (const f of fabs) {
@@ -177,7 +178,11 @@ for (const size of SIZES) {
       await loginPage(page).locator('ion-button', { hasText: 'Login' }).click();
       await expect(page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Logout' })).toBeAttached();
       // The welcome notice would lie over the tab bar for its three seconds.
-      await page.evaluate(() => Promise.all(Array.from(document.querySelectorAll('ion-toast'), (t) => t.dismiss())));
+      await page.evaluate(() =>
+        Promise.all(
+          Array.from(document.querySelectorAll('ion-toast'), (t) => (t as unknown as Components.IonToast).dismiss()),
+        ),
+      );
       await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
       await look('board-customer', RULES.board);
 

@@ -1,3 +1,4 @@
+import type { Components } from '@ionic/core';
 import type { Page } from '@playwright/test';
 import { board, fixQuotes, goldOneRate } from './board-helpers';
 import { expect, stored, test } from './fixtures';
@@ -130,7 +131,7 @@ test.describe('product sheet', () => {
     // Screenshots of the sheet in both schemes (the chart redraws in the scheme's colours).
     await page
       .locator('ion-toast')
-      .evaluateAll((toasts) => toasts.forEach((t) => (t as HTMLIonToastElement).dismiss()));
+      .evaluateAll((toasts) => toasts.forEach((t) => (t as unknown as Components.IonToast).dismiss()));
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await expect.poll(() => inkOnCanvas(page)).toBeGreaterThan(0);

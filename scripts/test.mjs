@@ -39,6 +39,12 @@ function step(name, cmd, args, parse, stepEnv = env) {
 
 const node = process.execPath;
 await step('lint', node, ['node_modules/eslint/bin/eslint.js', '.', '--max-warnings=0']);
+// The dealer, the end-to-end tests, the benches and the scripts are type-checked here: nothing else compiles them.
+await step('types (dealer, e2e, bench, scripts)', node, [
+  'node_modules/typescript/bin/tsc',
+  '-p',
+  'tsconfig.node.json',
+]);
 await step('format', node, ['node_modules/prettier/bin/prettier.cjs', '--check', '.']);
 await step(
   'unit (dealer-sim, scripts)',

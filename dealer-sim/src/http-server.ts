@@ -269,6 +269,9 @@ export class DealerHttp implements SimContext {
         await new Promise((r) => setTimeout(r, fault.ms ?? 30000));
         this.pending.delete(res);
         return res.destroyed;
+      case 'drop-after':
+        // Handled once the request has been answered (see the request handler).
+        return false;
     }
   }
 

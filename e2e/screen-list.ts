@@ -1,0 +1,202 @@
+import type { Page } from '@playwright/test';
+import { CUSTOMERS, field, login, loginPage, openLogin } from './accounts-helpers';
+import { APP, expect, type Sim } from './fixtures';
+
+/** Every screen of the app as a customer reaches it, for the suites that look at each one: accessibility and insets. */
+
+/** A tab of the visible tab bar, by its label. */
+export const tab = (page: Page, label: string) =>
+  page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
+
+export interface Screen {
+  name: string;
+  /** The screen's element. */
+  selector: string;
+  /** Reaches the screen as a customer does and waits until it shows. */
+  open: (page: Page, sim: Sim) => Promise<void>;
+  /** What a pixel measurement of the screen waits for once it is open. */
+  settle?: (page: Page, sim: Sim) => Promise<void>;
+  /** A screen of one suite only: the accessibility scan, or the edge-to-edge insets. */
+  only?: 'accessibility' | 'insets';
+}
+
+export const SCREENS: readonly Screen[] = [
+  {
+    name: 'rates board',
+    selector: 'page-home',
+    open: async (page) => {
+      await page.goto('/');
+      await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
+    },
+    settle: async (page, sim) => {
+      // Still rates, so the pixels are taken of what was measured (a tick swaps the lists 400 ms later).
+      await sim.call('POST', '/quotes/stop');
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'product sheet',
+    selector: 'product-sheet',
+    only: 'accessibility',
+    open: async (page) => {
+      await page.goto('/');
+      await page
+        .locator('page-home:visible [data-testid="product"]')
+        .first()
+        .getByRole('button', { name: /^Chart and alerts of / })
+        .click();
+      await expect(page.locator('product-sheet price-chart canvas')).toBeVisible();
+    },
+  },
+  {
+    name: 'economic calendar',
+    selector: 'page-ecalander',
+    open: async (page) => {
+      await page.goto('/');
+      await tab(page, 'E-Calendar').click();
+      await expect(page.locator('page-ecalander:visible')).toBeVisible();
+    },
+  },
+  {
+    name: 'bank details',
+    selector: 'page-bankdetails',
+    open: async (page) => {
+      await page.goto('/');
+      await tab(page, 'Bank Details').click();
+      await expect(page.locator('page-bankdetails .heading').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'bank details without accounts',
+    only: 'insets',
+    selector: 'page-bankdetails',
+    open: async (page, sim) => {
+      await sim.answer({ path: '/api/bankdetails.php', json: [] });
+      await page.goto('/');
+      await tab(page, 'Bank Details').click();
+      await expect(page.locator('page-bankdetails .close-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'contact',
+    selector: 'page-contact',
+    open: async (page) => {
+      await page.goto('/');
+      await tab(page, 'contacts').click();
+      await expect(page.locator('page-contact .heading')).toBeVisible();
+    },
+  },
+  { name: 'login', selector: 'page-login', open: (page) => openLogin(page).then(() => undefined) },
+  {
+    name: 'forgot password',
+    selector: 'page-forgotpassword',
+    open: async (page) => {
+      await openLogin(page);
+      await loginPage(page).locator('ion-button', { hasText: 'Forgot Password' }).click();
+      await expect(page.locator('page-forgotpassword:visible')).toBeVisible();
+    },
+  },
+  {
+    name: 'customer registration',
+    selector: 'page-user-registration',
+    open: async (page) => {
+      await openLogin(page);
+      await loginPage(page).locator('ion-button', { hasText: 'New Register' }).click();
+      await expect(page.locator('page-user-registration:visible')).toBeVisible();
+    },
+  },
+  {
+    name: 'customer registration code',
+    selector: 'page-userregotp',
+    open: async (page) => {
+      await openLogin(page);
+      await loginPage(page).locator('ion-button', { hasText: 'New Register' }).click();
+      const form = page.locator('page-user-registration:visible');
+      await field(form, 'name').fill('Kiran Patel');
+      await field(form, 'company').fill('Patel Bullion');
+      await field(form, 'email').fill('kiran@example.com');
+      await field(form, 'mobile').fill('9123456780');
+      await field(form, 'password').fill('kp1');
+      await field(form, 'confirmpassword').fill('kp1');
+      await form.locator('ion-checkbox').click();
+      await form.locator('ion-button', { hasText: 'Register' }).click();
+      await expect(page.locator('page-userregotp:visible')).toBeVisible();
+    },
+  },
+  {
+    name: 'terms',
+    selector: 'page-terms',
+    open: async (page) => {
+      await openLogin(page);
+      await loginPage(page).getByRole('button', { name: 'New Register' }).click();
+      await page
+        .locator('page-user-registration:visible')
+        .getByRole('button', { name: 'Terms and Conditions' })
+        .click();
+      await expect(page.locator('page-terms:visible .terms')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'terms longer than the screen',
+    only: 'insets',
+    selector: 'page-terms',
+    open: async (page, sim) => {
+      const displaytext = Array.from({ length: 40 }, (_, i) => `<p>Clause ${i + 1}: the dealer's terms.</p>`).join('');
+      await sim.answer({ method: 'GET', path: '/api/terms.php', json: { terms: { content: { displaytext } } } });
+      await openLogin(page);
+      await loginPage(page).getByRole('button', { name: 'New Register' }).click();
+      await page
+        .locator('page-user-registration:visible')
+        .getByRole('button', { name: 'Terms and Conditions' })
+        .click();
+      await expect(page.locator('page-terms:visible').getByText('Clause 40:')).toBeAttached();
+    },
+  },
+  {
+    name: 'device registration',
+    selector: 'page-registration',
+    open: async (page, sim) => {
+      await sim.call('POST', '/settings/set', { registerstatus: 0, otrrequired: 1 });
+      await page.goto('/');
+      await expect(page.locator('page-registration:visible')).toBeVisible();
+    },
+  },
+  {
+    name: 'device registration code',
+    selector: 'page-otpverify',
+    open: async (page, sim) => {
+      await sim.call('POST', '/settings/set', { registerstatus: 1, otrrequired: 1 });
+      await page.goto('/');
+      await expect(page.locator('page-otpverify:visible')).toBeVisible();
+    },
+  },
+  {
+    name: 'start-up popup',
+    selector: 'page-image-popup',
+    open: async (page, sim) => {
+      await sim.call('POST', '/settings/set', { showpopup: 1, popupimage: `${APP}/assets/img/logo.svg` });
+      await page.goto('/');
+      await expect(page.locator('page-image-popup img')).toBeVisible();
+    },
+  },
+  {
+    name: 'trading panel',
+    selector: 'page-booking',
+    open: async (page, sim) => {
+      await login(page, sim);
+      const rate = page.locator('page-home:visible [data-testid="product"][data-comid="1"] [data-testid="rate"]');
+      await expect(rate).toHaveText(/\d/);
+      await rate.click();
+      await expect(page.locator('page-booking:visible').getByText('TRADING PANEL')).toBeVisible();
+    },
+  },
+  {
+    name: 'order reports',
+    selector: 'page-pendingorders',
+    open: async (page, sim) => {
+      await login(page, sim, CUSTOMERS.trader);
+      await tab(page, 'Reports').click();
+      await expect(page.locator('page-pendingorders:visible .history-entry').first()).toBeVisible();
+    },
+  },
+];
