@@ -1,22 +1,9 @@
-import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
-import { Topics } from '../../core/events/topics';
-import { HAPTICS_SERVICE } from '../../core/platform/platform';
-import { FakeHaptics } from '../../core/platform/platform.fake';
-import { LocalStore, MemoryBackend } from '../../core/store/local-store';
-import { UiService } from '../../core/ui/ui.service';
-import { FakeUi } from '../../core/ui/ui.service.fake';
-import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { MemoryBackend } from '../../core/store/local-store';
 import type { ProductRate } from '../../core/rates/rates-model';
-import { BookingPage } from './booking.page';
 import { ORDER_CHECK_KEY } from './order-check';
-import { LiveratesProvider } from '../../providers/liverates/liverates';
-import type { StreamStatus } from '../../providers/liverates/stream-types';
 import { flush } from '../../testing/async';
-import { fakeNav } from '../../testing/page-fakes';
 import { rate, storeWith } from '../../testing/panel.fixture';
+import { panelPage } from '../../testing/panel-page';
 
 /** The board's list with commodity 11 at the given selling rate. */
 const rated = (selling: string): ProductRate[] => [rate(11, selling)];
@@ -34,31 +21,12 @@ function setup(
     },
     backend,
   );
-  const ui = new FakeUi();
-  const topics = new Topics();
-  const haptics = new FakeHaptics();
   const api = {
     bookingRequest: vi.fn(async (_body: unknown) => answer),
     notifyBooking: vi.fn(async () => ({})),
     getCustomer_AllOpenOrders: vi.fn(async () => ({ success: true, data: { bookingdata: [] } })),
   };
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter([]),
-      { provide: UiService, useValue: ui },
-      { provide: LocalStore, useValue: store },
-      { provide: Topics, useValue: topics },
-      { provide: CommonServiceProvider, useValue: api },
-      { provide: NavController, useValue: fakeNav() },
-      { provide: HAPTICS_SERVICE, useValue: haptics },
-      {
-        provide: LiveratesProvider,
-        useValue: { connection: signal<StreamStatus>({ state: 'live', lastUpdate: Date.now() }).asReadonly() },
-      },
-    ],
-  });
-  const page = TestBed.runInInjectionContext(() => new BookingPage());
+  const { page, ui, topics, haptics } = panelPage(store, api);
   page.enter({ data_comid: 11, data_requesttype: 0, data_orderno: 0, data_state: 0 });
   return { page, api, ui, topics, haptics, backend };
 }

@@ -1,20 +1,14 @@
+import type { WritableSignal } from '@angular/core';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
-import { Topics } from '../../core/events/topics';
-import { HAPTICS_SERVICE } from '../../core/platform/platform';
-import { FakeHaptics } from '../../core/platform/platform.fake';
-import { LocalStore } from '../../core/store/local-store';
-import { UiService } from '../../core/ui/ui.service';
-import { FakeUi } from '../../core/ui/ui.service.fake';
-import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { LiveratesProvider } from '../../providers/liverates/liverates';
+import type { Topics } from '../../core/events/topics';
+import type { LocalStore } from '../../core/store/local-store';
+import type { FakeUi } from '../../core/ui/ui.service.fake';
 import type { StreamStatus } from '../../providers/liverates/stream-types';
 import { BookingPage, NOT_SENT_OFFLINE, NO_ANSWER_MS, OUTCOME_UNKNOWN } from './booking.page';
 import { deferred, flush } from '../../testing/async';
-import { fakeNav } from '../../testing/page-fakes';
 import { FROM_BOARD, FROM_REPORTS, GOLD, ORDERS, storeWith, UUID } from '../../testing/panel.fixture';
+import { panelPage } from '../../testing/panel-page';
 
 // The form, rates, open orders, valuation and refusals are the model's (panel-model.test.ts); these cases check what
 // the screen adds: the navigation state, the rate age, the dialogs, the indicators, the haptics and the way back.
@@ -32,34 +26,14 @@ interface Setup {
   destroy: () => void;
 }
 
-function setup(
-  store: LocalStore = storeWith(),
-  stream = signal<StreamStatus>({ state: 'live', lastUpdate: Date.now() }),
-): Setup {
-  const ui = new FakeUi();
-  const topics = new Topics();
+function setup(store: LocalStore = storeWith(), stream?: WritableSignal<StreamStatus>): Setup {
   const api = {
     bookingRequest: vi.fn(async () => ({ success: true, message: 'Booking confirmed', data: { book_no: 5001 } })),
     updatebookRequest: vi.fn(async () => ({ success: true, message: 'Order updated', data: { book_no: 4002 } })),
     notifyBooking: vi.fn(async () => ({ success: true })),
     getCustomer_AllOpenOrders: vi.fn(async () => ({ success: true, data: { bookingdata: [] } })),
   };
-  const nav = fakeNav();
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter([]),
-      { provide: UiService, useValue: ui },
-      { provide: LocalStore, useValue: store },
-      { provide: Topics, useValue: topics },
-      { provide: CommonServiceProvider, useValue: api },
-      { provide: NavController, useValue: nav },
-      { provide: HAPTICS_SERVICE, useValue: new FakeHaptics() },
-      { provide: LiveratesProvider, useValue: { connection: stream.asReadonly() } },
-    ],
-  });
-  const page = TestBed.runInInjectionContext(() => new BookingPage());
-  return { page, ui, api, nav, topics, destroy: () => TestBed.resetTestingModule() };
+  return { ...panelPage(store, api, stream), api };
 }
 
 function bodyOf(fn: ReturnType<typeof vi.fn>, call = 0): Record<string, unknown> {

@@ -1,0 +1,45 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Topics } from '../core/events/topics';
+import { HAPTICS_SERVICE } from '../core/platform/platform';
+import { FakeHaptics } from '../core/platform/platform.fake';
+import { LocalStore } from '../core/store/local-store';
+import { UiService } from '../core/ui/ui.service';
+import { FakeUi } from '../core/ui/ui.service.fake';
+import { CommonServiceProvider } from '../providers/common-service/common-service';
+import { LiveratesProvider } from '../providers/liverates/liverates';
+import type { StreamStatus } from '../providers/liverates/stream-types';
+import { BookingPage } from '../pages/booking/booking.page';
+import { fakeNav } from './page-fakes';
+
+/**
+ * The trading panel's screen in a fresh test bed, on the given store and server calls, with a fake dialog service,
+ * topics, haptics, navigation and a live stream; `stream` changes the stream's state.
+ */
+export function panelPage(
+  store: LocalStore,
+  api: object,
+  stream = signal<StreamStatus>({ state: 'live', lastUpdate: Date.now() }),
+) {
+  const ui = new FakeUi();
+  const topics = new Topics();
+  const haptics = new FakeHaptics();
+  const nav = fakeNav();
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      { provide: UiService, useValue: ui },
+      { provide: LocalStore, useValue: store },
+      { provide: Topics, useValue: topics },
+      { provide: CommonServiceProvider, useValue: api },
+      { provide: NavController, useValue: nav },
+      { provide: HAPTICS_SERVICE, useValue: haptics },
+      { provide: LiveratesProvider, useValue: { connection: stream.asReadonly() } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new BookingPage());
+  return { page, ui, topics, haptics, nav, destroy: () => TestBed.resetTestingModule() };
+}
