@@ -39,11 +39,8 @@ import { rateAge } from '../home/live-indicator';
 import { readEntryParameters, type EntryParameters, type RequestAnswer } from './booking-records';
 import { orderCheckSummary, readOrderCheck, writeOrderCheck, type OrderAction } from './order-check';
 import { OrderCheckSheetComponent } from './order-check-sheet.component';
-import { NO_ANSWER_MS, PanelModel, panelTimers, type Reply } from './panel-model';
+import { PanelModel, panelTimers, type Reply } from './panel-model';
 import { estimationText, num } from './valuation';
-
-export { NO_ANSWER_MS };
-export type { OrderDetails } from './panel-model';
 
 /** A request that got no answer while the device had no network: it never left the device. */
 export const NOT_SENT_OFFLINE =
@@ -90,7 +87,7 @@ export class BookingPage {
   /** Bumped on every change of the model; the signals below read the model through it. */
   private readonly version = signal(0);
   /** The form, the rates, the open orders and the valuation (see panel-model.ts). */
-  readonly panel = new PanelModel({
+  private readonly panel = new PanelModel({
     store: this.store,
     openOrders: (userid) => this.api.getCustomer_AllOpenOrders(userid),
     bookingRequest: (body) => this.api.bookingRequest(body),
