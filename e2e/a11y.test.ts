@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { SCREENS, tab } from './screen-list';
+import { expect, test, tab } from './fixtures';
+import { SCREENS } from './screen-list';
 import { pixelContrastFaults, useScheme, type TextBox } from './pixel-contrast';
 
 /**

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, type Sim } from './fixtures';
+import { expect, type Sim, tab } from './fixtures';
 
 /** The demo customers of the simulated dealer (dealer-sim/README.md, "Customers"); every password is demo123. */
 export const CUSTOMERS = {
@@ -22,12 +22,11 @@ export function field(screen: Locator, control: string): Locator {
 }
 
 /** Tab labels of the visible tab bar, in bar order. */
-export const tabLabels = (page: Page): Locator => page.locator('ion-tab-bar:visible ion-tab-button ion-label');
 
 /** From a fresh launch to the login screen through the guest tab bar's Login tab. */
 export async function openLogin(page: Page): Promise<Locator> {
   await page.goto('/');
-  await page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Login' }).click();
+  await tab(page, 'Login').click();
   const screen = loginPage(page);
   await expect(screen).toBeVisible();
   return screen;
@@ -56,5 +55,5 @@ export async function login(
   await openLogin(page);
   await fillLogin(page, who, remember);
   await loginPage(page).locator('ion-button', { hasText: 'Login' }).click();
-  await expect(page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Logout' })).toBeVisible();
+  await expect(tab(page, 'Logout')).toBeVisible();
 }

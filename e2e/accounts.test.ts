@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { CUSTOMERS, field, fillLogin, login, loginPage, openLogin, tabLabels } from './accounts-helpers';
-import { DEALER, expect, stored, test, type Sim } from './fixtures';
+import { CUSTOMERS, field, fillLogin, login, loginPage, openLogin } from './accounts-helpers';
+import { DEALER, expect, stored, test, type Sim, tab, tabLabels } from './fixtures';
 
 const LOGIN_PATH = '/mobileapi/index.php/C_mobileclient/user_login';
 const toast = (page: Page) => page.locator('ion-toast');
@@ -55,7 +55,7 @@ async function axeViolations(page: Page, screen: string): Promise<string[]> {
 }
 
 async function logout(page: Page): Promise<void> {
-  await page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Logout' }).click();
+  await tab(page, 'Logout').click();
   await expect(alert(page)).toContainText('Are you sure want to logout');
   await alert(page).getByRole('button', { name: 'Ok' }).click();
   await expect(alert(page)).toContainText('Logout Request');

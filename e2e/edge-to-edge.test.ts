@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { SCREENS, tab } from './screen-list';
+import { expect, test, tab } from './fixtures';
+import { SCREENS } from './screen-list';
 
 /**
  * Edge to edge: on Android 15+ the app draws under the status bar and the navigation bar, and the Android shell puts

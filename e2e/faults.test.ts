@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { QuoteTable } from '../src/core/rates/rates-model';
 import { CUSTOMERS, field, login, loginPage, openLogin } from './accounts-helpers';
 import { expectedRates, shownRates } from './board-helpers';
-import { expect, test, type Sim } from './fixtures';
+import { expect, test, type Sim, tab } from './fixtures';
 import { alert, bookForTrader, TRADE } from './trade-helpers';
 
 /**
@@ -20,8 +20,6 @@ const KINDS = [
   // Last: the slow answer succeeds, which may move the screen on.
   { kind: 'delay', ms: DELAY_MS },
 ] as const;
-
-const tab = (page: Page, label: string) => page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
 
 async function launch(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Each worker has its own app server and simulated dealer: the run's base port (E2E_PORT) plus ten per worker, the
@@ -7,6 +7,13 @@ import { test as base, expect, type Page } from '@playwright/test';
 const port = Number(process.env['E2E_PORT'] ?? 8200) + 10 * Number(process.env['TEST_PARALLEL_INDEX'] ?? 0);
 export const APP = `http://127.0.0.1:${port}`;
 export const DEALER = `http://127.0.0.1:${port + 1}`;
+
+/** A tab of the visible tab bar, by its label. */
+export const tab = (page: Page, label: string): Locator =>
+  page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
+
+/** The labels of the visible tab bar's tabs, in bar order. */
+export const tabLabels = (page: Page): Locator => page.locator('ion-tab-bar:visible ion-tab-button ion-label');
 
 /** Client of the simulated dealer's control API. */
 export class Sim {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { CUSTOMERS, login } from './accounts-helpers';
-import { expect, stored, test, type Sim } from './fixtures';
+import { expect, stored, test, type Sim, tab } from './fixtures';
 
 // Hostile input and faults at the trading panel and the board: a malformed quote never prices an order, a huge
 // marquee never freezes the board, an unanswered booking frees the screen, and a resent booking books once.
@@ -19,8 +19,6 @@ const buy = (page: Page): Locator => panel(page).locator('ion-button.buy button'
 const actionRate = (page: Page): Locator => panel(page).locator('.action .rate');
 const productRate = (page: Page, comid: number): Locator =>
   board(page).locator(`[data-testid="product"][data-comid="${comid}"] [data-testid="rate"]`);
-const tab = (page: Page, label: string): Locator =>
-  page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
 
 interface Booked {
   book_no: number;

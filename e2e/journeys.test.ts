@@ -4,9 +4,9 @@
  * the simulated dealer.
  */
 import type { Locator, Page } from '@playwright/test';
-import { CUSTOMERS, field, fillLogin, loginPage, tabLabels } from './accounts-helpers';
+import { CUSTOMERS, field, fillLogin, loginPage } from './accounts-helpers';
 import { board, tradeBothWays } from './board-helpers';
-import { expect, stored, test, type Sim } from './fixtures';
+import { expect, stored, test, type Sim, tab, tabLabels } from './fixtures';
 import { alert, panel, TRADE } from './trade-helpers';
 
 const CUSTOMER_PATHS = ['booking_report', 'customerAllOpenorders', 'customerOrderCancel', 'bookingRequest'];
@@ -18,8 +18,6 @@ const GOLD_KILO = { id: 1, name: 'GOLD 999 (1 KG)' };
 const SILVER_30KG = { id: 3, name: 'SILVER 999 (30 KG)' };
 
 const reports = (page: Page): Locator => page.locator('page-pendingorders:visible');
-const tab = (page: Page, label: string): Locator =>
-  page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
 const rateBox = (page: Page, id: number): Locator =>
   board(page).locator(`[data-testid="product"][data-comid="${id}"] [data-testid="rate"]`);
 /** The text an ion-select shows for its chosen option. */

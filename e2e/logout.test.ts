@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
-import { CUSTOMERS, login, tabLabels } from './accounts-helpers';
-import { expect, stored, test } from './fixtures';
+import { CUSTOMERS, login } from './accounts-helpers';
+import { expect, stored, test, tab, tabLabels } from './fixtures';
 
 const LOGOUT_PATH = '/mobileapi/index.php/C_mobileclient/logout?';
 const CUSTOMER_TABS = ['Liverates', 'E-Calendar', 'Bank Details', 'contacts', 'Reports', 'Logout'];
 const GUEST = { loginstatus: false, username: 'guest', usergroup: 'Default' };
 
 async function startLogout(page: Page) {
-  await page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Logout' }).click();
+  await tab(page, 'Logout').click();
   const confirm = page.locator('ion-alert:visible');
   await expect(confirm.locator('.alert-title')).toHaveText('Logout');
   await expect(confirm.locator('.alert-message')).toHaveText('Are you sure want to logout');

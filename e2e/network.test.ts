@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, test, tab } from './fixtures';
 
 test.describe('network notices', () => {
   test('offline shows "You are Offline" until online replaces it with "You are back Online"', async ({
@@ -8,18 +8,17 @@ test.describe('network notices', () => {
   }) => {
     void sim;
     await page.goto('/');
-    const tab = (label: string) => page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
     // The calendar screen is loaded once while online: offline, a screen not yet loaded could not load.
-    await tab('E-Calendar').click();
+    await tab(page, 'E-Calendar').click();
     await expect(page).toHaveURL(/\/tabs\/ecalander$/);
-    await tab('Liverates').click();
+    await tab(page, 'Liverates').click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
 
     await context.setOffline(true);
     const offline = page.locator('ion-toast:visible', { hasText: 'You are Offline' });
     await expect(offline).toBeVisible();
     // It has no time limit and stays across a change of screen.
-    await tab('E-Calendar').click();
+    await tab(page, 'E-Calendar').click();
     await expect(page).toHaveURL(/\/tabs\/ecalander$/);
     await expect(offline).toBeVisible();
 

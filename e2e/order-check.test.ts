@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { CUSTOMERS, field, fillLogin, login, loginPage, openLogin } from './accounts-helpers';
-import { expect, stored, test, type Sim } from './fixtures';
+import { expect, stored, test, type Sim, tab } from './fixtures';
 import { board } from './board-helpers';
 import { alert, panel } from './trade-helpers';
 
@@ -174,9 +174,9 @@ test.describe('fingerprint / face unlock', () => {
     const offer = alert(page);
     await expect(offer.locator('.alert-message')).toHaveText('Use fingerprint / face to unlock next time');
     await offer.locator('button', { hasText: 'Yes' }).click();
-    await expect(page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Logout' })).toBeVisible();
+    await expect(tab(page, 'Logout')).toBeVisible();
 
-    await page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Logout' }).click();
+    await tab(page, 'Logout').click();
     await alert(page).locator('button', { hasText: 'Ok' }).click();
     await alert(page).locator('button', { hasText: 'Ok' }).click();
     const screen = loginPage(page);
@@ -198,7 +198,7 @@ test.describe('fingerprint / face unlock', () => {
     await fillLogin(page, CUSTOMERS.trader, true);
     await loginPage(page).locator('ion-button', { hasText: 'Login' }).click();
     await alert(page).locator('button', { hasText: 'Yes' }).click();
-    await expect(page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Logout' })).toBeVisible();
+    await expect(tab(page, 'Logout')).toBeVisible();
 
     await standIn(page, { biometry: { available: true, outcomes: ['cancelled'], reasons: [] } });
     const screen = await openLogin(page);
@@ -206,7 +206,7 @@ test.describe('fingerprint / face unlock', () => {
     await expect(field(screen, 'password')).toHaveValue('');
     await fillLogin(page, CUSTOMERS.trader, true);
     await screen.locator('ion-button', { hasText: 'Login' }).click();
-    await expect(page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Logout' })).toBeVisible();
+    await expect(tab(page, 'Logout')).toBeVisible();
     expect(await sim.log(LOGIN_PATH)).toHaveLength(2);
   });
 });

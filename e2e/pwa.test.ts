@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, test, tab } from './fixtures';
 
 // The other suites block service workers so a cached shell never hides a change; this one needs it.
 test.use({ serviceWorkers: 'allow' });
@@ -12,7 +12,7 @@ test.describe('installable browser version', () => {
     void sim;
     test.setTimeout(60_000);
     await page.goto('/');
-    await expect(page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Liverates' })).toBeVisible();
+    await expect(tab(page, 'Liverates')).toBeVisible();
 
     // The link's resolved address (against <base href>), and icons resolved against the manifest's own address.
     const manifestUrl = await page.locator('link[rel="manifest"]').evaluate((l) => (l as HTMLLinkElement).href);
@@ -57,7 +57,7 @@ test.describe('installable browser version', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Liverates' })).toBeVisible();
+    await expect(tab(page, 'Liverates')).toBeVisible();
     await expect(page.locator('page-home:visible')).toBeVisible();
     await context.setOffline(false);
   });

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CUSTOMERS, login } from './accounts-helpers';
-import { DEALER, expect, test, type Sim } from './fixtures';
+import { DEALER, expect, test, type Sim, tab } from './fixtures';
 import { bookForTrader, TRADE } from './trade-helpers';
 
 const API = TRADE;
@@ -16,7 +16,7 @@ const reports = (page: Page) => page.locator('page-pendingorders:visible');
 
 async function openReports(page: Page, sim: Sim): Promise<void> {
   await login(page, sim);
-  await page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Reports' }).click();
+  await tab(page, 'Reports').click();
   await expect(reports(page).locator('ion-segment-button', { hasText: 'TRADE HISTORY' })).toBeVisible();
 }
 
@@ -53,8 +53,8 @@ test.describe('order reports', () => {
     await openReports(page, sim);
     await expect.poll(async () => (await sim.log(HISTORY_PATH)).length).toBe(1);
     // The tab keeps the screen; every entry loads both lists again.
-    await page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Liverates' }).click();
-    await page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Reports' }).click();
+    await tab(page, 'Liverates').click();
+    await tab(page, 'Reports').click();
     await expect.poll(async () => (await sim.log(HISTORY_PATH)).length).toBe(2);
     await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBe(2);
     const icon = (status: string) =>

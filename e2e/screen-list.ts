@@ -1,11 +1,7 @@
 // Every screen of the app as a customer reaches it, for the suites that look at each one: accessibility and insets.
 import type { Page } from '@playwright/test';
 import { CUSTOMERS, field, login, loginPage, openLogin } from './accounts-helpers';
-import { APP, expect, type Sim } from './fixtures';
-
-/** A tab of the visible tab bar, by its label. */
-export const tab = (page: Page, label: string) =>
-  page.locator('ion-tab-bar:visible ion-tab-button', { hasText: label });
+import { APP, expect, type Sim, tab } from './fixtures';
 
 export interface Screen {
   name: string;

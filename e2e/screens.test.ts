@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import type { Components } from '@ionic/core';
 import type { Page } from '@playwright/test';
 import { CUSTOMERS, fillLogin, loginPage } from './accounts-helpers';
-import { expect, test } from './fixtures';
+import { expect, test, tab } from './fixtures';
 import { layoutFaults, scaleText, type LayoutRules } from './layout-checks';
 import { pixelContrastFaults, useScheme } from './pixel-contrast';
 
@@ -63,9 +63,7 @@ const RULES = {
 
 /** Taps a tab as a script would, so that a tab pushed off the screen still lets the tour go on (and be reported). */
 async function tapTab(page: Page, label: string): Promise<void> {
-  await page
-    .locator('ion-tab-bar:visible ion-tab-button', { hasText: label })
-    .evaluate((el) => (el as HTMLElement).click());
+  await tab(page, label).evaluate((el) => (el as HTMLElement).click());
 }
 
 /**
@@ -176,7 +174,7 @@ for (const size of SIZES) {
       await tapTab(page, 'Login');
       await fillLogin(page, CUSTOMERS.trader);
       await loginPage(page).locator('ion-button', { hasText: 'Login' }).click();
-      await expect(page.locator('ion-tab-bar:visible ion-tab-button', { hasText: 'Logout' })).toBeAttached();
+      await expect(tab(page, 'Logout')).toBeAttached();
       // The welcome notice would lie over the tab bar for its three seconds.
       await page.evaluate(() =>
         Promise.all(

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { DEALER, expect, type Sim, stored, test } from './fixtures';
+import { DEALER, expect, type Sim, stored, test, tabLabels } from './fixtures';
 
 const SETTINGS_PATH = '/index.php/C_mobile/viewsettingsdata';
-const tabLabels = (page: Page) => page.locator('ion-tab-bar:visible ion-tab-button ion-label');
 const GUEST_TABS = ['Liverates', 'E-Calendar', 'Bank Details', 'contacts', 'Login'];
 
 /** Resolves once the app has received the whole answer to a request whose address contains `part`. */
