@@ -24,8 +24,12 @@ test.describe('live rates board', () => {
     await expect(products(page)).toHaveCount(DEMO_RATES.size);
     expect(await shownRates(page)).toEqual(DEMO_RATES);
     // Coins (4 and 10) are priced and published for the trading panel, but not listed.
-    const published = JSON.parse((await stored(page, 'liverates')) ?? '[]') as { com_id: number }[];
-    expect(published.map((r) => r.com_id)).toEqual(expect.arrayContaining([4, 10]));
+    // The board's keys reach localStorage a moment after the tick (written behind).
+    await expect
+      .poll(async () =>
+        (JSON.parse((await stored(page, 'liverates')) ?? '[]') as { com_id: number }[]).map((r) => r.com_id),
+      )
+      .toEqual(expect.arrayContaining([4, 10]));
 
     // A new future quote reaches the board through a tick.
     const moved = { ...QUOTES, 'GOLD-C': { ...QUOTES['GOLD-C'], bid: '76590', ask: '76615' } };
@@ -159,7 +163,7 @@ test.describe('live rates board', () => {
     await expect(board(page).locator('[data-testid="spot-grid"]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     expect(await closed.innerHTML()).not.toContain('onerror');
-    expect(await stored(page, 'KOVRA_MarketStatus')).toBe('0');
+    await expect.poll(() => stored(page, 'KOVRA_MarketStatus')).toBe('0');
 
     await sim.call('POST', '/board/open');
     await expect(products(page).first()).toBeVisible();

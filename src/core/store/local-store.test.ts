@@ -1,5 +1,6 @@
 import { STORE_KEYS } from './store-keys';
 import { LocalStorageBackend, LocalStore, MemoryBackend } from './local-store';
+import { flushWhenLeaving } from './open-store';
 
 describe('LocalStore', () => {
   it('reads what it was opened with, and missing keys as null', async () => {
@@ -71,5 +72,95 @@ describe('the store keys', () => {
   it('give every name its own key, so no two records share one', () => {
     const keys = Object.values(STORE_KEYS);
     expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
+describe('write-behind keys', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function setup() {
+    const backend = new MemoryBackend();
+    const store = new LocalStore(backend, {}, { keys: ['liverates', 'KOVRA_MarketStatus'], delayMs: 300 });
+    return { backend, store };
+  }
+
+  it('reads exact at once, and the backend gets only the newest value once the delay has passed', () => {
+    const { backend, store } = setup();
+    store.set('liverates', '[1]');
+    store.set('KOVRA_MarketStatus', '1');
+    store.set('liverates', '[2]');
+    expect(store.get('liverates')).toBe('[2]');
+    vi.advanceTimersByTime(299);
+    expect(backend.writes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(backend.writes).toEqual([
+      ['liverates', '[2]'],
+      ['KOVRA_MarketStatus', '1'],
+    ]);
+    // A later write starts a new delay of its own.
+    store.set('liverates', '[3]');
+    vi.advanceTimersByTime(300);
+    expect(backend.writes.at(-1)).toEqual(['liverates', '[3]']);
+  });
+
+  it('writes customer records through at once while board keys trail', () => {
+    const { backend, store } = setup();
+    store.set('liverates', '[1]');
+    store.setJson('userData', { username: 'guest' });
+    store.set('KOVRAuserlogged', '1');
+    expect(backend.writes).toEqual([
+      ['userData', '{"username":"guest"}'],
+      ['KOVRAuserlogged', '1'],
+    ]);
+  });
+
+  it('flush writes what trails at once and cancels the pending delay', () => {
+    const { backend, store } = setup();
+    store.set('liverates', '[1]');
+    store.flush();
+    expect(backend.writes).toEqual([['liverates', '[1]']]);
+    expect(vi.getTimerCount()).toBe(0);
+    store.flush();
+    vi.advanceTimersByTime(1000);
+    expect(backend.writes).toHaveLength(1);
+  });
+});
+
+describe('flushWhenLeaving', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the page is hidden', (doc: Document) => doc.dispatchEvent(new Event('visibilitychange')), 'hidden'],
+    ['the device pauses the app', (doc: Document) => doc.dispatchEvent(new Event('pause')), 'visible'],
+    ['the page is unloaded', (_doc: Document, win: EventTarget) => win.dispatchEvent(new Event('pagehide')), 'visible'],
+  ] as const)('writes the trailing board keys when %s', (_name, leave, visibility) => {
+    const backend = new MemoryBackend();
+    const store = new LocalStore(backend, {}, { keys: ['liverates'], delayMs: 300 });
+    const doc = document.implementation.createHTMLDocument('x');
+    Object.defineProperty(doc, 'visibilityState', { value: visibility });
+    const win = new EventTarget();
+    const stop = flushWhenLeaving(store, doc, win);
+    store.set('liverates', '[1]');
+    leave(doc, win);
+    expect(backend.writes).toEqual([['liverates', '[1]']]);
+    stop();
+    store.set('liverates', '[2]');
+    leave(doc, win);
+    expect(backend.writes).toHaveLength(1);
+    vi.advanceTimersByTime(300);
+    expect(backend.writes.at(-1)).toEqual(['liverates', '[2]']);
+  });
+
+  it('a page that becomes visible again writes nothing early', () => {
+    const backend = new MemoryBackend();
+    const store = new LocalStore(backend, {}, { keys: ['liverates'], delayMs: 300 });
+    const doc = document.implementation.createHTMLDocument('x');
+    Object.defineProperty(doc, 'visibilityState', { value: 'visible' });
+    flushWhenLeaving(store, doc, new EventTarget());
+    store.set('liverates', '[1]');
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(backend.writes).toEqual([]);
   });
 });

@@ -4,6 +4,10 @@ import type { StoreKey } from './store-keys';
  * The app's key-value store. Reads and writes are synchronous: the whole store lives in memory and every write goes
  * through to a persistent backend (localStorage in a browser, Capacitor Preferences on a device, hydrated before
  * the app starts).
+ *
+ * Keys named as write-behind (the board's, rewritten on every quote tick) reach the backend at most `delayMs` later,
+ * only their newest value, and at once on `flush()`; the in-memory value is exact at every moment. Every other key
+ * (customer records, flags) is written through at once.
  */
 export interface StoreBackend {
   /** Every stored entry, read once before the app starts. */
@@ -12,18 +16,40 @@ export interface StoreBackend {
   write(key: string, value: string): void;
 }
 
+/** Which keys may trail in the backend, by how much, and the clock that drives it (a fake one in tests). */
+export interface WriteBehind {
+  keys: Iterable<string>;
+  delayMs: number;
+  timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+}
+
+const realTimers = {
+  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
+  clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
 export class LocalStore {
   private readonly values = new Map<string, string>();
+  private readonly behindKeys: ReadonlySet<string>;
+  private readonly delayMs: number;
+  private readonly timers: NonNullable<WriteBehind['timers']>;
+  /** Write-behind values not yet in the backend, in first-write order. */
+  private readonly pending = new Map<string, string>();
+  private flushTimer: unknown;
 
   constructor(
     private readonly backend: StoreBackend,
     initial: Record<string, string> = {},
+    behind?: WriteBehind,
   ) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+    this.behindKeys = new Set(behind?.keys ?? []);
+    this.delayMs = behind?.delayMs ?? 0;
+    this.timers = behind?.timers ?? realTimers;
   }
 
-  static async open(backend: StoreBackend): Promise<LocalStore> {
-    return new LocalStore(backend, await backend.load());
+  static async open(backend: StoreBackend, behind?: WriteBehind): Promise<LocalStore> {
+    return new LocalStore(backend, await backend.load(), behind);
   }
 
   /** The text under `key`, or null when it was never written. */
@@ -33,7 +59,28 @@ export class LocalStore {
 
   set(key: StoreKey, value: string): void {
     this.values.set(key, value);
-    this.backend.write(key, value);
+    if (!this.behindKeys.has(key)) {
+      this.backend.write(key, value);
+      return;
+    }
+    this.pending.set(key, value);
+    if (this.flushTimer === undefined) {
+      this.flushTimer = this.timers.setTimeout(() => {
+        this.flushTimer = undefined;
+        this.flush();
+      }, this.delayMs);
+    }
+  }
+
+  /** Writes every trailing value to the backend now (the app is being hidden, paused or unloaded). */
+  flush(): void {
+    if (this.flushTimer !== undefined) {
+      this.timers.clearTimeout(this.flushTimer);
+      this.flushTimer = undefined;
+    }
+    const due = [...this.pending];
+    this.pending.clear();
+    for (const [key, value] of due) this.backend.write(key, value);
   }
 
   /** The parsed JSON under `key`; undefined when missing or when the text is not JSON. */

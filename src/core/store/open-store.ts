@@ -1,5 +1,12 @@
 import { Capacitor } from '@capacitor/core';
+import { BOARD_KEYS } from '../rates/rates-model';
 import { LocalStorageBackend, LocalStore, MemoryBackend, type StoreBackend } from './local-store';
+
+/**
+ * The board rewrites its keys on every quote tick; what the backend holds of them may trail by this much. Customer
+ * records and credentials are never among them.
+ */
+export const BOARD_WRITE_BEHIND_MS = 300;
 
 /** Opens the store on this platform's medium: Preferences on a device, localStorage in a browser. */
 export async function openLocalStore(): Promise<LocalStore> {
@@ -10,5 +17,26 @@ export async function openLocalStore(): Promise<LocalStore> {
   } else {
     backend = typeof localStorage === 'undefined' ? new MemoryBackend() : new LocalStorageBackend(localStorage);
   }
-  return LocalStore.open(backend);
+  const store = await LocalStore.open(backend, { keys: Object.values(BOARD_KEYS), delayMs: BOARD_WRITE_BEHIND_MS });
+  if (typeof document !== 'undefined') flushWhenLeaving(store, document, window);
+  return store;
+}
+
+/**
+ * Flushes the store's trailing writes whenever the app may stop running: the page is hidden, the device pauses the
+ * app (Capacitor's `pause` document event) or the page is unloaded. Returns the teardown.
+ */
+export function flushWhenLeaving(store: Pick<LocalStore, 'flush'>, doc: Document, win: EventTarget): () => void {
+  const onVisibility = (): void => {
+    if (doc.visibilityState === 'hidden') store.flush();
+  };
+  const flush = (): void => store.flush();
+  doc.addEventListener('visibilitychange', onVisibility);
+  doc.addEventListener('pause', flush);
+  win.addEventListener('pagehide', flush);
+  return () => {
+    doc.removeEventListener('visibilitychange', onVisibility);
+    doc.removeEventListener('pause', flush);
+    win.removeEventListener('pagehide', flush);
+  };
 }

@@ -44,6 +44,7 @@ function setup(opts: { stored?: Record<string, string>; settings?: unknown; snap
   const store = new LocalStore(backend, opts.stored ?? {});
   const writes = () => backend.writes.map(([k]) => k);
   const getCurrentRates = vi.fn(async () => ('snapshot' in opts ? opts.snapshot : SNAPSHOT));
+  const changes = { count: 0 };
   const model = new BoardModel({
     store: {
       get: (k) => store.get(k),
@@ -59,9 +60,10 @@ function setup(opts: { stored?: Record<string, string>; settings?: unknown; snap
     getcommodities: async () => ('settings' in opts ? opts.settings : SETTINGS),
     getCurrentRates,
     timers: browserTimers,
+    onChange: () => changes.count++,
   });
   const json = <T>(key: StoreKey) => store.getJson<T>(key);
-  return { model, log, published, store, json, writes, getCurrentRates };
+  return { model, log, published, store, json, writes, getCurrentRates, changes };
 }
 
 const sellings = (list: ProductRate[]) => list.map((p) => `${p.selling_rate}:${p.currentclass}`);
@@ -107,6 +109,22 @@ describe('stream tick', () => {
     expect(json<ProductRate[]>('liverates')?.[0].selling_rate).toBe('620');
     vi.advanceTimersByTime(400);
     expect(sellings(model.liverates)).toEqual(['625:ratehigh']);
+  });
+
+  it('swaps contract rows and products together on one timer per tick, with one change notice', async () => {
+    const { model, changes } = setup();
+    await model.fetchSettings();
+    const before = model.liveTimers;
+    model.tick(stocks());
+    expect(model.liveTimers).toBe(before + 1);
+    changes.count = 0;
+    vi.advanceTimersByTime(399);
+    expect(model.displaycontracts).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(model.displaycontracts.map((r) => r.bid)).toEqual(['100']);
+    expect(sellings(model.liverates)).toEqual(['620:ratenormal']);
+    expect(changes.count).toBe(1);
+    expect(model.liveTimers).toBe(before);
   });
 
   it('runs the swaps of close ticks in order; each tick marks against the list shown at its own moment', async () => {

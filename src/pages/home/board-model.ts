@@ -187,24 +187,24 @@ export class BoardModel {
     this.baserates = table;
     this.rates = result.rates;
     const rows = result.contracts;
-    if (rows) {
+    const list = result.products;
+    // One timer carries both swaps of this tick, contract rows first, as two timers of the same delay would.
+    if (rows || list) {
       this.after(SWAP_MS, () => {
-        this.olddisplaycontracts = this.displaycontracts;
-        this.displaycontracts = rows;
+        if (rows) {
+          this.olddisplaycontracts = this.displaycontracts;
+          this.displaycontracts = rows;
+        }
+        if (list) {
+          this.oldliverates = true;
+          this.liverates = list;
+        }
         this.changed();
       });
     }
     this.setMarket(result);
     if (this.marketstatus === 0) this.deps.store.set(BOARD_KEYS.closedMsg, this.marketclosedmsg);
-    const list = result.products;
-    if (list) {
-      this.after(SWAP_MS, () => {
-        this.oldliverates = true;
-        this.liverates = list;
-        this.changed();
-      });
-      this.publishBoard();
-    }
+    if (list) this.publishBoard();
     this.changed();
     this.deps.priced?.(result);
   }
