@@ -13,7 +13,7 @@ import { benchPort, percentiles, report, type BenchRow } from './report';
 // models where the first board had them (every board retires the one before it). The heap is reported too; with
 // BENCH_BOARD_DEBUG=1 the objects that grew are listed (so far: compiled code, the browser's history entries and
 // resource timings, none of the board's).
-const PORT = benchPort(8780);
+const PORT = benchPort(8280);
 const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/app/browser';
 const RUN_MS = Number(process.env['BENCH_BOARD_MS'] ?? 60_000);
 const ROUNDS = Number(process.env['BENCH_BOARD_ROUNDS'] ?? 20);

@@ -33,7 +33,8 @@ export function timeCalls(fn: () => void, { batches = 200, perBatch = 200, warmu
 
 /**
  * A bench's port, moved by BENCH_PORT_OFFSET so that several people on one machine can run the benches at once
- * (the simulated dealer takes the next three ports).
+ * (the simulated dealer takes the next three ports). Every bench port lies in 8250–8303, so one offset moves them all
+ * into a window of 54 ports.
  */
 export function benchPort(port: number): number {
   return port + (Number(process.env['BENCH_PORT_OFFSET']) || 0);

@@ -7,7 +7,7 @@ import { benchPort, percentiles, report } from './report';
 // In Chromium: from the board's publication of a new rate (seen as its serialising of `liverates`, made in the same tick
 // as the publication) to the first animation frame whose trading panel shows the estimation of that rate.
 // The demo trader's 1 kg gold bar is quoted per 10 g, so its estimation is the rate × 100.
-const PORT = benchPort(8740);
+const PORT = benchPort(8300);
 const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/app/browser';
 const COMID = 1;
 const WATCH_MS = 12_000;
