@@ -41,13 +41,16 @@ interface Mode {
   transport: string;
 }
 
-/** Builds the app in `configuration` (a development build) and measures it at 1000/s with and without the board. */
-async function measure(chromePath: string, configuration: string): Promise<Mode> {
-  const BUILD = join(tmpdir(), `build-quotes-bench-${process.pid}-${configuration}`);
+/**
+ * Builds the app of the source tree `cwd` in `configuration` (a development build) and measures it at 1000/s with and
+ * without the board.
+ */
+async function measure(chromePath: string, configuration: string, cwd = process.cwd()): Promise<Mode> {
+  const BUILD = join(tmpdir(), `build-quotes-bench-${process.pid}-${configuration}-${cwd === process.cwd() ? 'app' : 'base'}`);
   execFileSync(
     process.execPath,
     ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', configuration, '--output-path', BUILD],
-    { stdio: 'ignore' },
+    { stdio: 'ignore', cwd },
   );
   const dealer = new Dealer({ appPort: PORT });
   await dealer.start();
@@ -144,6 +147,9 @@ export async function browserStream(): Promise<BenchRow[]> {
   if (!chromePath) return [{ name: 'stream in Chromium', value: 'no Chromium', goal: '-' }];
   const { full, bare, slow, transport } = await measure(chromePath, 'development');
   const once = await measure(chromePath, 'header-once');
+  // An earlier source tree (BENCH_BASELINE_SRC, with its own node_modules) measured in the same run, for before/after.
+  const baseSrc = process.env['BENCH_BASELINE_SRC'];
+  const base = baseSrc ? await measure(chromePath, 'development', baseSrc) : null;
   const ms = (x: number): string => `${x.toFixed(1)} ms`;
   return [
     {
@@ -158,6 +164,15 @@ export async function browserStream(): Promise<BenchRow[]> {
       value: `${(full.busy / bare.busy).toFixed(2)}x`,
       goal: '≤ 1.5x',
     },
+    ...(base
+      ? [
+          {
+            name: 'baseline build, same run: busy at 1000/s, with the board / client alone (ratio)',
+            value: `${pct(base.full.busy)} / ${pct(base.bare.busy)} (${(base.full.busy / base.bare.busy).toFixed(2)}x)`,
+            goal: '-',
+          },
+        ]
+      : []),
     {
       name: 'Chromium: send to consumer delay at 1000/s, median / p99',
       value: `${ms(full.median)} / ${ms(full.p99)}`,
