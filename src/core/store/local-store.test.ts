@@ -104,6 +104,26 @@ describe('write-behind keys', () => {
     expect(backend.writes.at(-1)).toEqual(['liverates', '[3]']);
   });
 
+  it('a record stored as JSON reads back as the text it would have been, and reaches the backend as that text', () => {
+    const { backend, store } = setup();
+    const list = [{ com_id: 1, selling_rate: '620' }];
+    store.setJson('liverates', list);
+    store.setJson('userData', { username: 'guest' });
+    expect(backend.writes).toEqual([['userData', '{"username":"guest"}']]);
+    expect(store.getJson('liverates')).toEqual(list);
+    expect(store.getJson('liverates')).not.toBe(list);
+    store.setJson('liverates', []);
+    store.setJson('KOVRA_MarketStatus', 0);
+    store.set('KOVRA_MarketStatus', '1');
+    expect(store.get('liverates')).toBe('[]');
+    expect(store.get('KOVRA_MarketStatus')).toBe('1');
+    vi.advanceTimersByTime(300);
+    expect(backend.writes.slice(1)).toEqual([
+      ['liverates', '[]'],
+      ['KOVRA_MarketStatus', '1'],
+    ]);
+  });
+
   it('writes customer records through at once while board keys trail', () => {
     const { backend, store } = setup();
     store.set('liverates', '[1]');

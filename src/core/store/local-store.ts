@@ -7,7 +7,9 @@ import type { StoreKey } from './store-keys';
  *
  * Keys named as write-behind (the board's, rewritten on every quote tick) reach the backend at most `delayMs` later,
  * only their newest value, and at once on `flush()`; the in-memory value is exact at every moment. Every other key
- * (customer records, flags) is written through at once.
+ * (customer records, flags) is written through at once. A record stored with `setJson` under a write-behind key is
+ * turned into text only when it is read or written out, so a tick whose lists nobody reads costs no serialising; such
+ * a record must not change after it is stored (the board stores new lists at every tick).
  */
 export interface StoreBackend {
   /** Every stored entry, read once before the app starts. */
@@ -30,11 +32,13 @@ const realTimers = {
 
 export class LocalStore {
   private readonly values = new Map<string, string>();
+  /** Records of write-behind keys stored by `setJson` and not yet turned into text; they win over `values`. */
+  private readonly records = new Map<string, unknown>();
   private readonly behindKeys: ReadonlySet<string>;
   private readonly delayMs: number;
   private readonly timers: NonNullable<WriteBehind['timers']>;
-  /** Write-behind values not yet in the backend, in first-write order. */
-  private readonly pending = new Map<string, string>();
+  /** Write-behind keys whose newest value is not yet in the backend, in first-write order. */
+  private readonly pending = new Set<string>();
   private flushTimer: unknown;
 
   constructor(
@@ -54,22 +58,17 @@ export class LocalStore {
 
   /** The text under `key`, or null when it was never written. */
   get(key: StoreKey): string | null {
-    return this.values.get(key) ?? null;
+    return this.text(key) ?? null;
   }
 
   set(key: StoreKey, value: string): void {
+    this.records.delete(key);
     this.values.set(key, value);
     if (!this.behindKeys.has(key)) {
       this.backend.write(key, value);
       return;
     }
-    this.pending.set(key, value);
-    if (this.flushTimer === undefined) {
-      this.flushTimer = this.timers.setTimeout(() => {
-        this.flushTimer = undefined;
-        this.flush();
-      }, this.delayMs);
-    }
+    this.writeBehind(key);
   }
 
   /** Writes every trailing value to the backend now (the app is being hidden, paused or unloaded). */
@@ -80,12 +79,15 @@ export class LocalStore {
     }
     const due = [...this.pending];
     this.pending.clear();
-    for (const [key, value] of due) this.backend.write(key, value);
+    for (const key of due) {
+      const text = this.text(key);
+      if (text !== undefined) this.backend.write(key, text);
+    }
   }
 
   /** The parsed JSON under `key`; undefined when missing or when the text is not JSON. */
   getJson<T = unknown>(key: StoreKey): T | undefined {
-    const text = this.values.get(key);
+    const text = this.text(key);
     if (text === undefined) return undefined;
     try {
       return JSON.parse(text) as T;
@@ -95,7 +97,31 @@ export class LocalStore {
   }
 
   setJson(key: StoreKey, value: unknown): void {
-    this.set(key, JSON.stringify(value));
+    if (!this.behindKeys.has(key)) {
+      this.set(key, JSON.stringify(value));
+      return;
+    }
+    this.records.set(key, value);
+    this.writeBehind(key);
+  }
+
+  /** The text under `key`, serialising a record stored by `setJson` on first need. */
+  private text(key: string): string | undefined {
+    if (this.records.has(key)) {
+      this.values.set(key, JSON.stringify(this.records.get(key)));
+      this.records.delete(key);
+    }
+    return this.values.get(key);
+  }
+
+  private writeBehind(key: string): void {
+    this.pending.add(key);
+    if (this.flushTimer === undefined) {
+      this.flushTimer = this.timers.setTimeout(() => {
+        this.flushTimer = undefined;
+        this.flush();
+      }, this.delayMs);
+    }
   }
 }
 

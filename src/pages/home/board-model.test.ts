@@ -52,6 +52,10 @@ function setup(opts: { stored?: Record<string, string>; settings?: unknown; snap
         log.push(`store ${k}`);
         store.set(k, v);
       },
+      setJson: (k, v) => {
+        log.push(`store ${k}`);
+        store.setJson(k, v);
+      },
     },
     publish: (list) => {
       log.push('publish');
@@ -350,7 +354,7 @@ describe('settings fetch and pushes', () => {
     expect(model.commodities).toBe(SETTINGS.commoditydetails);
     expect(model.rpanelcontract).toBe(SETTINGS.rpanel_contracts);
     const failing = new BoardModel({
-      store: { get: () => null, set: () => undefined },
+      store: { get: () => null, set: () => undefined, setJson: () => undefined },
       publish: () => undefined,
       getcommodities: () => Promise.reject(new Error('offline')),
       getCurrentRates: async () => [],

@@ -42,6 +42,8 @@ export const browserTimers: BoardTimers = {
 export interface BoardStore {
   get(key: BoardKey): string | null;
   set(key: BoardKey, value: string): void;
+  /** Stores a record as JSON; the board never changes a record it has stored. */
+  setJson(key: BoardKey, value: unknown): void;
 }
 
 export interface BoardDeps {
@@ -384,7 +386,7 @@ export class BoardModel {
   }
 
   private storeJson(key: BoardKey, value: unknown): void {
-    this.deps.store.set(key, JSON.stringify(value));
+    this.deps.store.setJson(key, value);
   }
 
   private after(ms: number, fn: () => void): void {

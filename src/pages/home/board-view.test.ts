@@ -30,7 +30,7 @@ const row = (id: number): ContractRow => ({
 
 function model(over: Partial<BoardModel> = {}): BoardModel {
   const m = new BoardModel({
-    store: { get: () => null, set: () => undefined },
+    store: { get: () => null, set: () => undefined, setJson: () => undefined },
     publish: () => undefined,
     getcommodities: async () => ({}),
     getCurrentRates: async () => [],

@@ -33,7 +33,6 @@ import { CommonServiceProvider } from '../../providers/common-service/common-ser
 import { LiveratesProvider } from '../../providers/liverates/liverates';
 import { productKey } from '../../providers/price-watch/price-feed';
 import { PriceWatch } from '../../providers/price-watch/price-watch';
-import { ProductSheetComponent } from '../product-sheet/product-sheet.component';
 import type { StocksTable } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
 import { BoardModel, browserTimers } from './board-model';
@@ -299,12 +298,14 @@ export class HomePage implements OnInit {
 
   /**
    * The chart symbol of a product bar or a spot or futures row: its sheet with the chart, alerts and sharing. The
-   * chart library is loaded the first time a sheet opens, so it adds nothing to the app's start.
+   * sheet's code and the chart library are loaded the first time a sheet opens, so they add nothing to the board's
+   * start.
    */
   async openSheet(series: string): Promise<void> {
     if (this.openingSheet) return;
     this.openingSheet = true;
     try {
+      const { ProductSheetComponent } = await import('../product-sheet/product-sheet.component');
       const modal = await this.modals.create({
         component: ProductSheetComponent,
         componentProps: { key: series },
