@@ -11,9 +11,9 @@ import { serveStatic } from '../dealer-sim/src/static-server';
 import { benchPort, percentiles, report, type BenchRow } from './report';
 
 /**
- * End to end in Chromium: the app (a development build, whose rates service is reachable from the page) takes
- * 1,000 updates/s from the quote server over HTTP streaming, with the board's consumer attached. Figures: updates/s
- * that reach the consumer, the main thread's busy share, and the delay from the server's send to the consumer's call
+ * End to end in Chromium: the app (a `bench` build: optimised as for production, with the rates service reachable
+ * from the page) takes 1,000 updates/s from the quote server over HTTP streaming, with the board's consumer attached.
+ * Figures: updates/s that reach the consumer, the main thread's busy share, and the delay from the server's send to the consumer's call
  * (each update carries its send time in `ltp`; both clocks are this machine's). Measured twice: the `username`
  * header on every request (the default, which keeps the client on HTTP streaming: a browser cannot set a header on
  * a WebSocket), and the `header-once` build that sends it with the session-creation request only.
@@ -42,11 +42,11 @@ interface Mode {
 }
 
 /**
- * Builds the app of the source tree `cwd` in `configuration` (a development build) and measures it at 1000/s with and
- * without the board.
+ * Builds the app of the source tree `cwd` in `configuration` and measures it at 1000/s with and without the board.
  */
 async function measure(chromePath: string, configuration: string, cwd = process.cwd()): Promise<Mode> {
-  const BUILD = join(tmpdir(), `build-quotes-bench-${process.pid}-${configuration}-${cwd === process.cwd() ? 'app' : 'base'}`);
+  const tree = cwd === process.cwd() ? 'app' : 'base';
+  const BUILD = join(tmpdir(), `build-quotes-bench-${process.pid}-${configuration.replace(/\W/g, '-')}-${tree}`);
   execFileSync(
     process.execPath,
     ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', configuration, '--output-path', BUILD],
@@ -145,11 +145,11 @@ async function measure(chromePath: string, configuration: string, cwd = process.
 export async function browserStream(): Promise<BenchRow[]> {
   const chromePath = process.env['CHROME_PATH'];
   if (!chromePath) return [{ name: 'stream in Chromium', value: 'no Chromium', goal: '-' }];
-  const { full, bare, slow, transport } = await measure(chromePath, 'development');
-  const once = await measure(chromePath, 'header-once');
+  const { full, bare, slow, transport } = await measure(chromePath, 'bench');
+  const once = await measure(chromePath, 'header-once,bench');
   // An earlier source tree (BENCH_BASELINE_SRC, with its own node_modules) measured in the same run, for before/after.
   const baseSrc = process.env['BENCH_BASELINE_SRC'];
-  const base = baseSrc ? await measure(chromePath, 'development', baseSrc) : null;
+  const base = baseSrc ? await measure(chromePath, 'bench', baseSrc) : null;
   const ms = (x: number): string => `${x.toFixed(1)} ms`;
   return [
     {

@@ -21,6 +21,8 @@ import { FIELD_NAMES, type StocksTable, type StreamState, type StreamStatus } fr
 import { UpdateChannels, type ChannelValues } from './update-channels';
 
 declare const ngDevMode: unknown;
+/** Set by the `bench` build configuration only. */
+declare const KOVRA_BENCH_HOOK: boolean | undefined;
 
 /** Wait step before the built-in stream settings are used. */
 export const SETTINGS_WAIT_MS = 1000;
@@ -79,8 +81,12 @@ export class LiveratesProvider {
     this.watchBrowserNetwork();
     this.subscribeStocks();
     this.openChannels();
-    if (typeof ngDevMode !== 'undefined' && ngDevMode) {
-      // Development builds only (production builds drop this): the browser benchmark reaches the service here.
+    if (
+      (typeof ngDevMode !== 'undefined' && ngDevMode) ||
+      (typeof KOVRA_BENCH_HOOK !== 'undefined' && KOVRA_BENCH_HOOK)
+    ) {
+      // Development and bench builds only (production builds drop this): the browser benchmark reaches the service
+      // here.
       (globalThis as { kovraRates?: LiveratesProvider }).kovraRates = this;
     }
   }
