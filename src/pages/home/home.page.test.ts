@@ -166,6 +166,17 @@ describe('HomePage: what it shows', () => {
     expect(page.board().spotRows[0].cells.map((c) => c.mark)).toEqual(['', '', '', '']);
   });
 
+  it('draws at most once a frame, from the model as it stands at that frame', async () => {
+    const s = setup();
+    const page = await shownBoard(s);
+    const drawn = page.board();
+    s.liverates.tick('605.37');
+    s.liverates.tick('610.37');
+    expect(page.board()).toBe(drawn);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(page.board().products[0].rate).toBe('630');
+  });
+
   it('shows only the closed message while closed, and follows the pushes', async () => {
     const s = setup();
     const page = await shownBoard(s);

@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ApplicationRef,
   Component,
   computed,
   DestroyRef,
@@ -60,6 +61,12 @@ export const TRADE_DISABLED = 'Trade is disabled for this commodity';
 export const SESSION_TIMED_OUT = 'Your session has been timed out. Please login again.';
 
 const HOUR_MS = 3_600_000;
+
+/** The browser's next frame; a timer where there is none (a test environment without frames). */
+const nextFrame = (fn: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 16);
+};
 
 /** Groups of the phone answer's `phone` or `whatsapp` member; anything malformed is left out. */
 export function contactGroups(value: unknown): ContactGroup[] {
@@ -125,6 +132,7 @@ export class HomePage implements OnInit {
   private readonly watch = inject(PriceWatch);
   private readonly modals = inject(ModalController);
   private readonly owner = inject(BoardOwner);
+  private readonly app = inject(ApplicationRef);
 
   private readonly version = signal(0);
   readonly model = new BoardModel({
@@ -133,7 +141,7 @@ export class HomePage implements OnInit {
     getcommodities: () => this.liverates.getcommodities(),
     getCurrentRates: () => this.liverates.getCurrentRates(),
     timers: browserTimers,
-    onChange: () => this.version.update((v) => v + 1),
+    onChange: () => this.redraw(),
     priced: (result) => this.watch.priced(result),
   });
   readonly board = computed(() => {
@@ -161,6 +169,8 @@ export class HomePage implements OnInit {
   private readonly content = viewChild(IonContent);
   private readonly tickHandler = (stocks: StocksTable) => this.model.tick(stocks);
   private firstEnter = true;
+  private redrawPending = false;
+  private destroyed = false;
   private checkingLogin = false;
   private openingSheet = false;
 
@@ -188,7 +198,10 @@ export class HomePage implements OnInit {
     );
     // The age of the last quote in the live indicator; screen-only, so it stops with the screen.
     const clock = setInterval(() => this.now.set(Date.now()), 1000);
-    inject(DestroyRef).onDestroy(() => clearInterval(clock));
+    inject(DestroyRef).onDestroy(() => {
+      clearInterval(clock);
+      this.destroyed = true;
+    });
     this.model.own(() => clearInterval(clock));
   }
 
@@ -221,6 +234,22 @@ export class HomePage implements OnInit {
 
   ionViewDidEnter(): void {
     if (this.acts()) void this.model.fetchSettings();
+  }
+
+  /**
+   * The model changes at every quote (hundreds of times a second at a busy moment); the board is drawn at most once
+   * per frame, with the model as it is at that frame, and in that frame.
+   */
+  private redraw(): void {
+    if (this.redrawPending) return;
+    this.redrawPending = true;
+    nextFrame(() => {
+      this.redrawPending = false;
+      if (this.destroyed) return;
+      this.version.update((v) => v + 1);
+      // Drawn now, in this frame, rather than after it.
+      this.app.tick();
+    });
   }
 
   /** Whether this board still acts: a newer board claiming the owner retires this one for good. */
