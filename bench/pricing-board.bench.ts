@@ -123,19 +123,36 @@ interface TraceEvent {
   ts?: number;
   pid?: number;
   tid?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string } };
 }
 
-/** Durations (ms) of the tasks run on the page's main thread (CrRendererMain) while `run` runs. */
-async function mainThreadTasks(cdp: CDPSession, run: () => Promise<void>): Promise<number[]> {
+/** What one trace event was, in a few words: the event, the script function or the DOM event it ran. */
+function eventLabel(ev: TraceEvent): string {
+  const d = ev.args?.data;
+  if (ev.name === 'FunctionCall' && d) {
+    const file = (d.url ?? '').split('/').pop() ?? '';
+    return `FunctionCall ${d.functionName || '(anonymous)'}${file ? ` in ${file}` : ''}`;
+  }
+  if (ev.name === 'EventDispatch' && d?.type) return `EventDispatch ${d.type}`;
+  return ev.name ?? '?';
+}
+
+interface Tasks {
+  /** Durations (ms) of the main thread's tasks. */
+  durations: number[];
+  /** The longest task's outermost parts, longest first, with their durations. */
+  longestParts: string;
+}
+
+/** The tasks run on the page's main thread (CrRendererMain) while `run` runs, and what the longest was made of. */
+async function mainThreadTasks(cdp: CDPSession, run: () => Promise<void>): Promise<Tasks> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => {
-    for (const ev of e.value)
-      if (ev.name === 'thread_name' || (ev.name === 'RunTask' && ev.ph === 'X')) events.push(ev);
+    for (const ev of e.value) if (ev.name === 'thread_name' || (ev.ph === 'X' && ev.dur)) events.push(ev);
   });
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
-    categories: '__metadata,disabled-by-default-devtools.timeline',
+    categories: '__metadata,disabled-by-default-devtools.timeline,devtools.timeline,v8',
     transferMode: 'ReportEvents',
   });
   await run();
@@ -146,9 +163,34 @@ async function mainThreadTasks(cdp: CDPSession, run: () => Promise<void>): Promi
       .filter((ev) => ev.name === 'thread_name' && ev.args?.name === 'CrRendererMain')
       .map((ev) => `${ev.pid}:${ev.tid}`),
   );
-  return events
-    .filter((ev) => ev.name === 'RunTask' && main.has(`${ev.pid}:${ev.tid}`) && ev.dur)
-    .map((ev) => (ev.dur ?? 0) / 1000);
+  const onMain = events.filter((ev) => ev.ph === 'X' && main.has(`${ev.pid}:${ev.tid}`));
+  const tasks = onMain.filter((ev) => ev.name === 'RunTask');
+  const longest = tasks.reduce<TraceEvent | undefined>(
+    (a, b) => (a && (a.dur ?? 0) >= (b.dur ?? 0) ? a : b),
+    undefined,
+  );
+  let longestParts = '-';
+  if (longest) {
+    const start = longest.ts ?? 0;
+    const end = start + (longest.dur ?? 0);
+    const inside = onMain
+      .filter((ev) => ev !== longest && (ev.ts ?? 0) >= start && (ev.ts ?? 0) + (ev.dur ?? 0) <= end)
+      .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0) || (b.dur ?? 0) - (a.dur ?? 0));
+    // The outermost parts: those not inside an earlier part.
+    const outer: TraceEvent[] = [];
+    let reach = -1;
+    for (const ev of inside) {
+      if ((ev.ts ?? 0) < reach) continue;
+      outer.push(ev);
+      reach = (ev.ts ?? 0) + (ev.dur ?? 0);
+    }
+    longestParts = outer
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 3)
+      .map((ev) => `${eventLabel(ev)} ${((ev.dur ?? 0) / 1000).toFixed(1)} ms`)
+      .join(', ');
+  }
+  return { durations: tasks.map((ev) => (ev.dur ?? 0) / 1000), longestParts };
 }
 
 async function scriptSeconds(cdp: CDPSession): Promise<number> {
@@ -196,7 +238,7 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const scriptBefore = await scriptSeconds(cdp);
     const t0 = Date.now();
-    const tasks = await mainThreadTasks(cdp, () => page.waitForTimeout(RUN_MS));
+    const { durations: tasks, longestParts } = await mainThreadTasks(cdp, () => page.waitForTimeout(RUN_MS));
     const seconds = (Date.now() - t0) / 1000;
     const scriptAfter = await scriptSeconds(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -211,6 +253,7 @@ async function main(): Promise<void> {
         value: `${Math.max(...tasks).toFixed(1)} ms`,
         goal: '< 16 ms',
       },
+      { name: 'board at 10 ticks/s: the longest task was made of', value: longestParts, goal: '-' },
       { name: 'board at 10 ticks/s: main-thread task (p99)', value: `${t.p99.toFixed(2)} ms`, goal: '-' },
       {
         name: 'board at 10 ticks/s: script time per second',
