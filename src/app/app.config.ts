@@ -8,11 +8,11 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withRouterConfig } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { CommonServiceProvider } from '../providers/common-service/common-service';
 import { LiveratesProvider } from '../providers/liverates/liverates';
 import { FIRST_SCREEN } from '../providers/liverates/quote-stream';
+import { provideIonic } from './provide-ionic';
 import { routes } from './app.routes';
 import { BOOTSTRAP, type BootstrapValues } from '../core/settings/bootstrap';
 import { Topics } from '../core/events/topics';
@@ -29,7 +29,7 @@ export function appConfig(store: LocalStore, bootstrap: BootstrapValues, setting
     providers: [
       provideZonelessChangeDetection(),
       // The device back button follows the app's own rule (Startup.onBackButton), not Ionic's default handling.
-      provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: false }),
+      provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: false }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // 'computed': a refused history step puts the browser back on the entry it left (see HistoryRoots).
       provideRouter(
