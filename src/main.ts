@@ -7,6 +7,9 @@ import { openLocalStore } from './core/store/open-store';
 
 // The settings bootstrap finishes (or fails) before anything else starts; the store is hydrated alongside it.
 async function main(): Promise<void> {
+  // The first screen's code (the tab shell and the board, which the router loads next) downloads meanwhile.
+  void import('./pages/tabs/tabs.page').catch(() => undefined);
+  void import('./pages/home/home.page').catch(() => undefined);
   const [store, bootstrap] = await Promise.all([openLocalStore(), runBootstrap(DEALER_SETTINGS.bootstrapUrl)]);
   await bootstrapApplication(MyApp, appConfig(store, bootstrap, DEALER_SETTINGS));
 }
