@@ -166,11 +166,13 @@ describe('HomePage: what it shows', () => {
     expect(page.board().spotRows[0].cells.map((c) => c.mark)).toEqual(['', '', '', '']);
   });
 
-  it('draws at most once a frame, from the model as it stands at that frame', async () => {
+  it('draws at most once a frame: the first change at once, later ones of that frame when the next one begins', async () => {
     const s = setup();
     const page = await shownBoard(s);
-    const drawn = page.board();
+    const before = page.board();
     s.liverates.tick('605.37');
+    const drawn = page.board();
+    expect(drawn).not.toBe(before);
     s.liverates.tick('610.37');
     expect(page.board()).toBe(drawn);
     await vi.advanceTimersByTimeAsync(400);

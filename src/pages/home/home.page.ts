@@ -1,6 +1,5 @@
 import {
   ChangeDetectionStrategy,
-  ApplicationRef,
   Component,
   computed,
   DestroyRef,
@@ -132,7 +131,6 @@ export class HomePage implements OnInit {
   private readonly watch = inject(PriceWatch);
   private readonly modals = inject(ModalController);
   private readonly owner = inject(BoardOwner);
-  private readonly app = inject(ApplicationRef);
 
   private readonly version = signal(0);
   readonly model = new BoardModel({
@@ -169,7 +167,10 @@ export class HomePage implements OnInit {
   private readonly content = viewChild(IonContent);
   private readonly tickHandler = (stocks: StocksTable) => this.model.tick(stocks);
   private firstEnter = true;
-  private redrawPending = false;
+  /** A change has been drawn since the last frame began. */
+  private frameOpen = false;
+  /** A later change of the same frame waits for the next one. */
+  private redrawOwed = false;
   private destroyed = false;
   private checkingLogin = false;
   private openingSheet = false;
@@ -238,17 +239,21 @@ export class HomePage implements OnInit {
 
   /**
    * The model changes at every quote (hundreds of times a second at a busy moment); the board is drawn at most once
-   * per frame, with the model as it is at that frame, and in that frame.
+   * per frame. The first change of a frame is drawn at once, as any signal change is; later ones in the same frame
+   * are drawn together, from the model as it stands, when the next frame begins.
    */
   private redraw(): void {
-    if (this.redrawPending) return;
-    this.redrawPending = true;
+    if (this.frameOpen) {
+      this.redrawOwed = true;
+      return;
+    }
+    this.version.update((v) => v + 1);
+    this.frameOpen = true;
     nextFrame(() => {
-      this.redrawPending = false;
-      if (this.destroyed) return;
-      this.version.update((v) => v + 1);
-      // Drawn now, in this frame, rather than after it.
-      this.app.tick();
+      this.frameOpen = false;
+      if (!this.redrawOwed || this.destroyed) return;
+      this.redrawOwed = false;
+      this.redraw();
     });
   }
 
