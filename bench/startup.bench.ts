@@ -24,7 +24,7 @@ import { benchPort, percentiles, report, type BenchRow } from './report';
 const PORT = benchPort(8250);
 const REF_PORT = benchPort(8260);
 const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/app/browser';
-/** An earlier build to set beside this one in the same run (shell and bytes only: it may carry no marks). */
+/** An earlier build to set beside this one in the same run (fresh installs; its first live rate when it has the marks). */
 const BASELINE_DIR = process.env['BENCH_BASELINE_DIR'];
 const BASE_PORT = benchPort(8270 - 5);
 const STATS = process.env['BENCH_STATS'] ?? join(APP_DIR, '..', 'stats.json');
@@ -438,6 +438,15 @@ async function main(): Promise<void> {
             goal: '≤ 100 ms',
           },
         );
+        if (label === 'fresh install' && BASELINE_DIR) {
+          const base = baseline.filter((l) => l.shell !== null && l.rate !== null && l.floor !== null);
+          const baseOver = base.map((l) => l.rate! - l.floor!);
+          rows.push({
+            name: `baseline build, same run: fresh install, first live rate beyond the floor (median / worst, ${x})`,
+            value: base.length > 0 ? `${ms(med(baseOver))} / ${ms(Math.max(...baseOver))}` : 'no marks',
+            goal: '-',
+          });
+        }
         if (label === 'fresh install') {
           const c = nums(launches.map((l) => l.connectToTick));
           if (c.length > 0)
