@@ -60,10 +60,13 @@ export class Sim {
   emit(event: string, payload: unknown): Promise<unknown> {
     return this.call('POST', '/emit', { event, payload });
   }
-  /** Waits until a page is connected to the socket server (the app connects once its first screen is drawn). */
+  /**
+   * Waits until a page of this test has connected to the socket server (the app connects once its first screen is
+   * drawn). Counted since the reset: a page of an earlier test can stay among the clients until it times out.
+   */
   async socketConnected(): Promise<void> {
     await expect
-      .poll(async () => ((await this.call('GET', '/socket/state')) as { clients: number }).clients)
+      .poll(async () => ((await this.call('GET', '/socket/state')) as { connections: number }).connections)
       .toBeGreaterThan(0);
   }
 }

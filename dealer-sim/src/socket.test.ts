@@ -92,3 +92,28 @@ describe('socket server with the update channels', () => {
     expect(seen).toEqual([['marquee', 'back']]);
   });
 });
+
+describe('socket server state', () => {
+  const dealer = new Dealer({ appPort: 28000 + Math.floor(Math.random() * 1000) * 4 });
+  const sim = (method: string, path: string) =>
+    fetch(`http://127.0.0.1:${dealer.ports.http}/__sim${path}`, { method }).then((r) => r.json());
+  const connect = (): Promise<Socket> =>
+    new Promise((ok) => {
+      const s = io(`http://localhost:${dealer.ports.socket}`, { transports: ['polling'] });
+      s.once('connect', () => ok(s));
+    });
+
+  beforeAll(() => dealer.start());
+  afterAll(() => dealer.stop());
+
+  it('counts connections since the reset, apart from clients still held from before it', async () => {
+    const earlier = await connect();
+    expect(await sim('GET', '/socket/state')).toEqual({ clients: 1, connections: 1 });
+    await sim('POST', '/reset');
+    expect(await sim('GET', '/socket/state')).toEqual({ clients: 1, connections: 0 });
+    const later = await connect();
+    expect(await sim('GET', '/socket/state')).toEqual({ clients: 2, connections: 1 });
+    earlier.close();
+    later.close();
+  });
+});

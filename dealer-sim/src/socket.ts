@@ -10,6 +10,8 @@ export class SocketServer {
   private http: HttpServer | undefined;
   private io: Server | undefined;
   private reopen: NodeJS.Timeout | undefined;
+  /** Clients that connected since the last reset: pages of earlier tests may linger in `clients` until they time out. */
+  private connectedSinceReset = 0;
 
   constructor(
     readonly port: number,
@@ -19,6 +21,7 @@ export class SocketServer {
   async listen(): Promise<void> {
     const http = createServer();
     this.io = new Server(http, { cors: { origin: true }, serveClient: false });
+    this.io.on('connection', () => void this.connectedSinceReset++);
     await new Promise<void>((ok, fail) => {
       http.once('error', fail);
       http.listen(this.port, this.host, () => ok());
@@ -32,6 +35,14 @@ export class SocketServer {
 
   get clients(): number {
     return this.io?.engine.clientsCount ?? 0;
+  }
+
+  get connections(): number {
+    return this.connectedSinceReset;
+  }
+
+  resetConnections(): void {
+    this.connectedSinceReset = 0;
   }
 
   async close(): Promise<void> {
@@ -79,8 +90,14 @@ export class SocketModule implements SimModule {
       },
     },
     { method: 'POST', path: '/disconnect', handle: () => (this.server?.disconnectAll(), { json: { ok: true } }) },
-    { method: 'GET', path: '/state', handle: () => ({ json: { clients: this.server?.clients ?? 0 } }) },
+    {
+      method: 'GET',
+      path: '/state',
+      handle: () => ({ json: { clients: this.server?.clients ?? 0, connections: this.server?.connections ?? 0 } }),
+    },
   ];
 
-  reset(): void {}
+  reset(): void {
+    this.server?.resetConnections();
+  }
 }
