@@ -10,8 +10,8 @@ import {
   readOpenOrders,
   readPushToken,
   readRequestAnswer,
-  type BookingBody,
 } from './booking-records';
+import { bookingBody } from './order-requests';
 import { recordsOf } from '../../core/answers';
 import {
   calculatetotal,
@@ -132,28 +132,20 @@ describe('order valuation under random records and input', () => {
     fc.assert(
       fc.property(input, (inp) => {
         const v = calculatetotal(inp, initialValuation());
-        const d = inp.details;
-        const body = {
-          book_cusid: 'C1',
-          book_comid: 1,
-          book_qty: v.book_qty,
-          book_rate: v.req_type === 1 ? inp.ordervalue : inp.curcomrate,
+        // The body as the panel builds it for this valuation.
+        const body = bookingBody({
+          userid: 'C1',
+          comid: 1,
           book_type: 0,
-          book_comweight: d.com_weight,
-          book_totalcost: v.book_totalcost,
-          book_no_bar: v.book_no_bar,
-          book_bar_type: d.com_bar_type,
-          book_marginhold: v.requiredmargin,
-          margin: v.margin,
-          margin_type: d.margintype,
-          margin_required: v.margin_required,
-          margintakenqty: num(inp.requestqty) * num(d.denomination),
-          request_type: v.req_type,
-          book_deviceid: '',
-          com_bar_type: d.com_bar_type,
+          shownRate: inp.curcomrate,
+          ordervalue: inp.ordervalue,
+          requestqty: inp.requestqty,
+          details: inp.details,
+          valuation: v,
+          deviceid: '',
           comnametype_status: 0,
-          client_ref: 'r',
-        } as BookingBody;
+          clientRef: 'r',
+        });
         if (!isSendable(body)) return;
         sendable++;
         const text = JSON.stringify({ ...body, book_bar_type: 0, margin_type: 0, com_bar_type: 0 });
