@@ -7,6 +7,7 @@ import { LocalStore, MemoryBackend } from '../core/store/local-store';
 import type { StoreKey } from '../core/store/store-keys';
 import type { ProductRate } from '../core/rates/rates-model';
 import type { EntryParameters, StoredRecord } from '../pages/booking/booking-records';
+import { productRate } from './quotes';
 
 /** GOLD 999 1GM: 10 g bars chosen from a list of five, 2 % margin, every permission on. */
 export const GOLD: StoredRecord = {
@@ -48,20 +49,15 @@ export const SELL_ONLY: StoredRecord = { ...GOLD, comid: 13, comname: 'GOLD SCRA
 
 /** A product rate as the board publishes it. */
 export function rate(com_id: number, selling_rate: string, over: Partial<ProductRate> = {}): ProductRate {
-  return {
-    com_id,
+  return productRate(com_id, {
     com_name: 'x',
     selling_rate,
     buying_rate: '600.00',
-    com_type: 0,
-    is_coin: 0,
     com_is_coin: 1,
-    comname_type: '',
     comnametype_status: 0,
     deliverydays: '24-12-2026',
-    currentclass: 'ratenormal',
     ...over,
-  };
+  });
 }
 
 export const LIVE = [

@@ -2,23 +2,12 @@ import { BoardModel, browserTimers } from './board-model';
 import { boardView, MARQUEE_MAX_CHARS, marqueeShown } from './board-view';
 import { liveIndicator, rateAge } from './live-indicator';
 import type { ContractRow, QuoteEntry, ProductRate } from '../../core/rates/rates-model';
+import { productRate } from '../../testing/quotes';
 
 const entry = (v: string): QuoteEntry => ({ bid: v, ask: v, high: v, low: v });
 const table = (...symbols: string[]) => Object.fromEntries(symbols.map((s) => [s, entry('1')]));
-const rate = (com_id: number, over: Partial<ProductRate> = {}): ProductRate => ({
-  com_id,
-  com_name: `P${com_id}`,
-  buying_rate: '1',
-  selling_rate: '2',
-  com_type: 0,
-  is_coin: 0,
-  com_is_coin: 1,
-  comname_type: '',
-  comnametype_status: '',
-  deliverydays: '',
-  currentclass: 'ratenormal',
-  ...over,
-});
+const rate = (com_id: number, over: Partial<ProductRate> = {}): ProductRate =>
+  productRate(com_id, { buying_rate: '1', selling_rate: '2', com_is_coin: 1, ...over });
 const row = (id: number): ContractRow => ({
   contract_id: id,
   displayname: `C${id}`,

@@ -3,6 +3,7 @@ import { PriceFeed, soundPrice, type PricedTick } from './price-feed';
 import { PriceTracker } from './price-tracker';
 import { PriceHistory } from './price-history';
 import { AlertBook } from './price-alerts';
+import { productRate } from '../../testing/quotes';
 
 describe('soundPrice: only plain decimal texts are prices', () => {
   it.each([
@@ -29,19 +30,8 @@ describe('soundPrice: only plain decimal texts are prices', () => {
   });
 });
 
-const product = (com_id: number, selling_rate: string, buying_rate: string): ProductRate => ({
-  com_id,
-  com_name: `P${com_id}`,
-  selling_rate,
-  buying_rate,
-  com_type: 0,
-  is_coin: 0,
-  com_is_coin: 0,
-  comname_type: '',
-  comnametype_status: '',
-  deliverydays: '',
-  currentclass: 'ratenormal',
-});
+const product = (com_id: number, selling_rate: string, buying_rate: string): ProductRate =>
+  productRate(com_id, { selling_rate, buying_rate });
 const spot = (desc: string, bid: string, ask: string): SpotRecord => ({ desc, bid, ask, high: ask, low: bid });
 
 function tick(products: ProductRate[], rates: SpotRecord[] = [], contracts: PricedTick['contracts'] = null) {

@@ -8,23 +8,12 @@ import type { ProductRate } from '../../core/rates/rates-model';
 import { LEVEL_MESSAGES } from './price-alerts';
 import type { PricedTick } from './price-feed';
 import { ALERT_TITLE, ALERTS_KEY, COPIED, HISTORY_KEY, NOT_SHARED, PriceWatch, WRITE_BEHIND_MS } from './price-watch';
+import { productRate } from '../../testing/quotes';
 
 const NOON = new Date(2026, 5, 15, 12).getTime();
 
 function product(selling_rate: string, buying_rate = '590'): ProductRate {
-  return {
-    com_id: 1,
-    com_name: 'GOLD 995',
-    selling_rate,
-    buying_rate,
-    com_type: 0,
-    is_coin: 0,
-    com_is_coin: 0,
-    comname_type: '',
-    comnametype_status: '',
-    deliverydays: '',
-    currentclass: 'ratenormal',
-  };
+  return productRate(1, { com_name: 'GOLD 995', selling_rate, buying_rate });
 }
 const tick = (sell: string, buy?: string): PricedTick => ({
   products: [product(sell, buy)],
