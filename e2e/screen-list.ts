@@ -1,7 +1,16 @@
 // Every screen of the app as a customer reaches it, for the suites that look at each one: accessibility and insets.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { CUSTOMERS, field, login, loginPage, openLogin } from './accounts-helpers';
 import { APP, expect, type Sim, tab } from './fixtures';
+
+/** From a fresh launch through the login screen's button to the customer registration form. */
+async function openRegistration(page: Page): Promise<Locator> {
+  await openLogin(page);
+  await loginPage(page).getByRole('button', { name: 'New Register' }).click();
+  const form = page.locator('page-user-registration:visible');
+  await expect(form).toBeVisible();
+  return form;
+}
 
 export interface Screen {
   name: string;
@@ -95,18 +104,14 @@ export const SCREENS: readonly Screen[] = [
     name: 'customer registration',
     selector: 'page-user-registration',
     open: async (page) => {
-      await openLogin(page);
-      await loginPage(page).locator('ion-button', { hasText: 'New Register' }).click();
-      await expect(page.locator('page-user-registration:visible')).toBeVisible();
+      await openRegistration(page);
     },
   },
   {
     name: 'customer registration code',
     selector: 'page-userregotp',
     open: async (page) => {
-      await openLogin(page);
-      await loginPage(page).locator('ion-button', { hasText: 'New Register' }).click();
-      const form = page.locator('page-user-registration:visible');
+      const form = await openRegistration(page);
       await field(form, 'name').fill('Kiran Patel');
       await field(form, 'company').fill('Patel Bullion');
       await field(form, 'email').fill('kiran@example.com');
@@ -122,12 +127,7 @@ export const SCREENS: readonly Screen[] = [
     name: 'terms',
     selector: 'page-terms',
     open: async (page) => {
-      await openLogin(page);
-      await loginPage(page).getByRole('button', { name: 'New Register' }).click();
-      await page
-        .locator('page-user-registration:visible')
-        .getByRole('button', { name: 'Terms and Conditions' })
-        .click();
+      await (await openRegistration(page)).getByRole('button', { name: 'Terms and Conditions' }).click();
       await expect(page.locator('page-terms:visible .terms')).not.toBeEmpty();
     },
   },
@@ -138,12 +138,7 @@ export const SCREENS: readonly Screen[] = [
     open: async (page, sim) => {
       const displaytext = Array.from({ length: 40 }, (_, i) => `<p>Clause ${i + 1}: the dealer's terms.</p>`).join('');
       await sim.answer({ method: 'GET', path: '/api/terms.php', json: { terms: { content: { displaytext } } } });
-      await openLogin(page);
-      await loginPage(page).getByRole('button', { name: 'New Register' }).click();
-      await page
-        .locator('page-user-registration:visible')
-        .getByRole('button', { name: 'Terms and Conditions' })
-        .click();
+      await (await openRegistration(page)).getByRole('button', { name: 'Terms and Conditions' }).click();
       await expect(page.locator('page-terms:visible').getByText('Clause 40:')).toBeAttached();
     },
   },
