@@ -4,6 +4,7 @@ import type { PricedTick } from '../src/providers/price-watch/price-feed';
 import { PriceHistory } from '../src/providers/price-watch/price-history';
 import { PriceTracker } from '../src/providers/price-watch/price-tracker';
 import { percentiles, report, timeCalls } from './report';
+import { productRate } from '../src/testing/quotes';
 
 // The price watch's work per board tick (which series changed, their history points, their alerts), framework-free,
 // for a board of 50 products, the three spot rows and four futures rows. A tick as the stream gives it: one symbol
@@ -16,19 +17,8 @@ const CHANGED = 5;
 const FIXTURES = 14;
 const NOON = new Date(2026, 5, 15, 12).getTime();
 
-const product = (id: number, sell: number, buy: number): ProductRate => ({
-  com_id: id,
-  com_name: `Product ${id}`,
-  selling_rate: sell.toFixed(0),
-  buying_rate: buy.toFixed(0),
-  com_type: 0,
-  is_coin: 0,
-  com_is_coin: 0,
-  comname_type: '',
-  comnametype_status: '',
-  deliverydays: '',
-  currentclass: 'ratenormal',
-});
+const product = (id: number, sell: number, buy: number): ProductRate =>
+  productRate(id, { com_name: `Product ${id}`, selling_rate: sell.toFixed(0), buying_rate: buy.toFixed(0) });
 const spot = (desc: string, bid: number): SpotRecord => ({
   desc,
   bid: bid.toFixed(2),

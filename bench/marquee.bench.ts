@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from 'playwright-core';
 import { Dealer } from '../dealer-sim/src/dealer';
 import { serveStatic } from '../dealer-sim/src/static-server';
-import { percentiles, report, type BenchRow } from './report';
+import { percentiles, runWhenStarted, type BenchRow } from './report';
 
 /**
  * The board in Chromium at a phone viewport while the dealer pushes a 1 MB marquee text (a paste gone wrong), against
@@ -127,15 +127,4 @@ export async function marqueeBench(): Promise<BenchRow[]> {
   }
 }
 
-if (process.argv[1]?.endsWith('marquee.bench.ts')) {
-  void marqueeBench().then(
-    (rows) => {
-      report(rows);
-      process.exit(0);
-    },
-    (err) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+runWhenStarted('marquee.bench.ts', marqueeBench);

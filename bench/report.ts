@@ -9,6 +9,21 @@ export function report(rows: BenchRow[]): void {
   for (const r of rows) console.log(`BENCH|${r.name}|${r.value}|${r.goal}`);
 }
 
+/** Runs a bench when its file is the one started (`tsx bench/x.bench.ts`), prints its rows and ends the process. */
+export function runWhenStarted(file: string, bench: () => Promise<BenchRow[]>): void {
+  if (!process.argv[1]?.endsWith(file)) return;
+  void bench().then(
+    (rows) => {
+      report(rows);
+      process.exit(0);
+    },
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}
+
 /** Median and 99th percentile of samples (any unit). */
 export function percentiles(samples: number[]): { median: number; p99: number } {
   const sorted = [...samples].sort((a, b) => a - b);

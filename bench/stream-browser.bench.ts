@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import { Dealer } from '../dealer-sim/src/dealer';
 import type { QuotesModule } from '../dealer-sim/src/quotes/quotes-module';
 import { serveStatic } from '../dealer-sim/src/static-server';
-import { benchPort, percentiles, report, type BenchRow } from './report';
+import { benchPort, percentiles, runWhenStarted, type BenchRow } from './report';
 
 /**
  * End to end in Chromium: the app (a `bench` build: optimised as for production, with the rates service reachable
@@ -201,15 +201,4 @@ export async function browserStream(): Promise<BenchRow[]> {
   ];
 }
 
-if (process.argv[1]?.endsWith('stream-browser.bench.ts')) {
-  void browserStream().then(
-    (rows) => {
-      report(rows);
-      process.exit(0);
-    },
-    (err) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+runWhenStarted('stream-browser.bench.ts', browserStream);
