@@ -51,6 +51,30 @@ function inkOnCanvas(page: Page): Promise<number> {
 }
 
 test.describe('product sheet', () => {
+  test('sliding in as on a phone, the chart fills its box', async ({ page, sim }) => {
+    void sim;
+    // Ionic's animations on, as customers have them: the chart is first drawn while the sheet is still sliding in.
+    await page.addInitScript(() => {
+      (window as unknown as { Ionic: { config: { animated: boolean } } }).Ionic.config.animated = true;
+    });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto('/');
+    for (const id of ['1', '2']) {
+      const product = board(page).locator(`[data-testid="product"][data-comid="${id}"]`);
+      await product.getByRole('button', { name: /^Chart and alerts of / }).click();
+      await expect(chart(page).locator('canvas')).toBeVisible();
+      await expect
+        .poll(() =>
+          chart(page).evaluate((el) =>
+            Math.round(el.clientWidth - el.querySelector('canvas')!.getBoundingClientRect().width),
+          ),
+        )
+        .toBe(0);
+      await sheet(page).getByRole('button', { name: 'Close' }).click();
+      await expect(sheet(page)).toHaveCount(0);
+    }
+  });
+
   test('opens from the board, draws live ticks, fires an alert once, shares to the clipboard, restores the chart', async ({
     page,
     context,

@@ -74,14 +74,21 @@ export class PriceChartComponent {
     const destroyRef = inject(DestroyRef);
     const scheme = window.matchMedia?.('(prefers-color-scheme: dark)');
     const onScheme = () => this.rebuild();
-    const onResize = () => this.plot?.setSize({ width: this.width(), height: HEIGHT });
+    // The chart follows its box, not the window: the sheet is still being laid out (or sliding in) when the chart
+    // is first drawn, so the first width read may be too small.
+    const resize =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => this.plot?.setSize({ width: this.width(), height: HEIGHT }))
+        : undefined;
     scheme?.addEventListener('change', onScheme);
-    window.addEventListener('resize', onResize);
-    afterNextRender(() => void this.load());
+    afterNextRender(() => {
+      resize?.observe(this.host().nativeElement);
+      void this.load();
+    });
     destroyRef.onDestroy(() => {
       this.destroyed = true;
       scheme?.removeEventListener('change', onScheme);
-      window.removeEventListener('resize', onResize);
+      resize?.disconnect();
       if (this.frame !== 0) cancelAnimationFrame(this.frame);
       this.plot?.destroy();
       this.plot = null;
