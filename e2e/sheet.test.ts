@@ -2,6 +2,7 @@ import type { Components } from '@ionic/core';
 import type { Page } from '@playwright/test';
 import { board, fixQuotes, goldOneRate } from './board-helpers';
 import { expect, stored, test } from './fixtures';
+import { scaleText } from './layout-checks';
 
 /** Quotes fixed for the whole test, at each symbol's decimals. */
 const SHOTS = process.env['SHEET_SHOTS'] ?? '/tmp/issue18-shots';
@@ -74,6 +75,26 @@ test.describe('product sheet', () => {
       await expect(sheet(page)).toHaveCount(0);
     }
   });
+
+  for (const percent of [100, 200]) {
+    test(`with text at ${percent} % on a 360 px phone the sheet does not scroll sideways`, async ({ page, sim }) => {
+      void sim;
+      await scaleText(page, percent);
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.goto('/');
+      // GOLD 995 (100 GM) REGIONAL: the widest figures of the demo board.
+      await board(page)
+        .locator('[data-testid="product"][data-comid="2"]')
+        .getByRole('button', { name: /^Chart and alerts of / })
+        .click();
+      await expect(sheet(page).getByTestId('sheet-figures')).toBeVisible();
+      const overflow = await sheet(page).evaluate((el) => {
+        const body = el.querySelector('.sheet-body')!;
+        return body.scrollWidth - body.clientWidth;
+      });
+      expect(overflow).toBeLessThanOrEqual(1);
+    });
+  }
 
   test('opens from the board, draws live ticks, fires an alert once, shares to the clipboard, restores the chart', async ({
     page,
