@@ -1,18 +1,19 @@
 import { Capacitor } from '@capacitor/core';
 import {
   ApplicationConfig,
+  DestroyRef,
   inject,
   isDevMode,
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withRouterConfig } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { CommonServiceProvider } from '../providers/common-service/common-service';
 import { LiveratesProvider } from '../providers/liverates/liverates';
 import { FIRST_SCREEN } from '../providers/liverates/quote-stream';
 import { provideIonic } from './provide-ionic';
+import { registerWorkerLater } from './service-worker';
 import { routes } from './app.routes';
 import { BOOTSTRAP, type BootstrapValues } from '../core/settings/bootstrap';
 import { Topics } from '../core/events/topics';
@@ -52,11 +53,18 @@ export function appConfig(store: LocalStore, bootstrap: BootstrapValues, setting
       },
       // The installable browser version caches its shell (ngsw-config.json: assets only, never an answer). A device
       // build already carries the shell, and web views do not serve workers from the app's own scheme reliably.
-      provideServiceWorker('ngsw-worker.js', {
-        enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-        // Later than the app's start-up: installing the worker fetches the whole shell (every script), and while it
-        // does Chromium holds the quote and socket servers' first requests back by a second or more.
-        registrationStrategy: 'registerWithDelay:6000',
+      provideEnvironmentInitializer(() => {
+        if (isDevMode() || Capacitor.isNativePlatform()) return;
+        const cancel = registerWorkerLater(
+          {
+            serviceWorker: navigator.serviceWorker,
+            setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+            clearTimeout: (id) => window.clearTimeout(id),
+          },
+          'ngsw-worker.js',
+          6000,
+        );
+        inject(DestroyRef).onDestroy(cancel);
       }),
       ...providePlatform(platformServices(settings)),
       // The shared services exist before the root component: the rates service starts its stream and socket here.

@@ -1,7 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ConfigToken } from '@ionic/angular/config';
+import { AngularDelegate } from '@ionic-common/providers/angular-delegate.js';
+import { provideComponentInputBinding } from '@ionic-common/directives/navigation/router-outlet.js';
+import { ModalController } from '../core/ionic/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**

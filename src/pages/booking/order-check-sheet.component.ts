@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonModal } from '@ionic/angular/ion-modal';
+import { IonModal } from '../../core/ionic/ion-modal';
 import { type OrderCheckSummary, rateAgeText } from './order-check';
 
 /**

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/ionic/modal-controller';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
 import { contactIcon, FALLBACK_ICON, readContactLine } from './contact-details';
 import { ContactPage } from './contact.page';

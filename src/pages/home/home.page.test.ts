@@ -7,8 +7,8 @@ import { Topics } from '../../core/events/topics';
 import { NOTIFICATION_SERVICE, SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { NETWORK_SERVICE } from '../../core/platform/platform';
 import { FakeNetwork, FakeNotifications, FakeShare } from '../../core/platform/platform.fake';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PriceWatch } from '../../providers/price-watch/price-watch';
+import { ModalController } from '../../core/ionic/modal-controller';
+import { PriceWatchFeed } from '../../providers/price-watch/price-watch-feed';
 import { ProductSheetComponent } from '../product-sheet/product-sheet.component';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
@@ -243,7 +243,8 @@ describe('HomePage: product sheets and the price watch', () => {
   it('hands every tick to the price watch and opens the sheet of a product or a row', async () => {
     const s = setup();
     const page = await shownBoard(s);
-    const watch = TestBed.inject(PriceWatch);
+    // The watch loads with the first tick and is handed every tick since.
+    const watch = await TestBed.inject(PriceWatchFeed).loaded();
     expect(watch.quote('p:1')).toMatchObject({ name: 'GOLD 995', sell: '620' });
     expect(watch.quote('s:SPOT-GOLD')).toMatchObject({ name: 'GOLD', sell: '2000', buy: '2001' });
     s.liverates.tick('605.37');
@@ -262,7 +263,7 @@ describe('HomePage: product sheets and the price watch', () => {
   it('a retired board no longer feeds the price watch', async () => {
     const s = setup();
     const first = await shownBoard(s);
-    const watch = TestBed.inject(PriceWatch);
+    const watch = await TestBed.inject(PriceWatchFeed).loaded();
     const priced = vi.spyOn(watch, 'priced');
     first.model.retire();
     first.model.tick(s.liverates.stocks);

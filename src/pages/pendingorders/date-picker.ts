@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, Injectable, input, ViewEncapsulation } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/ionic/modal-controller';
 
 /** The calendar shown in the picker's modal; the datetime's own Done and Cancel close the modal. */
 @Component({

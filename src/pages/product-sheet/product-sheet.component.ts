@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/ionic/modal-controller';
 import { alertLabel, type AlertDirection, type AlertSide } from '../../providers/price-watch/price-alerts';
 import { PriceWatch } from '../../providers/price-watch/price-watch';
 import { PriceChartComponent, type ChartColumns } from './price-chart.component';

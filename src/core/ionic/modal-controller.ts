@@ -1,0 +1,31 @@
+import { EnvironmentInjector, inject, Injectable, Injector } from '@angular/core';
+import type { ModalOptions } from '@ionic/angular/common';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import { AngularDelegate } from '@ionic-common/providers/angular-delegate.js';
+import { OverlayBaseController } from '@ionic-common/utils/overlay.js';
+
+/**
+ * Ionic's modal controller for Angular, as `@ionic/angular/modal-controller` defines it, with its base classes taken
+ * from their own files instead of the barrel of `@ionic/angular/common` (see `IonRouterOutlet` here for why). Follow
+ * Ionic's controller on upgrades.
+ */
+@Injectable()
+export class ModalController extends OverlayBaseController<ModalOptions, HTMLIonModalElement> {
+  private readonly angularDelegate = inject(AngularDelegate);
+  private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+
+  constructor() {
+    super(modalController);
+    defineCustomElement();
+  }
+
+  override create(opts: ModalOptions): Promise<HTMLIonModalElement> {
+    const { injector: customInjector, ...rest } = opts;
+    return super.create({
+      ...rest,
+      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', customInjector),
+    });
+  }
+}
