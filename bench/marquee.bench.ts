@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from 'playwright-core';
 import { Dealer } from '../dealer-sim/src/dealer';
 import { serveStatic } from '../dealer-sim/src/static-server';
-import { percentiles, runWhenStarted, type BenchRow } from './report';
+import { benchPort, percentiles, runWhenStarted, type BenchRow } from './report';
 
 /**
  * The board in Chromium at a phone viewport while the dealer pushes a 1 MB marquee text (a paste gone wrong), against
@@ -11,7 +11,7 @@ import { percentiles, runWhenStarted, type BenchRow } from './report';
  * task the page reports (long tasks are those of 50 ms or more), the longest gap between animation frames, and the
  * tap latency (click sent to the button's new state seen, so it includes the driver's round trip).
  */
-const PORT = 9110;
+const PORT = benchPort(8284);
 const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/app/browser';
 const MB = 1 << 20;
 const TAPS = 10;

@@ -13,6 +13,8 @@ await useToolchainNode();
 ensureDeps();
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
 const results = [];
+// Looked for first, so that a missing browser is said before the minutes of the other steps, not after them.
+const chrome = ensureChrome(env);
 
 // Runs one step, streaming its output as it comes and keeping it for the counts.
 function step(name, cmd, args, parse, stepEnv = env) {
@@ -62,9 +64,8 @@ const built = await step('build', node, ['node_modules/@angular/cli/bin/ng.js', 
 // The committed Android project takes the new build and its plugins (offline), with the CSP meta tag.
 if (built) await step('android sync', node, ['node_modules/tsx/dist/cli.mjs', 'scripts/native-sync.ts']);
 let flaky;
-const chrome = ensureChrome(env);
 if (!chrome) {
-  results.push({ name: 'e2e', ok: false, passed: 0, failed: 1, seconds: 0 });
+  results.push({ name: 'e2e (no Chromium: see the start of this log)', ok: false, passed: 0, failed: 1, seconds: 0 });
 } else if (built) {
   // The list reporter for the log, a JSON report for the names of the tests that passed only on their retry.
   const dir = mkdtempSync(join(tmpdir(), 'kovra-e2e-'));
