@@ -16,9 +16,12 @@ export interface Credentials {
 
 export const loginPage = (page: Page): Locator => page.locator('page-login:visible');
 
-/** The native input inside an ion-input of the visible screen, by its form control name. */
+/**
+ * The native input inside an ion-input of the visible screen, by its form control name (not the stand-in copy
+ * Ionic's scroll assist puts in its place while it scrolls a focused field into view).
+ */
 export function field(screen: Locator, control: string): Locator {
-  return screen.locator(`ion-input[formcontrolname="${control}"] input`);
+  return screen.locator(`ion-input[formcontrolname="${control}"] input:not(.cloned-input)`);
 }
 
 /** Tab labels of the visible tab bar, in bar order. */

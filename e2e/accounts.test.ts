@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CUSTOMERS, field, fillLogin, login, loginPage, openLogin } from './accounts-helpers';
 import { DEALER, expect, stored, test, type Sim, tab, tabLabels } from './fixtures';
+import { SCREENS } from './screen-list';
 
 const LOGIN_PATH = '/mobileapi/index.php/C_mobileclient/user_login';
 const toast = (page: Page) => page.locator('ion-toast');
@@ -208,6 +209,8 @@ test.describe('login', () => {
 
 test.describe('customer registration', () => {
   test('through a wrong OTP and a resend to the login screen, then a login', async ({ page, sim }) => {
+    // The page's clock, so the wait before asking for another code can be passed at once.
+    await page.clock.install();
     const logged = consoleOf(page);
     const screen = await openLogin(page);
     expect(await axeViolations(page, 'page-login')).toEqual([]);
@@ -227,10 +230,10 @@ test.describe('customer registration', () => {
     await field(form, 'company').fill('Patel Bullion');
     await field(form, 'email').fill('kiran@example.com');
     await field(form, 'mobile').fill('9123456780');
-    await field(form, 'password').fill('kp1');
-    await field(form, 'confirmpassword').fill('kp2');
+    await field(form, 'password').fill('kp1234');
+    await field(form, 'confirmpassword').fill('kp2234');
     await expect(form.locator('.message-row')).toHaveText('Password and confirmpassword should be same');
-    await field(form, 'confirmpassword').fill('kp1');
+    await field(form, 'confirmpassword').fill('kp1234');
     await expect(form.locator('.message-row')).toHaveCount(0);
     const register = form.locator('ion-button', { hasText: 'Register' });
     await expect(register).toHaveAttribute('aria-disabled', 'true');
@@ -246,8 +249,16 @@ test.describe('customer registration', () => {
     await otp.locator('ion-button', { hasText: 'Submit OTP' }).click();
     await expect(toast(page).last()).toContainText('Invalid OTP');
 
-    await otp.locator('ion-button', { hasText: 'Resend OTP' }).click();
+    // Where the code went, and when another may be asked for.
+    await expect(otp.getByText('Code sent to 9123456780')).toBeVisible();
+    const resend = otp.locator('ion-button', { hasText: 'Resend OTP' });
+    await expect(resend).toHaveAttribute('aria-disabled', 'true');
+    await expect(otp.getByText(/^You can ask for a new code in \d+ s$/)).toBeVisible();
+    await page.clock.fastForward('00:31');
+    await expect(resend).not.toHaveAttribute('aria-disabled', 'true');
+    await resend.click();
     await expect(toast(page).last()).toContainText('OTP has been resent');
+    await expect(resend).toHaveAttribute('aria-disabled', 'true');
     const { otp: code } = (await sim.call('GET', '/customers/last-otp')) as { otp: string };
     await expect.poll(() => stored(page, 'receivedotp')).toBe(code);
     await field(otp, 'verifyotp').fill(code);
@@ -255,10 +266,60 @@ test.describe('customer registration', () => {
 
     await expect(loginPage(page)).toBeVisible();
     await expect(toast(page).last()).toContainText('Registration successful');
-    await login(page, sim, { mobile: '9123456780', password: 'kp1' });
+    await login(page, sim, { mobile: '9123456780', password: 'kp1234' });
     expect(JSON.parse((await stored(page, 'userData'))!).name).toBe('Kiran Patel');
     const console = logged.join('\n');
-    for (const secret of ['kp1', code, '9123456780']) expect(console).not.toContain(secret);
+    for (const secret of ['kp1234', code, '9123456780']) expect(console).not.toContain(secret);
+  });
+});
+
+test.describe('the account forms say what is wrong', () => {
+  test('each field, once left, says in words what is wrong under it; the login shows or hides its password', async ({
+    page,
+  }) => {
+    const screen = await openLogin(page);
+    for (const [control, words] of [
+      ['username', 'Enter your mobile number'],
+      ['password', 'Enter your password'],
+    ] as const) {
+      await field(screen, control).focus();
+      await field(screen, control).blur();
+      await expect(field(screen, control)).toHaveAccessibleDescription(words);
+      await expect(screen.locator(`ion-input[formcontrolname="${control}"] .error-text`)).toHaveText(words);
+    }
+    const password = field(screen, 'password');
+    await password.fill('demo123');
+    await screen.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await screen.getByRole('button', { name: 'Hide password' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+
+    await screen.locator('ion-button', { hasText: 'New Register' }).click();
+    const form = page.locator('page-user-registration:visible');
+    await expect(form).toBeVisible();
+    for (const [control, typed, words] of [
+      ['mobile', '98765', 'Enter all 10 digits of your mobile number'],
+      ['password', 'kp1', 'Use at least 6 characters'],
+      ['email', 'priya@example', 'Enter an e-mail address such as name@example.com'],
+      ['name', '', 'Enter your name'],
+    ] as const) {
+      await field(form, control).fill(typed);
+      await expect(form.locator(`ion-input[formcontrolname="${control}"] .error-text`)).toBeEmpty();
+      await field(form, control).blur();
+      await expect(field(form, control)).toHaveAccessibleDescription(words);
+      await expect(form.locator(`ion-input[formcontrolname="${control}"] .error-text`)).toHaveText(words);
+    }
+    // The terms check box carries its label on the screen, and the whole row takes the tap.
+    const terms = form.getByRole('checkbox', { name: 'I accept the Terms and Conditions' });
+    await expect(form.getByText('I accept the Terms and Conditions')).toBeVisible();
+    await form.getByText('I accept the Terms and Conditions').click();
+    await expect(terms).toBeChecked();
+  });
+
+  test('the registration code screen has a way back to the form', async ({ page, sim }) => {
+    await SCREENS.find((s) => s.selector === 'page-userregotp')!.open(page, sim);
+    await page.locator('page-userregotp:visible').getByRole('button', { name: 'BACK' }).click();
+    await expect(page.locator('page-user-registration:visible')).toBeVisible();
   });
 });
 

@@ -116,8 +116,8 @@ export const SCREENS: readonly Screen[] = [
       await field(form, 'company').fill('Patel Bullion');
       await field(form, 'email').fill('kiran@example.com');
       await field(form, 'mobile').fill('9123456780');
-      await field(form, 'password').fill('kp1');
-      await field(form, 'confirmpassword').fill('kp1');
+      await field(form, 'password').fill('kp1234');
+      await field(form, 'confirmpassword').fill('kp1234');
       await form.locator('ion-checkbox').click();
       await form.locator('ion-button', { hasText: 'Register' }).click();
       await expect(page.locator('page-userregotp:visible')).toBeVisible();

@@ -5,8 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -14,15 +12,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { callOutline, playBack } from 'ionicons/icons';
 import { UiService } from '../../core/ui/ui.service';
-import { closeLoading, openLoading } from '../../core/account/account-ui';
+import { AccountCall } from '../../core/account/account-call';
+import { AccountFieldComponent } from '../../core/account/account-field.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { readAccountAnswer } from '../../core/account/account-answers';
 
 /** Password recovery: the dealer's answer, accepted or not, is shown in one dialog whose "Ok" leads home. */
 @Component({
   selector: 'page-forgotpassword',
   templateUrl: './forgotpassword.page.html',
-  styleUrl: './forgotpassword.page.scss',
+  styleUrl: '../../core/account/account-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
@@ -34,8 +32,7 @@ import { readAccountAnswer } from '../../core/account/account-answers';
     IonIcon,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
+    AccountFieldComponent,
   ],
 })
 export class ForgotpasswordPage {
@@ -43,6 +40,7 @@ export class ForgotpasswordPage {
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
+  private readonly call = new AccountCall(this.ui);
   readonly username = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   readonly form = new FormGroup({ username: this.username });
 
@@ -53,17 +51,10 @@ export class ForgotpasswordPage {
   async submit(): Promise<void> {
     const username = this.username.value;
     if (username === '') return;
-    let message: string | null = null;
-    const loading = await openLoading(this.ui, 'Please wait...');
-    try {
-      const answer = readAccountAnswer(await this.api.forgotPassword(JSON.stringify({ username })));
-      if (answer) message = answer.message;
-    } catch {
-      // A transport failure shows nothing.
-    } finally {
-      await closeLoading(loading);
-    }
-    if (message === null) return;
+    const answer = await this.call.run('Please wait...', () => this.api.forgotPassword(JSON.stringify({ username })));
+    this.call.done();
+    if (answer === null) return;
+    const { message } = answer;
     let pressed: string | undefined;
     try {
       pressed = await this.ui.dialog({ header: 'Customer request', message, buttons: ['Ok'] });

@@ -7,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -21,9 +20,11 @@ import { BIOMETRIC_SERVICE } from '../../core/platform/platform';
 import { CREDENTIAL_STORE } from '../../core/store/credential-store';
 import { LocalStore } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
-import { closeLoading, notify, openLoading } from '../../core/account/account-ui';
+import { notify } from '../../core/account/account-ui';
+import { AccountCall } from '../../core/account/account-call';
+import { AccountFieldComponent } from '../../core/account/account-field.component';
+import { MessageRowComponent } from '../../core/account/message-row.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { readAccountAnswer } from '../../core/account/account-answers';
 import { textOrFlag } from '../../core/answers';
 import { buildUserData, FORGOTTEN, readLoginOutcome, type LoginCred } from './login-answer';
 import { BiometricUnlock, LOGINCRED, type UnlockState } from './biometric-unlock';
@@ -41,7 +42,7 @@ const UNLOCK_INVALIDATED =
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
+  styleUrl: '../../core/account/account-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
@@ -54,8 +55,9 @@ const UNLOCK_INVALIDATED =
     IonContent,
     IonList,
     IonItem,
-    IonInput,
     IonCheckbox,
+    AccountFieldComponent,
+    MessageRowComponent,
     IonFooter,
   ],
 })
@@ -73,12 +75,12 @@ export class LoginPage {
     dummy_rememberme: new FormControl(false, { nonNullable: true }),
   });
 
-  readonly messagerow = signal('');
+  private readonly call = new AccountCall(this.ui);
+  readonly messagerow = this.call.row;
   readonly canLogin = signal(false);
   /** Where the biometric unlock of the remembered credentials stands, and whether this device uses it. */
   readonly unlockState = signal<UnlockState>('idle');
   readonly unlockGuarded = signal(false);
-  private busy = false;
   private readonly unlock = new BiometricUnlock(inject(BIOMETRIC_SERVICE), this.credentials, (state, guarded) => {
     this.unlockState.set(state);
     this.unlockGuarded.set(guarded);
@@ -154,27 +156,23 @@ export class LoginPage {
     // The login time is the press, not the answer: the board's login-age check counts from here.
     const loginTime = new Date().toString();
     const { username, password, dummy_rememberme } = this.form.getRawValue();
-    if (username === '' || password === '' || this.busy) return;
+    if (username === '' || password === '' || this.call.inflight()) return;
 
-    this.busy = true;
     let loggedIn = false;
-    this.messagerow.set('Logging in...');
-    const loading = await openLoading(this.ui, 'Please wait...');
-    try {
-      const body = JSON.stringify({ imieno: IMIENO, username, password, dummy_rememberme });
-      const answer = readAccountAnswer(await this.api.doLogin(body));
-      if (answer?.success) {
+    const body = JSON.stringify({ imieno: IMIENO, username, password, dummy_rememberme });
+    await this.call.run(
+      'Please wait...',
+      () => this.api.doLogin(body),
+      async (answer) => {
+        if (!answer.success) return;
         await this.rememberCredentials(
           dummy_rememberme ? { user_name: username, password, rememberme: true } : FORGOTTEN,
         );
         loggedIn = await this.actOnOutcome(answer.raw, username, loginTime);
-      }
-    } catch {
-      // A transport failure shows nothing; the row keeps "Logging in...".
-    } finally {
-      this.busy = false;
-      await closeLoading(loading);
-    }
+      },
+      'Logging in...',
+    );
+    this.call.done();
     if (loggedIn && dummy_rememberme) await this.unlock.offer(username, () => this.askUnlockOffer());
   }
 

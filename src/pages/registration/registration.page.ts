@@ -3,17 +3,18 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LocalStore } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
-import { closeLoading, notify, openLoading } from '../../core/account/account-ui';
+import { notify } from '../../core/account/account-ui';
+import { AccountCall } from '../../core/account/account-call';
+import { AccountFieldComponent } from '../../core/account/account-field.component';
+import { MessageRowComponent } from '../../core/account/message-row.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { readAccountAnswer, readDeviceRecord } from '../../core/account/account-answers';
+import { readDeviceRecord } from '../../core/account/account-answers';
 
 /**
  * Device registration: start-up makes this the root while the dealer wants this installation registered. The
@@ -22,9 +23,19 @@ import { readAccountAnswer, readDeviceRecord } from '../../core/account/account-
 @Component({
   selector: 'page-registration',
   templateUrl: './registration.page.html',
-  styleUrl: './registration.page.scss',
+  styleUrl: '../../core/account/account-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonButton,
+    AccountFieldComponent,
+    MessageRowComponent,
+  ],
 })
 export class RegistrationPage {
   private readonly api = inject(CommonServiceProvider);
@@ -40,8 +51,9 @@ export class RegistrationPage {
     company: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(1)] }),
   });
 
-  readonly messagerow = signal('');
-  readonly inflight = signal(false);
+  private readonly call = new AccountCall(this.ui);
+  readonly messagerow = this.call.row;
+  readonly inflight = this.call.inflight;
   private readonly formValid = signal(false);
   readonly canRegister = computed(() => this.formValid() && !this.inflight());
 
@@ -52,40 +64,34 @@ export class RegistrationPage {
 
   async register(): Promise<void> {
     if (!this.canRegister()) return;
-    this.messagerow.set('Doing Register...');
-    this.inflight.set(true);
-    const loading = await openLoading(this.ui, 'Please wait...');
-    try {
-      const device = readDeviceRecord(this.store.getJson('QZKOVRADeviceData'));
-      const v = this.form.getRawValue();
-      const body = JSON.stringify({
-        status: 0,
-        pushToken: device.pushToken,
-        uuid: device.uuid,
-        deviceType: device.deviceType,
-        name: v.name,
-        mobile: v.mobile,
-        emailid: v.emailid,
-        city: v.city,
-        company: v.company,
-      });
-      const answer = readAccountAnswer(await this.api.doRegister(body));
-      if (answer === null) {
-        this.inflight.set(false);
-      } else if (answer.success) {
-        this.messagerow.set(answer.message);
-        await notify(this.ui, answer.message);
-        void this.nav.navigateRoot('/otpverify');
-      } else {
-        await notify(this.ui, answer.message);
-        this.messagerow.set(answer.message);
-        this.inflight.set(false);
-      }
-    } catch {
-      // The row keeps "Doing Register..."; the form is usable again.
-      this.inflight.set(false);
-    } finally {
-      await closeLoading(loading);
-    }
+    const device = readDeviceRecord(this.store.getJson('QZKOVRADeviceData'));
+    const v = this.form.getRawValue();
+    const body = JSON.stringify({
+      status: 0,
+      pushToken: device.pushToken,
+      uuid: device.uuid,
+      deviceType: device.deviceType,
+      name: v.name,
+      mobile: v.mobile,
+      emailid: v.emailid,
+      city: v.city,
+      company: v.company,
+    });
+    await this.call.run(
+      'Please wait...',
+      () => this.api.doRegister(body),
+      async (answer) => {
+        if (answer.success) {
+          this.messagerow.set(answer.message);
+          await notify(this.ui, answer.message);
+          void this.nav.navigateRoot('/otpverify');
+        } else {
+          await notify(this.ui, answer.message);
+          this.messagerow.set(answer.message);
+          this.call.done();
+        }
+      },
+      'Doing Register...',
+    );
   }
 }

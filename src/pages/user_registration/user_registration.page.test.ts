@@ -10,10 +10,10 @@ import { MISMATCH_MESSAGE, User_registrationPage } from './user_registration.pag
 const VALID = {
   name: 'Asha',
   mobile: '9876501234',
-  email: 'asha',
+  email: 'asha@example.com',
   company: 'Rao Jewellers',
-  password: 'abc',
-  confirmpassword: 'abc',
+  password: 'abc123',
+  confirmpassword: 'abc123',
   dummy_accept: true,
 };
 
@@ -37,11 +37,14 @@ function setup(opts: { answer?: unknown; fail?: boolean } = {}) {
 
 describe('User_registrationPage form', () => {
   it.each([
-    ['all valid, a 3-character password', {}, true],
+    ['all valid, a 6-character password', {}, true],
+    ['a 3-character password, confirmed', { password: 'abc', confirmpassword: 'abc' }, false],
+    ['an e-mail address without a dot in its domain', { email: 'priya@example' }, false],
+    ['an e-mail address without a name', { email: '@example.com' }, false],
     ['mobile of 9 digits', { mobile: '987650123' }, false],
     ['mobile of exactly 10 digits', { mobile: '0000000000' }, true],
     ['empty name', { name: '' }, false],
-    ['empty e-mail (no format rule otherwise)', { email: '' }, false],
+    ['empty e-mail', { email: '' }, false],
     ['empty company', { company: '' }, false],
     ['empty password and confirmation', { password: '', confirmpassword: '' }, false],
     ['empty confirmation', { confirmpassword: '' }, false],
@@ -56,12 +59,12 @@ describe('User_registrationPage form', () => {
     const t = setup();
     t.page.form.setValue({ ...VALID, confirmpassword: '' });
     expect(t.page.messagerow()).toBe('');
-    t.page.form.controls.confirmpassword.setValue('abd');
+    t.page.form.controls.confirmpassword.setValue('abd123');
     expect(t.page.messagerow()).toBe(MISMATCH_MESSAGE);
     expect(t.page.form.controls.confirmpassword.hasError('mismatch')).toBe(true);
     expect(t.page.canRegister()).toBe(false);
     // Correcting the password instead of the confirmation clears it, since the rule runs on every change.
-    t.page.form.controls.password.setValue('abd');
+    t.page.form.controls.password.setValue('abd123');
     expect(t.page.messagerow()).toBe('');
     expect(t.page.form.controls.confirmpassword.errors).toBeNull();
     expect(t.page.canRegister()).toBe(true);
@@ -83,8 +86,8 @@ describe('User_registrationPage register', () => {
     t.page.form.setValue(VALID);
     await t.page.register();
     expect(t.doUserRegister.mock.calls[0][0]).toBe(
-      '{"name":"Asha","mobile":"9876501234","email":"asha","company":"Rao Jewellers","password":"abc",' +
-        '"confirmpassword":"abc","dummy_accept":true}',
+      '{"name":"Asha","mobile":"9876501234","email":"asha@example.com","company":"Rao Jewellers",' +
+        '"password":"abc123","confirmpassword":"abc123","dummy_accept":true}',
     );
     expect(t.backend.writes).toEqual([
       ['receivedotp', '123456'],

@@ -7,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -17,11 +16,32 @@ import { addIcons } from 'ionicons';
 import { playBack } from 'ionicons/icons';
 import { LocalStore } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
-import { closeLoading, notify, openLoading } from '../../core/account/account-ui';
+import { notify } from '../../core/account/account-ui';
+import { AccountCall } from '../../core/account/account-call';
+import { AccountFieldComponent, type FieldErrorTexts } from '../../core/account/account-field.component';
+import { MessageRowComponent } from '../../core/account/message-row.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
-import { readAccountAnswer } from '../../core/account/account-answers';
 
 export const MISMATCH_MESSAGE = 'Password and confirmpassword should be same';
+
+/** At least 6 characters, as the password field's placeholder asks. */
+export const PASSWORD_MIN_LENGTH = 6;
+
+/** An e-mail address with a name, an "@" and a domain with at least one dot ("priya@example" is refused). */
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** What each field says under it when it is wrong. */
+const ERRORS: Record<string, FieldErrorTexts> = {
+  name: { required: 'Enter your name' },
+  company: { required: 'Enter your company name' },
+  email: { required: 'Enter your e-mail address', pattern: 'Enter an e-mail address such as name@example.com' },
+  mobile: { required: 'Enter your 10 digit mobile number', minlength: 'Enter all 10 digits of your mobile number' },
+  password: {
+    required: 'Enter a password',
+    minlength: `Use at least ${PASSWORD_MIN_LENGTH} characters`,
+  },
+  confirmpassword: { required: 'Enter the password again', mismatch: 'Type the same password as above' },
+};
 
 /**
  * Customer registration, first step: the form goes to the dealer, who issues a one-time password; the OTP screen
@@ -31,7 +51,7 @@ export const MISMATCH_MESSAGE = 'Password and confirmpassword should be same';
 @Component({
   selector: 'page-user-registration',
   templateUrl: './user_registration.page.html',
-  styleUrl: './user_registration.page.scss',
+  styleUrl: '../../core/account/account-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
@@ -44,9 +64,10 @@ export const MISMATCH_MESSAGE = 'Password and confirmpassword should be same';
     IonContent,
     IonList,
     IonItem,
-    IonInput,
     IonCheckbox,
     IonFooter,
+    AccountFieldComponent,
+    MessageRowComponent,
   ],
 })
 export class User_registrationPage {
@@ -61,15 +82,23 @@ export class User_registrationPage {
       nonNullable: true,
       validators: [Validators.required, Validators.minLength(10), Validators.maxLength(10)],
     }),
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
+    }),
     company: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(PASSWORD_MIN_LENGTH)],
+    }),
     confirmpassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     dummy_accept: new FormControl(false, { nonNullable: true }),
   });
 
-  readonly messagerow = signal('');
-  readonly inflight = signal(false);
+  readonly errors = ERRORS;
+  private readonly call = new AccountCall(this.ui);
+  readonly messagerow = this.call.row;
+  readonly inflight = this.call.inflight;
   private readonly formValid = signal(false);
   private readonly accepted = signal(false);
   readonly canRegister = computed(
@@ -100,40 +129,35 @@ export class User_registrationPage {
   async register(): Promise<void> {
     if (!this.canRegister()) return;
     const v = this.form.getRawValue();
-    this.messagerow.set('Doing Register...');
-    this.inflight.set(true);
-    const loading = await openLoading(this.ui, 'Please wait...');
-    try {
-      const body = JSON.stringify({
-        name: v.name,
-        mobile: v.mobile,
-        email: v.email,
-        company: v.company,
-        password: v.password,
-        confirmpassword: v.confirmpassword,
-        dummy_accept: v.dummy_accept,
-      });
-      const answer = readAccountAnswer(await this.api.doUserRegister(body));
-      if (answer === null) {
-        // An empty answer: the form must not stay locked, but "Doing Register..." keeps Register disabled until
-        // the customer edits a field.
-        this.inflight.set(false);
-      } else if (answer.success) {
-        this.messagerow.set(answer.message);
-        await notify(this.ui, answer.message);
-        this.store.set('receivedotp', JSON.stringify(answer.raw['newotp'] ?? ''));
-        this.store.set('currentuserregdata', JSON.stringify(answer.raw['userdata'] ?? {}));
-        void this.nav.navigateRoot('/userregotp');
-      } else {
-        await notify(this.ui, answer.message);
-        this.messagerow.set(answer.message);
-        this.inflight.set(false);
-      }
-    } catch {
-      this.inflight.set(false);
-    } finally {
-      await closeLoading(loading);
-    }
+    const body = JSON.stringify({
+      name: v.name,
+      mobile: v.mobile,
+      email: v.email,
+      company: v.company,
+      password: v.password,
+      confirmpassword: v.confirmpassword,
+      dummy_accept: v.dummy_accept,
+    });
+    // An empty answer or a failure leaves "Doing Register..." in the row, which keeps Register disabled until the
+    // customer edits a field.
+    await this.call.run(
+      'Please wait...',
+      () => this.api.doUserRegister(body),
+      async (answer) => {
+        if (answer.success) {
+          this.messagerow.set(answer.message);
+          await notify(this.ui, answer.message);
+          this.store.set('receivedotp', JSON.stringify(answer.raw['newotp'] ?? ''));
+          this.store.set('currentuserregdata', JSON.stringify(answer.raw['userdata'] ?? {}));
+          void this.nav.navigateRoot('/userregotp');
+        } else {
+          await notify(this.ui, answer.message);
+          this.messagerow.set(answer.message);
+          this.call.done();
+        }
+      },
+      'Doing Register...',
+    );
   }
 
   gotoLoginPage(): void {

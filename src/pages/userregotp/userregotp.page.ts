@@ -1,20 +1,22 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { playBack } from 'ionicons/icons';
 import { LocalStore } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
-import { closeLoading, notify, openLoading } from '../../core/account/account-ui';
+import { notify } from '../../core/account/account-ui';
+import { AccountCall } from '../../core/account/account-call';
+import { OtpEntryComponent } from '../../core/account/otp-entry.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { isRecord, textOrFlag } from '../../core/answers';
-import { readAccountAnswer } from '../../core/account/account-answers';
 
 /**
  * Customer registration, second step: the typed one-time password goes back to the dealer with the OTP and the
@@ -23,9 +25,20 @@ import { readAccountAnswer } from '../../core/account/account-answers';
 @Component({
   selector: 'page-userregotp',
   templateUrl: './userregotp.page.html',
-  styleUrl: './userregotp.page.scss',
+  styleUrl: '../../core/account/account-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+
+    OtpEntryComponent,
+  ],
 })
 export class UserregotpPage {
   private readonly api = inject(CommonServiceProvider);
@@ -35,59 +48,65 @@ export class UserregotpPage {
 
   readonly verifyotp = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   readonly form = new FormGroup({ verifyotp: this.verifyotp });
-  readonly inflight = signal(false);
+  private readonly call = new AccountCall(this.ui);
+  readonly inflight = this.call.inflight;
+  /** The number the code went to, from the pending customer record. */
+  readonly sentTo = this.pendingMobile();
+  /** When the last code was sent: the registration's, as this screen opens, then each resent one. */
+  readonly sentAt = signal<number | null>(performance.now());
   private readonly typed = signal('');
   readonly canSubmit = computed(() => this.typed() !== '' && !this.inflight());
 
   constructor() {
+    addIcons({ playBack });
     const sub = this.verifyotp.valueChanges.subscribe((v) => this.typed.set(v));
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }
 
   async submitotp(): Promise<void> {
     if (!this.canSubmit()) return;
-    this.inflight.set(true);
-    const loading = await openLoading(this.ui, 'Please wait...');
-    try {
-      // `userdata` goes back as the text it was stored as, not as a nested object.
-      const body = JSON.stringify({
-        receivedotp: this.store.get('receivedotp') ?? '',
-        userdata: this.store.get('currentuserregdata') ?? '',
-        verifyotp: this.verifyotp.value,
-      });
-      const answer = readAccountAnswer(await this.api.doUserRegisterwithOtp(body));
-      if (answer === null) {
-        this.inflight.set(false);
-      } else if (answer.success) {
+    // `userdata` goes back as the text it was stored as, not as a nested object.
+    const body = JSON.stringify({
+      receivedotp: this.store.get('receivedotp') ?? '',
+      userdata: this.store.get('currentuserregdata') ?? '',
+      verifyotp: this.verifyotp.value,
+    });
+    await this.call.run(
+      'Please wait...',
+      () => this.api.doUserRegisterwithOtp(body),
+      async (answer) => {
         await notify(this.ui, answer.message);
-        this.store.set('userotp', textOrFlag(answer.raw['newotp']));
-        void this.nav.navigateRoot('/login');
-      } else {
-        await notify(this.ui, answer.message);
-        this.inflight.set(false);
-      }
-    } catch {
-      this.inflight.set(false);
-    } finally {
-      await closeLoading(loading);
-    }
+        if (answer.success) {
+          this.store.set('userotp', textOrFlag(answer.raw['newotp']));
+          void this.nav.navigateRoot('/login');
+        } else {
+          this.call.done();
+        }
+      },
+    );
   }
 
   async resendotp(): Promise<void> {
-    const mobile = this.pendingMobile();
+    const mobile = this.sentTo;
     // Without the mobile number there is nothing to ask the dealer for.
     if (mobile === '') return;
-    const loading = await openLoading(this.ui, 'Resending OTP...');
-    try {
-      const answer = readAccountAnswer(await this.api.userresendOTP(mobile));
-      if (answer === null) return;
-      if (answer.success) this.store.set('receivedotp', textOrFlag(answer.raw['newotp']));
-      await notify(this.ui, answer.message);
-    } catch {
-      // A transport failure shows nothing.
-    } finally {
-      await closeLoading(loading);
-    }
+    await this.call.run(
+      'Resending OTP...',
+      () => this.api.userresendOTP(mobile),
+      async (answer) => {
+        if (answer.success) {
+          this.store.set('receivedotp', textOrFlag(answer.raw['newotp']));
+          this.sentAt.set(performance.now());
+        }
+        await notify(this.ui, answer.message);
+      },
+    );
+    this.call.done();
+  }
+
+  /** Back to the registration form, to correct the details or the number. */
+  gotoRegistrationPage(): void {
+    void this.nav.navigateRoot('/user-registration');
   }
 
   /** `cus_mobile` of the pending customer record; empty when the record is missing or unreadable. */

@@ -1,0 +1,92 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonList } from '@ionic/angular/ion-list';
+import { AccountFieldComponent } from './account-field.component';
+
+/** How long after a code was sent the customer waits before asking for another. */
+export const RESEND_WAIT_SECONDS = 30;
+
+/** The seconds still to wait at `now` for a code sent at `sentAt` (both in ms of one clock); 0 when none. */
+export function secondsToWait(sentAt: number | null, now: number): number {
+  if (sentAt === null) return 0;
+  return Math.max(0, Math.ceil(RESEND_WAIT_SECONDS - (now - sentAt) / 1000));
+}
+
+/**
+ * The one-time password entry of the account screens, inside the screen's form: the code field, where the code
+ * went, the submit button and "Resend OTP". Given the moment a code was sent, it says when the customer may ask
+ * again and keeps Resend off until then; the countdown is read on demand, not announced every second.
+ */
+@Component({
+  selector: 'account-otp-entry',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AccountFieldComponent, IonButton, IonList],
+  template: `
+    @if (sentTo() !== '') {
+      <p class="otp-sent-to">Code sent to {{ sentTo() }}</p>
+    }
+    <ion-list lines="full">
+      <account-field
+        [name]="name()"
+        label="OTP Number"
+        placeholder="OTP Number"
+        inputmode="numeric"
+        autocomplete="one-time-code"
+        enterkeyhint="done"
+        [errors]="errors()"
+      />
+    </ion-list>
+    <ion-button type="submit" expand="block" [disabled]="!canSubmit()">{{ submitText() }}</ion-button>
+    <ion-button expand="block" fill="outline" [disabled]="wait() > 0" (click)="resend.emit()">Resend OTP</ion-button>
+    @if (wait() > 0) {
+      <p class="otp-wait">You can ask for a new code in {{ wait() }} s</p>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    ion-button {
+      margin-top: 16px;
+    }
+    .otp-sent-to,
+    .otp-wait {
+      margin: 8px 0;
+      text-align: center;
+    }
+  `,
+})
+export class OtpEntryComponent {
+  readonly name = input.required<string>();
+  readonly submitText = input.required<string>();
+  readonly canSubmit = input.required<boolean>();
+  /** The number the code went to; empty when this screen does not know it. */
+  readonly sentTo = input('');
+  /** When the last code was sent (`performance.now()`), or null when the customer may ask at once. */
+  readonly sentAt = input<number | null>(null);
+  readonly errors = input<Partial<Record<string, string>>>({ required: 'Enter the code you received' });
+  readonly resend = output();
+
+  readonly wait = signal(0);
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    effect(() => this.startWait(this.sentAt()));
+    inject(DestroyRef).onDestroy(() => this.stopWait());
+  }
+
+  private startWait(sentAt: number | null): void {
+    this.stopWait();
+    const tick = (): void => {
+      this.wait.set(secondsToWait(sentAt, performance.now()));
+      if (this.wait() === 0) this.stopWait();
+    };
+    tick();
+    if (this.wait() > 0) this.timer = setInterval(tick, 1000);
+  }
+
+  private stopWait(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
