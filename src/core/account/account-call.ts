@@ -32,7 +32,7 @@ export class AccountCall {
     if (progress !== undefined) this.row.set(progress);
     this.inflight.set(true);
     const loading = await openLoading(this.ui, indicator);
-    let answer: AccountAnswer | null = null;
+    let answer: AccountAnswer | null;
     try {
       answer = readAccountAnswer(await request());
       if (answer !== null) await act(answer);
