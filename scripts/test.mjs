@@ -61,8 +61,9 @@ await step(
   vitestCounts,
 );
 const built = await step('build', node, ['node_modules/@angular/cli/bin/ng.js', 'build']);
-// The committed Android project takes the new build and its plugins (offline), with the CSP meta tag.
-if (built) await step('android sync', node, ['node_modules/tsx/dist/cli.mjs', 'scripts/native-sync.ts']);
+// The committed Android and iOS projects take the new build and their plugins (offline), with the CSP meta tag;
+// the step fails on a warning of the sync or a copied file that is not the build's.
+if (built) await step('native sync (android, ios)', node, ['node_modules/tsx/dist/cli.mjs', 'scripts/native-sync.ts']);
 let flaky;
 if (!chrome) {
   results.push({ name: 'e2e (no Chromium: see the start of this log)', ok: false, passed: 0, failed: 1, seconds: 0 });
