@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
@@ -9,5 +10,13 @@ describe('the Android project', () => {
     expect(existsSync(file)).toBe(true);
     const fills = [...readFileSync(file, 'utf8').matchAll(/android:fillColor="([^"]+)"/g)].map((m) => m[1]);
     expect(new Set(fills)).toEqual(new Set(['#FFFFFFFF']));
+  });
+
+  it('keeps the release keystore and its passwords out of git', () => {
+    const files = ['android/keystore.properties', 'android/app/release.jks', 'android/kovra-upload.keystore'];
+    const ignored = execFileSync('git', ['check-ignore', ...files], { encoding: 'utf8' })
+      .trim()
+      .split('\n');
+    expect(ignored).toEqual(files);
   });
 });
