@@ -84,6 +84,9 @@ async function holdRates(sim: Sim): Promise<void> {
 }
 
 const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
+/** An amount as the panel writes it: rupees with Indian grouping. */
+const rupees = (x: number): string =>
+  new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', maximumFractionDigits: 0 }).format(x);
 
 test.describe('trading panel', () => {
   test('market BUY from the board: live estimation, exact body, server message, back to a fresh board', async ({
@@ -96,7 +99,7 @@ test.describe('trading panel', () => {
     // The feed keeps moving: compare the estimation with the rate shown at the same moment.
     const estimationFollowsRate = async (): Promise<boolean> => {
       const r = await liveRate(page);
-      return Number(await estimation(page).inputValue()) === roundHalfUp(r * 100);
+      return (await estimation(page).inputValue()) === rupees(roundHalfUp(r * 100));
     };
     await expect.poll(estimationFollowsRate).toBe(true);
     const first = await liveRate(page);
@@ -209,7 +212,7 @@ test.describe('trading panel', () => {
     const price = Math.round(rate);
     await typeInto(page, 'ordervalue', String(price));
     await expect(message(page)).toHaveText('');
-    await expect(estimation(page)).toHaveValue(String(price * 100));
+    await expect(estimation(page)).toHaveValue(rupees(price * 100));
     await place.click();
     await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
     const body = JSON.parse((await requests(sim, 'bookingRequest'))[0].body) as Record<string, unknown>;

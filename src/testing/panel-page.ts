@@ -4,7 +4,8 @@ import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Topics } from '../core/events/topics';
 import { HAPTICS_SERVICE } from '../core/platform/platform';
-import { FakeHaptics } from '../core/platform/platform.fake';
+import { FakeHaptics, FakeShare } from '../core/platform/platform.fake';
+import { SHARE_SERVICE } from '../core/platform/notices-platform';
 import { LocalStore } from '../core/store/local-store';
 import { UiService } from '../core/ui/ui.service';
 import { FakeUi } from '../core/ui/ui.service.fake';
@@ -16,7 +17,7 @@ import { fakeNav } from './page-fakes';
 
 /**
  * The trading panel's screen in a fresh test bed, on the given store and server calls, with a fake dialog service,
- * topics, haptics, navigation and a live stream; `stream` changes the stream's state.
+ * topics, haptics, sharing, navigation and a live stream; `stream` changes the stream's state.
  */
 export function panelPage(
   store: LocalStore,
@@ -26,6 +27,7 @@ export function panelPage(
   const ui = new FakeUi();
   const topics = new Topics();
   const haptics = new FakeHaptics();
+  const share = new FakeShare();
   const nav = fakeNav();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -37,9 +39,10 @@ export function panelPage(
       { provide: CommonServiceProvider, useValue: api },
       { provide: NavController, useValue: nav },
       { provide: HAPTICS_SERVICE, useValue: haptics },
+      { provide: SHARE_SERVICE, useValue: share },
       { provide: LiveratesProvider, useValue: { connection: stream.asReadonly() } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new BookingPage());
-  return { page, ui, topics, haptics, nav, destroy: () => TestBed.resetTestingModule() };
+  return { page, ui, topics, haptics, nav, share, destroy: () => TestBed.resetTestingModule() };
 }

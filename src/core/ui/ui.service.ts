@@ -10,9 +10,16 @@ export interface DialogOptions {
   message?: string;
   /** Button texts, left to right; the promise resolves with the text of the button pressed. */
   buttons: string[];
+  /** Buttons before `buttons` that act without closing the dialog (Share, Copy). */
+  actions?: DialogAction[];
   /** false: a tap outside does not close the dialog. Defaults to true. */
   backdropDismiss?: boolean;
   cssClass?: string;
+}
+
+export interface DialogAction {
+  text: string;
+  run: () => void;
 }
 
 export interface LoadingHandle {
@@ -82,7 +89,11 @@ export class UiService {
       message: options.message,
       backdropDismiss: options.backdropDismiss ?? true,
       cssClass: options.cssClass,
-      buttons: options.buttons.map((text) => ({ text, handler: () => void (pressed = text) })),
+      buttons: [
+        // Returning false keeps the dialog open.
+        ...(options.actions ?? []).map((a) => ({ text: a.text, handler: () => (a.run(), false) })),
+        ...options.buttons.map((text) => ({ text, handler: () => void (pressed = text) })),
+      ],
     });
     await alert.present();
     await alert.onDidDismiss();

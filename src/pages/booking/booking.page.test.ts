@@ -3,6 +3,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Topics } from '../../core/events/topics';
 import type { LocalStore } from '../../core/store/local-store';
+import type { FakeShare } from '../../core/platform/platform.fake';
 import type { FakeUi } from '../../core/ui/ui.service.fake';
 import type { StreamStatus } from '../../providers/liverates/stream-types';
 import { BookingPage, NOT_SENT_OFFLINE, OUTCOME_UNKNOWN } from './booking.page';
@@ -24,6 +25,7 @@ interface Setup {
   };
   nav: { navigateRoot: ReturnType<typeof vi.fn> };
   topics: Topics;
+  share: FakeShare;
   destroy: () => void;
 }
 
@@ -198,11 +200,50 @@ describe('BookingPage: booking', () => {
       book_no: 5001,
       book_deviceid: '9876543210',
     });
+    // The dealer's message unchanged, then what was booked; SHARE and COPY keep the dialog open.
     expect(ui.dialogs).toEqual([
-      { header: 'Customer request', message: 'Booking confirmed', buttons: ['Ok'], backdropDismiss: false },
+      {
+        header: 'Customer request',
+        message: expect.stringMatching(
+          /^Booking confirmed\nProduct: .+\nQuantity: 2 g\nRate: ₹623.50 per 10 g\nTotal: ₹125\nTime: \d{2} \w{3} \d{4}, \d{2}:\d{2}:\d{2}$/,
+        ),
+        cssClass: 'booking-receipt',
+        actions: [
+          { text: 'SHARE', run: expect.any(Function) },
+          { text: 'COPY', run: expect.any(Function) },
+        ],
+        buttons: ['Ok'],
+        backdropDismiss: false,
+      },
     ]);
     expect(ui.openLoadings()).toEqual([]);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/home');
+  });
+
+  it.each([
+    ['the share sheet takes it', 'shared' as const, []],
+    ['no share sheet: copied instead', 'copied' as const, ['Booking details copied']],
+  ])('SHARE hands the receipt to the share service (%s); COPY copies it', async (_n, outcome, toasts) => {
+    const { page, ui, share } = setup();
+    share.outcome = outcome;
+    const writeText = vi.fn(async (_text: string) => undefined);
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    try {
+      page.enter(FROM_BOARD);
+      page.onQuantity(2);
+      await page.postrequest(0, 0);
+      const receipt = ui.dialogs[0];
+      receipt.actions![0].run();
+      await flush();
+      expect(share.shared).toEqual([{ text: receipt.message, title: 'Booking' }]);
+      expect(ui.toasts.map((t) => t.message)).toEqual(toasts);
+      receipt.actions![1].run();
+      await flush();
+      expect(writeText).toHaveBeenCalledWith(receipt.message);
+      expect(ui.toasts.at(-1)?.message).toBe('Booking details copied');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([
@@ -314,7 +355,10 @@ describe('BookingPage: unanswered requests', () => {
       expect(api.bookingRequest).toHaveBeenCalledTimes(1);
       reply.resolve({ success: true, message: 'Booking confirmed', data: { book_no: 5001 } });
       await press;
-      expect(ui.dialogs.at(-1)).toMatchObject({ header: 'Customer request', message: 'Booking confirmed' });
+      expect(ui.dialogs.at(-1)).toMatchObject({
+        header: 'Customer request',
+        message: expect.stringMatching(/^Booking confirmed\nProduct: /),
+      });
       expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/home');
     });
 
@@ -387,12 +431,13 @@ describe('BookingPage: the action buttons as rendered', () => {
     const r = render();
     r.page.enter(FROM_BOARD);
     r.show();
-    expect(r.buttons()).toEqual(['623.50 BUY']);
+    expect(r.buttons()).toEqual(['623.50 per 10 g BUY']);
+    expect(r.button('buy').getAttribute('aria-label')).toBe('BUY at 623.50 rupees per 10 g');
     expect(r.button('buy').disabled).toBe(false);
 
     r.page.enter({ ...FROM_BOARD, data_comid: 13 });
     r.show();
-    expect(r.buttons()).toEqual([`${r.page.rateText()} SELL`]);
+    expect(r.buttons()).toEqual([`${r.page.rateText()} per 10 g SELL`]);
 
     r.page.onRequestType(1);
     r.show();
@@ -416,7 +461,8 @@ describe('BookingPage: the action buttons as rendered', () => {
     closed.page.enter(FROM_BOARD);
     closed.show();
     expect(closed.button('buy').disabled).toBe(true);
-    expect(closed.buttons()).toEqual(['- BUY']);
+    expect(closed.buttons()).toEqual(['- per 10 g BUY']);
+    expect(closed.button('buy').getAttribute('aria-label')).toBe('BUY at not available');
     closed.button('buy').click();
     await flush();
     expect(closed.api.bookingRequest).not.toHaveBeenCalled();

@@ -29,6 +29,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Topics } from '../../core/events/topics';
 import { HAPTICS_SERVICE } from '../../core/platform/platform';
+import { copyText } from '../../core/platform/browser-notices';
+import { SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { LocalStore } from '../../core/store/local-store';
 import { UiService, type LoadingHandle } from '../../core/ui/ui.service';
 import { textOf } from '../../core/answers';
@@ -36,11 +38,13 @@ import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { LiveratesProvider } from '../../providers/liverates/liverates';
 import { rateAge } from '../home/live-indicator';
-import { readEntryParameters, type EntryParameters, type RequestAnswer } from './booking-records';
-import { orderCheckSummary, readOrderCheck, writeOrderCheck, type OrderAction } from './order-check';
+import { readEntryParameters, type BookingBody, type EntryParameters, type RequestAnswer } from './booking-records';
+import { orderCheckSummary, rateChange, readOrderCheck, writeOrderCheck, type OrderAction } from './order-check';
 import { OrderCheckSheetComponent } from './order-check-sheet.component';
+import { bookingReceipt, type Receipt } from './receipt';
 import { PanelModel, panelTimers, type Reply } from './panel-model';
-import { estimationText, num } from './valuation';
+import { formatRupees, quantityUnit, rateUnit, spokenRate } from '../../core/numbers/money';
+import { estimationText, num, quantityProblem } from './valuation';
 
 /** A request that got no answer while the device had no network: it never left the device. */
 export const NOT_SENT_OFFLINE =
@@ -49,6 +53,8 @@ export const NOT_SENT_OFFLINE =
 export const OUTCOME_UNKNOWN =
   'No answer from the dealer: your order may or may not have been booked. Please check your trade history before you book again.';
 export const MARKET_CLOSED = 'Market is closed';
+export const RECEIPT_COPIED = 'Booking details copied';
+export const COPY_FAILED = 'Could not copy: this device does not allow it here';
 
 @Component({
   selector: 'page-booking',
@@ -83,6 +89,7 @@ export class BookingPage {
   private readonly router = inject(Router);
   private readonly haptics = inject(HAPTICS_SERVICE);
   private readonly stream = inject(LiveratesProvider);
+  private readonly sharing = inject(SHARE_SERVICE);
 
   /** Bumped on every change of the model; the signals below read the model through it. */
   private readonly version = signal(0);
@@ -122,8 +129,28 @@ export class BookingPage {
   readonly canSend = this.fromPanel((p) => p.canSend());
   /** The quantity is chosen from the bar weight list rather than typed. */
   readonly listQuantity = computed(() => num(this.dispcommditydetails()?.bar_selection) === 1);
-  /** The ESTIMATION field: the figure, or nothing when the valuation has none (its message says why). */
-  readonly estimation = computed(() => estimationText(this.valuation().book_totalcost));
+  /** Why the typed quantity cannot be ordered, shown under the field; '' when it can. */
+  readonly quantityProblem = computed(() => {
+    const details = this.dispcommditydetails();
+    return details ? quantityProblem(this.orderDetails().requestqty, details) : '';
+  });
+  /** The ESTIMATION field in rupees, or nothing when there is no figure or no orderable quantity. */
+  readonly estimation = computed(() =>
+    this.quantityProblem() === '' ? estimationText(this.valuation().book_totalcost) : '',
+  );
+  /** What the customer has and what this order holds of it: the stored balance and the required margin. */
+  readonly balance = computed(() => formatRupees(this.dispcommditydetails()?.avail_margin));
+  readonly margin = computed(() => formatRupees(this.estimation() === '' ? 0 : this.valuation().requiredmargin));
+  /** The unit of the quoted rate ("per 10 g") and of the quantity ("kg", "g" or "bars"). */
+  readonly rateUnit = computed(() => rateUnit({ weight: this.dispcommditydetails()?.com_weight }));
+  readonly quantityUnit = computed(() => {
+    const d = this.dispcommditydetails();
+    return quantityUnit(d?.bar_selection, d?.com_bar_type);
+  });
+  /** The action button's accessible name: the action, then the rate in words with its unit. */
+  readonly actionName = computed(
+    () => `${this.sellOnly() ? 'SELL' : 'BUY'} at ${spokenRate(this.rateText(), this.rateUnit())}`,
+  );
 
   private readonly now = signal(Date.now());
   /** "Rate from 1 min ago" once the last quote is older than the delay limit; the order is not blocked by it. */
@@ -148,7 +175,14 @@ export class BookingPage {
       liveRate: this.rateText(),
       estimation: this.valuation().book_totalcost,
       delivery: this.deliverydate(),
+      rateUnit: this.rateUnit(),
     });
+  });
+  /** The rate the customer saw when the sheet opened (or confirmed, when it reopens): a later move is told. */
+  private readonly rateSeen = signal('');
+  readonly checkRateChange = computed(() => {
+    const summary = this.checkSummary();
+    return summary === null ? null : rateChange(this.rateSeen(), summary.rate);
   });
   /** The check sheet's action and rate as the customer confirmed them; a booking at another rate is not sent. */
   private confirmed: { action: OrderAction; rate: string } | undefined;
@@ -210,7 +244,7 @@ export class BookingPage {
   /** An action button: sends at once, or first opens the check sheet when "Check before sending" is on. */
   act(action: OrderAction): void {
     if (!this.canSend()) return;
-    if (this.orderCheck()) this.checking.set(action);
+    if (this.orderCheck()) this.openCheck(action);
     else void this.run(action);
   }
 
@@ -231,6 +265,12 @@ export class BookingPage {
 
   cancelCheck(): void {
     this.checking.set(null);
+  }
+
+  /** Opens the check sheet; `seen` is the rate the customer last saw, so a move from it is told on the sheet. */
+  private openCheck(action: OrderAction, seen?: string): void {
+    this.checking.set(action);
+    this.rateSeen.set(seen ?? this.checkSummary()?.rate ?? '');
   }
 
   private run(action: OrderAction): Promise<void> {
@@ -260,7 +300,7 @@ export class BookingPage {
       if (this.confirmed && textOf(press.body.book_rate) !== this.confirmed.rate) {
         // The rate moved between the confirm and now: the customer checks the new one.
         await loading.dismiss();
-        this.checking.set(this.confirmed.action);
+        this.openCheck(this.confirmed.action, this.confirmed.rate);
         return;
       }
       // The indicator goes after 30 s without an answer; the button stays disabled until the answer comes.
@@ -268,7 +308,7 @@ export class BookingPage {
         void loading.dismiss();
         this.tellOutcomeUnknown();
       });
-      await this.showReply(reply, loading);
+      await this.showReply(reply, loading, press.body);
     } finally {
       this.panel.endBooking();
     }
@@ -296,8 +336,8 @@ export class BookingPage {
   }
 
   /** A request's answer, or, without one, that it was not sent (no network) or that its outcome is unknown. */
-  private async showReply(reply: Reply, loading?: LoadingHandle): Promise<void> {
-    if (reply.answered) return this.showAnswer(reply.answer, loading);
+  private async showReply(reply: Reply, loading?: LoadingHandle, booked?: BookingBody): Promise<void> {
+    if (reply.answered) return this.showAnswer(reply.answer, loading, booked);
     // No answer: the order may or may not exist; the trade history tells. Never sent again on our own.
     await loading?.dismiss();
     if (reply.told) return;
@@ -314,12 +354,28 @@ export class BookingPage {
     void this.ui.dialog({ header: 'Customer request', message: OUTCOME_UNKNOWN, buttons: ['OK'] });
   }
 
-  private async showAnswer(answer: RequestAnswer, loading?: LoadingHandle): Promise<void> {
+  private async showAnswer(answer: RequestAnswer, loading?: LoadingHandle, booked?: BookingBody): Promise<void> {
+    // Read before the model takes the answer: the receipt tells what this request booked.
+    const receipt = answer.success && booked ? this.receiptOf(answer.message, booked) : undefined;
     this.panel.answered(answer);
     if (answer.success) this.haptics.accepted();
     else this.haptics.refused();
     await loading?.dismiss();
-    if (answer.success) {
+    if (receipt) {
+      // Under the dealer's message, what was booked; SHARE and COPY keep the dialog open.
+      await this.ui.dialog({
+        header: 'Customer request',
+        message: receipt.text,
+        cssClass: 'booking-receipt',
+        actions: [
+          { text: 'SHARE', run: () => void this.shareReceipt(receipt) },
+          { text: 'COPY', run: () => void this.copyReceipt(receipt) },
+        ],
+        buttons: ['Ok'],
+        backdropDismiss: false,
+      });
+      this.goHome();
+    } else if (answer.success) {
       await this.ui.dialog({
         header: 'Customer request',
         message: answer.message,
@@ -330,6 +386,30 @@ export class BookingPage {
     } else {
       await this.ui.dialog({ header: 'Customer request', message: answer.message, buttons: ['OK'] });
     }
+  }
+
+  /** What a booking carried: product, quantity, rate, total and the moment the dealer confirmed it. */
+  private receiptOf(message: string, booked: BookingBody): Receipt {
+    return bookingReceipt({
+      message,
+      product: this.dispcommditydetails()?.com_name ?? '',
+      quantity: this.orderDetails().requestqty,
+      quantityUnit: this.quantityUnit(),
+      rate: booked.book_rate,
+      rateUnit: this.rateUnit(),
+      total: booked.book_totalcost,
+      at: new Date(),
+    });
+  }
+
+  private async shareReceipt(receipt: Receipt): Promise<void> {
+    const outcome = await this.sharing.share(receipt.text, 'Booking');
+    if (outcome === 'copied') await this.ui.toast(RECEIPT_COPIED);
+  }
+
+  private async copyReceipt(receipt: Receipt): Promise<void> {
+    const outcome = await copyText(globalThis.navigator, receipt.text);
+    await this.ui.toast(outcome === 'copied' ? RECEIPT_COPIED : COPY_FAILED);
   }
 
   /** CLOSE, and the way back after a successful request: the live rates board becomes the root. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonModal } from '../../core/ionic/ion-modal';
-import { type OrderCheckSummary, rateAgeText } from './order-check';
+import { type OrderCheckSummary, type RateChange, rateAgeText } from './order-check';
 
 /**
  * The "check before sending" sheet: what the trading panel is about to send, with the rate following the market
@@ -33,9 +33,20 @@ import { type OrderCheckSummary, rateAgeText } from './order-check';
             }
             <div class="row rate-row">
               <dt>{{ s?.rateLabel }}</dt>
-              <dd class="check-rate" aria-live="polite">{{ s?.rate }}</dd>
+              <!-- Readable, not live: a rate that moves several times a second would queue up announcements. -->
+              <dd [attr.aria-label]="s?.rateName">
+                <span class="check-rate" [class]="change()?.direction ?? ''" aria-hidden="true">{{ s?.rate }}</span>
+                @if (s?.rateUnit) {
+                  <span class="check-unit" aria-hidden="true">{{ s?.rateUnit }}</span>
+                }
+              </dd>
             </div>
           </dl>
+          @if (change(); as c) {
+            <p class="rate-change" [class]="c.direction" id="check-rate-change">
+              <span aria-hidden="true">{{ c.direction === 'up' ? '▲' : '▼' }}</span> {{ c.text }}
+            </p>
+          }
           @if (s?.live) {
             <p class="rate-age">Rate received {{ age() }}</p>
           }
@@ -43,7 +54,11 @@ import { type OrderCheckSummary, rateAgeText } from './order-check';
             <ion-button class="check-cancel" fill="outline" color="medium" (click)="cancelled.emit()"
               >CANCEL</ion-button
             >
-            <ion-button class="check-confirm" [disabled]="!canConfirm()" (click)="confirmed.emit()"
+            <ion-button
+              class="check-confirm"
+              [attr.aria-describedby]="change() ? 'check-rate-change' : null"
+              [disabled]="!canConfirm()"
+              (click)="confirmed.emit()"
               >CONFIRM {{ s?.action }}</ion-button
             >
           </div>
@@ -84,6 +99,26 @@ import { type OrderCheckSummary, rateAgeText } from './order-check';
       font-size: 1.2rem;
       font-weight: 600;
     }
+    .check-unit {
+      margin-left: 6px;
+      font-size: 0.8rem;
+      font-weight: 400;
+    }
+    /* A move since the customer first saw the rate: marked, and told in words below. */
+    .check-rate.up,
+    .rate-change.up {
+      color: var(--kovra-rise-text);
+    }
+    .check-rate.down,
+    .rate-change.down {
+      color: var(--kovra-fall-text);
+    }
+    .rate-change {
+      margin: 8px 0 0;
+      padding: 6px 8px;
+      border-left: 4px solid currentColor;
+      font-weight: 600;
+    }
     .rate-age {
       margin: 8px 0 0;
       font-size: 0.85rem;
@@ -101,6 +136,8 @@ import { type OrderCheckSummary, rateAgeText } from './order-check';
 export class OrderCheckSheetComponent {
   readonly open = input.required<boolean>();
   readonly summary = input.required<OrderCheckSummary | null>();
+  /** How the rate moved since the customer first saw it; null when it has not. */
+  readonly change = input<RateChange | null>(null);
   /** When the shown rate arrived (epoch milliseconds). */
   readonly rateTakenAt = input.required<number>();
   readonly canConfirm = input.required<boolean>();

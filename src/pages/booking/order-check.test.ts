@@ -1,5 +1,12 @@
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
-import { ORDER_CHECK_KEY, orderCheckSummary, rateAgeText, readOrderCheck, writeOrderCheck } from './order-check';
+import {
+  ORDER_CHECK_KEY,
+  orderCheckSummary,
+  rateAgeText,
+  rateChange,
+  readOrderCheck,
+  writeOrderCheck,
+} from './order-check';
 
 describe('"Check before sending" setting', () => {
   it.each([
@@ -30,6 +37,7 @@ describe('orderCheckSummary', () => {
     liveRate: '62345.50',
     estimation: 6234550,
     delivery: '24-12-2026',
+    rateUnit: 'per 10 g',
   };
 
   it.each([
@@ -47,6 +55,13 @@ describe('orderCheckSummary', () => {
     expect([s.action, s.rateLabel, s.rate, s.live]).toEqual([name, rateLabel, rate, live]);
     expect(s.rows.find((r) => r.label === 'REQUEST TYPE')?.value).toBe(type);
     expect(s.rows.some((r) => r.label === 'ORDER NO')).toBe(requesttype === 2);
+    expect(s.rows.find((r) => r.label === 'ESTIMATION')?.value).toBe('₹62,34,550');
+    expect(s.rateName).toBe(live ? '62,345.50 rupees per 10 g' : '61,000 rupees per 10 g');
+  });
+
+  it('names a side without a rate "not available"', () => {
+    const s = orderCheckSummary({ ...base, action: 'buy', requesttype: 0, liveRate: '-' });
+    expect([s.rate, s.rateName]).toEqual(['-', 'not available']);
   });
 
   it('lists product, request type, quantity, estimation and delivery, never "undefined"', () => {
@@ -58,6 +73,20 @@ describe('orderCheckSummary', () => {
       { label: 'ESTIMATION', value: '' },
       { label: 'DELIVERY DATE', value: '24-12-2026' },
     ]);
+  });
+});
+
+describe('rateChange', () => {
+  it.each([
+    ['76760', '76730', { text: 'Rate changed from 76760 to 76730', direction: 'down' }],
+    ['76730', '76760', { text: 'Rate changed from 76730 to 76760', direction: 'up' }],
+    ['623.50', '623.5', null],
+    ['76760', '76760', null],
+    ['-', '76760', null],
+    ['76760', '-', null],
+    ['', '76760', null],
+  ])('%s then %s', (seen, now, change) => {
+    expect(rateChange(seen, now)).toEqual(change);
   });
 });
 

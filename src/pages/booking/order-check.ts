@@ -2,6 +2,8 @@ import type { LocalStore } from '../../core/store/local-store';
 import { STORE_KEYS } from '../../core/store/store-keys';
 import { REQUEST_TYPES } from './booking-records';
 import { textOf } from '../../core/answers';
+import { formatRupees, spokenRate } from '../../core/numbers/money';
+import { readPlain } from '../../core/numbers/plain';
 
 /** This device's "Check before sending" setting in the local store: "1" on, anything else (or nothing) off. */
 export const ORDER_CHECK_KEY = STORE_KEYS.orderCheck;
@@ -33,6 +35,10 @@ export interface OrderCheckSummary {
   /** The rate the order is booked at: the live rate for BUY and SELL, the entered price for the limit types. */
   rateLabel: string;
   rate: string;
+  /** The rate's unit ("per 10 g"), '' when the commodity has no weight. */
+  rateUnit: string;
+  /** The rate as a screen reader says it: "62,345.50 rupees per 10 g". */
+  rateName: string;
   /** The rate follows the market while the sheet is open (BUY and SELL), so its age matters. */
   live: boolean;
 }
@@ -50,6 +56,8 @@ export interface OrderCheckInput {
   liveRate: string;
   estimation: unknown;
   delivery: string;
+  /** The unit of the rate ("per 10 g"). */
+  rateUnit: string;
 }
 
 export function orderCheckSummary(input: OrderCheckInput): OrderCheckSummary {
@@ -60,16 +68,37 @@ export function orderCheckSummary(input: OrderCheckInput): OrderCheckSummary {
     { label: 'REQUEST TYPE', value: requestType },
     ...(input.orderno !== undefined ? [{ label: 'ORDER NO', value: input.orderno }] : []),
     { label: 'REQUIRED QTY', value: textOf(input.requestqty) },
-    { label: 'ESTIMATION', value: textOf(input.estimation) },
+    { label: 'ESTIMATION', value: input.estimation === undefined ? '' : formatRupees(input.estimation) },
     { label: 'DELIVERY DATE', value: input.delivery },
   ];
+  const rate = live ? input.liveRate : textOf(input.ordervalue);
   return {
     action: ACTION_NAMES[input.action],
     rows,
     rateLabel: live ? 'RATE' : 'ORDER AT PRICE',
-    rate: live ? input.liveRate : textOf(input.ordervalue),
+    rate,
+    rateUnit: input.rateUnit,
+    rateName: spokenRate(rate, input.rateUnit),
     live,
   };
+}
+
+/** A move of the rate since the customer first saw the sheet: its text and which way it went. */
+export interface RateChange {
+  text: string;
+  direction: 'up' | 'down';
+}
+
+/**
+ * "Rate changed from 76760 to 76730" when the rate the sheet shows is not the one it opened with (or, after a
+ * move between the confirm and the request, not the one the customer confirmed); null when it is the same or either
+ * is no number.
+ */
+export function rateChange(seen: string, now: string): RateChange | null {
+  const before = readPlain(seen);
+  const after = readPlain(now);
+  if (Number.isNaN(before) || Number.isNaN(after) || before === after) return null;
+  return { text: `Rate changed from ${seen} to ${now}`, direction: after > before ? 'up' : 'down' };
 }
 
 /** How long ago the rate arrived, in whole seconds: "just now", "5 s ago", "2 min 5 s ago". */

@@ -5,7 +5,7 @@ import { deferred, flush } from '../../testing/async';
 import { FROM_BOARD, FROM_REPORTS, GOLD, ORDERS, rate, SILVER, storeWith, UUID } from '../../testing/panel.fixture';
 import type { StoredRecord } from './booking-records';
 import { PanelModel, panelTimers, type Press } from './panel-model';
-import { estimationText, num } from './valuation';
+import { estimationText, num, quantityProblem } from './valuation';
 
 function setup(store: LocalStore = storeWith()) {
   const loadings: { message: string; shown: boolean }[] = [];
@@ -495,27 +495,39 @@ describe('PanelModel: the number rule', () => {
     expect(model.canSend()).toBe(books);
     // The estimation is the last sound one, never a figure priced from the text's prefix.
     expect(model.valuation.book_totalcost).toBe(before);
-    expect(estimationText(model.valuation.book_totalcost)).toBe(String(before));
+    expect(estimationText(model.valuation.book_totalcost)).toBe(`₹${before}`);
     const booking = sent(press(model, 0, 0));
     if (books) expect(booking).toMatchObject({ book_rate: '623.50', book_totalcost: 125 });
     else expect(booking).toBeUndefined();
   });
 
-  it.each<[string, StoredRecord, string | undefined]>([
-    ['a quantity that is worth nothing', SILVER, '0.0000001'],
-    ['an exponent', SILVER, '1e2'],
-    ['hex', SILVER, '0x10'],
-    ['Infinity', SILVER, 'Infinity'],
-    ['a negative bar size from the store', { ...GOLD, barqty: '-1' }, undefined],
-    ['a larger negative bar size', { ...GOLD, barqty: '-5' }, undefined],
-  ])('%s: the button stays disabled with the quantity message, nothing is sent', (_name, record, typed) => {
-    const { model } = setup(storeWith({ user_commodityData: JSON.stringify([record]) }));
-    model.enter({ ...FROM_BOARD, data_comid: num(record['comid']) });
-    if (typed !== undefined) model.typeQuantity(typed);
-    expect(model.canSend()).toBe(false);
-    expect(model.valuation.errormsg).toBe('Please enter the request quantity');
-    expect(sent(press(model, 0, 0))).toBeUndefined();
-  });
+  const ASK = 'Please enter the request quantity';
+  it.each<[string, StoredRecord, string | undefined, string, string]>([
+    // Typed quantities count bars: a fraction of one is refused under the field, not priced.
+    ['a quantity that is worth nothing', SILVER, '0.0000001', '', 'Enter a whole number of bars'],
+    ['an exponent', SILVER, '1e2', ASK, ''],
+    ['hex', SILVER, '0x10', ASK, ''],
+    ['Infinity', SILVER, 'Infinity', ASK, ''],
+    [
+      'a negative bar size from the store',
+      { ...GOLD, barqty: '-1' },
+      undefined,
+      '',
+      'The quantity must be more than 0',
+    ],
+    ['a larger negative bar size', { ...GOLD, barqty: '-5' }, undefined, '', 'The quantity must be more than 0'],
+  ])(
+    '%s: the button stays disabled and the customer is told why; nothing is sent',
+    (_name, record, typed, line, field) => {
+      const { model } = setup(storeWith({ user_commodityData: JSON.stringify([record]) }));
+      model.enter({ ...FROM_BOARD, data_comid: num(record['comid']) });
+      if (typed !== undefined) model.typeQuantity(typed);
+      expect(model.canSend()).toBe(false);
+      expect(model.valuation.errormsg).toBe(line);
+      expect(quantityProblem(model.orderDetails.requestqty, model.dispcommditydetails!)).toBe(field);
+      expect(sent(press(model, 0, 0))).toBeUndefined();
+    },
+  );
 
   it.each([
     ['a weight with grouped digits', { ...SILVER, weight: '1,000' }],

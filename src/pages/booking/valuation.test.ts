@@ -4,6 +4,8 @@ import {
   markettotal,
   MESSAGES,
   plainDecimal,
+  quantityProblem,
+  QUANTITY_REFUSALS,
   roundHalfUp,
   type CommodityDetails,
   type Valuation,
@@ -273,5 +275,28 @@ describe('markettotal', () => {
     expect(goldTotal.whole).toBe(124);
     expect(markettotal('70', 3, { com_weight: 1000, denomination: 1, comtype: 1 }).whole).toBe(210);
     expect(markettotal('70', '', { com_weight: 1000, denomination: 1, comtype: 1 }).whole).toBe(0);
+  });
+});
+
+describe('a quantity that cannot be ordered is refused as it is typed', () => {
+  it.each<[string, CommodityDetails, unknown, string]>([
+    ['a typed whole number of bars', silver(), 3, ''],
+    ['a typed bar count below zero', silver(), -1, QUANTITY_REFUSALS.notPositive],
+    ['a typed fraction of a bar', silver(), 1.5, QUANTITY_REFUSALS.wholeBars],
+    ['a fraction of a bar as text', silver(), '1.5', QUANTITY_REFUSALS.wholeBars],
+    ['nothing typed yet (the message line asks for it)', silver(), '', ''],
+    ['zero (the message line asks for it)', silver(), 0, ''],
+    ['a weight from the bar list may have decimals', gold({ denomination: 2.5 }), 2.5, ''],
+    ['a weight from the list below zero', gold(), -2, QUANTITY_REFUSALS.notPositive],
+  ])('%s: %s', (_case, details, qty, refusal) => {
+    expect(quantityProblem(qty, details)).toBe(refusal);
+    const v = value({ details, requestqty: qty, curcomrate: '70' });
+    // A refused quantity is never sendable, and the message line is left to the dealer's own rules.
+    if (refusal !== '') expect([v.isvalid, v.errormsg]).toEqual([false, '']);
+  });
+
+  it('−1 bar is not valued into a negative order that could be sent', () => {
+    const v = value({ details: silver(), requestqty: -1, curcomrate: '2757150' });
+    expect(v.isvalid).toBe(false);
   });
 });

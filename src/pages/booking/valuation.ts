@@ -4,6 +4,7 @@
  * on its own; the panel calls it on every quantity or price change and, under MARKET ORDER, on every live rate.
  */
 
+import { formatRupees } from '../../core/numbers/money';
 import { isSoundAmount, plainText, readPlain } from '../../core/numbers/plain';
 
 /** The commodity details the panel builds from the stored commodity record and `margindata`. */
@@ -64,6 +65,25 @@ export const MESSAGES = {
   margin: 'You do not have sufficient margin',
 } as const;
 
+/** Why a typed quantity cannot be ordered, shown under the quantity field as it is typed. */
+export const QUANTITY_REFUSALS = {
+  notPositive: 'The quantity must be more than 0',
+  wholeBars: 'Enter a whole number of bars',
+} as const;
+
+/**
+ * Why the quantity cannot be ordered, or '' when it can (or is not entered yet: the message line asks for it). A
+ * quantity below zero never can; a typed quantity counts bars, so it must be a whole number. A quantity from the bar
+ * weight list is always one of its weights.
+ */
+export function quantityProblem(requestqty: unknown, details: Pick<CommodityDetails, 'bar_selection'>): string {
+  const qty = num(requestqty);
+  if (Number.isNaN(qty) || qty === 0) return '';
+  if (qty < 0) return QUANTITY_REFUSALS.notPositive;
+  if (num(details.bar_selection) !== 1 && !Number.isInteger(qty)) return QUANTITY_REFUSALS.wholeBars;
+  return '';
+}
+
 /** The outputs before any valuation has run. */
 export function initialValuation(): Valuation {
   return {
@@ -101,11 +121,11 @@ export function plainDecimal(x: number): string {
 }
 
 /**
- * The estimation as the panel shows it: the figure as plain decimal text, or nothing when it is no finite number
- * (the panel's message says what is wrong instead).
+ * The estimation as the panel shows it: the figure in rupees ("₹76,75,600"), or nothing when it is no finite
+ * number (the panel's message says what is wrong instead).
  */
 export function estimationText(bookTotalcost: number): string {
-  return Number.isFinite(bookTotalcost) ? plainText(bookTotalcost) : '';
+  return Number.isFinite(bookTotalcost) ? formatRupees(bookTotalcost) : '';
 }
 
 /** A typed quantity or price that counts as not entered: empty, absent, 0, or not a number at all. */
@@ -205,6 +225,8 @@ export function calculatetotal(input: ValuationInput, previous: Valuation): Valu
   }
   if (out.req_type === 1 && !(num(input.ordervalue) > 0)) return fail(MESSAGES.orderValue);
   if (isBlankOrZero(input.requestqty)) return fail(MESSAGES.quantity);
+  // The quantity field itself says why (see quantityProblem); the message line stays for the dealer's rules.
+  if (quantityProblem(input.requestqty, d) !== '') return { ...out, isvalid: false };
   if (marginShort) return fail(MESSAGES.margin);
   // A commodity record without a usable weight or bar size gives no value to book at: never a sendable order.
   if (!Number.isFinite(out.book_totalcost) || !Number.isFinite(out.book_qty) || !Number.isFinite(held)) {
