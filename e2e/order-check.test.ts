@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { CUSTOMERS, field, fillLogin, login, loginPage, openLogin } from './accounts-helpers';
 import { expect, stored, test, type Sim, tab } from './fixtures';
 import { board } from './board-helpers';
-import { alert, panel } from './trade-helpers';
+import { alert, panel, rupees } from './trade-helpers';
 
 const BOOKING = '/mobileapi/index.php/C_mobileclienttrade/bookingRequest';
 const LOGIN_PATH = '/mobileapi/index.php/C_mobileclient/user_login';
@@ -108,7 +108,15 @@ test.describe('check before sending', () => {
     await expect(sheet(page).locator('.check-rate')).not.toHaveText(first);
     const moved = (await sheet(page).locator('.check-rate').textContent())!;
     await expect(buttonRate(page)).toHaveText(moved);
-    await expect(rows.nth(3).locator('dd')).toHaveText(String(Math.floor(Number(moved) * 100 + 0.5)));
+    await expect(rows.nth(3).locator('dd')).toHaveText(rupees(Math.floor(Number(moved) * 100 + 0.5)));
+    // Told in words and marked, with the rate first seen; the rate itself is read on demand, never announced.
+    const seen = Number(first) < Number(moved) ? 'up' : 'down';
+    await expect(sheet(page).locator('.rate-change')).toHaveText(
+      `${seen === 'up' ? '▲' : '▼'} Rate changed from ${first} to ${moved}`,
+    );
+    await expect(sheet(page).locator(`.check-rate.${seen}`)).toBeVisible();
+    await expect(sheet(page).locator('[aria-live]')).toHaveCount(0);
+    await expect(sheet(page).getByText(`${Number(moved).toLocaleString('en-IN')} rupees per 10 g`)).toBeAttached();
     expect(await sim.log(BOOKING)).toEqual([]);
 
     await sheet(page).locator('ion-button.check-confirm').click();

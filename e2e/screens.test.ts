@@ -47,8 +47,8 @@ const RULES = {
   terms: { screen: 'page-terms', whole: 'ion-title, ion-card' },
   panel: {
     screen: 'page-booking',
-    prices: '.rate',
-    whole: 'ion-title, .action ion-button, .close, ion-toggle',
+    prices: '.rate, .funds dd',
+    whole: 'ion-title, .action ion-button, .rate-unit, .funds dt, .funds dd, .close, ion-toggle',
     labels: 'ion-title',
     targets: '.action ion-button, .close',
   },

@@ -8,6 +8,10 @@ export const TRADE = '/mobileapi/index.php/C_mobileclienttrade';
 export const panel = (page: Page): Locator => page.locator('page-booking:visible');
 export const alert = (page: Page): Locator => page.locator('ion-alert:visible');
 
+/** A whole-rupee amount as the app writes it: "₹76,75,600". */
+export const rupees = (x: number): string =>
+  new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', maximumFractionDigits: 0 }).format(x);
+
 /**
  * Books for the demo trader straight at the dealer, as the trading panel does (its live-rate valuation is the
  * panel's own concern): 2 bars of GOLD 995 (100 GM) at 61000, at the market or as a limit order. Returns the

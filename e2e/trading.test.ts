@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { CUSTOMERS, login, type Credentials } from './accounts-helpers';
 import { expect, test, type Sim } from './fixtures';
 import { board } from './board-helpers';
-import { alert, panel } from './trade-helpers';
+import { alert, panel, rupees } from './trade-helpers';
 
 const API = '/mobileapi/index.php/C_mobileclienttrade';
 
@@ -84,9 +84,6 @@ async function holdRates(sim: Sim): Promise<void> {
 }
 
 const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
-/** An amount as the panel writes it: rupees with Indian grouping. */
-const rupees = (x: number): string =>
-  new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', maximumFractionDigits: 0 }).format(x);
 
 test.describe('trading panel', () => {
   test('market BUY from the board: live estimation, exact body, server message, back to a fresh board', async ({
@@ -109,6 +106,15 @@ test.describe('trading panel', () => {
     await expect.poll(estimationFollowsRate).toBe(true);
     const rate = await liveRate(page);
     const rateText = (await actionRate(page).textContent())!;
+    // What the customer has and what this order holds of it, beside the estimation; the rate says its unit.
+    await expect(panel(page).locator('.funds .balance')).toHaveText('₹5,00,000');
+    await expect(panel(page).locator('.funds .required-margin')).toHaveText(
+      rupees(roundHalfUp((roundHalfUp(rate * 100) * 2) / 100)),
+    );
+    await expect(panel(page).locator('.action .rate-unit')).toHaveText('per 10 g');
+    await expect(action(page, 'buy')).toHaveAccessibleName(
+      `BUY at ${Number(rateText).toLocaleString('en-IN', { minimumFractionDigits: rateText.includes('.') ? 2 : 0 })} rupees per 10 g`,
+    );
 
     await action(page, 'buy').click();
     await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
@@ -164,9 +170,20 @@ test.describe('trading panel', () => {
 
     const orders = (await sim.call('GET', '/orders/list')) as { book_no: number; body: unknown }[];
     const placed = orders.find((o) => o.body !== null)!;
-    await expect(alert(page).locator('.alert-message')).toHaveText(
+    // The dealer's message unchanged, then what was booked, to share or copy.
+    const receipt = (await alert(page).locator('.alert-message').innerText()).split('\n');
+    expect(receipt.slice(0, 5)).toEqual([
       `Your booking No. ${placed.book_no} is confirmed at ${rate.toFixed(2)}`,
-    );
+      'Product: GOLD 999 (1 KG)',
+      'Quantity: 1 kg',
+      `Rate: ${rupees(rate).replace(/^₹[\d,]+$/, (r) => (rateText.includes('.') ? `${r}.${rateText.split('.')[1]}` : r))} per 10 g`,
+      `Total: ${rupees(total)}`,
+    ]);
+    expect(receipt[5]).toMatch(/^Time: \d{2} \w{3} \d{4}, \d{2}:\d{2}:\d{2}$/);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await alert(page).getByRole('button', { name: 'COPY' }).click();
+    await expect(page.locator('ion-toast', { hasText: 'Booking details copied' })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(receipt.join('\n'));
     const [notify] = await requests(sim, 'notifyBooking');
     expect(notify.contentType).toMatch(/^text\/plain/);
     expect(JSON.parse(notify.body)).toEqual({ book_no: placed.book_no, book_deviceid: pushToken });
@@ -223,17 +240,26 @@ test.describe('trading panel', () => {
     ]);
   });
 
-  test('a quantity of 0 or below never reaches the server', async ({ page, sim }) => {
+  test('a quantity of 0, below 0 or a fraction of a bar never reaches the server', async ({ page, sim }) => {
     await sellOnly(sim, []);
     await openFromBoard(page, sim, SILVER_30KG);
     const buy = action(page, 'buy');
     await typeInto(page, 'requestqty', '0');
     await expect(message(page)).toHaveText('Please enter the request quantity');
     await expect(buy).toBeDisabled();
-    // A negative quantity is no quantity either: the button stays disabled with the same message.
-    await typeInto(page, 'requestqty', '-1');
-    await expect(message(page)).toHaveText('Please enter the request quantity');
-    await expect(buy).toBeDisabled();
+    // A quantity that cannot be ordered is refused under the field, as it is typed, with the reason.
+    const refusal = panel(page).locator('.quantity-refusal');
+    for (const [typed, reason] of [
+      ['-1', 'The quantity must be more than 0'],
+      ['1.5', 'Enter a whole number of bars'],
+    ]) {
+      await typeInto(page, 'requestqty', typed);
+      await expect(refusal).toHaveText(reason);
+      await expect(refusal).toBeVisible();
+      await expect(panel(page).locator('ion-input.estimation input')).toHaveValue('');
+      await expect(message(page)).toHaveText('');
+      await expect(buy).toBeDisabled();
+    }
     await typeInto(page, 'requestqty', '2');
     await expect(message(page)).toHaveText('');
     await expect(buy).toBeEnabled();

@@ -34,7 +34,8 @@ import { type OrderCheckSummary, type RateChange, rateAgeText } from './order-ch
             <div class="row rate-row">
               <dt>{{ s?.rateLabel }}</dt>
               <!-- Readable, not live: a rate that moves several times a second would queue up announcements. -->
-              <dd [attr.aria-label]="s?.rateName">
+              <dd>
+                <span class="visually-hidden">{{ s?.rateName }}</span>
                 <span class="check-rate" [class]="change()?.direction ?? ''" aria-hidden="true">{{ s?.rate }}</span>
                 @if (s?.rateUnit) {
                   <span class="check-unit" aria-hidden="true">{{ s?.rateUnit }}</span>
@@ -43,7 +44,7 @@ import { type OrderCheckSummary, type RateChange, rateAgeText } from './order-ch
             </div>
           </dl>
           @if (change(); as c) {
-            <p class="rate-change" [class]="c.direction" id="check-rate-change">
+            <p class="rate-change" [class]="c.direction">
               <span aria-hidden="true">{{ c.direction === 'up' ? '▲' : '▼' }}</span> {{ c.text }}
             </p>
           }
@@ -54,11 +55,7 @@ import { type OrderCheckSummary, type RateChange, rateAgeText } from './order-ch
             <ion-button class="check-cancel" fill="outline" color="medium" (click)="cancelled.emit()"
               >CANCEL</ion-button
             >
-            <ion-button
-              class="check-confirm"
-              [attr.aria-describedby]="change() ? 'check-rate-change' : null"
-              [disabled]="!canConfirm()"
-              (click)="confirmed.emit()"
+            <ion-button class="check-confirm" [disabled]="!canConfirm()" (click)="confirmed.emit()"
               >CONFIRM {{ s?.action }}</ion-button
             >
           </div>
@@ -98,6 +95,14 @@ import { type OrderCheckSummary, type RateChange, rateAgeText } from './order-ch
     .rate-row dd {
       font-size: 1.2rem;
       font-weight: 600;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
     .check-unit {
       margin-left: 6px;
