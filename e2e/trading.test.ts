@@ -112,9 +112,7 @@ test.describe('trading panel', () => {
       rupees(roundHalfUp((roundHalfUp(rate * 100) * 2) / 100)),
     );
     await expect(panel(page).locator('.action .rate-unit')).toHaveText('per 10 g');
-    await expect(action(page, 'buy')).toHaveAccessibleName(
-      `BUY at ${Number(rateText).toLocaleString('en-IN', { minimumFractionDigits: rateText.includes('.') ? 2 : 0 })} rupees per 10 g`,
-    );
+    await expect(action(page, 'buy')).toHaveAccessibleName(`${rateText} rupees per 10 g BUY`);
 
     await action(page, 'buy').click();
     await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');

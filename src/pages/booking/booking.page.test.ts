@@ -431,13 +431,12 @@ describe('BookingPage: the action buttons as rendered', () => {
     const r = render();
     r.page.enter(FROM_BOARD);
     r.show();
-    expect(r.buttons()).toEqual(['623.50 per 10 g BUY']);
-    expect(r.button('buy').getAttribute('aria-label')).toBe('BUY at 623.50 rupees per 10 g');
+    expect(r.buttons()).toEqual(['623.50 rupees per 10 g BUY']);
     expect(r.button('buy').disabled).toBe(false);
 
     r.page.enter({ ...FROM_BOARD, data_comid: 13 });
     r.show();
-    expect(r.buttons()).toEqual([`${r.page.rateText()} per 10 g SELL`]);
+    expect(r.buttons()).toEqual([`${r.page.rateText()} rupees per 10 g SELL`]);
 
     r.page.onRequestType(1);
     r.show();
@@ -461,8 +460,9 @@ describe('BookingPage: the action buttons as rendered', () => {
     closed.page.enter(FROM_BOARD);
     closed.show();
     expect(closed.button('buy').disabled).toBe(true);
-    expect(closed.buttons()).toEqual(['- per 10 g BUY']);
-    expect(closed.button('buy').getAttribute('aria-label')).toBe('BUY at not available');
+    // A side without a rate is read as "not available", not as a dash.
+    expect(closed.buttons()).toEqual(['- not available per 10 g BUY']);
+    expect(closed.el.querySelector('.action .rate')?.getAttribute('aria-hidden')).toBe('true');
     closed.button('buy').click();
     await flush();
     expect(closed.api.bookingRequest).not.toHaveBeenCalled();

@@ -43,7 +43,8 @@ import { orderCheckSummary, rateChange, readOrderCheck, writeOrderCheck, type Or
 import { OrderCheckSheetComponent } from './order-check-sheet.component';
 import { bookingReceipt, type Receipt } from './receipt';
 import { PanelModel, panelTimers, type Reply } from './panel-model';
-import { formatRupees, quantityUnit, rateUnit, spokenRate } from '../../core/numbers/money';
+import { formatRupees, quantityUnit, rateUnit } from '../../core/numbers/money';
+import { readPlain } from '../../core/numbers/plain';
 import { estimationText, num, quantityProblem } from './valuation';
 
 /** A request that got no answer while the device had no network: it never left the device. */
@@ -147,10 +148,11 @@ export class BookingPage {
     const d = this.dispcommditydetails();
     return quantityUnit(d?.bar_selection, d?.com_bar_type);
   });
-  /** The action button's accessible name: the action, then the rate in words with its unit. */
-  readonly actionName = computed(
-    () => `${this.sellOnly() ? 'SELL' : 'BUY'} at ${spokenRate(this.rateText(), this.rateUnit())}`,
-  );
+  /**
+   * Read after the button's rate: "rupees" for a rate, or null when there is none ("-"), which is read as "not
+   * available" instead of the dash. The visible text stays the dealer's; the words are for screen readers.
+   */
+  readonly rateSpoken = computed(() => (Number.isNaN(readPlain(this.rateText())) ? null : 'rupees'));
 
   private readonly now = signal(Date.now());
   /** "Rate from 1 min ago" once the last quote is older than the delay limit; the order is not blocked by it. */
