@@ -103,6 +103,37 @@ test.describe('hostile input and faults', () => {
     });
   }
 
+  for (const bad of ['-5', '0', '0.01']) {
+    test(`a quote "${bad}" is no price: no rate on the board or the panel, nothing to book`, async ({ page, sim }) => {
+      await openGoldPanel(page, sim);
+      // Twice, as a dealer's feed repeats a bad value: before, the panel then offered 290 (295 for 0) and booked it.
+      for (let i = 0; i < 2; i++) {
+        await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: bad, bid: bad, ltp: bad } });
+      }
+      await expect(actionRate(page)).toHaveText('-');
+      await expect(buy(page)).toBeDisabled();
+      await settle(page, sim);
+      expect(await publishedRate(page, GOLD_KILO)).toBe('-');
+      await expect(buy(page)).toBeDisabled();
+      expect(await sim.log(`${API}/bookingRequest`)).toHaveLength(0);
+      // Back on the board the product reads as having no rate.
+      await panel(page).locator('ion-button', { hasText: 'CLOSE' }).click();
+      await expect(productRate(page, GOLD_KILO)).toContainText('-');
+    });
+  }
+
+  test('in a quiet market the panel shows and books the rate the board shows', async ({ page, sim }) => {
+    await openGoldPanel(page, sim);
+    // One quote and then silence: the panel follows it without waiting for a later tick.
+    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { bid: '77100.00', ask: '77010.00' } });
+    const rate = String(77010 + 120 + 150 + 25);
+    await expect(actionRate(page)).toHaveText(rate);
+    await buy(page).click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
+    const sent = (await sim.log(`${API}/bookingRequest`)).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+    expect(sent).toMatchObject([{ book_rate: rate }]);
+  });
+
   test('a 1 MB marquee is drawn bounded; taps and a later short text still work', async ({ page, sim }) => {
     await page.goto('/');
     const band = board(page).locator('[data-testid="marquee"] .marquee-text');

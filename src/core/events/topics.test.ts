@@ -23,6 +23,16 @@ describe('Topics', () => {
     expect(topics.count('netowork')).toBe(1);
   });
 
+  it('keeps the last payload of each topic for a subscriber that arrives later', () => {
+    const topics = new Topics();
+    expect(topics.last('netowork')).toBeUndefined();
+    topics.publish('netowork', 1);
+    topics.publish('netowork', 0);
+    topics.publish('userlogged:changed', true);
+    expect(topics.last('netowork')).toBe(0);
+    expect(topics.last('userlogged:changed')).toBe(true);
+  });
+
   it('does nothing for a topic without subscribers', () => {
     expect(() => new Topics().publish('userlogged:changed', true)).not.toThrow();
   });

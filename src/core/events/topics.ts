@@ -22,6 +22,7 @@ export interface TopicSubscription {
  */
 export class Topics {
   private readonly subscribers = new Map<TopicName, ((payload: never) => void)[]>();
+  private readonly lastPayloads = new Map<TopicName, unknown>();
 
   subscribe<T extends TopicName>(topic: T, fn: (payload: TopicPayloads[T]) => void): TopicSubscription {
     const list = this.subscribers.get(topic) ?? [];
@@ -37,8 +38,14 @@ export class Topics {
   }
 
   publish<T extends TopicName>(topic: T, payload: TopicPayloads[T]): void {
+    this.lastPayloads.set(topic, payload);
     // A snapshot of the list: a subscriber that subscribes or cancels during a publication changes the next one.
     for (const fn of this.subscribers.get(topic) ?? []) (fn as (p: TopicPayloads[T]) => void)(payload);
+  }
+
+  /** The payload last published on a topic, for a subscriber that arrives after it; undefined before the first. */
+  last<T extends TopicName>(topic: T): TopicPayloads[T] | undefined {
+    return this.lastPayloads.get(topic) as TopicPayloads[T] | undefined;
   }
 
   /** Number of current subscribers of a topic (diagnostics and leak tests). */

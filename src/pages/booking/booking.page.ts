@@ -101,6 +101,7 @@ export class BookingPage {
     bookingRequest: (body) => this.api.bookingRequest(body),
     updatebookRequest: (body) => this.api.updatebookRequest(body),
     notifyBooking: (body) => this.api.notifyBooking(body),
+    newestList: () => this.topics.last('liverate:changed'),
     loading: (message) => {
       const shown = this.ui.loading(message);
       return () => void shown.then((l) => l.dismiss());

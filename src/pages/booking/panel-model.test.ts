@@ -7,7 +7,7 @@ import type { StoredRecord } from './booking-records';
 import { PanelModel, panelTimers, type Press } from './panel-model';
 import { estimationText, num, quantityProblem } from './valuation';
 
-function setup(store: LocalStore = storeWith()) {
+function setup(store: LocalStore = storeWith(), newest?: ProductRate[]) {
   const loadings: { message: string; shown: boolean }[] = [];
   const api = {
     openOrders: vi.fn(async (_userid: string): Promise<unknown> => ({ success: true, data: { bookingdata: [] } })),
@@ -26,6 +26,7 @@ function setup(store: LocalStore = storeWith()) {
     timers: panelTimers,
     now: () => Date.now(),
     newClientRef,
+    newestList: () => newest,
   });
   /** Loading indicators still shown. */
   const shownLoadings = () => loadings.filter((l) => l.shown).map((l) => l.message);
@@ -70,6 +71,22 @@ describe('PanelModel: entry and rates', () => {
     model.takeList([rate(11, '800.00')]);
     expect(model.curcomsellrate).toBe('-');
     expect(model.valuation.book_totalcost).toBe(70);
+  });
+
+  it('opens on the list the board published last (the one it shows), not the stored one a tick behind', () => {
+    const { model } = setup(storeWith(), [rate(11, '650.00')]);
+    model.enter(FROM_BOARD);
+    expect(model.curcomsellrate).toBe('650.00');
+    expect(model.valuation.book_totalcost).toBe(65);
+    expect(sent(press(model, 0, 1))).toMatchObject({ book_rate: '650.00' });
+  });
+
+  it('a product the board shows without a rate cannot be booked', () => {
+    const { model } = setup(storeWith(), [rate(11, '-', { buying_rate: '-' })]);
+    model.enter(FROM_BOARD);
+    expect(model.rateText()).toBe('-');
+    expect(model.canSend()).toBe(false);
+    expect(press(model, 0, 1).kind).not.toBe('send');
   });
 
   it('a market that closes or opens while the panel is open shows at the next published list', () => {

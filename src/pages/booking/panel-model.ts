@@ -73,6 +73,11 @@ export interface PanelDeps {
   updatebookRequest(body: UpdateBody): Promise<unknown>;
   /** Tells the server which booking to notify this device about. */
   notifyBooking(body: string): Promise<unknown>;
+  /**
+   * The list the board published last (the one it shows), when it has published one since the app started; the
+   * stored list trails it by one tick.
+   */
+  newestList?(): ProductRate[] | undefined;
   /** Shows the loading indicator with the message; returns what takes it away. */
   loading(message: string): () => void;
   timers: PanelTimers;
@@ -192,7 +197,7 @@ export class PanelModel {
     this.fn_getCommodities();
     this.getAllPendingOrders();
     this.readMarketStatus();
-    this.liverates = this.deps.store.getJson('liverates') ?? [];
+    this.liverates = this.deps.newestList?.() ?? this.deps.store.getJson('liverates') ?? [];
     this.takeRates();
     this.changed();
   }

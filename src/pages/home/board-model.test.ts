@@ -76,19 +76,17 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('stream tick', () => {
-  it('stores, then publishes, the list shown at the tick, one tick behind the list it computes', async () => {
+  it('stores the list shown at the tick, one tick behind, and publishes the new list when it shows', async () => {
     const { model, log, published, json } = setup();
     await model.fetchSettings();
     const t = stocks();
     model.tick(t);
-    expect(published).toEqual([[]]);
-    // Stored first, so a subscriber reading the market status back sees the one that goes with the list.
+    expect(published).toEqual([]);
     expect(log).toEqual([
       'store liverates',
       'store KOVRABaseRates',
       'store KOVRA_MarketStatus',
       'store KOVRAContracts',
-      'publish',
     ]);
     expect(json('liverates')).toEqual([]);
     expect(json('KOVRAContracts')).toEqual([]);
@@ -104,15 +102,18 @@ describe('stream tick', () => {
 
     vi.advanceTimersByTime(400);
     expect(sellings(model.liverates)).toEqual(['620:ratenormal']);
+    // The panel gets the list the board shows now, in a quiet market too (no later tick needed).
+    expect(published.map(sellings)).toEqual([['620:ratenormal']]);
     expect(model.oldliverates).toBe(true);
     expect(model.displaycontracts.map((r) => r.bid)).toEqual(['100']);
 
     t['GOLD-C'].ask = '605.37';
     model.tick(t);
-    expect(sellings(published[1])).toEqual(['620:ratenormal']);
+    expect(published.length).toBe(1);
     expect(json<ProductRate[]>('liverates')?.[0].selling_rate).toBe('620');
     vi.advanceTimersByTime(400);
     expect(sellings(model.liverates)).toEqual(['625:ratehigh']);
+    expect(published.map(sellings)).toEqual([['620:ratenormal'], ['625:ratehigh']]);
   });
 
   it('swaps contract rows and products together on one timer per tick, with one change notice', async () => {
@@ -184,6 +185,7 @@ describe('stream tick', () => {
     model.tick(stocks());
     vi.advanceTimersByTime(400);
     model.tick(stocks());
+    vi.advanceTimersByTime(400);
     expect(published.length).toBe(2);
     expect(log.filter((l) => l === 'store KOVRAmarketclosedmsg').length).toBe(2);
     expect(log.slice(0, 2)).toEqual(['store KOVRAmarketclosedmsg', 'store liverates']);
@@ -219,6 +221,55 @@ describe('stream tick', () => {
     vi.advanceTimersByTime(400);
     expect(log).toEqual([]);
     expect(model.bidaskrates?.dollarbid).toBe('2000');
+  });
+});
+
+// A quote that is no price leaves the products priced from it without a rate on every path that prices: the
+// panel then has no rate to book at. The worked example's step is 5.
+describe.each<[string, unknown]>([
+  ['zero', '0'],
+  ['negative', '-5'],
+  ['negative zero', '-0'],
+  ['tiny', '0.01'],
+  ['empty', ''],
+  ['null', null],
+  ['non-numeric', 'n/a'],
+])('a GOLD-C quote that is %s', (_name, value) => {
+  const bad = () => {
+    const t = stocks();
+    Object.assign(t['GOLD-C'], { bid: value, ask: value, ltp: value });
+    return t;
+  };
+  const shownRates = (list: ProductRate[] | undefined) => list?.map((p) => [p.selling_rate, p.buying_rate]);
+
+  it('on a stream tick', async () => {
+    const { model, published } = setup();
+    await model.fetchSettings();
+    model.tick(bad());
+    vi.advanceTimersByTime(400);
+    expect(shownRates(model.liverates)).toEqual([['-', '-']]);
+    expect(shownRates(published.at(-1))).toEqual([['-', '-']]);
+  });
+
+  it('on a settings push', async () => {
+    const { model, published, json } = setup();
+    await model.fetchSettings();
+    model.tick(bad());
+    model.commodityPush({ commodity: [product], rpanel_contracts: SETTINGS.rpanel_contracts });
+    expect(shownRates(model.liverates)).toEqual([['-', '-']]);
+    expect(shownRates(published.at(-1))).toEqual([['-', '-']]);
+    expect(shownRates(json<ProductRate[]>('liverates') ?? undefined)).toEqual([['-', '-']]);
+  });
+
+  it('on the snapshot', async () => {
+    const snapshot = SNAPSHOT.map((r) =>
+      r.gold1_symbol === 'GOLD-C' ? { ...r, gold1_bid: value, gold1_ask: value } : r,
+    );
+    const { model, published } = setup({ snapshot });
+    await model.fetchSettings();
+    await model.setcurrentrateback();
+    expect(shownRates(model.liverates)).toEqual([['-', '-']]);
+    expect(shownRates(published.at(-1))).toEqual([['-', '-']]);
   });
 });
 

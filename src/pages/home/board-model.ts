@@ -177,7 +177,8 @@ export class BoardModel {
 
   /**
    * One stream update: spot values and records at once; contract rows and the product list shown 400 ms later;
-   * the list shown now (one tick behind) published and stored at once.
+   * the list shown now (one tick behind) stored at once. The new list is published when it shows, so the trading
+   * panel values and sends the rate the board shows, never the one before it.
    */
   tick(table: QuoteTable): void {
     if (this.retired) return;
@@ -200,13 +201,14 @@ export class BoardModel {
         if (list) {
           this.oldliverates = true;
           this.liverates = list;
+          this.deps.publish(list);
         }
         this.changed();
       });
     }
     this.setMarket(result);
     if (this.marketstatus === 0) this.deps.store.set(BOARD_KEYS.closedMsg, this.marketclosedmsg);
-    if (list) this.publishBoard();
+    if (list) this.storeBoard();
     this.changed();
     this.deps.priced?.(result);
   }
@@ -373,11 +375,16 @@ export class BoardModel {
    * subscriber reading the market status back sees the one that goes with the list.
    */
   private publishBoard(): void {
+    this.storeBoard();
+    this.deps.publish(this.liverates);
+  }
+
+  /** Stores the list shown now with the rates, market status and contract rows it goes with. */
+  private storeBoard(): void {
     this.storeJson(BOARD_KEYS.liverates, this.liverates);
     this.storeJson(BOARD_KEYS.baseRates, this.rates);
     this.deps.store.set(BOARD_KEYS.marketStatus, String(this.marketstatus));
     this.storeJson(BOARD_KEYS.contracts, this.displaycontracts);
-    this.deps.publish(this.liverates);
   }
 
   private setMarket(result: Recomputed): void {

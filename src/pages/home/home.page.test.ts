@@ -382,6 +382,8 @@ describe('HomePage: only the newest board acts', () => {
     s.liverates.rpanel.next(null);
     expect(published.length).toBe(0);
     s.liverates.tick();
+    // The tick's list is published when it shows, 400 ms later.
+    await vi.advanceTimersByTimeAsync(400);
     expect(published.length).toBe(1);
     expect(newer.model.acting).toBe(true);
   });

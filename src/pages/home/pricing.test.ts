@@ -274,9 +274,51 @@ describe('product rates', () => {
     expect(rates({ ...base, ...typeTwo }, [{ ...panelRate, comid: '10' }])).toEqual(['62', '60']);
   });
 
-  it('a quote still "-" makes its product NaN but the recompute goes on', () => {
+  it('a quote still "-" leaves its product without a rate but the recompute goes on', () => {
     const table = { ...TABLE, 'GOLD-C': q('-', '-') };
-    expect(rates(base, undefined, { table })).toEqual(['NaN', 'NaN']);
+    expect(rates(base, undefined, { table })).toEqual(['-', '-']);
+  });
+
+  // The worked example's product has a step of 5: a quote is a price only from 5 up. Each side is priced from its
+  // own quote (selling from the ask, buying from the bid), so one bad side leaves the other as it was.
+  it.each<[string, unknown, [string, string]]>([
+    ['zero', '0', ['-', '-']],
+    ['a JSON zero', 0, ['-', '-']],
+    ['negative', '-5', ['-', '-']],
+    ['negative zero', '-0', ['-', '-']],
+    ['a JSON negative zero', -0, ['-', '-']],
+    ['tiny, below one step', '0.01', ['-', '-']],
+    ['just below one step', '4.99', ['-', '-']],
+    ['empty', '', ['-', '-']],
+    ['blank', '  ', ['-', '-']],
+    ['null', null, ['-', '-']],
+    ['absent', undefined, ['-', '-']],
+    ['non-numeric', 'abc', ['-', '-']],
+    ['NaN', 'NaN', ['-', '-']],
+    // One step is a price: 5 + 1.50 → 6.5 → 10 + 12 → 25 on the selling side; on the buying side 5 − 0.75 = 4.25
+    // is 0 once moved down to the step, so no price.
+    ['exactly one step', '5', ['25', '-']],
+    ['a sound quote', '600.37', ['620', '590']],
+  ])('a quote that is %s: the product shows %o', (_name, value, expected) => {
+    const table = { ...TABLE, 'GOLD-C': { ...q('600.12', '600.37'), ask: value, bid: value } };
+    expect(rates(base, undefined, { table: table as QuoteTable })).toEqual(expected);
+    const askOnly = { ...TABLE, 'GOLD-C': { ...q('600.12', '600.37'), ask: value } };
+    expect(rates(base, undefined, { table: askOnly as QuoteTable })[1]).toBe('590');
+  });
+
+  it('a side whose quote less the panel difference is not above zero shows no rate', () => {
+    // Bid 10 less a buying difference of 20 is −10: no buying rate; the ask 10 + 20 still prices the selling side.
+    const panel = [{ ...contractPanel, selldiff: 20, buydiff: 20 }];
+    const table = { ...TABLE, 'GOLD-C': q('10', '10') };
+    expect(rates(base, panel, { table })).toEqual(['45', '-']);
+  });
+
+  it('fixed and panel rates need no quote', () => {
+    const table = { ...TABLE, 'GOLD-C': q('0', '-5') };
+    expect(
+      rates({ ...base, com_premium_type: 1, com_sel_premium: 612, com_buy_premium: 598 }, undefined, { table }),
+    ).toEqual(['615', '595']);
+    expect(rates({ ...base, ...typeTwo }, [panelRate], { table })).toEqual(['62', '60']);
   });
 
   // The worked example prices GOLD-C 600.12 / 600.37 at 620 / 590. A quote that is not a plain decimal is no price:
@@ -285,14 +327,14 @@ describe('product rates', () => {
     ['plain text', '600.37', ['620', '590'], '600.37'],
     ['a JSON number', 600.37, ['620', '590'], 600.37],
     ['a plain text with blanks', ' 600.37 ', ['620', '590'], ' 600.37 '],
-    ['hex', '0x12AB', ['NaN', '590'], '-'],
-    ['grouped digits', '1,76,500', ['NaN', '590'], '-'],
-    ['junk after digits', '600.37abc', ['NaN', '590'], '-'],
-    ['an exponent', '6.0037e2', ['NaN', '590'], '-'],
-    ['an overflowing exponent', '1e400', ['NaN', '590'], '-'],
-    ['Infinity', 'Infinity', ['NaN', '590'], '-'],
-    ['-Infinity', '-Infinity', ['NaN', '590'], '-'],
-    ['empty', '', ['NaN', '590'], '-'],
+    ['hex', '0x12AB', ['-', '590'], '-'],
+    ['grouped digits', '1,76,500', ['-', '590'], '-'],
+    ['junk after digits', '600.37abc', ['-', '590'], '-'],
+    ['an exponent', '6.0037e2', ['-', '590'], '-'],
+    ['an overflowing exponent', '1e400', ['-', '590'], '-'],
+    ['Infinity', 'Infinity', ['-', '590'], '-'],
+    ['-Infinity', '-Infinity', ['-', '590'], '-'],
+    ['empty', '', ['-', '590'], '-'],
     ['a huge JSON number', 1e22, ['10000000000000000000000', '590'], '10000000000000000000000'],
   ])('an ask quote given as %s prices %o and shows %o', (_name, ask, expected, shown) => {
     const table = { ...TABLE, 'GOLD-C': { ...q('600.12', '600.37'), ask } };
@@ -393,6 +435,13 @@ describe('bank-rate pricing', () => {
   it('the last bank record with the id wins; none leaves the base as it was', () => {
     expect(price1({}, perKg, [{ ...bank, premium: 50 }, bank])).toEqual(['86220', '86200']);
     expect(price1({}, perKg, [{ ...bank, bcontract_id: 4 }])).toEqual(['0', '0']);
+  });
+
+  it.each(['0', '-1', '', 'x'])('a bank symbol or SPOT-INR ask of %o leaves the product without a rate', (ask) => {
+    for (const symbol of ['SPOT-GOLD', 'SPOT-INR']) {
+      const table = { ...TABLE, [symbol]: { ...TABLE[symbol], ask } };
+      expect(rates({ ...kgProduct }, [perKg], { rpanelbankrates: [bank], table })).toEqual(['-', '-']);
+    }
   });
 
   it('needs SPOT-INR and the bank symbol in the table', () => {

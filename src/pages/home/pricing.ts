@@ -154,7 +154,8 @@ function parsedList<T>(list: readonly unknown[], read: (value: unknown) => T): T
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Quote access. A symbol missing from the table aborts the recompute; a "-" quote only makes its rates NaN.
+// Quote access. A symbol missing from the table aborts the recompute; a quote that is no price ("-", 0, negative,
+// below one step) only leaves the rates priced from it without a rate ("-").
 
 class MissingSymbol {
   constructor(readonly symbol: string) {}
@@ -215,29 +216,57 @@ function scale(x: number, r: PanelCommodity, p: Product): number {
   return r.per10g ? (x / 10) * p.weight : (x / 1000) * p.weight;
 }
 
-type Sides = [sell: number, buy: number];
+/** A side's base rate; null when the quotes give it no price (see `isPrice`), so it shows no rate. */
+type Side = number | null;
+type Sides = [sell: Side, buy: Side];
+
+/**
+ * Whether a quote can price a product moved in steps of s: it must be at least one step above zero. A quote of 0,
+ * a negative one, or one that is 0 once moved down to the step (0.01 for a step of 1) is no price: on its own it
+ * priced a kilogram of gold at its premiums, 290 instead of some 7.7 million. A quote that is no number (absent,
+ * "-", junk) is no price either. A step that is no number still prices, to "NaN", as every other bad setting does.
+ */
+export function isPrice(quote: number, step: number): boolean {
+  return quote > 0 && !(quote < Math.abs(step));
+}
+
+const NO_QUOTE = 'no quote';
+
+/**
+ * A value priced from a quote, a step on (with the panel's difference, or moved to the product's step): a price
+ * only while above zero. NaN (from a bad setting) stays NaN.
+ */
+const positive = (x: number): Side => (x > 0 || Number.isNaN(x) ? x : null);
 
 function priceFromContract(r: PanelCommodity, p: Product, quotes: Quotes): Sides | null {
   const q = quotes.prices(r.mcxcontract);
   if (!q) return null;
   const s = p.step;
-  let a = r2(q.ask + r.selldiff);
-  a = adjust(a, p);
-  if (p.coin) a = a + p.selPremium;
-  let sell = r2(scale(a, r, p));
-  sell = r2(up(sell, s));
-  let b = r2(q.bid - r.buydiff);
-  b = adjust(b, p);
-  let buy = r2(scale(b, r, p));
-  buy = r2(down(buy, s));
+  let sell: Side = null;
+  let a = isPrice(q.ask, s) ? positive(r2(q.ask + r.selldiff)) : null;
+  if (a !== null) {
+    a = adjust(a, p);
+    if (p.coin) a = a + p.selPremium;
+    sell = positive(r2(up(r2(scale(a, r, p)), s)));
+  }
+  let buy: Side = null;
+  let b = isPrice(q.bid, s) ? positive(r2(q.bid - r.buydiff)) : null;
+  if (b !== null) {
+    b = adjust(b, p);
+    buy = positive(r2(down(r2(scale(b, r, p)), s)));
+  }
   return [sell, buy];
 }
 
-/** The bank rate per kilogram of one bank-rate record, or null when a symbol is missing. */
-function bankRatePerKg(k: BankRate, quotes: Quotes): number | null {
+/**
+ * The bank rate per kilogram of one bank-rate record, or null when a symbol is missing; `NO_QUOTE` when a quote it
+ * needs is no price (not above zero, or no number).
+ */
+function bankRatePerKg(k: BankRate, quotes: Quotes): number | typeof NO_QUOTE | null {
   const d = quotes.prices(k.symbol);
   const inr = quotes.prices('SPOT-INR');
   if (!d || !inr) return null;
+  if (!(d.ask > 0 && inr.ask > 0)) return NO_QUOTE;
   let rate = r2((d.ask + k.premium + k.askdiff) * (inr.ask + k.rupeepremium));
   const v = k.convertValue;
   switch (k.convertType) {
@@ -294,20 +323,27 @@ function priceFromBankRate(
     if (k.id !== r.bcontractId) continue;
     const perKg = bankRatePerKg(k, quotes);
     if (perKg === null) return null;
-    const rate = r.per10g ? r2(perKg / 100) : perKg;
-    let a = r2(rate + r.selldiff);
-    a = adjust(a, p);
-    if (p.coin) a = a + p.selPremium;
-    const sell = r2(up(r2(scale(a, r, p)), s));
-    let b = r2(rate - r.buydiff);
-    b = adjust(b, p);
-    const buy = r2(down(r2(scale(b, r, p)), s));
+    const rate = perKg === NO_QUOTE ? NaN : r.per10g ? r2(perKg / 100) : perKg;
+    // A bank rate in the product's base unit is held to the same rule as a contract quote; one made NaN by a
+    // setting stays NaN.
+    if (perKg === NO_QUOTE || (!Number.isNaN(rate) && !isPrice(rate, s))) {
+      sides = [null, null];
+      continue;
+    }
+    let sell: Side = positive(r2(rate + r.selldiff));
+    if (sell !== null) {
+      sell = adjust(sell, p);
+      if (p.coin) sell = sell + p.selPremium;
+      sell = positive(r2(up(r2(scale(sell, r, p)), s)));
+    }
+    let buy: Side = positive(r2(rate - r.buydiff));
+    if (buy !== null) buy = positive(r2(down(r2(scale(adjust(buy, p), r, p)), s)));
     sides = [sell, buy];
   }
   return sides;
 }
 
-function priceFromPanelRate(r: PanelCommodity, p: Product): Sides {
+function priceFromPanelRate(r: PanelCommodity, p: Product): [number, number] {
   const s = p.step;
   let f = r.sellrate;
   f = adjust(f, p);
@@ -337,18 +373,18 @@ function baseRates(p: Product, panel: PanelCommodity[], banks: BankRate[], quote
   return sides;
 }
 
-/** The two rate texts shown for a product from its base rates. */
+/** The two rate texts shown for a product from its base rates; "-" for a side the quotes give no price. */
 function displayedRates(p: Product, [sell, buy]: Sides): { selling_rate: string; buying_rate: string } {
   const s = p.step;
   let selling = '-';
-  if (p.selActive) {
+  if (p.selActive && sell !== null) {
     let v = sell;
     if (p.coin) v = v + p.selParity;
     else if (!p.fixedRates) v = v + p.selPremium + p.otherCharges;
     selling = rateText(up(v, s), p.roundoff);
   }
   let buying = '-';
-  if (p.buyActive) {
+  if (p.buyActive && buy !== null) {
     const v = p.fixedRates ? buy : buy + p.buyPremium;
     buying = rateText(down(v, s), p.roundoff);
   }
