@@ -81,6 +81,8 @@ async function typeInto(page: Page, input: string, value: string): Promise<void>
 /** Stops the demo quote feed so that the rate on the button is the rate the order is sent at. */
 async function holdRates(sim: Sim): Promise<void> {
   await sim.call('POST', '/quotes/stop');
+  // A tick's list shows, and reaches the panel, 400 ms after the tick: the last one on its way lands meanwhile.
+  await new Promise((resolve) => setTimeout(resolve, 600));
 }
 
 const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
