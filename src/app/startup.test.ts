@@ -323,6 +323,33 @@ describe('start and initializeApp', () => {
     );
   });
 
+  it('a push id that never comes: after the bound the settings request goes out with an empty one', async () => {
+    vi.useFakeTimers();
+    try {
+      const r = rig(new FakeDevice(true, 'android', 'dev-42', '2.0.1'));
+      r.api.settingsData.mockResolvedValue(answer({ registerstatus: 0, otrrequired: 1 }));
+      r.startup.start();
+      const ready = r.startup.onPlatformReady();
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(r.api.settingsData).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await ready;
+      expect(JSON.parse(r.store.get('QZKOVRADeviceData')!)).toEqual({ pushToken: '', uuid: 'dev-42', deviceType: 1 });
+      expect(JSON.parse(r.api.settingsData.mock.calls[0][0] as string)).toMatchObject({
+        pushToken: '',
+        uuid: 'dev-42',
+      });
+      // The device-registration gate still applies.
+      expect(r.nav.roots).toEqual(['registration']);
+      // A late push id changes nothing.
+      r.platform.push.report('push-late');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.api.settingsData).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a settings request that fails changes nothing', async () => {
     const r = rig();
     r.api.settingsData.mockRejectedValue(new Error('offline'));

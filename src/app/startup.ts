@@ -5,8 +5,11 @@ import type { LocalStore } from '../core/store/local-store';
 import type { DialogOptions, ToastHandle } from '../core/ui/ui.service';
 import { type AnswerRecord, isRecord, isTruthy, lenientNumber, textOf } from '../core/answers';
 import { APP_VERSION } from '../core/settings/app-version';
+import { requestBound, withinBound } from '../core/settings/settings';
 import { BackButtonRule } from './back-button';
 import { NetworkNotices } from './network-notices';
+
+const noPushId = (): Error => new Error('no push id in time');
 
 /** The screens the settings check can make the root. */
 export type RootScreen = 'tabs' | 'registration' | 'otpverify';
@@ -134,8 +137,9 @@ export class Startup {
       return;
     }
     push.initialize(settings.pushAppId, settings.pushSenderNumber);
-    // Without push ids there is neither a device record nor a settings request in this run.
-    const pushToken = await push.pushUserId();
+    // A push id that does not come within the bound is sent empty: the settings request must still go out, or the
+    // device-registration gate, the forced update and the stream settings never apply.
+    const pushToken = await withinBound(requestBound(settings), () => push.pushUserId(), noPushId).catch(() => '');
     const uuid = await device.deviceId().catch(() => '');
     store.setJson('QZKOVRADeviceData', { pushToken, uuid, deviceType });
     const kind = device.platform();

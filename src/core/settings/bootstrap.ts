@@ -35,11 +35,15 @@ export function readBootstrap(answer: unknown): BootstrapValues {
 
 /**
  * The settings bootstrap, run before the app starts. A status from 200 to 399 with a JSON body gives its values;
- * any other outcome leaves both empty. It is never retried.
+ * any other outcome leaves both empty. It is never retried by itself; `signal` cancels it (see `start-wait.ts`).
  */
-export async function runBootstrap(url: string, fetchFn: typeof fetch = fetch): Promise<BootstrapValues> {
+export async function runBootstrap(
+  url: string,
+  fetchFn: typeof fetch = fetch,
+  signal?: AbortSignal,
+): Promise<BootstrapValues> {
   try {
-    const res = await fetchFn(url, { cache: 'no-store' });
+    const res = await fetchFn(url, { cache: 'no-store', signal });
     if (res.status < 200 || res.status > 399) return readBootstrap(undefined);
     return readBootstrap(JSON.parse(await res.text()));
   } catch {

@@ -12,6 +12,15 @@ function demoHost(offset: number): string {
   return `http://${host}:${port + offset}/`;
 }
 
+/**
+ * The demo build's bound on a wait: 20 s, or the shorter one a test page sets as `kovraDemoRequestBoundMs` before
+ * the app starts (the fault tests wait a second or two instead of 20). A dealer's build has no such hook.
+ */
+function demoBound(): number | undefined {
+  const bound = (globalThis as { kovraDemoRequestBoundMs?: unknown }).kovraDemoRequestBoundMs;
+  return typeof bound === 'number' ? bound : undefined;
+}
+
 export const DEMO_SETTINGS: AppSettings = {
   apiBase: demoHost(1),
   ratesBase: demoHost(1),
@@ -23,4 +32,5 @@ export const DEMO_SETTINGS: AppSettings = {
   streamDefaults: { url: demoHost(2).replace(/\/$/, ''), username: 'demo-user' },
   streamHeaderOnSessionCreationOnly: false,
   calendarHost: demoHost(1).replace(/\/$/, ''),
+  requestBoundMs: demoBound(),
 };

@@ -25,6 +25,48 @@ export interface AppSettings {
   readonly streamHeaderOnSessionCreationOnly?: boolean;
   /** Server of the economic-calendar widget; the widget script lives at `<host>/scripts/mini`. */
   readonly calendarHost: string;
+  /**
+   * How long the app waits for the dealer before a call counts as failed, in milliseconds (`REQUEST_BOUND_MS` when
+   * absent): every API call, the settings bootstrap, the rates requests and the push id at start-up.
+   */
+  readonly requestBoundMs?: number;
+}
+
+/** The wait for any one answer when the settings name none. */
+export const REQUEST_BOUND_MS = 20_000;
+
+/** The build's bound on a wait: its `requestBoundMs` when that is a number above zero, else 20 s. */
+export function requestBound(settings: Pick<AppSettings, 'requestBoundMs'>): number {
+  const ms = settings.requestBoundMs;
+  return typeof ms === 'number' && ms > 0 && Number.isFinite(ms) ? ms : REQUEST_BOUND_MS;
+}
+
+/**
+ * Settles as `work` does, or rejects with `onTimeout()` once `ms` have passed without it; `work` is given a signal
+ * that aborts then, so a request it made is cancelled. The timer is cleared when `work` settles.
+ */
+export function withinBound<T>(
+  ms: number,
+  work: (signal: AbortSignal) => Promise<T>,
+  onTimeout: () => Error,
+): Promise<T> {
+  const abort = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(onTimeout());
+      abort.abort();
+    }, ms);
+    work(abort.signal).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      },
+    );
+  });
 }
 
 /** Joins a base address and a path with exactly one "/" between them. */

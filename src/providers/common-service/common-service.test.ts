@@ -20,9 +20,19 @@ const SETTINGS = testSettings({
 
 class FakeTransport {
   readonly sent: HttpRequest[] = [];
-  reply: HttpReply | Error = { status: 200, text: '{"ok":1}' };
-  async send(req: HttpRequest): Promise<HttpReply> {
+  /** `hang`: never answered, until the request is aborted (as fetch does). */
+  reply: HttpReply | Error | 'hang' = { status: 200, text: '{"ok":1}' };
+  readonly aborted: string[] = [];
+  async send(req: HttpRequest, signal?: AbortSignal): Promise<HttpReply> {
     this.sent.push(req);
+    if (this.reply === 'hang') {
+      return new Promise((_resolve, reject) => {
+        signal?.addEventListener('abort', () => {
+          this.aborted.push(req.url);
+          reject(new DOMException('aborted', 'AbortError'));
+        });
+      });
+    }
     if (this.reply instanceof Error) throw this.reply;
     return this.reply;
   }
@@ -158,12 +168,12 @@ const ROWS: Row[] = [
   ],
 ];
 
-function setup(): { http: FakeTransport; api: CommonServiceProvider; rates: LiveratesProvider } {
+function setup(settings = SETTINGS): { http: FakeTransport; api: CommonServiceProvider; rates: LiveratesProvider } {
   const http = new FakeTransport();
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpTransport, useValue: http },
-      { provide: APP_SETTINGS, useValue: SETTINGS },
+      { provide: APP_SETTINGS, useValue: settings },
       { provide: LocalStore, useValue: new LocalStore(new MemoryBackend()) },
       { provide: BOOTSTRAP, useValue: { socketurl: '', symbols: [] } },
       { provide: QUOTE_STREAM, useValue: () => new Promise(() => undefined) },
@@ -229,6 +239,82 @@ describe('CommonServiceProvider', () => {
     const { http, api } = setup();
     http.reply = reply;
     await expect(api.settingsData('{}')).rejects.toBeInstanceOf(reply instanceof Error ? TypeError : ApiError);
+  });
+});
+
+describe('the bound on a wait', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const BOOKING = new Set(['bookingRequest', 'updatebookRequest']);
+  const RATES: [string, (r: LiveratesProvider) => Promise<unknown>][] = [
+    ['getcommodities', (r) => r.getcommodities()],
+    ['getCurrentRates', (r) => r.getCurrentRates()],
+  ];
+
+  /** Whether the call has settled after `ms` more; its failure, if it failed. */
+  async function after(ms: number, pending: Promise<unknown>): Promise<{ settled: boolean; error?: unknown }> {
+    const out: { settled: boolean; error?: unknown } = { settled: false };
+    pending.then(
+      () => (out.settled = true),
+      (error: unknown) => Object.assign(out, { settled: true, error }),
+    );
+    await vi.advanceTimersByTimeAsync(ms);
+    return out;
+  }
+
+  it.each(ROWS.filter(([name]) => !BOOKING.has(name)))(
+    '%s never answered fails after 20 s as a transport failure, and the request is aborted',
+    async (_n, call) => {
+      const { http, api } = setup();
+      http.reply = 'hang';
+      const pending = call(api);
+      expect((await after(19_999, pending)).settled).toBe(false);
+      const end = await after(1, pending);
+      expect(end.error).toBeInstanceOf(ApiError);
+      expect((end.error as ApiError).message).toBe('no answer in time');
+      expect(http.aborted).toEqual([http.sent[0].url]);
+    },
+  );
+
+  it.each(RATES)('%s never answered fails after the bound too', async (_n, call) => {
+    const { http, rates } = setup(testSettings({ ...SETTINGS, requestBoundMs: 1500 }));
+    http.reply = 'hang';
+    const end = await after(1500, call(rates));
+    expect(end.error).toBeInstanceOf(ApiError);
+  });
+
+  it.each(ROWS.filter(([name]) => BOOKING.has(name)))(
+    '%s is never cut off: it may still be booked',
+    async (_n, call) => {
+      const { http, api } = setup();
+      http.reply = 'hang';
+      expect((await after(120_000, call(api))).settled).toBe(false);
+      expect(http.aborted).toEqual([]);
+    },
+  );
+
+  it.each<[string, number | undefined, number]>([
+    ['a shorter bound of the settings', 1500, 1500],
+    ['none: 20 s', undefined, 20_000],
+    ['0: 20 s', 0, 20_000],
+    ['a negative one: 20 s', -5, 20_000],
+    ['NaN: 20 s', NaN, 20_000],
+  ])('the bound is %s', async (_n, requestBoundMs, ms) => {
+    const { http, api } = setup(testSettings({ ...SETTINGS, requestBoundMs }));
+    http.reply = 'hang';
+    const pending = api.doLogin('{}');
+    expect((await after(ms - 1, pending)).settled).toBe(false);
+    expect((await after(1, pending)).error).toBeInstanceOf(ApiError);
+  });
+
+  it('an answer within the bound leaves no timer behind', async () => {
+    const { api } = setup();
+    const before = vi.getTimerCount();
+    const pending = api.doLogin('{}');
+    expect(vi.getTimerCount()).toBe(before + 1);
+    await expect(pending).resolves.toEqual({ ok: 1 });
+    expect(vi.getTimerCount()).toBe(before);
   });
 });
 

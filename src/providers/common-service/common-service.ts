@@ -1,32 +1,44 @@
 import { inject, Injectable } from '@angular/core';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { requestBound } from '../../core/settings/settings';
 import { API_PATHS, buildUrl, JSON_BODY, nocache, TEXT_BODY } from './api-paths';
 import { CLIENT_REF } from './client-ref';
-import { HttpTransport, readReply } from './http-transport';
+import { HttpTransport, readReply, sendWithin, type HttpReply, type HttpRequest } from './http-transport';
 
 /**
  * The API client of the dealer's web server. One call makes one request and settles once: the parsed answer
- * (undefined for an empty 2xx body) or an ApiError. It never retries, never times out and shows nothing; each
- * screen decides what the customer sees. Answers are `unknown`: each caller reads them into its own records.
+ * (undefined for an empty 2xx body) or an ApiError. It never retries and shows nothing; each screen decides what the
+ * customer sees. Every call but a booking or an update fails as a transport failure ("no answer in time") when no
+ * answer came within the build's bound (`requestBound`): the screen's own failure path then runs, and nothing
+ * waits for good. A booking or an update is never cut off, since it may still be booked: the trading panel tells
+ * the customer after 30 s and shows the late answer. Answers are `unknown`: each caller reads them into its own
+ * records.
  */
 @Injectable({ providedIn: 'root' })
 export class CommonServiceProvider {
   private readonly http = inject(HttpTransport);
-  private readonly base = inject(APP_SETTINGS).apiBase;
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly base = this.settings.apiBase;
+  private readonly bound = requestBound(this.settings);
+
+  private send(req: HttpRequest, bounded: boolean): Promise<HttpReply> {
+    return bounded ? sendWithin(this.http, req, this.bound) : this.http.send(req);
+  }
 
   private async postText(path: string, jsonText: string): Promise<unknown> {
     const url = buildUrl(this.base, path);
-    return readReply(await this.http.send({ method: 'POST', url, body: jsonText, contentType: TEXT_BODY }), true);
+    return readReply(await this.send({ method: 'POST', url, body: jsonText, contentType: TEXT_BODY }, true), true);
   }
 
-  private async postRecord(path: string, record: object): Promise<unknown> {
+  /** A booking or an update: never cut off (see the class comment). */
+  private async postOrder(path: string, record: object): Promise<unknown> {
     const url = buildUrl(this.base, path);
     const body = JSON.stringify(record);
-    return readReply(await this.http.send({ method: 'POST', url, body, contentType: JSON_BODY }), true);
+    return readReply(await this.send({ method: 'POST', url, body, contentType: JSON_BODY }, false), true);
   }
 
   private async get(path: string, query: [string, string | number][] = []): Promise<unknown> {
-    return readReply(await this.http.send({ method: 'GET', url: buildUrl(this.base, path, query) }), true);
+    return readReply(await this.send({ method: 'GET', url: buildUrl(this.base, path, query) }, true), true);
   }
 
   settingsData(jsonText: string): Promise<unknown> {
@@ -98,10 +110,10 @@ export class CommonServiceProvider {
     ]);
   }
   bookingRequest(record: object): Promise<unknown> {
-    return this.postRecord(API_PATHS.bookingRequest, record);
+    return this.postOrder(API_PATHS.bookingRequest, record);
   }
   updatebookRequest(record: object): Promise<unknown> {
-    return this.postRecord(API_PATHS.updatebookRequest, record);
+    return this.postOrder(API_PATHS.updatebookRequest, record);
   }
   notifyBooking(jsonText: string): Promise<unknown> {
     return this.postText(API_PATHS.notifyBooking, jsonText);

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { withinBound } from '../../core/settings/settings';
 
 /** What the services need of HTTP: one request, the status and the body text. */
 export interface HttpRequest {
@@ -13,15 +14,28 @@ export interface HttpReply {
   text: string;
 }
 
-/** One owner of the app's HTTP traffic, so tests can replace it. Rejects only on transport failure. */
+/**
+ * One owner of the app's HTTP traffic, so tests can replace it. Rejects only on transport failure (an aborted
+ * request included).
+ */
 @Injectable({ providedIn: 'root' })
 export class HttpTransport {
-  async send(req: HttpRequest): Promise<HttpReply> {
+  async send(req: HttpRequest, signal?: AbortSignal): Promise<HttpReply> {
     const headers: Record<string, string> = {};
     if (req.contentType) headers['Content-Type'] = req.contentType;
-    const res = await fetch(req.url, { method: req.method, body: req.body, headers, cache: 'no-store' });
+    const res = await fetch(req.url, { method: req.method, body: req.body, headers, cache: 'no-store', signal });
     return { status: res.status, text: await res.text() };
   }
+}
+
+/** The failure of a call that got no answer within the bound: told as a transport failure. */
+export function noAnswer(): ApiError {
+  return new ApiError('no answer in time');
+}
+
+/** One request within the bound: its reply, or `noAnswer()` once `ms` have passed (the request is aborted). */
+export function sendWithin(http: Pick<HttpTransport, 'send'>, req: HttpRequest, ms: number): Promise<HttpReply> {
+  return withinBound(ms, (signal) => http.send(req, signal), noAnswer);
 }
 
 /** Raised for every failed call: no connection, a status outside 200–299, or a body that is not JSON. */

@@ -5,7 +5,8 @@ import { APP_SETTINGS } from '../../core/settings/app-settings';
 import { LocalStore } from '../../core/store/local-store';
 import { timingMark } from '../../core/timing-marks';
 import { API_PATHS, buildUrl } from '../common-service/api-paths';
-import { HttpTransport, readReply } from '../common-service/http-transport';
+import { HttpTransport, readReply, sendWithin } from '../common-service/http-transport';
+import { requestBound } from '../../core/settings/settings';
 import {
   FIRST_SCREEN,
   QUOTE_CLIENT_PRELOAD,
@@ -291,7 +292,7 @@ export class LiveratesProvider {
 
   /** GET whose body arrives as text and is parsed here; an empty body is a failure for this service. */
   private async getJson(url: string): Promise<unknown> {
-    return readReply(await this.http.send({ method: 'GET', url }), false);
+    return readReply(await sendWithin(this.http, { method: 'GET', url }, requestBound(this.settings)), false);
   }
 
   getcommodities(): Promise<unknown> {
