@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { QuoteTable } from '../src/core/rates/rates-model';
 import { CUSTOMERS, field, login, loginPage, openLogin } from './accounts-helpers';
 import { expectedRates, shownRates } from './board-helpers';
-import { expect, test, type Sim, tab } from './fixtures';
+import { expect, shortBound, test, type Sim, tab } from './fixtures';
 import { alert, bookForTrader, TRADE } from './trade-helpers';
 
 /**
@@ -252,6 +252,21 @@ test.describe('every server call answered badly', () => {
       }
     }
   }
+});
+
+test.describe('the settings bootstrap never answered', () => {
+  test('a plain message with "Try again" instead of a blank page; the press starts the app', async ({ page, sim }) => {
+    await shortBound(page, 1500);
+    await sim.fault({ path: '/api/getsettings.php', kind: 'hang', times: 1 });
+    await page.goto('/');
+    const message = page.getByRole('alert').filter({ hasText: "The dealer's server is not answering." });
+    await expect(message).toBeVisible();
+    await expect(message.getByRole('button', { name: 'Try again' })).toBeFocused();
+    await message.getByRole('button', { name: 'Try again' }).click();
+    await expect(message).toHaveCount(0);
+    await shellShown(page);
+    expect(await sim.log('/api/getsettings.php')).toHaveLength(2);
+  });
 });
 
 /** Final quotes, at each symbol's decimals so the app holds them unchanged. */

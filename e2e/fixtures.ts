@@ -109,6 +109,16 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
+/**
+ * The demo build's bound on a wait for the dealer, shortened for this page (it is read when the app starts): the
+ * fault tests see a call never answered fail after `ms` instead of 20 s.
+ */
+export async function shortBound(page: Page, ms: number): Promise<void> {
+  await page.addInitScript((bound) => {
+    (window as unknown as { kovraDemoRequestBoundMs: number }).kovraDemoRequestBoundMs = bound;
+  }, ms);
+}
+
 /** Local-store value as the app wrote it. */
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);

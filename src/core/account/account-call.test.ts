@@ -21,7 +21,7 @@ describe('AccountCall', () => {
     const ui = new FakeUi();
     const call = new AccountCall(ui);
     const seen: string[] = [];
-    const answer = await call.run(
+    const running = call.run(
       'Please wait...',
       request,
       async (a) => {
@@ -32,12 +32,28 @@ describe('AccountCall', () => {
       },
       'Working...',
     );
+    expect(call.row()).toBe('Working...');
+    const answer = await running;
     expect(answer?.message ?? null).toBe(message);
     expect(seen).toEqual(message === null ? [] : [message]);
     expect(ui.loadings).toEqual([{ message: 'Please wait...', dismissed: true }]);
-    // The screen writes the row; the call leaves the in-progress text, also when nothing came back.
-    expect(call.row()).toBe('Working...');
+    // The in-progress text ends with the wait, also when nothing came back.
+    expect(call.row()).toBe('');
     expect(call.inflight()).toBe(inflightAfter);
+  });
+
+  it("the screen's own text written while acting on the answer stays", async () => {
+    const call = new AccountCall(new FakeUi());
+    await call.run(
+      'Please wait...',
+      async () => ({ success: false, message: 'Refused' }),
+      async (a) => {
+        call.row.set(a.message);
+        call.done();
+      },
+      'Working...',
+    );
+    expect(call.row()).toBe('Refused');
   });
 
   it('a failure while acting on the answer still closes the indicator and frees the form', async () => {

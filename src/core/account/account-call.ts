@@ -19,9 +19,11 @@ export class AccountCall {
 
   /**
    * Shows `progress` in the row (when given) and `indicator` over the screen while `request` runs and while `act`
-   * acts on a non-empty answer. The indicator is closed in every case. An empty answer or a transport failure
-   * leaves the row as it is and the form usable again; after an answer the in-flight flag stays set, and `act`
-   * clears it (`done`) unless the answer leads to another screen. Resolves with the answer, or null.
+   * acts on a non-empty answer. The indicator is closed in every case, and the in-progress text goes with the wait:
+   * a row that still shows `progress` afterwards is cleared, so the form never claims to be working when it is not
+   * (a call that failed, brought an empty answer or no answer within the API client's bound). An empty answer or a
+   * transport failure leaves the form usable again; after an answer the in-flight flag stays set, and `act` clears
+   * it (`done`) unless the answer leads to another screen. Resolves with the answer, or null.
    */
   async run(
     indicator: string,
@@ -40,6 +42,7 @@ export class AccountCall {
       // A transport failure shows nothing; a failure while acting leaves the form usable too.
       answer = null;
     } finally {
+      if (progress !== undefined && this.row() === progress) this.row.set('');
       await closeLoading(loading);
     }
     if (answer === null) this.inflight.set(false);

@@ -275,6 +275,26 @@ describe('BookingPage: booking', () => {
     expect(page.canSend()).toBe(false);
   });
 
+  it.each<[string, () => Promise<never>]>([
+    ['fails to open', () => Promise.reject(new Error('overlay refused'))],
+    ['never opens', () => new Promise<never>(() => undefined)],
+  ])('a loading indicator that %s does not lock the panel', async (_n, broken) => {
+    const { page, api, ui } = setup();
+    api.bookingRequest.mockResolvedValue({ success: false, message: 'Insufficient balance' });
+    page.enter(FROM_BOARD);
+    const loading = vi.spyOn(ui, 'loading').mockImplementation(broken);
+    await page.postrequest(0, 0);
+    expect(api.bookingRequest).toHaveBeenCalledTimes(1);
+    expect(ui.dialogs.map((d) => d.message)).toEqual(['Insufficient balance']);
+    // With the indicator working again, the next rate makes BUY usable and a press books.
+    loading.mockRestore();
+    page.enter(FROM_BOARD);
+    expect(page.canSend()).toBe(true);
+    await page.postrequest(0, 0);
+    expect(api.bookingRequest).toHaveBeenCalledTimes(2);
+    expect(ui.openLoadings()).toEqual([]);
+  });
+
   it('a second press while the booking is in flight sends nothing', async () => {
     const { page, api } = setup();
     const reply = deferred();
@@ -384,8 +404,8 @@ describe('BookingPage: unanswered requests', () => {
       page.onQuantity(2);
       await page.postrequest(0, 0);
       page.onQuantity(3);
-      void page.postrequest(0, 0).catch(() => undefined);
       api.bookingRequest.mockReturnValue(new Promise(() => undefined));
+      void page.postrequest(0, 0).catch(() => undefined);
       await vi.advanceTimersByTimeAsync(0);
       destroy();
       await vi.advanceTimersByTimeAsync(NO_ANSWER_MS * 2);

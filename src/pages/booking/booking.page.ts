@@ -103,8 +103,8 @@ export class BookingPage {
     notifyBooking: (body) => this.api.notifyBooking(body),
     newestList: () => this.topics.last('liverate:changed'),
     loading: (message) => {
-      const shown = this.ui.loading(message);
-      return () => void shown.then((l) => l.dismiss());
+      const shown = this.showLoading(message);
+      return () => void shown.dismiss();
     },
     timers: panelTimers,
     now: () => Date.now(),
@@ -295,7 +295,7 @@ export class BookingPage {
    */
   async postrequest(requesttype: 0 | 1, booktype: 0 | 1): Promise<void> {
     if (!this.panel.beginBooking()) return;
-    const loading = await this.ui.loading('Requesting...');
+    const loading = this.showLoading('Requesting...');
     try {
       const press = this.panel.booking(requesttype, booktype);
       if (press.kind === 'refuse') return await this.refuse(loading, press.message);
@@ -331,6 +331,20 @@ export class BookingPage {
     } finally {
       this.panel.endUpdate();
     }
+  }
+
+  /**
+   * Opens the loading indicator without waiting for it; the handle takes it away whenever it has opened. One that
+   * fails to open, or never opens, holds up nothing: the press goes on and the panel is usable afterwards.
+   */
+  private showLoading(message: string): LoadingHandle {
+    const shown = this.ui.loading(message).catch(() => null);
+    return {
+      dismiss: () => {
+        void shown.then((l) => l?.dismiss()).catch(() => undefined);
+        return Promise.resolve();
+      },
+    };
   }
 
   private async refuse(loading: LoadingHandle, message: string): Promise<void> {

@@ -220,11 +220,13 @@ describe('LoginPage submission', () => {
     ['empty body', undefined, false],
     ['a list', [1, 2], false],
     ['transport failure', undefined, true],
-  ])('%s: closes the loading, keeps "Logging in..." and changes nothing', async (_n, answer, fail) => {
+  ])('%s: closes the loading, clears "Logging in..." and changes nothing', async (_n, answer, fail) => {
     const t = setup({ answer, fail, logincred: '{"user_name":"a","password":"b","rememberme":true}' });
     fill(t.page, '9876543210', 'demo123', false);
-    await t.page.login();
+    const pressed = t.page.login();
     expect(t.page.messagerow()).toBe('Logging in...');
+    await pressed;
+    expect(t.page.messagerow()).toBe('');
     expect(t.ui.toasts).toEqual([]);
     expect(t.ui.openLoadings()).toEqual([]);
     expect(t.backend.writes).toEqual([['sessionOut', '0']]);

@@ -59,12 +59,14 @@ describe('RegistrationPage', () => {
 
   it.each([
     ['refused', { success: false, message: 'Mobile already registered' }, false, 'Mobile already registered', 1],
-    ['empty answer', undefined, false, 'Doing Register...', 0],
-    ['transport failure', undefined, true, 'Doing Register...', 0],
-  ])('%s: the row shows %s and Register is enabled again', async (_n, answer, fail, row, toasts) => {
+    ['empty answer', undefined, false, '', 0],
+    ['transport failure', undefined, true, '', 0],
+  ])('%s: the row shows %o and Register is enabled again', async (_n, answer, fail, row, toasts) => {
     const t = setup({ answer, fail });
     t.page.form.setValue(VALID);
-    await t.page.register();
+    const pressed = t.page.register();
+    expect(t.page.messagerow()).toBe('Doing Register...');
+    await pressed;
     expect(t.page.messagerow()).toBe(row);
     expect(t.ui.toasts).toHaveLength(toasts);
     expect(t.page.canRegister()).toBe(true);

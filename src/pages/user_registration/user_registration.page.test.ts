@@ -126,16 +126,16 @@ describe('User_registrationPage register', () => {
     ['empty answer', undefined, false],
     ['transport failure', undefined, true],
   ])(
-    '%s: the loading closes, the row keeps "Doing Register..." and an edit unlocks Register',
+    '%s: the loading closes, "Doing Register..." is cleared and Register works again at once',
     async (_n, answer, fail) => {
       const t = setup({ answer, fail });
       t.page.form.setValue(VALID);
-      await t.page.register();
+      const pressed = t.page.register();
+      expect(t.page.messagerow()).toBe('Doing Register...');
+      await pressed;
       expect(t.ui.openLoadings()).toEqual([]);
       expect(t.ui.toasts).toEqual([]);
-      expect(t.page.messagerow()).toBe('Doing Register...');
-      expect(t.page.canRegister()).toBe(false);
-      t.page.form.controls.name.setValue('Asha R');
+      expect(t.page.messagerow()).toBe('');
       expect(t.page.canRegister()).toBe(true);
     },
   );
