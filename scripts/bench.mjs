@@ -1,6 +1,7 @@
 // npm run bench: builds the app, runs every bench/*.bench.ts and prints one table of figures beside their goals.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { buildApp } from './build.mjs';
 import { ensureChrome } from './chrome.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { useToolchainNode } from './toolchain.mjs';
@@ -9,7 +10,7 @@ await useToolchainNode();
 ensureDeps();
 console.log('Building the app…');
 // The stats file names the packages in each chunk for the start-up bench.
-execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--stats-json'], { stdio: 'inherit' });
+buildApp(['--stats-json']);
 
 const chrome = ensureChrome();
 const env = { ...process.env, NO_COLOR: '1' };

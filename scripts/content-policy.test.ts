@@ -4,7 +4,7 @@ import { appCsp } from '../dealer-sim/src/csp';
 import { DEALER_SETTINGS } from '../src/core/settings/dealer-settings';
 import type { AppSettings } from '../src/core/settings/settings';
 import { calendarSrcdoc } from '../src/pages/ecalander/calendar-frame';
-import { CALENDAR_CONFIG_HASH, contentPolicy, directivesOf } from './content-policy';
+import { CALENDAR_CONFIG_HASH, contentPolicy, directivesOf, STYLE_SWITCH_HASH } from './content-policy';
 import { nativeCsp, withCspMeta } from './native-sync';
 
 const DEMO_PORTS = { app: 8100, http: 8101, quotes: 8102, socket: 8103 };
@@ -43,7 +43,7 @@ describe('the policy of each home', () => {
   it('the simulated dealer: exactly the demo ports, and no framing', () => {
     const d = directivesOf(appCsp(DEMO_PORTS));
     const api = demoOrigins(8101);
-    expect(d.get('script-src')).toEqual(["'self'", CALENDAR_CONFIG_HASH, ...api]);
+    expect(d.get('script-src')).toEqual(["'self'", CALENDAR_CONFIG_HASH, STYLE_SWITCH_HASH, ...api]);
     expect(d.get('img-src')).toEqual(["'self'", 'data:', ...api]);
     expect(d.get('font-src')).toEqual(["'self'", ...api]);
     expect(d.get('connect-src')).toEqual([
@@ -60,7 +60,12 @@ describe('the policy of each home', () => {
 
   it('a device build: the configured HTTPS servers with their WSS twins, never cleartext, no frame-ancestors', () => {
     const d = directivesOf(nativeCsp(DEALER));
-    expect(d.get('script-src')).toEqual(["'self'", CALENDAR_CONFIG_HASH, 'https://calendar.example']);
+    expect(d.get('script-src')).toEqual([
+      "'self'",
+      CALENDAR_CONFIG_HASH,
+      STYLE_SWITCH_HASH,
+      'https://calendar.example',
+    ]);
     expect(d.get('img-src')).toEqual(["'self'", 'data:', 'https:', 'https://trade.dealer.example']);
     expect(d.get('font-src')).toEqual(["'self'"]);
     // The API and the bootstrap share an origin: it is listed once.

@@ -2,8 +2,9 @@
  * The app's Content-Security-Policy, built in one place for both of its homes: the header the simulated dealer sends
  * with the app, and the <meta> tag the native sync writes into the device build's index.html.
  *
- * What never varies: scripts only from the app itself and the hosts given, plus the calendar widget's one fixed
- * configuration line by its hash (the sandboxed calendar frame inherits the policy), never inline script; inline
+ * What never varies: scripts only from the app itself and the hosts given, plus two fixed lines by their hashes (the
+ * calendar widget's configuration line, which the sandboxed calendar frame inherits the policy for, and the build's
+ * stylesheet switch below), never other inline script; inline
  * styles (Ionic's components set them at run time); no plugins, no <base> elsewhere, no form posts.
  */
 import { createHash } from 'node:crypto';
@@ -11,6 +12,18 @@ import { CALENDAR_CONFIG_SCRIPT } from '../src/pages/ecalander/calendar-frame';
 
 /** The calendar configuration line's hash source, `'sha256-…'`. */
 export const CALENDAR_CONFIG_HASH = `'sha256-${createHash('sha256').update(CALENDAR_CONFIG_SCRIPT).digest('base64')}'`;
+
+/**
+ * The line the build puts at the end of index.html to apply the full stylesheet once the page has been parsed
+ * (Angular's critical-CSS inlining: the first paint needs only the inlined rules). The build step checks that
+ * index.html carries no inline script but these two lines (scripts/finish-build.ts).
+ */
+export const STYLE_SWITCH_SCRIPT =
+  "document.querySelectorAll('link[data-beasties-media]').forEach(function(l){l.media=l.getAttribute('data-beasties-media');l.removeAttribute('data-beasties-media')})";
+export const STYLE_SWITCH_HASH = `'sha256-${createHash('sha256').update(STYLE_SWITCH_SCRIPT).digest('base64')}'`;
+
+/** The hashes of every inline script the policy allows. */
+export const INLINE_SCRIPT_HASHES: readonly string[] = [CALENDAR_CONFIG_HASH, STYLE_SWITCH_HASH];
 
 /** The sources each directive allows besides `'self'`. */
 export interface PolicySources {
@@ -29,7 +42,7 @@ const list = (...parts: readonly string[]): string => parts.join(' ');
 export function contentPolicy(s: PolicySources): string {
   return [
     "default-src 'self'",
-    list('script-src', "'self'", CALENDAR_CONFIG_HASH, ...s.scripts),
+    list('script-src', "'self'", ...INLINE_SCRIPT_HASHES, ...s.scripts),
     "style-src 'self' 'unsafe-inline'",
     list('img-src', "'self'", 'data:', ...s.images),
     list('font-src', "'self'", ...s.fonts),

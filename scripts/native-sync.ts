@@ -4,7 +4,7 @@
 // that the copied web assets are the current build.
 //   node node_modules/tsx/dist/cli.mjs scripts/native-sync.ts [android] [ios]      (both when none is named)
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import plist, { type PlistObject } from 'plist';
 import { DEALER_SETTINGS } from '../src/core/settings/dealer-settings';
@@ -91,10 +91,22 @@ export function syncWarnings(output: string): string[] {
   return found;
 }
 
-/** Files of the web build that the platform's copy lacks or holds otherwise (index.html: with the policy meta). */
+/** The build's gzip and brotli copies are for web servers (scripts/finish-build.ts): an app reads its files. */
+const isCompressedCopy = (file: string): boolean => file.endsWith('.gz') || file.endsWith('.br');
+
+/** Removes the compressed copies from a platform's copy of the web build. */
+export function dropCompressedCopies(dir: string): void {
+  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' }))
+    if (isCompressedCopy(name)) rmSync(join(dir, name));
+}
+
+/**
+ * Files of the web build that the platform's copy lacks or holds otherwise (index.html: with the policy meta), less
+ * the compressed copies.
+ */
 export function staleAssets(build: string, copy: string, policy: string): string[] {
   const files = readdirSync(build, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile())
+    .filter((e) => e.isFile() && !isCompressedCopy(e.name))
     .map((e) => relative(build, join(e.parentPath, e.name)));
   return files.filter((file) => {
     const target = join(copy, file);
@@ -130,6 +142,7 @@ function sync(platform: NativePlatform): void {
   if (run.status !== 0) throw new Error(`npx cap sync ${platform} failed (exit ${run.status})`);
   if (platform === 'ios') completeIosProject();
   const dir = PUBLIC_DIRS[platform];
+  dropCompressedCopies(dir);
   const index = join(dir, 'index.html');
   const policy = nativeCsp(DEALER_SETTINGS);
   writeFileSync(index, withCspMeta(readFileSync(index, 'utf8'), policy));

@@ -24,7 +24,7 @@ function run(args) {
 }
 
 console.log('Building the app…');
-const built = await run(['node_modules/@angular/cli/bin/ng.js', 'build']);
+const built = await run(['scripts/build.mjs']);
 if (built !== 0 || stopped) process.exit(built || 1);
 const served = await run([
   'node_modules/tsx/dist/cli.mjs',

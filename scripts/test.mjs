@@ -60,7 +60,7 @@ await step(
   ['node_modules/@angular/cli/bin/ng.js', 'test', '--watch=false'],
   vitestCounts,
 );
-const built = await step('build', node, ['node_modules/@angular/cli/bin/ng.js', 'build']);
+const built = await step('build', node, ['scripts/build.mjs']);
 // The committed Android and iOS projects take the new build and their plugins (offline), with the CSP meta tag;
 // the step fails on a warning of the sync or a copied file that is not the build's.
 if (built) await step('native sync (android, ios)', node, ['node_modules/tsx/dist/cli.mjs', 'scripts/native-sync.ts']);

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { removeStartScreen } from './start-screen';
 
 /** Longest wait for the first screen: start-up may route to a screen that never reports itself. */
 export const FIRST_SCREEN_LATEST_MS = 3000;
@@ -26,6 +27,8 @@ export class FirstScreen {
   private settle(): void {
     clearTimeout(this.fallback);
     this.fallback = undefined;
+    // Drawn over it by now: the page's start screen has done its part.
+    if (typeof document !== 'undefined') removeStartScreen(document);
     this.resolve();
   }
 }
