@@ -95,3 +95,50 @@ describe('client references', () => {
     expect((await bookings()).length).toBe(before + 1);
   });
 });
+
+describe('the dealer settles an open order', () => {
+  async function openOrder(): Promise<number> {
+    const answer = await post(TRADE + 'bookingRequest?', limit());
+    return answer.data.book_no;
+  }
+  const openNumbers = async () =>
+    ((await get(TRADE + 'customerAllOpenorders?cusid=1001&nocache=1')).data.bookingdata as { book_no: number }[]).map(
+      (o) => o.book_no,
+    );
+  async function historyStatus(bookNo: number): Promise<string | undefined> {
+    const day = new Date();
+    const text = `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+    const answer = await get(`${TRADE}booking_report?cusid=1001&from=${text}&to=${text}&nocache=1`);
+    return (answer.data.bookingdata as { book_no: number; status: string }[]).find((e) => e.book_no === bookNo)?.status;
+  }
+
+  it.each([
+    ['/fill', {}, 'Confirmed'],
+    ['/fill', { status: 'Delivered' }, 'Delivered'],
+    ['/expire', {}, 'Expired'],
+  ])('%s %j: the order leaves the open list and the history shows it as %s', async (path, extra, status) => {
+    const bookNo = await openOrder();
+    expect(await openNumbers()).toContain(bookNo);
+    const res = await fetch(`${base}/__sim/orders${path}`, {
+      method: 'POST',
+      body: JSON.stringify({ book_no: bookNo, ...extra }),
+    });
+    expect(res.status).toBe(200);
+    expect(await openNumbers()).not.toContain(bookNo);
+    expect(await historyStatus(bookNo)).toBe(status);
+  });
+
+  it.each([
+    [{ status: 'Pending' }, 400],
+    [{ status: 'Filled' }, 400],
+    [{ book_no: 1 }, 404],
+  ])('%j is refused with %i and changes nothing', async (body, code) => {
+    const bookNo = await openOrder();
+    const res = await fetch(`${base}/__sim/orders/fill`, {
+      method: 'POST',
+      body: JSON.stringify({ book_no: bookNo, ...body }),
+    });
+    expect(res.status).toBe(code);
+    expect(await openNumbers()).toContain(bookNo);
+  });
+});

@@ -153,18 +153,8 @@ export class OrdersModule implements SimModule {
         return json({ ok: true, rules: this.rules });
       },
     },
-    {
-      method: 'POST',
-      path: '/fill',
-      handle: (req) => {
-        const b = asRecord(req.json);
-        const status = STATUSES.find((s) => s === b['status']) ?? 'Confirmed';
-        const order = this.bookings.find((o) => o.book_no === num(b['book_no']) && o.status === 'Pending');
-        if (!order) return json({ ok: false, error: 'no open order with that number' }, 404);
-        order.status = status;
-        return json({ ok: true, order });
-      },
-    },
+    { method: 'POST', path: '/fill', handle: (req) => this.settleOrder(asRecord(req.json), 'Confirmed') },
+    { method: 'POST', path: '/expire', handle: (req) => this.settleOrder(asRecord(req.json), 'Expired') },
     {
       method: 'POST',
       path: '/add',
@@ -174,6 +164,20 @@ export class OrdersModule implements SimModule {
       },
     },
   ];
+
+  /**
+   * The dealer's side of an open order: it is executed (filled) or expires. It leaves the open list, and the trade
+   * history shows it, under its own number and date, with the new status.
+   */
+  private settleOrder(b: Record<string, unknown>, fallback: OrderStatus) {
+    const status = b['status'] === undefined ? fallback : STATUSES.find((s) => s === b['status']);
+    if (!status || status === 'Pending')
+      return json({ ok: false, error: 'status must be a trade-history status other than "Pending"' }, 400);
+    const order = this.bookings.find((o) => o.book_no === num(b['book_no']) && o.status === 'Pending');
+    if (!order) return json({ ok: false, error: 'no open order with that number' }, 404);
+    order.status = status;
+    return json({ ok: true, order });
+  }
 
   reset(): void {
     this.bookings = [];

@@ -1,4 +1,4 @@
-import type { NotificationService, ShareOutcome, ShareService } from './platform';
+import type { FileOutcome, KeptFile, NotificationService, ShareOutcome, ShareService } from './platform';
 
 /** The browser's Notification API; the permission is asked for only through `requestPermission`. */
 export class BrowserNotifications implements NotificationService {
@@ -41,6 +41,27 @@ export class BrowserShare implements ShareService {
     }
     return copyText(nav, text);
   }
+
+  /** Downloads the file through a link to its blob, which is let go once the download has started. */
+  async shareFile(file: KeptFile): Promise<FileOutcome> {
+    return downloadFile(file, globalThis.document);
+  }
+}
+
+/** Starts the browser's download of a file; 'failed' where there is no page to do it from. */
+export function downloadFile(file: KeptFile, doc: Document | undefined): FileOutcome {
+  if (!doc || typeof URL.createObjectURL !== 'function') return 'failed';
+  const data = typeof file.data === 'string' ? file.data : new Uint8Array(file.data);
+  const url = URL.createObjectURL(new Blob([data], { type: file.mimeType }));
+  const link = doc.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.hidden = true;
+  doc.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+  return 'downloaded';
 }
 
 /** Copies a text to the clipboard; 'failed' where there is no clipboard or it refuses. */

@@ -1,4 +1,5 @@
-import type { NotificationService, ShareOutcome, ShareService } from './platform';
+import type { FileOutcome, KeptFile, NotificationService, ShareOutcome, ShareService } from './platform';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Share } from '@capacitor/share';
 import { copyText } from './browser-notices';
@@ -44,4 +45,30 @@ export class CapacitorShare implements ShareService {
       return copyText(globalThis.navigator, text);
     }
   }
+
+  /**
+   * Writes the file into the app's cache folder (which the system may clear; nothing else is kept) and hands it
+   * to the share sheet, from which the customer saves it, mails it or opens it.
+   */
+  async shareFile(file: KeptFile, title: string): Promise<FileOutcome> {
+    try {
+      const written = await Filesystem.writeFile({
+        path: file.name,
+        directory: Directory.Cache,
+        ...(typeof file.data === 'string' ? { data: file.data, encoding: Encoding.UTF8 } : { data: base64(file.data) }),
+      });
+      await Share.share({ title, files: [written.uri], dialogTitle: title });
+      return 'shared';
+    } catch (err) {
+      if (err instanceof Error && /cancel/i.test(err.message)) return 'cancelled';
+      return 'failed';
+    }
+  }
+}
+
+/** Bytes as base64, in slices so a large file does not overflow the argument list. */
+export function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }

@@ -10,6 +10,8 @@ import type {
   PlatformServices,
   PushService,
   ShareOutcome,
+  FileOutcome,
+  KeptFile,
   ShareService,
   ShellChromeService,
 } from './platform';
@@ -142,10 +144,16 @@ export class FakeNotifications implements NotificationService {
 
 export class FakeShare implements ShareService {
   outcome: ShareOutcome = 'shared';
+  fileOutcome: FileOutcome = 'shared';
   readonly shared: { text: string; title: string }[] = [];
+  readonly files: { file: KeptFile; title: string }[] = [];
   async share(text: string, title: string): Promise<ShareOutcome> {
     this.shared.push({ text, title });
     return this.outcome;
+  }
+  async shareFile(file: KeptFile, title: string): Promise<FileOutcome> {
+    this.files.push({ file, title });
+    return this.fileOutcome;
   }
 }
 

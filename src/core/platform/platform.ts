@@ -99,10 +99,25 @@ export interface NotificationService {
 /** How a share ended: the platform's share sheet took it, it was copied instead, the customer cancelled, or neither. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
-/** Sharing a text; reached through `SHARE_SERVICE` (notices-platform.ts). */
+/** A file the customer keeps (a statement): its name, media type and content (text is written as UTF-8). */
+export interface KeptFile {
+  name: string;
+  mimeType: string;
+  data: Uint8Array | string;
+}
+
+/** How handing over a file ended: the share sheet took it, the browser downloaded it, the customer cancelled, or neither. */
+export type FileOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';
+
+/** Sharing a text or a file; reached through `SHARE_SERVICE` (notices-platform.ts). */
 export interface ShareService {
   /** Hands a text to the platform's share sheet, copying it to the clipboard where there is none. */
   share(text: string, title: string): Promise<ShareOutcome>;
+  /**
+   * On a device: writes the file into the app's cache folder and hands it to the platform's share sheet. In a
+   * browser: downloads it.
+   */
+  shareFile(file: KeptFile, title: string): Promise<FileOutcome>;
 }
 
 /** Every platform service, injected as one record so the start-up logic can be built without Angular. */

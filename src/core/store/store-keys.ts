@@ -56,6 +56,10 @@ export const STORE_KEYS = {
   bankDetails: 'KOVRAbankdetails',
   /** "1" when the customer asked to check each order before it is sent. */
   orderCheck: 'KOVRA_OrderCheck',
+  /** "1" when the customer asked to be told when an open order fills (off until turned on). */
+  fillNotices: 'KOVRA_FillNotices',
+  /** Per customer: the open orders last seen and the fills already told (JSON, see fill-memory.ts). */
+  orderFills: 'KOVRAOrderFills',
 
   // The rates board, written as it changes and read back at the next start.
   /** The board's product rates as last shown (JSON list of `ProductRate`). */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, EnvironmentInjector, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -68,6 +68,7 @@ export class LoginPage {
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly credentials = inject(CREDENTIAL_STORE);
+  private readonly injector = inject(EnvironmentInjector);
 
   readonly form = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -217,9 +218,22 @@ export class LoginPage {
     this.store.set('market_off', textOrFlag(login.settings['market_off']));
     this.store.set('sunday_holiday', textOrFlag(login.settings['sunday_holiday']));
     this.store.set('dateTime3', loginTime);
+    this.startFillNotices();
     void this.nav.navigateRoot('/tabs/home');
     await notify(this.ui, message);
     return true;
+  }
+
+  /**
+   * Fill notices the customer turned on start with the login. Their code lives with the reports screen (where they
+   * are switched), loaded here only then: as a chunk of its own it would pull more of the framework into the
+   * start-up bundle.
+   */
+  private startFillNotices(): void {
+    if (this.store.get('KOVRA_FillNotices') !== '1') return;
+    void import('../pendingorders/pendingorders.page')
+      .then((m) => m.startFillWatch(this.injector))
+      .catch((err: unknown) => console.warn('fill notices not started', err));
   }
 
   gotoHomePage(): void {

@@ -9,6 +9,23 @@ import { fakeNav } from '../../testing/page-fakes';
 import { ReportDatePicker } from './date-picker';
 import { PendingordersPage } from './pendingorders.page';
 import { deferred, flush } from '../../testing/async';
+import { SHARE_SERVICE } from '../../core/platform/notices-platform';
+import { FakeShare } from '../../core/platform/platform.fake';
+import { FillWatch } from '../../providers/order-fills/fill-watch';
+import { STATEMENT_FAILED, STATEMENT_SAVED } from './pendingorders.page';
+
+/** The fill notices as the screen uses them: the switch and the cancels it reports. */
+function fakeFills(on = false) {
+  const fills = {
+    on,
+    running: false,
+    enabled: () => fills.on,
+    start: vi.fn(() => void (fills.running = true)),
+    setEnabled: vi.fn(async (value: boolean) => void ((fills.on = value), (fills.running = value))),
+    cancelledHere: vi.fn((_bookNo: string) => undefined),
+  };
+  return fills;
+}
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -57,8 +74,12 @@ function fakeApi() {
   };
 }
 
-function setup(store = new LocalStore(new MemoryBackend(), { userId: 'C42', KOVRAuserlogged: '1' })) {
+function setup(
+  store = new LocalStore(new MemoryBackend(), { userId: 'C42', KOVRAuserlogged: '1' }),
+  fills = fakeFills(),
+) {
   const ui = new FakeUi();
+  const share = new FakeShare();
   const api = fakeApi();
   const nav = fakeNav();
   const picker = { pick: vi.fn(async (_start: string, _label: string): Promise<string | null> => null) };
@@ -69,6 +90,8 @@ function setup(store = new LocalStore(new MemoryBackend(), { userId: 'C42', KOVR
       { provide: CommonServiceProvider, useValue: api },
       { provide: NavController, useValue: nav },
       { provide: ReportDatePicker, useValue: picker },
+      { provide: SHARE_SERVICE, useValue: share },
+      { provide: FillWatch, useValue: fills },
     ],
   });
   const fixture = TestBed.createComponent(PendingordersPage);
@@ -78,7 +101,7 @@ function setup(store = new LocalStore(new MemoryBackend(), { userId: 'C42', KOVR
     await fixture.whenStable();
     return (fixture.nativeElement as HTMLElement).textContent ?? '';
   };
-  return { ui, api, nav, picker, fixture, page, text, store };
+  return { ui, api, nav, picker, fixture, page, text, store, share, fills };
 }
 
 const RANGE_DIALOG = { header: 'Ratehistory Report', message: 'Enter valid date!!!', buttons: ['ok'] };
@@ -280,7 +303,7 @@ describe('PendingordersPage', () => {
 
   describe('cancelling an order', () => {
     it('asks, cancels, shows the message and after OK reloads only the open orders', async () => {
-      const { page, api, ui } = setup();
+      const { page, api, ui, fills } = setup();
       ui.answers.push('Ok', 'OK');
       api.getCustomer_AllOpenOrders.mockResolvedValueOnce({ success: true, data: { bookingdata: [] } });
       await page.cancelorder('L7');
@@ -292,6 +315,8 @@ describe('PendingordersPage', () => {
       expect(api.getCustomer_AllOpenOrders).toHaveBeenCalledTimes(1);
       expect(api.getBookingReport).not.toHaveBeenCalled();
       expect(page.openorderlist()).toEqual([]);
+      // The customer has the dealer's answer: no fill notice follows for this order.
+      expect(fills.cancelledHere).toHaveBeenCalledWith('L7');
     });
 
     it('"cancel" closes the question and sends nothing', async () => {
@@ -378,6 +403,85 @@ describe('PendingordersPage', () => {
       const { page, nav } = setup();
       page.goHome();
       expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/home');
+    });
+  });
+
+  describe('statement', () => {
+    const stored = () =>
+      new LocalStore(new MemoryBackend(), {
+        userId: '1001',
+        KOVRAuserlogged: '1',
+        client: 'KB1001',
+        userData: JSON.stringify({ username: '9876543210', name: 'Asha Verma' }),
+      });
+
+    it('exports the history on screen for the range it was answered for, whatever the fields say now', async () => {
+      const { page, share, ui, text } = setup(stored());
+      page.fromdate.set('2024-3-1');
+      page.todate.set('2024-3-10');
+      page.ionViewWillEnter();
+      await flush();
+      expect(await text()).toContain('Export CSV');
+      page.fromdate.set('2024-3-5');
+      share.fileOutcome = 'downloaded';
+      await page.exportStatement('csv');
+      expect(share.files).toHaveLength(1);
+      const { file, title } = share.files[0];
+      expect(title).toBe('Kovra Bullion statement');
+      expect(file.name).toBe('kovra-statement-2024-3-1-to-2024-3-10.csv');
+      expect(file.mimeType).toBe('text/csv');
+      const csv = file.data as string;
+      expect(csv).toContain('Customer,Asha Verma\r\nClient code,KB1001\r\nFrom,2024-3-1\r\nTo,2024-3-10');
+      expect(csv).toContain('B101,10-03-2024 10:15,GOLD 999,Buy,100,"61,250",Confirmed');
+      expect(csv).toContain('B102,,SILVER,,,,Waiting for approval');
+      expect(ui.toasts.map((t) => t.message)).toEqual([STATEMENT_SAVED]);
+    });
+
+    it('builds the PDF only when asked and says so when the file could not be handed over', async () => {
+      const { page, share, ui } = setup(stored());
+      page.ionViewWillEnter();
+      await flush();
+      share.fileOutcome = 'failed';
+      await page.exportStatement('pdf');
+      const { file } = share.files[0];
+      expect(file.mimeType).toBe('application/pdf');
+      expect(file.name).toMatch(/^kovra-statement-\d{4}-\d{2}-\d{2}-to-\d{4}-\d{2}-\d{2}\.pdf$/);
+      expect(new TextDecoder().decode((file.data as Uint8Array).subarray(0, 5))).toBe('%PDF-');
+      expect(ui.toasts.map((t) => t.message)).toEqual([STATEMENT_FAILED]);
+      // The share sheet closed by the customer: nothing to say.
+      share.fileOutcome = 'cancelled';
+      await page.exportStatement('csv');
+      expect(ui.toasts).toHaveLength(1);
+    });
+
+    it('offers nothing to export before the history has answered, nor after logout', async () => {
+      const { page, share, store, text } = setup(stored());
+      await page.exportStatement('csv');
+      expect(share.files).toEqual([]);
+      page.ionViewWillEnter();
+      await flush();
+      store.set('KOVRAuserlogged', '0');
+      await page.exportStatement('csv');
+      expect(share.files).toEqual([]);
+      page.ionViewWillEnter();
+      expect(await text()).not.toContain('Export CSV');
+    });
+  });
+
+  describe('fill notices switch', () => {
+    it('shows the stored choice, turns the notices on and off, and starts a watch that is not running', async () => {
+      const fills = fakeFills(true);
+      const { page, text } = setup(undefined, fills);
+      page.ionViewWillEnter();
+      expect(fills.start).toHaveBeenCalledTimes(1);
+      page.selectSegment('po');
+      expect(await text()).toContain('Tell me when an order fills');
+      expect(page.fillNotices()).toBe(true);
+      await page.setFillNotices(false);
+      expect(fills.setEnabled).toHaveBeenLastCalledWith(false);
+      expect(page.fillNotices()).toBe(false);
+      page.ionViewWillEnter();
+      expect(fills.start).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -16,6 +16,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -25,6 +26,8 @@ import {
   close,
   closeCircle,
   create,
+  documentText,
+  download,
   medical,
   pause,
   refresh,
@@ -32,6 +35,9 @@ import {
   thumbsUp,
   trash,
 } from 'ionicons/icons';
+import { isRecord, textOf } from '../../core/answers';
+import { SHARE_SERVICE } from '../../core/platform/notices-platform';
+import type { FileOutcome } from '../../core/platform/platform';
 import { LocalStore } from '../../core/store/local-store';
 import { LoadingHandle, UiService } from '../../core/ui/ui.service';
 import { newClientRef } from '../../providers/common-service/client-ref';
@@ -48,6 +54,14 @@ import {
   TradeHistoryEntry,
 } from './report-records';
 import { freshPanelUrl } from '../booking/panel-url';
+import { FillWatch } from '../../providers/order-fills/fill-watch';
+
+/** For the login, which starts the notices the customer turned on (see `LoginPage`). */
+export { startFillWatch } from '../../providers/order-fills/fill-watch';
+import { statementCsv, statementFileName, type Statement } from './statement';
+
+export const STATEMENT_SAVED = 'Statement downloaded';
+export const STATEMENT_FAILED = 'The statement could not be saved';
 
 type Segment = 'th' | 'po';
 
@@ -84,6 +98,7 @@ interface Refresher {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
+    IonToggle,
   ],
 })
 export class PendingordersPage {
@@ -92,6 +107,8 @@ export class PendingordersPage {
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly picker = inject(ReportDatePicker);
+  private readonly sharing = inject(SHARE_SERVICE);
+  private readonly fills = inject(FillWatch);
 
   private readonly range = initialRange();
 
@@ -100,6 +117,10 @@ export class PendingordersPage {
   readonly todate = signal(this.range.todate);
   readonly dispbookinglist = signal<TradeHistoryEntry[]>([]);
   readonly openorderlist = signal<OpenOrderEntry[]>([]);
+  /** The range the trade history on screen was answered for (the date fields may have changed since). */
+  readonly historyRange = signal<{ from: string; to: string } | null>(null);
+  readonly fillNotices = signal(this.fills.enabled());
+  readonly exporting = signal(false);
 
   readonly historyRows = computed(() =>
     this.dispbookinglist().map((entry) => ({ entry, icon: statusIcon(entry.status) })),
@@ -117,6 +138,8 @@ export class PendingordersPage {
       close,
       closeCircle,
       create,
+      documentText,
+      download,
       medical,
       pause,
       refresh,
@@ -131,8 +154,11 @@ export class PendingordersPage {
       // No customer: no one's orders stay on the screen.
       this.dispbookinglist.set([]);
       this.openorderlist.set([]);
+      this.historyRange.set(null);
       return;
     }
+    this.fillNotices.set(this.fills.enabled());
+    if (this.fills.enabled() && !this.fills.running) this.fills.start();
     void this.loadBothLists(null);
   }
 
@@ -175,9 +201,12 @@ export class PendingordersPage {
   async fn_getbookingreport(): Promise<void> {
     if (!this.loggedIn() || !this.dateRangeAccepted()) return;
     const request = ++this.historyRequests;
+    const range = { from: this.fromdate(), to: this.todate() };
     try {
-      const answer = await this.api.getBookingReport(this.userid(), this.fromdate(), this.todate());
-      if (request === this.historyRequests) this.dispbookinglist.set(readTradeHistory(answer));
+      const answer = await this.api.getBookingReport(this.userid(), range.from, range.to);
+      if (request !== this.historyRequests) return;
+      this.dispbookinglist.set(readTradeHistory(answer));
+      this.historyRange.set(range);
     } catch {
       // No answer: the list stays as it was.
     }
@@ -217,7 +246,11 @@ export class PendingordersPage {
     }
     await this.ui.dialog({ header: 'Customer request', message: answer.message, buttons: ['OK'] });
     // However the dialog was closed, a cancelled order must not stay on the list.
-    if (answer.success) await this.fn_getAllOpenOrders();
+    if (answer.success) {
+      // The customer saw the dealer's answer: no fill notice follows for it.
+      this.fills.cancelledHere(book_no);
+      await this.fn_getAllOpenOrders();
+    }
   }
 
   gotoBookingpg(book_comid: string, book_no: string, qty: string, book_rate: string): void {
@@ -232,6 +265,58 @@ export class PendingordersPage {
         data_book_rate: book_rate,
       },
     });
+  }
+
+  /** The fill notices switch: on asks for permission to notify and starts watching; off stops. */
+  async setFillNotices(on: boolean): Promise<void> {
+    this.fillNotices.set(on);
+    await this.fills.setEnabled(on);
+  }
+
+  /**
+   * Exports the trade history on screen, for the range it was answered for, as CSV or PDF: shared through the
+   * platform's share sheet on a device, downloaded in a browser. The PDF's code loads only now.
+   */
+  async exportStatement(kind: 'csv' | 'pdf'): Promise<void> {
+    const statement = this.statement();
+    if (!statement || this.exporting()) return;
+    this.exporting.set(true);
+    try {
+      const file =
+        kind === 'csv'
+          ? { name: statementFileName(statement, 'csv'), mimeType: 'text/csv', data: statementCsv(statement) }
+          : {
+              name: statementFileName(statement, 'pdf'),
+              mimeType: 'application/pdf',
+              data: await import('./statement-pdf').then((m) => m.statementPdf(statement)),
+            };
+      this.tellExport(await this.sharing.shareFile(file, 'Kovra Bullion statement'));
+    } catch {
+      this.tellExport('failed');
+    } finally {
+      this.exporting.set(false);
+    }
+  }
+
+  private tellExport(outcome: FileOutcome): void {
+    if (outcome === 'downloaded') void this.ui.toast(STATEMENT_SAVED, 3000);
+    else if (outcome === 'failed') void this.ui.toast(STATEMENT_FAILED, 3000);
+  }
+
+  /** The statement of what the screen shows, with the logged-in customer's name and code. */
+  private statement(): Statement | null {
+    const range = this.historyRange();
+    if (!range || !this.loggedIn()) return null;
+    const user = this.store.getJson('userData');
+    return {
+      customer: {
+        name: textOf(isRecord(user) ? user['name'] : undefined),
+        code: this.store.get('client') || this.userid(),
+      },
+      from: range.from,
+      to: range.to,
+      rows: this.dispbookinglist(),
+    };
   }
 
   goHome(): void {
