@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
 import { extractText } from 'unpdf';
-import { indianAmount } from '../src/core/numbers/indian-amount';
+import { groupedRupees } from '../src/core/numbers/money';
 import { parseCsv } from '../src/testing/csv';
 import { CUSTOMERS, login } from './accounts-helpers';
 import { expect, tab, test } from './fixtures';
@@ -75,7 +75,7 @@ test.describe('statement', () => {
       ['To', to],
     ]);
     const header = cells.findIndex((r) => r[0] === 'Booking no.');
-    const expected = shown.map((r) => [...r.slice(0, 5), indianAmount(r[5]), r[6]]);
+    const expected = shown.map((r) => [...r.slice(0, 5), groupedRupees(r[5]), r[6]]);
     expect(cells.slice(header + 1, header + 1 + shown.length)).toEqual(expected);
     const totals = cells.slice(cells.findIndex((r) => r[0] === 'Totals'));
     expect(totals.find((r) => r[0] === 'All products')).toEqual(['All products', '10', '', '']);

@@ -1,4 +1,4 @@
-import { formatRupees, quantityUnit, rateUnit, spokenRate, spokenRupees } from './money';
+import { formatRupees, groupedRupees, quantityUnit, rateUnit, spokenRate, spokenRupees } from './money';
 
 describe('amounts of money in rupees', () => {
   it.each<[string, unknown, string, string]>([
@@ -31,6 +31,8 @@ describe('amounts of money in rupees', () => {
   ])('%s: %s shows %s and reads "%s"', (_case, amount, shown, spoken) => {
     expect(formatRupees(amount)).toBe(shown);
     expect(spokenRupees(amount)).toBe(spoken);
+    // The same digits without the sign, where the text names the currency itself.
+    expect(groupedRupees(amount)).toBe(shown.replace('₹', ''));
   });
 });
 

@@ -63,16 +63,23 @@ export function formatRupees(amount: unknown): string {
 }
 
 /**
+ * The amount in Indian grouping without the rupee sign, rounded as `formatRupees` rounds: "76,810", "1,234.50";
+ * "-" when it is not a number. For texts that name the currency around it: a fill notice ("2 × 76,810"), a
+ * statement's column headed "Rate (INR)".
+ */
+export function groupedRupees(amount: unknown): string {
+  const text = toPaise(amount);
+  if (text === null) return NO_AMOUNT;
+  return text.endsWith('.00') ? formatExact(GROUPED_WHOLE, text.slice(0, -3)) : formatExact(GROUPED_PAISE, text);
+}
+
+/**
  * The amount as a screen reader should say it: "76,75,600 rupees", "1,234.50 rupees", "not available" when it is
  * not a number. Written out because readers differ on "₹" (some say nothing).
  */
 export function spokenRupees(amount: unknown): string {
-  const text = toPaise(amount);
-  if (text === null) return NOT_AVAILABLE;
-  const digits = text.endsWith('.00')
-    ? formatExact(GROUPED_WHOLE, text.slice(0, -3))
-    : formatExact(GROUPED_PAISE, text);
-  return `${digits} rupees`;
+  const digits = groupedRupees(amount);
+  return digits === NO_AMOUNT ? NOT_AVAILABLE : `${digits} rupees`;
 }
 
 /** What a product's rate is for: its weight, and whether it is sold by the piece. */

@@ -433,7 +433,7 @@ describe('PendingordersPage', () => {
       const csv = file.data as string;
       expect(csv).toContain('Customer,Asha Verma\r\nClient code,KB1001\r\nFrom,2024-3-1\r\nTo,2024-3-10');
       expect(csv).toContain('B101,10-03-2024 10:15,GOLD 999,Buy,100,"61,250",Confirmed');
-      expect(csv).toContain('B102,,SILVER,,,,Waiting for approval');
+      expect(csv).toContain('B102,,SILVER,,,-,Waiting for approval');
       expect(ui.toasts.map((t) => t.message)).toEqual([STATEMENT_SAVED]);
     });
 

@@ -67,7 +67,7 @@ describe('statementCsv', () => {
       [''],
       ['Booking no.', 'Date and time', 'Product', 'Type', 'Quantity (kg)', 'Rate (INR)', 'Status'],
       ['5001', '2026-12-20 10:15:00', 'GOLD 999 (1 KG)', 'Market Buy', '1.000', '76,810', 'Confirmed'],
-      ['5002', '2026-12-20 10:15:00', 'GOLD 999 (1 KG)', 'Market Sell', '1.000', '98,76,543.5', 'Confirmed'],
+      ['5002', '2026-12-20 10:15:00', 'GOLD 999 (1 KG)', 'Market Sell', '1.000', '98,76,543.50', 'Confirmed'],
       [''],
       ['Totals'],
       ['Product', 'Bookings', 'Bought (kg)', 'Sold (kg)'],
@@ -84,6 +84,7 @@ describe('statementCsv', () => {
     ['@SUM(A1)', "'@SUM(A1)"],
     ['+1', "'+1"],
     ['-1.5', '-1.5'],
+    ['-', '-'],
     ['plain', 'plain'],
   ])('cell %j is written %s', (text, written) => expect(csvCell(text)).toBe(written));
 

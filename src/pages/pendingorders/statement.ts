@@ -6,7 +6,7 @@
  * effect (every status but "Rejected", "Limit Cancelled", "Expired" and "Pending"), summed exactly from the
  * dealer's decimal texts. Rates are shown in rupees with Indian grouping.
  */
-import { indianAmount } from '../../core/numbers/indian-amount';
+import { groupedRupees } from '../../core/numbers/money';
 import type { TradeHistoryEntry } from './report-records';
 
 export interface StatementCustomer {
@@ -46,7 +46,7 @@ export function statementRow(entry: TradeHistoryEntry): string[] {
     entry.com_name,
     entry.type,
     entry.bookqty,
-    indianAmount(entry.book_rate),
+    groupedRupees(entry.book_rate),
     entry.status,
   ];
 }
@@ -98,11 +98,11 @@ export function statementHeader(s: Statement): [string, string][] {
 
 /**
  * A CSV cell: quoted when it holds a comma, a quote or a line break; a text a spreadsheet would run as a formula
- * (starting with =, +, -, @, a tab or a carriage return, and not a number) is kept as text with a leading
+ * (starting with =, +, -, @, a tab or a carriage return, with more after it, and not a number) is kept as text with a leading
  * apostrophe, since product names and statuses come from the dealer's server.
  */
 export function csvCell(text: string): string {
-  const safe = /^[=+\-@\t\r]/.test(text) && !/^-?\d+(\.\d+)?$/.test(text) ? `'${text}` : text;
+  const safe = /^[=+\-@\t\r]./s.test(text) && !/^-?\d+(\.\d+)?$/.test(text) ? `'${text}` : text;
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 

@@ -6,7 +6,7 @@
  * than "Pending" the customer is told, once, and its number is kept as told. An order the history does not show
  * yet (the dealer's books may lag behind its open list) is asked about again at the next answer, a few times.
  */
-import { indianAmount } from '../../core/numbers/indian-amount';
+import { groupedRupees } from '../../core/numbers/money';
 
 /** An open order as the notice needs it, taken from the open-orders answer. */
 export interface WatchedOrder {
@@ -122,5 +122,5 @@ const OUTCOMES: Readonly<Record<string, string>> = {
 export function fillNotice(fill: Fill): string {
   const { order, status } = fill;
   const outcome = Object.hasOwn(OUTCOMES, status) ? OUTCOMES[status] : status;
-  return `Limit order ${order.book_no}, ${order.com_name}, ${order.qty} × ${indianAmount(order.book_rate)}: ${outcome}`;
+  return `Limit order ${order.book_no}, ${order.com_name}, ${order.qty} × ${groupedRupees(order.book_rate)}: ${outcome}`;
 }
