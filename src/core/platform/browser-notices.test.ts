@@ -1,4 +1,4 @@
-import { BrowserNotifications, BrowserShare } from './browser-notices';
+import { BrowserNotifications, BrowserShare, downloadFile } from './browser-notices';
 
 /** A stand-in for the browser's Notification class: its permission, the prompts and the notifications made. */
 function notificationApi(permission: NotificationPermission, answer: NotificationPermission = 'granted') {
@@ -82,5 +82,42 @@ describe('BrowserShare', () => {
     const nav = { share, clipboard: c.clipboard } as unknown as Navigator;
     expect(await new BrowserShare(nav).share('Q', 'T')).toBe(want);
     expect(c.copied).toEqual(copied);
+  });
+});
+
+describe('downloadFile', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a text', 'a,b\r\n', 'text/csv'],
+    ['bytes', new Uint8Array([37, 80, 68, 70]), 'application/pdf'],
+  ])('downloads %s under its name through a blob link that is let go afterwards', async (_what, data, mimeType) => {
+    vi.useFakeTimers();
+    const made: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      made.push(blob as Blob);
+      return 'blob:kept';
+    });
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const clicked: { href: string; download: string; attached: boolean }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download, attached: this.isConnected });
+    });
+    expect(downloadFile({ name: 'kovra-statement.x', mimeType, data }, document)).toBe('downloaded');
+    expect(clicked).toEqual([{ href: 'blob:kept', download: 'kovra-statement.x', attached: true }]);
+    expect(document.querySelector('a[download]')).toBeNull();
+    expect(made[0].type).toBe(mimeType);
+    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+    expect(Array.from(new Uint8Array(await made[0].arrayBuffer()))).toEqual(Array.from(bytes));
+    expect(revoked).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(revoked).toHaveBeenCalledWith('blob:kept');
+  });
+
+  it('fails where there is no page', () => {
+    expect(downloadFile({ name: 'x.csv', mimeType: 'text/csv', data: '' }, undefined)).toBe('failed');
   });
 });

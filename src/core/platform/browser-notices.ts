@@ -14,10 +14,10 @@ export class BrowserNotifications implements NotificationService {
     }
   }
 
-  async notify(title: string, body: string): Promise<void> {
+  async notify(title: string, body: string, tag = 'kovra-price-alert'): Promise<void> {
     if (!this.api || this.api.permission !== 'granted') return;
     try {
-      new this.api(title, { body, tag: 'kovra-price-alert' });
+      new this.api(title, { body, tag });
     } catch {
       // Some mobile browsers allow notifications only from a service worker; the in-app notice still shows.
     }

@@ -131,14 +131,14 @@ export class FakeNotifications implements NotificationService {
   answer = true;
   asked = 0;
   granted = false;
-  readonly shown: { title: string; body: string }[] = [];
+  readonly shown: { title: string; body: string; tag?: string }[] = [];
   async requestPermission(): Promise<boolean> {
     this.asked++;
     this.granted = this.answer;
     return this.granted;
   }
-  async notify(title: string, body: string): Promise<void> {
-    if (this.granted) this.shown.push({ title, body });
+  async notify(title: string, body: string, tag?: string): Promise<void> {
+    if (this.granted) this.shown.push(tag === undefined ? { title, body } : { title, body, tag });
   }
 }
 

@@ -92,8 +92,11 @@ export interface NotificationService {
    * shown. Asked only when the app first needs it (the first price alert).
    */
   requestPermission(): Promise<boolean>;
-  /** Shows a notification now when permission was given; otherwise does nothing. Never throws. */
-  notify(title: string, body: string): Promise<void>;
+  /**
+   * Shows a notification now when permission was given; otherwise does nothing. Never throws. A notification with
+   * the tag of one still shown replaces it (in a browser); without a tag it replaces the last price alert's.
+   */
+  notify(title: string, body: string, tag?: string): Promise<void>;
 }
 
 /** How a share ended: the platform's share sheet took it, it was copied instead, the customer cancelled, or neither. */

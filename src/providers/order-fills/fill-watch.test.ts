@@ -114,7 +114,7 @@ describe('FillWatch', () => {
     expect(s.dealer.getCustomer_AllOpenOrders).toHaveBeenCalledTimes(asked);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.notifications.shown).toEqual([
-      { title: FILL_TITLE, body: 'Limit order 5010, GOLD 999 (1 KG), 2 × 76,810: expired' },
+      { title: FILL_TITLE, body: 'Limit order 5010, GOLD 999 (1 KG), 2 × 76,810: expired', tag: 'kovra-fill-5010' },
     ]);
     expect(s.toasts()).toEqual([]);
 
@@ -123,6 +123,20 @@ describe('FillWatch', () => {
     setVisibility('visible');
     await vi.advanceTimersByTimeAsync(0);
     expect(s.toasts()).toEqual(['Limit order 5009, GOLD 999 (1 KG), 2 × 76,810: executed']);
+  });
+
+  it('two fills in one background round are two notifications, neither replacing the other', async () => {
+    const s = setup();
+    s.watch.start();
+    await vi.advanceTimersByTimeAsync(0);
+    setVisibility('hidden');
+    s.dealer.fill(5009);
+    s.dealer.fill(5010, 'Rejected');
+    await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
+    expect(s.notifications.shown.map((n) => [n.tag, n.body])).toEqual([
+      ['kovra-fill-5009', 'Limit order 5009, GOLD 999 (1 KG), 2 × 76,810: executed'],
+      ['kovra-fill-5010', 'Limit order 5010, GOLD 999 (1 KG), 2 × 76,810: rejected'],
+    ]);
   });
 
   it('remembers per customer: another launch does not tell again, another customer starts afresh', async () => {

@@ -192,11 +192,12 @@ export class FillWatch {
     memory[cusid] = next;
     this.store.setJson(MEMORY_KEY, memory);
     if (fills.length === 0) return;
-    const notices = fills.map(fillNotice);
     if (this.hidden()) {
-      for (const n of notices) await this.notifications.notify(FILL_TITLE, n);
+      // One notification per order, each with its own tag, so that one does not replace another.
+      for (const f of fills)
+        await this.notifications.notify(FILL_TITLE, fillNotice(f), `kovra-fill-${f.order.book_no}`);
     } else {
-      void this.ui.toast(notices.join('\n'), FILL_NOTICE_MS);
+      void this.ui.toast(fills.map(fillNotice).join('\n'), FILL_NOTICE_MS);
     }
   }
 }
