@@ -17,6 +17,9 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: false,
   },
   ios: {
+    // The web view covers the whole screen, under the status bar, the Dynamic Island and the home indicator; iOS
+    // reports them through env(safe-area-inset-*), which Ionic's --ion-safe-area-* read (e2e/notch.test.ts). The
+    // splash and status-bar settings below apply to iOS as they are. The page's origin is capacitor://localhost.
     contentInset: 'never',
     limitsNavigationsToAppBoundDomains: false,
   },
