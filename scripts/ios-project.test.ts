@@ -142,6 +142,12 @@ describe('required-reason APIs', () => {
   });
   const clock = plugin('clock', { 'src/ios/Clock.m': 'uint64_t t = mach_absolute_time();\n' });
   const plain = plugin('plain', { 'ios/Sources/Haptics.swift': 'UIImpactFeedbackGenerator().impactOccurred()\n' });
+  // Its calls sit in a compiled library; its README names the category the app must declare.
+  const wrapped = plugin('wrapped', {
+    'ios/Sources/Wrapped.swift': 'let ctime = item.creationDateTimestamp\n',
+    'README.md':
+      'For this plugin, the required dictionary key is [NSPrivacyAccessedAPICategoryFileTimestamp](https://…)\n',
+  });
 
   it('finds each category in the sources, not in the tests', () => {
     const use = requiredReasonUse([store, files, plain]);
@@ -159,6 +165,12 @@ describe('required-reason APIs', () => {
         NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
       },
     ]);
+  });
+
+  it('takes the category a plugin’s README names for the calls in its compiled library', () => {
+    const use = requiredReasonUse([wrapped, plain]);
+    expect([...use.keys()]).toEqual(['NSPrivacyAccessedAPICategoryFileTimestamp']);
+    expect(use.get('NSPrivacyAccessedAPICategoryFileTimestamp')).toEqual([join(wrapped, 'README.md')]);
   });
 
   it('stops when a plugin calls into a category that has no reason chosen', () => {

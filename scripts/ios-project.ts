@@ -48,7 +48,7 @@ export const ENTITLEMENTS: PlistObject = { 'aps-environment': 'development' };
 export const REQUIRED_REASON_APIS: Record<string, { calls: RegExp; reasons?: string[] }> = {
   // The preferences plugin: values this app stored itself.
   NSPrivacyAccessedAPICategoryUserDefaults: { calls: /\b(NS)?UserDefaults\b/, reasons: ['CA92.1'] },
-  // Timestamps of files inside the app's own container (a files plugin's stat).
+  // Timestamps of files inside the app's own container (the filesystem plugin's stat).
   NSPrivacyAccessedAPICategoryFileTimestamp: {
     calls:
       /\b(creationDate|modificationDate|contentModificationDate(Key)?|creationDateKey|fileModificationDate|NSFileCreationDate|NSFileModificationDate|getattrlist\w*|fgetattrlist)\b/,
@@ -86,14 +86,21 @@ export function iosPlugins(dependencies: Record<string, string>, modules = 'node
     .sort();
 }
 
-/** For each required-reason category, the source files (of the given packages and folders) that call into it. */
+/**
+ * For each required-reason category, the files of the given packages and folders that show its use: source files
+ * that call into it, and a package's README.md that names it (a plugin whose calls sit in a compiled library it
+ * fetches, such as the filesystem plugin's, says there which category the app must declare).
+ */
 export function requiredReasonUse(dirs: string[]): Map<string, string[]> {
   const found = new Map<string, string[]>();
+  const add = (category: string, file: string) => found.set(category, [...(found.get(category) ?? []), file]);
   for (const file of dirs.flatMap(sourceFiles)) {
     const text = readFileSync(file, 'utf8');
-    for (const [category, { calls }] of Object.entries(REQUIRED_REASON_APIS))
-      if (calls.test(text)) found.set(category, [...(found.get(category) ?? []), file]);
+    for (const [category, { calls }] of Object.entries(REQUIRED_REASON_APIS)) if (calls.test(text)) add(category, file);
   }
+  for (const readme of dirs.map((dir) => join(dir, 'README.md')).filter(existsSync))
+    for (const category of new Set(readFileSync(readme, 'utf8').match(/\bNSPrivacyAccessedAPICategory[A-Za-z]+/g)))
+      add(category, readme);
   return found;
 }
 
@@ -136,11 +143,18 @@ export function readProject(file: string): PbxProject {
   return (xcode.project(file) as unknown as PbxProject).parseSync();
 }
 
+/** The build number of a release number, as Android's version code counts it: major × 10000 + minor × 100 + patch. */
+export function buildNumber(version: string): number {
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map(Number);
+  return major * 10000 + minor * 100 + patch;
+}
+
 /**
  * project.pbxproj with App.entitlements in the App group and signed into the App target (`CODE_SIGN_ENTITLEMENTS`
- * in both configurations), and PrivacyInfo.xcprivacy in the App group and the App target's resources.
+ * in both configurations), PrivacyInfo.xcprivacy in the App group and the App target's resources, and the release
+ * number as the App target's marketing version, with its build number.
  */
-export function withProjectFiles(file: string): string {
+export function withProjectFiles(file: string, version: string): string {
   const project = readProject(file);
   const group = project.findPBXGroupKey({ path: 'App' }) ?? project.findPBXGroupKey({ name: 'App' });
   if (!group) throw new Error(`${file} has no App group`);
@@ -150,6 +164,8 @@ export function withProjectFiles(file: string): string {
   if (!project.hasFile('PrivacyInfo.xcprivacy'))
     project.addResourceFile('PrivacyInfo.xcprivacy', { target, lastKnownFileType: 'text.xml' }, group);
   project.updateBuildProperty('CODE_SIGN_ENTITLEMENTS', 'App/App.entitlements', null, 'App');
+  project.updateBuildProperty('MARKETING_VERSION', version, null, 'App');
+  project.updateBuildProperty('CURRENT_PROJECT_VERSION', String(buildNumber(version)), null, 'App');
   // The writer would print options left unset as the word "undefined".
   for (const ref of Object.values(project.hash.project.objects['PBXFileReference'] ?? {}))
     if (typeof ref === 'object') for (const key of Object.keys(ref)) if (ref[key] === undefined) delete ref[key];

@@ -124,10 +124,13 @@ export function completeIosProject(): void {
   const info = plist.parse(readFileSync(INFO_PLIST, 'utf8')) as PlistObject;
   writeFileSync(INFO_PLIST, plistText(withIosInfo(info)));
   writeFileSync(ENTITLEMENTS_FILE, plistText(ENTITLEMENTS));
-  const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> };
+  const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as {
+    version: string;
+    dependencies: Record<string, string>;
+  };
   const dirs = [IOS_APP, ...iosPlugins(pkg.dependencies).map((name) => join('node_modules', name))];
   writeFileSync(PRIVACY_FILE, plistText(privacyManifest(requiredReasonUse(dirs.filter((d) => d !== IOS_PUBLIC)))));
-  writeFileSync(PBXPROJ, withProjectFiles(PBXPROJ));
+  writeFileSync(PBXPROJ, withProjectFiles(PBXPROJ, pkg.version));
 }
 
 function sync(platform: NativePlatform): void {
