@@ -9,7 +9,8 @@ import {
   products,
   shownRates,
 } from './board-helpers';
-import { expect, stored, test } from './fixtures';
+import { CUSTOMERS, login } from './accounts-helpers';
+import { expect, stored, tab, test } from './fixtures';
 
 const rateBox = (page: Page, id: number) =>
   board(page).locator(`[data-testid="product"][data-comid="${id}"] [data-testid="rate"]`);
@@ -98,7 +99,7 @@ test.describe('live rates board', () => {
     await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: '76715' } });
     await expect(box).toHaveClass(/ratehigh/);
     await expect(box.locator('.trend')).toHaveText('▲');
-    await expect(box).toHaveAttribute('aria-label', /, up$/);
+    await expect(box).toHaveAccessibleName(/, up$/);
     expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(19, 115, 51)');
     await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: '76415' } });
     await expect(box).toHaveClass(/ratelow/);
@@ -229,16 +230,13 @@ test.describe('live rates board', () => {
     await dialog.getByRole('button', { name: 'CLOSE' }).click();
     await expect(dialog.locator('.contact-title')).toHaveCount(0);
 
-    // Scrolled down, the floating buttons go; back at the top, they return.
+    // Scrolled down, the contact buttons stay in their own bar, in view and in reach.
     const content = board(page).locator('ion-content');
     await content.evaluate((el: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }) =>
       el.scrollToPoint(0, 300),
     );
-    await expect(board(page).getByRole('button', { name: 'Call the dealer' })).toHaveCount(0);
-    await content.evaluate((el: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }) =>
-      el.scrollToPoint(0, 0),
-    );
-    await expect(board(page).getByRole('button', { name: 'Call the dealer' })).toBeVisible();
+    await expect(board(page).getByRole('button', { name: 'Call the dealer' })).toBeInViewport();
+    await expect(board(page).getByRole('button', { name: 'Message the dealer' })).toBeInViewport();
   });
 
   test('the board passes an accessibility scan, in light and dark mode', async ({ page, sim }) => {
@@ -265,6 +263,65 @@ test.describe('live rates board', () => {
     await page.goto('/');
     await rateBox(page, 1).click();
     await expect(page.locator('page-login:visible')).toBeVisible();
+  });
+
+  test('each rate says its unit and is read with it; "-" is read as not available', async ({ page, sim }) => {
+    await fixQuotes(sim);
+    await page.goto('/');
+    await expect(products(page)).toHaveCount(DEMO_RATES.size);
+    // GOLD 999 (1 KG) is quoted per 10 g (its weight), SILVER 999 (30 KG) per kg.
+    await expect(rateBox(page, 1).locator('.rate-unit')).toHaveText('per 10 g');
+    await expect(rateBox(page, 3).locator('.rate-unit')).toHaveText('per kg');
+    const gold = DEMO_RATES.get(1)!;
+    await expect(rateBox(page, 1)).toHaveAccessibleName(
+      new RegExp(`^GOLD 999 \\(1 KG\\), selling rate ${gold} rupees per 10 g(, up|, down)?$`),
+    );
+    // Product 9 sells nothing: its "-" is read as "not available".
+    await expect(rateBox(page, 9).locator('.rate-value')).toHaveText('-');
+    await expect(rateBox(page, 9)).toHaveAccessibleName('GOLD 999 (FIXED, BUYBACK ONLY), selling rate not available');
+  });
+
+  test('a product that cannot be booked says why, and its Buy looks as it behaves', async ({ page, sim }) => {
+    await fixQuotes(sim);
+    const buy = (id: number) => board(page).locator(`[data-testid="product"][data-comid="${id}"] .buy`);
+    const notice = (text: string) => page.locator('ion-toast', { hasText: text });
+    await page.goto('/');
+    await expect(products(page)).toHaveCount(DEMO_RATES.size);
+    // A guest's blue Buy leads to the login; the grey one is booked from its rate, and says so.
+    await expect(buy(1)).toHaveClass(/buy-active/);
+    await expect(buy(5)).toHaveClass(/buy-inert/);
+    // aria-disabled keeps Playwright from tapping it; a finger still can.
+    await buy(5).click({ force: true });
+    await expect(notice('To book this product, tap its rate.')).toBeVisible();
+
+    // A customer: the IMPORTED product is not in their list, so its rate tells them instead of doing nothing.
+    await login(page, sim);
+    await expect(products(page)).toHaveCount(DEMO_RATES.size);
+    await rateBox(page, 5).click();
+    await expect(notice('This product cannot be booked in the app. Please contact the dealer.')).toBeVisible();
+    await expect(buy(1)).toHaveClass(/buy-active/);
+  });
+
+  test('with trading off for the customer no Buy looks active, and a tap says "Trade Closed"', async ({
+    page,
+    sim,
+  }) => {
+    await fixQuotes(sim);
+    const buy = (id: number) => board(page).locator(`[data-testid="product"][data-comid="${id}"] .buy`);
+    await login(page, sim, CUSTOMERS.noTrading);
+    await expect(products(page)).toHaveCount(DEMO_RATES.size);
+    await expect(buy(1)).toHaveClass(/buy-inert/);
+    await expect(buy(1)).toHaveAttribute('aria-disabled', 'true');
+    // In both schemes the refused Buy looks like every other grey one.
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      const [refused, grey] = await Promise.all(
+        [buy(1), buy(5)].map((b) => b.evaluate((el) => getComputedStyle(el).backgroundColor)),
+      );
+      expect(refused).toBe(grey);
+    }
+    await buy(1).click({ force: true });
+    await expect(page.locator('ion-toast', { hasText: 'Trade Closed' })).toBeVisible();
   });
 
   test('the live indicator shows reconnecting while the quote server is down and live when it returns', async ({

@@ -69,10 +69,33 @@ function layoutFaultsInPage(rules: LayoutRules): string[] {
     }
     return tops;
   };
+  // Text kept for screen readers only (in a box of 1 × 1 px) is drawn nowhere, so it counts for no rectangle.
+  const unseen = (t: Node): boolean => {
+    const box = t.parentElement?.getBoundingClientRect();
+    return !t.textContent?.trim() || (box !== undefined && box.width <= 1 && box.height <= 1);
+  };
   const textRect = (el: Element): DOMRect => {
     const range = document.createRange();
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let hidden = false;
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (unseen(n) && n.textContent?.trim()) hidden = true;
     range.selectNodeContents(el);
-    return range.getBoundingClientRect();
+    if (!hidden) return range.getBoundingClientRect();
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    const shown = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = shown.nextNode(); n; n = shown.nextNode()) {
+      if (unseen(n)) continue;
+      range.selectNodeContents(n);
+      const q = range.getBoundingClientRect();
+      left = Math.min(left, q.left);
+      top = Math.min(top, q.top);
+      right = Math.max(right, q.right);
+      bottom = Math.max(bottom, q.bottom);
+    }
+    return left === Infinity ? el.getBoundingClientRect() : new DOMRect(left, top, right - left, bottom - top);
   };
   // Cut by an ancestor that hides its overflow, off the screen's side with nothing to scroll it into view, or above
   // the start of a scroller (content centred in a box too small for it spills there, where no scrolling reaches).
@@ -82,7 +105,8 @@ function layoutFaultsInPage(rules: LayoutRules): string[] {
     // around the slot that a component's shadow puts its text in).
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     let text = walker.nextNode();
-    while (text && !text.textContent?.trim()) text = walker.nextNode();
+    // Start from the first text that shows.
+    while (text && unseen(text)) text = walker.nextNode();
     const start = text ? ((text as Text).assignedSlot ?? text.parentElement) : parentOf(el);
     for (let a = start; a; a = parentOf(a)) {
       const s = getComputedStyle(a);

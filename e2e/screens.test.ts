@@ -67,41 +67,63 @@ async function tapTab(page: Page, label: string): Promise<void> {
 }
 
 /**
- * The call and message buttons, where they stand at the top of the board, lie over nothing of the board once it is
- * scrolled to its end (they may show there: they hide only past a few pixels of scroll).
+ * What lies over the board's products and rates, at the top of the board and at its end: nothing may, neither the
+ * contact buttons nor anything else (the point at the middle of each visible item belongs to that item).
  */
-async function buttonsOverBoard(page: Page): Promise<string[]> {
+async function coveredOnBoard(page: Page): Promise<string[]> {
   const content = page.locator('page-home:visible ion-content');
-  await content.evaluate((c) => (c as unknown as Components.IonContent).scrollToTop(0));
-  const fabs = await page
-    .locator('page-home:visible ion-fab-button')
-    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
-  if (fabs.length === 0) return ['the floating buttons do not show at the top of the board'];
-  await content.evaluate((c) => (c as unknown as Components.IonContent).scrollToBottom(0));
-  const items = await page
-    .locator('page-home:visible')
-    .locator('.product-name, .rate-box, .buy, .grid tr')
-    .evaluateAll((els) =>
-      els.map((e) => ({ text: (e.textContent ?? '').trim().slice(0, 30), r: e.getBoundingClientRect().toJSON() })),
-    );
-  await content.evaluate((c) => (c as unknown as Components.IonContent).scrollToTop(0));
   const over: string[] = [];
-  for (const { text, r } of items) {
-    for (const f of fabs) {
-      if (r.left < f.right && f.left < r.right && r.top < f.bottom && f.top < r.bottom)
-        over.push(`a floating button lies over "${text}"`);
-    }
+  for (const end of ['top', 'bottom'] as const) {
+    await content.evaluate(
+      (c, to) =>
+        to === 'top'
+          ? (c as unknown as Components.IonContent).scrollToTop(0)
+          : (c as unknown as Components.IonContent).scrollToBottom(0),
+      end,
+    );
+    over.push(
+      ...(await page
+        .locator('page-home:visible')
+        .locator('.product-name, .rate-box, .buy, .grid tr')
+        .evaluateAll((els, at) => {
+          const view = document.querySelector('page-home:not(.ion-page-hidden) ion-content')!.getBoundingClientRect();
+          const faults: string[] = [];
+          for (const e of els) {
+            const r = e.getBoundingClientRect();
+            const x = r.left + r.width / 2;
+            const y = r.top + r.height / 2;
+            if (y < view.top || y > view.bottom || x < 0 || x > innerWidth) continue;
+            const hit = document.elementFromPoint(x, y);
+            if (hit && !e.contains(hit) && !hit.contains(e)) {
+              faults.push(
+                `at the ${at}: "${(e.textContent ?? '').trim().slice(0, 30)}" lies under ${hit.tagName.toLowerCase()}.${hit.className}`,
+              );
+            }
+          }
+          return faults;
+        }, end)),
+    );
   }
+  await content.evaluate((c) => (c as unknown as Components.IonContent).scrollToTop(0));
   return over;
 }
 
-test('at the end of the board the floating buttons leave every product and rate clear', async ({ page, sim }) => {
-  void sim;
-  await page.goto('/');
-  await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
-  await expect(page.locator('page-home:visible [data-testid="future-grid"]')).toBeVisible();
-  expect(await buttonsOverBoard(page)).toEqual([]);
-});
+// With 200 % text the screen tour below runs the same check at every size.
+for (const size of [SIZES[0], SIZES[2]]) {
+  test(`at ${size.width} px the contact buttons lie over no product or rate, at the top or the end of the board`, async ({
+    page,
+    sim,
+  }) => {
+    void sim;
+    await page.setViewportSize(size);
+    await page.goto('/');
+    await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
+    await expect(page.locator('page-home:visible [data-testid="future-grid"]')).toBeVisible();
+    expect(await coveredOnBoard(page)).toEqual([]);
+    await expect(page.getByRole('button', { name: 'Call the dealer' })).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Message the dealer' })).toBeInViewport();
+  });
+}
 
 for (const size of SIZES) {
   const tag = `${size.width}x${size.height}`;
@@ -142,7 +164,7 @@ for (const size of SIZES) {
       await page.goto('/');
       await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
       await look('board', RULES.board);
-      faults.push(...(await buttonsOverBoard(page)).map((f) => `board: ${f}`));
+      faults.push(...(await coveredOnBoard(page)).map((f) => `board: ${f}`));
 
       await tapTab(page, 'E-Calendar');
       await look('calendar', RULES.calendar);

@@ -1,5 +1,5 @@
 import { BoardModel, browserTimers } from './board-model';
-import { boardView, MARQUEE_MAX_CHARS, marqueeShown } from './board-view';
+import { boardView, MARQUEE_MAX_CHARS, marqueeShown, productUnits, quoteLabel, rateWords } from './board-view';
 import { liveIndicator, rateAge } from './live-indicator';
 import type { ContractRow, QuoteEntry, ProductRate } from '../../core/rates/rates-model';
 import { productRate } from '../../testing/quotes';
@@ -182,3 +182,43 @@ describe('live indicator', () => {
 });
 
 type StreamArgs = ['connecting' | 'live' | 'reconnecting' | 'offline', number | null];
+
+describe('the unit and spoken form of a product rate', () => {
+  it('takes each product unit from its record, the last record of an id deciding', () => {
+    const units = productUnits([
+      { com_id: 1, com_weight: '1000', com_display_as_coin: 0 },
+      { com_id: 2, com_weight: 10, com_display_as_coin: '0' },
+      { com_id: 3, com_weight: 8, com_display_as_coin: 1 },
+      { com_id: 4, com_weight: 'x', com_display_as_coin: 0 },
+      { com_id: 5, com_weight: 10 }, // no coin flag: priced as a coin, so per piece
+      { com_id: 2, com_weight: 100, com_display_as_coin: 0 },
+      'junk',
+    ]);
+    expect(Object.fromEntries(units)).toEqual({ 1: 'per kg', 2: 'per 100 g', 3: 'per piece', 4: '', 5: 'per piece' });
+    expect(productUnits(null).size).toBe(0);
+  });
+
+  it('shows the unit beside the rate on the board', () => {
+    const m = model({ commodities: [{ com_id: 1, com_weight: 10, com_display_as_coin: 0 }] });
+    expect(boardView(m).products.map((p) => [p.id, p.unit])).toEqual([[1, 'per 10 g']]);
+  });
+
+  it.each<[string, 'up' | 'down' | 'flat', ReturnType<typeof rateWords>]>([
+    ['76826', 'up', { available: true, after: ' rupees ', trend: ', up' }],
+    ['636.00', 'down', { available: true, after: ' rupees ', trend: ', down' }],
+    ['620', 'flat', { available: true, after: ' rupees ', trend: '' }],
+    ['-', 'up', { available: false, after: 'not available', trend: '' }],
+    ['NaN', 'flat', { available: false, after: 'not available', trend: '' }],
+  ])('rate %s (%s): the words around it', (rate, trend, words) => {
+    expect(rateWords(rate, trend)).toEqual(words);
+  });
+
+  it.each<[string, 'up' | 'down' | 'flat', string]>([
+    ['2034.50', 'up', '2034.50, up'],
+    ['83.12', 'flat', '83.12'],
+    ['-', 'down', 'not available'],
+    ['', 'flat', 'not available'],
+  ])('quote %s (%s) reads "%s"', (text, trend, spoken) => {
+    expect(quoteLabel(text, trend)).toBe(spoken);
+  });
+});

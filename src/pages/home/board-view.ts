@@ -5,6 +5,9 @@
 import { futureKey, spotKey } from '../../providers/price-watch/price-feed';
 import type { BoardModel } from './board-model';
 import { spotMark } from './pricing';
+import { isRecord } from '../../core/answers';
+import { NOT_AVAILABLE, rateUnit, spokenRate } from '../../core/numbers/money';
+import { readDec, readInt } from './numbers';
 import type {
   ContractMark,
   QuoteTable,
@@ -24,8 +27,10 @@ export interface ProductBox {
   rate: string;
   mark: ProductMark;
   trend: Trend;
-  /** 'active': blue and opens booking; 'inert': grey, does nothing; 'none': no button. */
-  buy: 'active' | 'inert' | 'none';
+  /** `com_is_coin`: 1 gives a Buy button, 0 a grey one, any other value none (see trade-access.ts). */
+  comIsCoin: number;
+  /** The unit of the rate, from the product's weight: "per 10 g", "per kg"; '' when the weight is unknown. */
+  unit: string;
 }
 
 export interface GridCell {
@@ -117,6 +122,7 @@ export function boardView(m: BoardModel, fresh = true): BoardView {
   const open = m.marketstatus === 1;
   const rateSections = m.liverates.length > 0 && m.oldliverates && open;
   const products: ProductBox[] = [];
+  const units = productUnits(m.commodities);
   const seen = new Map<number, number>();
   for (const p of m.liverates) {
     if (p.is_coin !== 0) continue;
@@ -129,7 +135,8 @@ export function boardView(m: BoardModel, fresh = true): BoardView {
       rate: p.selling_rate,
       mark: fresh ? p.currentclass : 'ratenormal',
       trend: fresh ? trendOf(p.currentclass) : 'flat',
-      buy: p.com_is_coin === 1 ? 'active' : p.com_is_coin === 0 ? 'inert' : 'none',
+      comIsCoin: p.com_is_coin,
+      unit: units.get(p.com_id) ?? '',
     });
   }
   const spot = m.bidaskrates;
@@ -170,7 +177,42 @@ export function boardView(m: BoardModel, fresh = true): BoardView {
   };
 }
 
-/** Spoken form of a rate with its trend, for screen readers. */
-export function rateLabel(rate: string, trend: Trend): string {
-  return trend === 'up' ? `${rate}, up` : trend === 'down' ? `${rate}, down` : rate;
+/**
+ * The unit of each product's rate, by product id, from the product records (`com_weight` in grams; the last record
+ * of an id decides, as in pricing). Records that are not objects are skipped.
+ */
+export function productUnits(commodities: unknown): Map<number, string> {
+  const units = new Map<number, string>();
+  if (!Array.isArray(commodities)) return units;
+  for (const c of commodities) {
+    if (!isRecord(c)) continue;
+    units.set(
+      readInt(c['com_id']),
+      rateUnit({ weight: readDec(c['com_weight']), piece: readInt(c['com_display_as_coin']) !== 0 }),
+    );
+  }
+  return units;
+}
+
+/**
+ * Spoken form of a spot or futures quote: the figure with its trend, "not available" for "-". The feed does not
+ * say the currency or unit of these quotes, so none is added.
+ */
+export function quoteLabel(text: string, trend: Trend): string {
+  if (Number.isNaN(readQuoteText(text))) return NOT_AVAILABLE;
+  return trend === 'up' ? `${text}, up` : trend === 'down' ? `${text}, down` : text;
+}
+
+function readQuoteText(text: string): number {
+  return /^\s*[+-]?\d+(?:\.\d+)?\s*$/.test(text) ? Number(text) : NaN;
+}
+
+/**
+ * The words a screen reader hears around a product's visible rate, which stays as the dealer's rule writes it:
+ * " rupees" after a rate (then its unit), ", up" or ", down" for its trend; for "-" (or any rate that is not a
+ * number) the figure and its unit are hidden and "not available" is read instead.
+ */
+export function rateWords(rate: string, trend: Trend): { available: boolean; after: string; trend: string } {
+  if (spokenRate(rate, '') === NOT_AVAILABLE) return { available: false, after: NOT_AVAILABLE, trend: '' };
+  return { available: true, after: ' rupees ', trend: trend === 'up' ? ', up' : trend === 'down' ? ', down' : '' };
 }

@@ -18,6 +18,7 @@ import { LiveratesProvider } from '../../providers/liverates/liverates';
 import type { StocksTable, StreamStatus } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
 import { BoardOwner } from './board-owner';
+import { NOT_OFFERED } from './trade-access';
 import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from '../../testing/board.fixture';
 import { contactGroups, HomePage, loginExpired, SESSION_TIMED_OUT } from './home.page';
 import type { ProductRate } from '../../core/rates/rates-model';
@@ -145,7 +146,9 @@ describe('HomePage: what it shows', () => {
     const page = await shownBoard(s);
     const b = page.board();
     expect(b.loader).toBe(false);
-    expect(b.products.map((p) => [p.id, p.name, p.rate, p.buy])).toEqual([
+    // A guest's Buy leads to the login, so it looks active; the grey one is booked from its rate.
+    const buy = (key: string) => page.buyButtons().get(key)?.look;
+    expect(b.products.map((p) => [p.id, p.name, p.rate, buy(p.key)])).toEqual([
       [1, 'GOLD 995', '620', 'active'],
       [2, 'SILVER BAR', '620', 'inert'],
       [3, '', '620', 'none'],
@@ -205,23 +208,13 @@ describe('HomePage: what it shows', () => {
     expect(page.showInfo()).toBe(false);
   });
 
-  it('keeps the spinner until rates arrive, and the floating buttons only near the top', async () => {
+  it('keeps the spinner until rates arrive', async () => {
     const s = setup();
     const page = s.create();
     page.ngOnInit();
     page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.board().loader).toBe(true);
-    for (const [offset, shown] of [
-      [0, true],
-      [7, true],
-      [7.5, false],
-      [8, false],
-      [-1, false],
-    ] as const) {
-      page.scrollStart(offset);
-      expect(page.isShown()).toBe(shown);
-    }
   });
 
   it('the contact dialogs: the last group titles the entries of every group', async () => {
@@ -305,12 +298,17 @@ describe('HomePage: booking access', () => {
       'toast:Trade is disabled for this commodity',
     ],
     [
-      'no matching record',
+      'no matching record: told, not a tap that does nothing',
       { KOVRAuserlogged: '1', trade_enable: '1', user_commodityData: JSON.stringify([{ ...allowed, comid: 2 }]) },
       1,
-      'nothing',
+      `toast:${NOT_OFFERED}`,
     ],
-    ['no commodity list', { KOVRAuserlogged: '1', trade_enable: '1', user_commodityData: 'junk' }, 1, 'nothing'],
+    [
+      'no commodity list',
+      { KOVRAuserlogged: '1', trade_enable: '1', user_commodityData: 'junk' },
+      1,
+      `toast:${NOT_OFFERED}`,
+    ],
     ['no product id', {}, undefined, 'nothing'],
   ])('%s', async (_name, stored, comid, outcome) => {
     const s = setup(stored);

@@ -1,17 +1,7 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  inject,
-  signal,
-  viewChild,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '../../core/ionic/ion-modal';
@@ -37,10 +27,11 @@ import type { StocksTable } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
 import { BoardModel, browserTimers } from './board-model';
 import { BoardOwner } from './board-owner';
-import { boardView, marqueeShown, rateLabel, shown } from './board-view';
+import { boardView, marqueeShown, quoteLabel, rateWords, shown, type ProductBox } from './board-view';
 import { liveIndicator } from './live-indicator';
-import { idKey, isValue } from './numbers';
+import { isValue } from './numbers';
 import { freshPanelUrl } from '../booking/panel-url';
+import { buyButton, tradeAccess, type BuyButton, type TradeRecords } from './trade-access';
 
 /** A group of the phone answer: a title and its entries (rich text: a number or a link). */
 export interface ContactGroup {
@@ -55,8 +46,6 @@ export interface ContactDialog {
   spaced: boolean;
 }
 
-export const TRADE_CLOSED = 'Trade Closed';
-export const TRADE_DISABLED = 'Trade is disabled for this commodity';
 export const SESSION_TIMED_OUT = 'Your session has been timed out. Please login again.';
 
 const HOUR_MS = 3_600_000;
@@ -90,11 +79,6 @@ export function loginExpired(stored: string | null, now: number): boolean {
   return Math.abs(Math.round((now - at) / HOUR_MS)) >= 2;
 }
 
-/** "Set" as the tradable-commodity flags use it: present and not false, null, the number 0 or empty text. */
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
 /**
  * The live rates board. The screen is thin: the model (board-model.ts) prices, refreshes and publishes; this class
  * wires it to the rates service, the topics and the store, and runs the board's own actions (booking access, the
@@ -111,8 +95,7 @@ function isSet(value: unknown): boolean {
     IonTitle,
     IonContent,
     IonSpinner,
-    IonFab,
-    IonFabButton,
+    IonFooter,
     IonIcon,
     IonModal,
     IonButton,
@@ -155,7 +138,16 @@ export class HomePage implements OnInit {
   readonly showInfo = computed(() => this.info_text() !== '' && isValue(this.info_active(), 1));
   readonly touchtocalldetails = signal<ContactGroup[]>([]);
   readonly touchtowhatsappdetails = signal<ContactGroup[]>([]);
-  readonly isShown = signal(true);
+  /** Bumped when the board is shown and when the login changes: the Buy buttons follow the stored records. */
+  private readonly loginVersion = signal(0);
+  /** Each product's Buy button: how it looks and, when grey, what its tap says. */
+  readonly buyButtons = computed(() => {
+    this.loginVersion();
+    const records = this.readTradeRecords();
+    const buttons = new Map<string, BuyButton>();
+    for (const p of this.board().products) buttons.set(p.key, buyButton(p.comIsCoin, tradeAccess(p.id, records)));
+    return buttons;
+  });
   readonly marqueePaused = signal(false);
   readonly dialog = signal<ContactDialog | null>(null);
 
@@ -164,7 +156,6 @@ export class HomePage implements OnInit {
   /** Quotes are arriving now; rise and fall marks fade to neutral while they are not. */
   private readonly fresh = computed(() => this.live().fresh);
 
-  private readonly content = viewChild(IonContent);
   private readonly tickHandler = (stocks: StocksTable) => this.model.tick(stocks);
   private firstEnter = true;
   /** A change has been drawn since the last frame began. */
@@ -175,7 +166,8 @@ export class HomePage implements OnInit {
   private checkingLogin = false;
   private openingSheet = false;
 
-  readonly rateLabel = rateLabel;
+  readonly rateWords = rateWords;
+  readonly quoteLabel = quoteLabel;
   readonly productSeries = productKey;
 
   constructor() {
@@ -199,7 +191,10 @@ export class HomePage implements OnInit {
     );
     // The age of the last quote in the live indicator; screen-only, so it stops with the screen.
     const clock = setInterval(() => this.now.set(Date.now()), 1000);
+    // A login or logout (here or in another tab) changes which Buy buttons open the panel.
+    const login = this.topics.subscribe('userlogged:changed', () => this.loginVersion.update((v) => v + 1));
     inject(DestroyRef).onDestroy(() => {
+      login.unsubscribe();
       clearInterval(clock);
       this.destroyed = true;
     });
@@ -221,6 +216,7 @@ export class HomePage implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    this.loginVersion.update((v) => v + 1);
     if (!this.acts()) return;
     void this.checkLoginAge();
     if (this.firstEnter) {
@@ -290,32 +286,36 @@ export class HomePage implements OnInit {
   // ---------------------------------------------------------------------------------------------------------------
   // Customer actions.
 
-  /** Opens booking for a product: the login screen for a guest, a notice when trading is closed or disabled. */
+  /**
+   * Opens booking for a product: the login screen for a guest, the trading panel, or a notice that says why not
+   * (trading closed, disabled for the product, or a product the customer's list does not hold).
+   */
   async gotoBookingPage(comid: unknown, requestType: unknown): Promise<void> {
     if (comid === undefined || comid === null || requestType === undefined || requestType === null) return;
-    if (this.store.get('KOVRAuserlogged') !== '1') {
+    const access = tradeAccess(comid, this.readTradeRecords());
+    if (access.kind === 'login') {
       await this.nav.navigateForward('/login');
-      return;
+    } else if (access.kind === 'refused') {
+      await this.ui.toast(access.notice, 3000);
+    } else {
+      await this.nav.navigateRoot(freshPanelUrl(), {
+        state: { data_comid: comid, data_requesttype: 0, data_orderno: 0, data_state: 0 },
+      });
     }
-    if (this.store.get('trade_enable') !== '1') {
-      await this.ui.toast(TRADE_CLOSED, 3000);
-      return;
-    }
-    const list = this.store.getJson<unknown>('user_commodityData');
-    if (!Array.isArray(list)) return;
-    const key = idKey(comid);
-    for (const item of list) {
-      if (!isRecord(item) || key === null || idKey(item['comid']) !== key) continue;
-      const bothSides = isValue(item['com_buy_trade'], 1) && isValue(item['com_sel_trade'], 1);
-      const customerSides = isSet(item['cus_com_status_buy']) && isSet(item['cus_com_status_sell']);
-      if (bothSides || customerSides) {
-        await this.nav.navigateRoot(freshPanelUrl(), {
-          state: { data_comid: comid, data_requesttype: 0, data_orderno: 0, data_state: 0 },
-        });
-        return;
-      }
-      await this.ui.toast(TRADE_DISABLED, 3000);
-    }
+  }
+
+  /** A tap on a grey Buy: it opens nothing, so it says why. */
+  async tellBuy(p: ProductBox): Promise<void> {
+    const notice = this.buyButtons().get(p.key)?.notice;
+    if (notice) await this.ui.toast(notice, 3000);
+  }
+
+  private readTradeRecords(): TradeRecords {
+    return {
+      logged: this.store.get('KOVRAuserlogged') === '1',
+      tradeEnable: this.store.get('trade_enable'),
+      commodities: this.store.getJson<unknown>('user_commodityData'),
+    };
   }
 
   openCallMenu(): void {
@@ -349,17 +349,6 @@ export class HomePage implements OnInit {
     } finally {
       this.openingSheet = false;
     }
-  }
-
-  /** The floating buttons show only while the content is scrolled 0 to 7 whole pixels from the top. */
-  scrollStart(offset: number): void {
-    this.isShown.set(Number.isInteger(offset) && offset >= 0 && offset <= 7);
-  }
-
-  /** Start and end of a scroll of the content: reads the offset and applies the rule above. */
-  async onScrollEdge(): Promise<void> {
-    const el = await this.content()?.getScrollElement();
-    if (el) this.scrollStart(el.scrollTop);
   }
 
   toggleMarquee(): void {
