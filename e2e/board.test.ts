@@ -10,7 +10,7 @@ import {
   shownRates,
 } from './board-helpers';
 import { CUSTOMERS, login } from './accounts-helpers';
-import { expect, stored, tab, test } from './fixtures';
+import { expect, stored, test } from './fixtures';
 
 const rateBox = (page: Page, id: number) =>
   board(page).locator(`[data-testid="product"][data-comid="${id}"] [data-testid="rate"]`);
