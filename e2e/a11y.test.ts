@@ -18,6 +18,13 @@ async function undecidedBox(page: Page, target: unknown[], message: string): Pro
   const box = await locator.first().boundingBox();
   const view = page.viewportSize();
   if (!box || !view || box.width < 1 || box.height < 1 || box.y >= view.height || box.y + box.height <= 0) return null;
+  // Scrolled under a bar (the board's contact bar, the tab bar): what shows there is the bar, checked on its own.
+  const underBar = await locator.first().evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && !el.contains(hit) && !hit.contains(el);
+  });
+  if (underBar) return null;
   return { what: `axe could not decide (${message.slice(0, 80)}) ${target.join(' ')}`, large: false, ...box };
 }
 
