@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { extractText } from 'unpdf';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { CUSTOMERS, login, type Credentials } from './accounts-helpers';
@@ -184,6 +186,16 @@ test.describe('trading panel', () => {
     await alert(page).getByRole('button', { name: 'COPY' }).click();
     await expect(page.locator('ion-toast', { hasText: 'Booking details copied' })).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(receipt.join('\n'));
+    // SAVE keeps it as a PDF (downloaded in a browser) holding the same lines, "₹" written as "INR".
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      alert(page).getByRole('button', { name: 'SAVE' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(`kovra-booking-${placed.book_no}.pdf`);
+    const { text } = await extractText(new Uint8Array(await readFile((await download.path())!)), { mergePages: true });
+    const flat = text.replace(/\s+/g, ' ');
+    for (const line of receipt) expect(flat).toContain(line.replace(/: /, ' ').replace(/₹/g, 'INR '));
+    await expect(page.locator('ion-toast', { hasText: 'Receipt downloaded' })).toBeVisible();
     const [notify] = await requests(sim, 'notifyBooking');
     expect(notify.contentType).toMatch(/^text\/plain/);
     expect(JSON.parse(notify.body)).toEqual({ book_no: placed.book_no, book_deviceid: pushToken });

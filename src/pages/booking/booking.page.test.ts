@@ -211,6 +211,7 @@ describe('BookingPage: booking', () => {
         actions: [
           { text: 'SHARE', run: expect.any(Function) },
           { text: 'COPY', run: expect.any(Function) },
+          { text: 'SAVE', run: expect.any(Function) },
         ],
         buttons: ['Ok'],
         backdropDismiss: false,
@@ -244,6 +245,25 @@ describe('BookingPage: booking', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it.each([
+    ['downloaded in a browser', 'downloaded' as const, ['Receipt downloaded']],
+    ['taken by the share sheet', 'shared' as const, []],
+    ['not handed over', 'failed' as const, ['The receipt could not be saved']],
+  ])('SAVE keeps the receipt as a PDF named by its booking number (%s)', async (_n, outcome, toasts) => {
+    const { page, ui, share } = setup();
+    share.fileOutcome = outcome;
+    page.enter(FROM_BOARD);
+    page.onQuantity(2);
+    await page.postrequest(0, 0);
+    ui.dialogs[0].actions![2].run();
+    // The PDF's code loads and the page is made first: allow for a busy test run.
+    await vi.waitFor(() => expect(share.files).toHaveLength(1), { timeout: 10_000 });
+    const { file, title } = share.files[0];
+    expect([file.name, file.mimeType, title]).toEqual(['kovra-booking-5001.pdf', 'application/pdf', 'Booking']);
+    expect(new TextDecoder().decode((file.data as Uint8Array).subarray(0, 5))).toBe('%PDF-');
+    await vi.waitFor(() => expect(ui.toasts.map((t) => t.message)).toEqual(toasts), { timeout: 10_000 });
   });
 
   it.each([

@@ -28,7 +28,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Topics } from '../../core/events/topics';
-import { HAPTICS_SERVICE } from '../../core/platform/platform';
+import { HAPTICS_SERVICE, type FileOutcome } from '../../core/platform/platform';
 import { copyText } from '../../core/platform/browser-notices';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { LocalStore } from '../../core/store/local-store';
@@ -56,6 +56,8 @@ export const OUTCOME_UNKNOWN =
 export const MARKET_CLOSED = 'Market is closed';
 export const RECEIPT_COPIED = 'Booking details copied';
 export const COPY_FAILED = 'Could not copy: this device does not allow it here';
+export const RECEIPT_SAVED = 'Receipt downloaded';
+export const RECEIPT_NOT_SAVED = 'The receipt could not be saved';
 
 @Component({
   selector: 'page-booking',
@@ -379,7 +381,7 @@ export class BookingPage {
     else this.haptics.refused();
     await loading?.dismiss();
     if (receipt) {
-      // Under the dealer's message, what was booked; SHARE and COPY keep the dialog open.
+      // Under the dealer's message, what was booked; SHARE, COPY and SAVE keep the dialog open.
       await this.ui.dialog({
         header: 'Customer request',
         message: receipt.text,
@@ -387,6 +389,7 @@ export class BookingPage {
         actions: [
           { text: 'SHARE', run: () => void this.shareReceipt(receipt) },
           { text: 'COPY', run: () => void this.copyReceipt(receipt) },
+          { text: 'SAVE', run: () => void this.saveReceipt(receipt, answer.book_no) },
         ],
         buttons: ['Ok'],
         backdropDismiss: false,
@@ -427,6 +430,23 @@ export class BookingPage {
   private async copyReceipt(receipt: Receipt): Promise<void> {
     const outcome = await copyText(globalThis.navigator, receipt.text);
     await this.ui.toast(outcome === 'copied' ? RECEIPT_COPIED : COPY_FAILED);
+  }
+
+  /**
+   * The receipt as a PDF file, as statements are kept: the share sheet on a device, a download in a browser. The
+   * PDF's code loads only now.
+   */
+  private async saveReceipt(receipt: Receipt, bookNo: unknown): Promise<void> {
+    let outcome: FileOutcome;
+    try {
+      const { receiptPdf, receiptFileName } = await import('./receipt-pdf');
+      const file = { name: receiptFileName(bookNo), mimeType: 'application/pdf', data: await receiptPdf(receipt) };
+      outcome = await this.sharing.shareFile(file, 'Booking');
+    } catch {
+      outcome = 'failed';
+    }
+    if (outcome === 'downloaded') await this.ui.toast(RECEIPT_SAVED);
+    else if (outcome === 'failed') await this.ui.toast(RECEIPT_NOT_SAVED);
   }
 
   /** CLOSE, and the way back after a successful request: the live rates board becomes the root. */

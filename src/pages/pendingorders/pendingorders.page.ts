@@ -55,10 +55,10 @@ import {
 } from './report-records';
 import { freshPanelUrl } from '../booking/panel-url';
 import { FillWatch } from '../../providers/order-fills/fill-watch';
+import { statementCsv, statementFileName, type Statement } from './statement';
 
 /** For the login, which starts the notices the customer turned on (see `LoginPage`). */
 export { startFillWatch } from '../../providers/order-fills/fill-watch';
-import { statementCsv, statementFileName, type Statement } from './statement';
 
 export const STATEMENT_SAVED = 'Statement downloaded';
 export const STATEMENT_FAILED = 'The statement could not be saved';

@@ -1,10 +1,11 @@
 /**
  * The statement as a PDF (pdf-lib, loaded only when the customer exports one): A4 pages with the title, the
  * customer and the range, the bookings table (its header repeated on every page), then the totals. Text is set in
- * the PDF's built-in Helvetica, which has no rupee sign (rates say "INR" in their heading); a character the font
- * cannot draw is printed as "?". A cell too long for its column wraps onto more lines: nothing is cut.
+ * the PDF's built-in Helvetica (see pdf-text.ts; rates say "INR" in their heading). A cell too long for its column
+ * wraps onto more lines: nothing is cut.
  */
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { drawableText, wrap } from '../../core/files/pdf-text';
 import {
   COLUMNS,
   STATEMENT_TITLE,
@@ -34,8 +35,7 @@ export async function statementPdf(s: Statement, madeAt: Date = new Date()): Pro
   const regular = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
   const drawable = new Set(regular.getCharacterSet());
-  const clean = (text: string) =>
-    Array.from(text.replace(/[\r\n\t]+/g, ' '), (ch) => (drawable.has(ch.codePointAt(0)!) ? ch : '?')).join('');
+  const clean = (text: string) => drawableText(text, drawable);
 
   let page: PDFPage = doc.addPage(A4);
   let y = A4[1] - MARGIN;
@@ -98,28 +98,4 @@ export async function statementPdf(s: Statement, madeAt: Date = new Date()): Pro
   y -= 4;
   text(TOTALS_NOTE, MARGIN, regular, SIZE - 1);
   return doc.save();
-}
-
-/** A text broken into lines that fit (at spaces where it can, inside a word that alone is too long). */
-export function wrap(text: string, fits: (line: string) => boolean): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(' ')) {
-    const candidate = line === '' ? word : `${line} ${word}`;
-    if (fits(candidate)) {
-      line = candidate;
-      continue;
-    }
-    if (line !== '') lines.push(line);
-    line = '';
-    for (const ch of word) {
-      if (line !== '' && !fits(line + ch)) {
-        lines.push(line);
-        line = '';
-      }
-      line += ch;
-    }
-  }
-  if (line !== '' || lines.length === 0) lines.push(line);
-  return lines;
 }

@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import type { TradeHistoryEntry } from './report-records';
 import { csvCell, statementCsv, statementFileName, statementTotals, sumDecimals, type Statement } from './statement';
-import { statementPdf, wrap } from './statement-pdf';
+import { statementPdf } from './statement-pdf';
 import { parseCsv } from '../../testing/csv';
 
 const entry = (over: Partial<TradeHistoryEntry>): TradeHistoryEntry => ({
@@ -110,16 +110,4 @@ describe('statementPdf', () => {
     const pdf = await statementPdf({ ...statement(rows), customer: { name: 'आशा', code: 'KB1001' } });
     expect((await PDFDocument.load(pdf)).getPageCount()).toBe(1);
   });
-});
-
-describe('wrap', () => {
-  const fits = (n: number) => (line: string) => line.length <= n;
-  it.each([
-    ['Waiting for approval', 30, ['Waiting for approval']],
-    ['Waiting for approval', 12, ['Waiting for', 'approval']],
-    ['GOLD 995 (100 GM) REGIONAL', 10, ['GOLD 995', '(100 GM)', 'REGIONAL']],
-    ['ABCDEFGHIJKLMNOP', 6, ['ABCDEF', 'GHIJKL', 'MNOP']],
-    ['a ABCDEFGH', 4, ['a', 'ABCD', 'EFGH']],
-    ['', 5, ['']],
-  ])('%j in %i → %j', (text, n, lines) => expect(wrap(text, fits(n))).toEqual(lines));
 });
