@@ -117,6 +117,15 @@ test.describe('product sheet', () => {
     await expect(sheet(page).getByTestId('sheet-title')).toHaveText('GOLD 999 (1 KG)');
     const sellRow = sheet(page).locator('[data-side="sell"]');
     await expect(sellRow.locator('.now')).toHaveText(rateAt('76515'));
+    // Labelled from the customer's side, as the panel's BUY shows the selling rate: the higher rate is what they pay.
+    await expect(sellRow.locator('th')).toHaveText('You buy at');
+    await expect(sheet(page).locator('[data-side="buy"] th')).toHaveText('You sell at');
+    const [youBuy, youSell] = await Promise.all(
+      ['sell', 'buy'].map(async (side) =>
+        Number(await sheet(page).locator(`[data-side="${side}"] .now`).textContent()),
+      ),
+    );
+    expect(youBuy).toBeGreaterThan(youSell);
     await expect(sheet(page).getByTestId('history-note')).toContainText(
       'The chart starts when the app was opened today',
     );
@@ -131,7 +140,7 @@ test.describe('product sheet', () => {
     const summary = chart(page).getByRole('img');
     await expect(summary).toHaveAttribute(
       'aria-label',
-      new RegExp(`Sell ${rateAt('76715')}, high ${rateAt('76715')}, low ${rateAt('76515')}`),
+      new RegExp(`You buy at ${rateAt('76715')}, high ${rateAt('76715')}, low ${rateAt('76515')}`),
     );
     await expect.poll(() => inkOnCanvas(page)).toBeGreaterThan(0);
     await expect(sellRow.locator('.change')).toHaveText(/^\+\d+ \(\+\d+\.\d\d%\)$/);

@@ -107,9 +107,10 @@ export class UiService {
     ).create({
       message,
       duration: duration > 0 ? duration : undefined,
-      position: 'bottom',
-      // Above the visible tab bar, so a lasting notice ("You are Offline") never covers the tabs.
-      positionAnchor: visibleTabBar(),
+      // At the top, clear of everything a customer presses at the bottom: the tab bar, a sheet's or a form's buttons
+      // (a notice that lasts, "You are Offline", stays put while sheets open and close under it). It takes no tap
+      // either (global.scss), so a control under it still gets the press.
+      position: 'top',
     });
     await toast.present();
     return { dismiss: async () => void (await toast.dismiss()) };
@@ -121,13 +122,4 @@ export class UiService {
     await loading.present();
     return { dismiss: async () => void (await loading.dismiss()) };
   }
-}
-
-/** The tab bar on screen, if any (Ionic keeps hidden pages and their bars in the DOM). */
-function visibleTabBar(): HTMLElement | undefined {
-  if (typeof document === 'undefined') return undefined;
-  for (const bar of Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar'))) {
-    if (bar.offsetParent !== null && !bar.hidden) return bar;
-  }
-  return undefined;
 }

@@ -38,7 +38,9 @@ export function sheetView(quote: SeriesQuote | undefined, ring: SeriesRing | und
     const first = ring ? ring.first[side] : NaN;
     return {
       side,
-      label: product ? (side === 'sell' ? 'Sell' : 'Buy') : side === 'sell' ? 'Sell (bid)' : 'Buy (ask)',
+      // A product's rates as the customer trades them: the selling rate is what they buy at. A spot or futures row is
+      // the market's own quote, labelled as the board's grid labels it.
+      label: product ? (side === 'sell' ? 'You buy at' : 'You sell at') : side === 'sell' ? 'Sell (bid)' : 'Buy (ask)',
       now,
       change: changeText(first, now, soundPrice(now)) || '-',
       // A spot or futures row has one high and one low, the feed's: shown once, beside both sides.
