@@ -1,14 +1,36 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { login } from './accounts-helpers';
 import { expect, test, tab } from './fixtures';
 import { SCREENS } from './screen-list';
-import { pixelContrastFaults, useScheme, type TextBox } from './pixel-contrast';
+import { PNG } from 'pngjs';
+import { focusRingPixels, pixelContrastFaults, useScheme, type Box, type TextBox } from './pixel-contrast';
 
 /**
- * An accessibility scan (axe-core, every rule) of each screen as a customer reaches it, in light and dark mode:
- * no serious or critical violation, and every visible text readable in the rendered pixels (e2e/pixel-contrast.ts). Where a screen has been scanned by its own tests too, this keeps one list of
- * every screen in one place.
+ * An accessibility pass over each screen as a customer reaches it, at 360 px wide, in light and dark mode: axe-core
+ * finds no violation of the WCAG 2.2 A and AA rules and no serious or critical one of the others; every visible text
+ * is readable in the rendered pixels (e2e/pixel-contrast.ts); a Tab walk reaches every control of the screen and
+ * every tab; every control is at least 44 × 44 px; and the focus ring of each stands out from what surrounds it by
+ * 3:1 in the pixels. Where a screen has been scanned by its own tests too, this keeps one list of every screen in one
+ * place.
  */
+
+/** The rules of WCAG 2.0 to 2.2, levels A and AA, as axe-core tags them. */
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Findings about Ionic's own parts that the app cannot change, each with its reason:
+ * - scrollable-region-focusable on ion-content's scroll box (in its shadow root): a screen longer than the phone
+ *   scrolls there, and every control in it is reached with Tab (the walk below checks that), which scrolls it into
+ *   view; Ionic gives the box itself no way to take the focus.
+ */
+function ionicInternal(rule: string, target: unknown): boolean {
+  const path = JSON.stringify(target);
+  return rule === 'scrollable-region-focusable' && path.includes('.inner-scroll');
+}
+
+/** The smallest touch target, in CSS pixels (WCAG 2.5.5, and Android's and iOS's own guidance). */
+const TARGET = 44;
 
 /** The box of an element axe could not decide on, for the pixel check; none when it is off screen. */
 async function undecidedBox(page: Page, target: unknown[], message: string): Promise<TextBox | null> {
@@ -43,7 +65,10 @@ async function seriousViolations(page: Page, screen: string): Promise<string[]> 
     await useScheme(page, scheme);
     const axe = await new AxeBuilder({ page }).include(`${screen}:not(.ion-page-hidden)`).analyze();
     for (const v of axe.violations) {
-      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+      v.nodes = v.nodes.filter((n) => !ionicInternal(v.id, n.target));
+      if (v.nodes.length === 0) continue;
+      const wcag = v.tags.some((t) => WCAG_AA.includes(t));
+      if (!wcag && v.impact !== 'serious' && v.impact !== 'critical') continue;
       found.push(
         `${scheme} ${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`).join('; ')}`,
       );
@@ -59,31 +84,277 @@ async function seriousViolations(page: Page, screen: string): Promise<string[]> 
   return found;
 }
 
+interface Control {
+  what: string;
+  /** The control's own box, for its size as a target. */
+  box: Box;
+}
+
+/**
+ * Runs in the page: marks every visible, enabled control of the screen (and of the visible tab bar, unless the
+ * screen is a modal, which keeps focus inside it) with `data-walk`, and returns them in document order.
+ */
+function markControls([screen, aside]: [string, string]): Control[] {
+  const KINDS = [
+    'ion-button',
+    'ion-tab-button',
+    'ion-segment-button',
+    'ion-select',
+    'ion-checkbox',
+    'ion-toggle',
+    'ion-back-button',
+    'ion-fab-button',
+    'ion-input',
+    'ion-textarea',
+    'ion-input-password-toggle',
+    'button',
+    'a[href]',
+    'input:not([type="hidden"])',
+    'select',
+    'textarea',
+    '[tabindex]:not([tabindex="-1"])',
+  ].join(',');
+  const root = document.querySelector(`${screen}:not(.ion-page-hidden)`);
+  if (!root) return [];
+  const roots: Element[] = [root];
+  if (!root.closest('ion-modal')) {
+    for (const bar of Array.from(document.querySelectorAll('ion-tab-bar'))) {
+      if ((bar as HTMLElement).offsetParent !== null && !(bar as HTMLElement).hidden) roots.push(bar);
+    }
+  }
+  const shown = (el: Element): boolean => {
+    if (el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') return false;
+    return !el.closest('[aria-hidden="true"], [inert], .ion-page-hidden, [hidden]');
+  };
+  const enabled = (el: Element): boolean =>
+    !el.hasAttribute('disabled') &&
+    el.getAttribute('aria-disabled') !== 'true' &&
+    !el.classList.contains('button-disabled') &&
+    !el.classList.contains('checkbox-disabled');
+  const controls: Control[] = [];
+  for (const r of roots) {
+    for (const el of Array.from(r.querySelectorAll(KINDS))) {
+      // The native field of an Ionic input is the input itself; Ionic's scroll assist copies it while scrolling.
+      if (el.matches('input, textarea') && el.closest('ion-input, ion-textarea')) continue;
+      if (!shown(el) || !enabled(el) || (aside !== '' && el.matches(aside))) continue;
+      el.setAttribute('data-walk', String(controls.length));
+      const b = el.getBoundingClientRect();
+      const text = (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim().slice(0, 40);
+      controls.push({
+        what: `${el.tagName.toLowerCase()} "${text.replace(/\s+/g, ' ')}"`,
+        box: { x: b.x, y: b.y, width: b.width, height: b.height },
+      });
+    }
+  }
+  return controls;
+}
+
+/**
+ * Runs in the page: the marked control that holds the focus (looking through shadow roots), and where each marked
+ * control's focus ring is drawn (a field's ring is its row's).
+ */
+interface FocusState {
+  focused: number | null;
+  rings: Box[];
+}
+
+function focusState(): FocusState {
+  let el: Element | null = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  let focused: number | null = null;
+  for (let at: Element | null = el; at && focused === null; ) {
+    const marked = at.closest('[data-walk]');
+    if (marked) focused = Number(marked.getAttribute('data-walk'));
+    else at = (at.getRootNode() as ShadowRoot).host ?? null;
+  }
+  const rings = Array.from(document.querySelectorAll('[data-walk]'))
+    .sort((a, b) => Number(a.getAttribute('data-walk')) - Number(b.getAttribute('data-walk')))
+    .map((c) => {
+      const b = (c.matches('ion-input, ion-textarea') ? (c.closest('ion-item') ?? c) : c).getBoundingClientRect();
+      return { x: b.x, y: b.y, width: b.width, height: b.height };
+    });
+  return { focused, rings };
+}
+
+/** How far a box moved between two looks, or null when it changed size or was mostly off screen at first. */
+function moved(
+  from: Box | undefined,
+  to: Box | undefined,
+  view: { width: number; height: number },
+): { dx: number; dy: number } | null {
+  if (!from || !to) return null;
+  if (Math.abs(from.width - to.width) >= 0.5 || Math.abs(from.height - to.height) >= 0.5) return null;
+  // At least half of it on screen at first.
+  const across = Math.min(from.x + from.width, view.width) - Math.max(from.x, 0);
+  const down = Math.min(from.y + from.height, view.height) - Math.max(from.y, 0);
+  if (across < from.width / 2 || down < Math.min(from.height, view.height) / 2) return null;
+  return { dx: to.x - from.x, dy: to.y - from.y };
+}
+
+/** Lets the page draw what a key press changed (Ionic sets its focus classes in its next render). */
+const frames = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+const shot = async (page: Page): Promise<PNG> =>
+  PNG.sync.read(await page.screenshot({ scale: 'css', caret: 'hide', animations: 'disabled' }));
+
+/**
+ * Walks the screen with Tab from its start (a modal's own box, or the page): the controls it never reaches, and
+ * those whose focus ring does not stand out by 3:1 from the pixels it covers. The picture without focus is the one
+ * before the key press, shifted by how far the screen scrolled; a control that came from off screen is looked at
+ * again by going back one step and forward again.
+ */
+async function tabWalk(
+  page: Page,
+  screen: string,
+  controls: Control[],
+): Promise<{ missed: string[]; faint: string[] }> {
+  await page.evaluate((sel) => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    document.querySelector<HTMLElement>(`${sel}:not(.ion-page-hidden)`)?.closest<HTMLElement>('ion-modal')?.focus();
+  }, screen);
+  const view = page.viewportSize() ?? { width: 0, height: 0 };
+  const reached = new Set<number>();
+  const faint: string[] = [];
+  const again: number[] = [];
+  /** One look at control i's ring; false when it cannot be compared (it came from off screen). */
+  const look = (i: number, before: PNG, from: FocusState, after: PNG, now: FocusState): boolean => {
+    const shift = moved(from.rings[i], now.rings[i], view);
+    if (shift === null) return false;
+    const besides = from.focused === null ? null : (now.rings[from.focused] ?? null);
+    const r = focusRingPixels(before, after, now.rings[i]!, besides, shift);
+    if (r.standing < r.needed) {
+      faint.push(`${controls[i]!.what}: ${r.standing} of ${r.needed} ring pixels at 3:1 (best ${r.best.toFixed(2)}:1)`);
+    }
+    return true;
+  };
+  let before = await shot(page);
+  let state = await page.evaluate(focusState);
+  for (let step = 0; step < controls.length + 12 && reached.size < controls.length; step++) {
+    await page.keyboard.press('Tab');
+    await frames(page);
+    const now = await page.evaluate(focusState);
+    const after = await shot(page);
+    if (now.focused !== null && !reached.has(now.focused)) {
+      reached.add(now.focused);
+      if (!look(now.focused, before, state, after, now)) again.push(now.focused);
+    }
+    [before, state] = [after, now];
+  }
+  for (const i of again) {
+    // It took the focus where it was not before: compare it focused with the same place once the focus has left.
+    // (Still in keyboard mode, so focusing it from here draws the ring as Tab does.)
+    await page
+      .locator(`[data-walk="${i}"]`)
+      .first()
+      .evaluate((el) => {
+        const inner = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+        const target = el.matches(inner)
+          ? el
+          : (el.shadowRoot?.querySelector<HTMLElement>(inner) ?? el.querySelector<HTMLElement>(inner) ?? el);
+        (target as HTMLElement).focus();
+      });
+    await frames(page);
+    const now = await page.evaluate(focusState);
+    const focused = await shot(page);
+    await page.evaluate(() => {
+      let el: Element | null = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      (el as HTMLElement | null)?.blur();
+    });
+    await frames(page);
+    const left = await page.evaluate(focusState);
+    if (now.focused !== i || !look(i, await shot(page), { ...left, focused: null }, focused, now)) {
+      faint.push(`${controls[i]!.what}: not on screen without the focus`);
+    }
+  }
+  const missed = controls.filter((_, i) => !reached.has(i)).map((c) => c.what);
+  return { missed, faint };
+}
+
+/** Controls smaller than a touch target. */
+function smallTargets(controls: Control[]): string[] {
+  return controls
+    .filter((c) => c.box.width < TARGET - 0.5 || c.box.height < TARGET - 0.5)
+    .map((c) => `${c.what}: ${Math.round(c.box.width)}×${Math.round(c.box.height)}`);
+}
+
 test.describe('accessibility of every screen', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
   for (const screen of SCREENS.filter((s) => s.only !== 'insets')) {
     test(`${screen.name}: no serious or critical violation`, async ({ page, sim }) => {
       await screen.open(page, sim);
       await screen.settle?.(page, sim);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const shown = page.locator(`${screen.selector}:not(.ion-page-hidden)`);
+      await expect(shown.getByRole('heading', { level: 1 }).first()).toHaveText(screen.heading);
+      if (screen.title !== undefined) await expect(page).toHaveTitle(screen.title);
+      // A modal screen is a dialog named for what it shows.
+      // (Ionic puts the name on the dialog inside the modal's shadow root.)
+      if ((await shown.locator('xpath=ancestor::ion-modal').count()) > 0) {
+        await expect(page.getByRole('dialog', { name: /\S/ }).last()).toBeVisible();
+      }
+      const controls = await page.evaluate(markControls, [screen.selector, screen.walkAside ?? ''] as [string, string]);
+      expect(smallTargets(controls), 'controls under 44 × 44 px').toEqual([]);
+      for (const scheme of ['light', 'dark'] as const) {
+        await useScheme(page, scheme);
+        const walk = await tabWalk(page, screen.selector, controls);
+        expect(walk.missed, `${scheme}: controls the Tab key never reaches`).toEqual([]);
+        expect(walk.faint, `${scheme}: focus rings under 3:1`).toEqual([]);
+      }
       expect(await seriousViolations(page, screen.selector)).toEqual([]);
     });
   }
 
-  test('the tab bar: every tab is reachable by keyboard and named', async ({ page, sim }) => {
-    void sim;
+  test('the tab bar answers Enter and Space; its dialogs close with Escape and give the focus back', async ({
+    page,
+    sim,
+  }) => {
     await page.goto('/');
     await expect(tab(page, 'Liverates')).toBeVisible();
     expect(await seriousViolations(page, 'ion-tab-bar')).toEqual([]);
-    // Each tab button's focusable element is the link inside its shadow root.
-    const names = await page
-      .locator('ion-tab-bar:visible ion-tab-button')
-      .evaluateAll((els) =>
-        els.map((e) => [e.textContent?.trim() ?? '', e.shadowRoot?.querySelector('a')?.tabIndex ?? -1] as const),
-      );
-    expect(names.length).toBeGreaterThanOrEqual(5);
-    for (const [name, tabIndex] of names) {
-      expect(name).not.toBe('');
-      expect(tabIndex).toBeGreaterThanOrEqual(0);
+    await login(page, sim);
+    // The tab button that holds the focus (its link is inside the button's shadow root).
+    const focusedTab = () =>
+      page.evaluate(() => (document.activeElement?.closest('ion-tab-button') as HTMLElement | null)?.innerText.trim());
+    const press = async (label: string, key: string) => {
+      await tab(page, label).locator('a').focus();
+      await page.keyboard.press(key);
+    };
+    for (const [label, key, name] of [
+      ['Bank Details', 'Enter', 'Bank details'],
+      ['contacts', ' ', 'Contact us'],
+    ] as const) {
+      await press(label, key);
+      const dialog = page.getByRole('dialog', { name });
+      await expect(dialog).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect.poll(focusedTab).toBe(label);
     }
+    await press('E-Calendar', ' ');
+    await expect(page.locator('page-ecalander:visible')).toBeVisible();
+    await press('Reports', 'Enter');
+    await expect(page.locator('page-pendingorders:visible')).toBeVisible();
+    // The logout question: Escape is its "cancel", and the customer stays logged in.
+    await press('Logout', 'Enter');
+    await expect(page.locator('ion-alert')).toContainText('Are you sure want to logout');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(tab(page, 'Logout')).toBeVisible();
+    await expect.poll(focusedTab).toBe('Logout');
+    await press('Logout', ' ');
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).press('Enter');
+    await expect(page.locator('page-login:visible')).toBeVisible();
+  });
+
+  test('the page lets the customer zoom', async ({ page, sim }) => {
+    void sim;
+    await page.goto('/');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
   });
 
   test('the marquee can be paused and resumed, and says which', async ({ page, sim }) => {

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { pixelContrastFaults } from './pixel-contrast';
+import { PNG } from 'pngjs';
+import { focusRingPixels, pixelContrastFaults } from './pixel-contrast';
 
 /**
  * The contrast check itself, on small pages: it must flag faint text a person can see, and leave out text that
@@ -49,6 +50,31 @@ test.describe('the rendered-pixel contrast check', () => {
       const faults = await pixelContrastFaults(page, ['main']);
       expect(faults).toHaveLength(c.faults.length);
       c.faults.forEach((f, i) => expect(faults[i]).toContain(f));
+    });
+  }
+});
+
+const RINGS = [
+  { name: 'a faint ring is a fault', ring: 'outline:2px solid #ddd;outline-offset:2px', passes: false },
+  { name: 'a background tint alone is a fault', ring: 'background:#e8e8e8', passes: false },
+  { name: 'a dark 2 px ring passes', ring: 'outline:2px solid #0b2545;outline-offset:2px', passes: true },
+  { name: 'a ring on one side only is a fault', ring: 'border-left:3px solid #0b2545', passes: false },
+] as const;
+
+test.describe('the rendered focus-ring check', () => {
+  for (const c of RINGS) {
+    test(c.name, async ({ page }) => {
+      await page.setContent(
+        PAGE(`<style>button:focus{outline:none;${c.ring}}</style>
+          <button style="margin:30px;width:120px;height:44px;border:0;background:#f4f4f4">Press</button>`),
+      );
+      const button = page.locator('button');
+      const box = (await button.boundingBox())!;
+      const before = PNG.sync.read(await page.screenshot({ scale: 'css' }));
+      await button.focus();
+      const after = PNG.sync.read(await page.screenshot({ scale: 'css' }));
+      const ring = focusRingPixels(before, after, box, null);
+      expect(ring.standing >= ring.needed, JSON.stringify(ring)).toBe(c.passes);
     });
   }
 });

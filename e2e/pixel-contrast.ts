@@ -105,6 +105,8 @@ function visibleTextBoxes(roots: string[]): TextBox[] {
     for (let a: Element | null = el; a; a = parentOf(a)) {
       const s = getComputedStyle(a);
       if (s.display === 'none' || s.visibility === 'hidden' || s.opacity === '0') return null;
+      // Clipped away whole: text for screen readers only.
+      if (s.clipPath === 'inset(50%)') return null;
       if (a !== el && (s.overflowX !== 'visible' || s.overflowY !== 'visible') && s.display !== 'contents') {
         const r = a.getBoundingClientRect();
         box = cut(box, { l: r.left, t: r.top, r: r.right, b: r.bottom });
@@ -254,4 +256,73 @@ export async function useScheme(page: Page, scheme: 'light' | 'dark'): Promise<v
       r.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
     );
   });
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** How far outside a control its focus ring may be drawn, in CSS pixels. */
+export const RING_REACH = 6;
+
+/**
+ * The focus ring as drawn: the pixels around and inside `box` (up to `RING_REACH` outside it) whose colour with focus
+ * differs from their colour without by at least 3:1, leaving out the band around the edges of `besides` (the control
+ * focus came from, whose own ring went away there). It passes when they add up to at least a one-pixel line around the whole box (a 2 px
+ * ring on at least half of it, WCAG 2.4.13), counting the part of the box that is on both screenshots; both screenshots are of the same screen at CSS scale. `shift` is how far
+ * the screen moved between the two (focus scrolls a control into view): a point (x, y) with focus was at
+ * (x − dx, y − dy) without; points that were off the first screenshot count as unchanged.
+ */
+export function focusRingPixels(
+  unfocused: PNG,
+  focused: PNG,
+  box: Box,
+  besides: Box | null,
+  shift: { dx: number; dy: number } = { dx: 0, dy: 0 },
+): { standing: number; needed: number; best: number } {
+  // The band where the other control's ring was drawn: from RING_REACH outside its edges to as far inside them.
+  const near = (b: Box | null, x: number, y: number): boolean =>
+    b !== null &&
+    x >= b.x - RING_REACH &&
+    x < b.x + b.width + RING_REACH &&
+    y >= b.y - RING_REACH &&
+    y < b.y + b.height + RING_REACH &&
+    !(
+      x >= b.x + RING_REACH &&
+      x < b.x + b.width - RING_REACH &&
+      y >= b.y + RING_REACH &&
+      y < b.y + b.height - RING_REACH
+    );
+  const x0 = Math.max(0, Math.floor(box.x - RING_REACH));
+  const y0 = Math.max(0, Math.floor(box.y - RING_REACH));
+  const x1 = Math.min(focused.width, Math.ceil(box.x + box.width + RING_REACH));
+  const y1 = Math.min(focused.height, Math.ceil(box.y + box.height + RING_REACH));
+  let standing = 0;
+  let best = 1;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      if (near(besides, x, y)) continue;
+      const ux = x - Math.round(shift.dx);
+      const uy = y - Math.round(shift.dy);
+      if (ux < 0 || uy < 0 || ux >= unfocused.width || uy >= unfocused.height) continue;
+      const i = (y * focused.width + x) * 4;
+      const u = (uy * unfocused.width + ux) * 4;
+      const c = contrast(
+        [unfocused.data[u]!, unfocused.data[u + 1]!, unfocused.data[u + 2]!],
+        [focused.data[i]!, focused.data[i + 1]!, focused.data[i + 2]!],
+      );
+      if (c > best) best = c;
+      if (c >= 3) standing++;
+    }
+  }
+  // Only the part of the box on both screenshots can show its ring.
+  const left = Math.max(box.x, 0, shift.dx);
+  const top = Math.max(box.y, 0, shift.dy);
+  const right = Math.min(box.x + box.width, focused.width, unfocused.width + shift.dx);
+  const bottom = Math.min(box.y + box.height, focused.height, unfocused.height + shift.dy);
+  const seen = Math.max(0, right - left) + Math.max(0, bottom - top);
+  return { standing, best, needed: Math.round(2 * seen) };
 }

@@ -20,6 +20,12 @@ export interface Screen {
   open: (page: Page, sim: Sim) => Promise<void>;
   /** What a pixel measurement of the screen waits for once it is open. */
   settle?: (page: Page, sim: Sim) => Promise<void>;
+  /** The screen's heading (level 1), which names it. */
+  heading: string | RegExp;
+  /** The page title while it shows; a modal leaves the title of the screen under it. */
+  title?: string;
+  /** Controls the accessibility suite's Tab walk leaves out (a selector), each with its reason beside it. */
+  walkAside?: string;
   /** A screen of one suite only: the accessibility scan, or the edge-to-edge insets. */
   only?: 'accessibility' | 'insets';
 }
@@ -28,6 +34,11 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'rates board',
     selector: 'page-home',
+    heading: 'Liverates',
+    title: 'Liverates – Kovra Bullion',
+    // The floating call and message buttons show only while the board is at its top, so a walk down the rates
+    // passes them by; left out until the board keeps them on screen.
+    walkAside: 'ion-fab-button',
     open: async (page) => {
       await page.goto('/');
       await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
@@ -41,6 +52,7 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'product sheet',
     selector: 'product-sheet',
+    heading: /^GOLD|^SILVER/,
     only: 'accessibility',
     open: async (page) => {
       await page.goto('/');
@@ -55,6 +67,8 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'economic calendar',
     selector: 'page-ecalander',
+    heading: 'E-Calendar',
+    title: 'E-Calendar – Kovra Bullion',
     open: async (page) => {
       await page.goto('/');
       await tab(page, 'E-Calendar').click();
@@ -64,6 +78,7 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'bank details',
     selector: 'page-bankdetails',
+    heading: 'BANK DETAILS',
     open: async (page) => {
       await page.goto('/');
       await tab(page, 'Bank Details').click();
@@ -74,6 +89,7 @@ export const SCREENS: readonly Screen[] = [
     name: 'bank details without accounts',
     only: 'insets',
     selector: 'page-bankdetails',
+    heading: 'BANK DETAILS',
     open: async (page, sim) => {
       await sim.answer({ path: '/api/bankdetails.php', json: [] });
       await page.goto('/');
@@ -84,16 +100,25 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'contact',
     selector: 'page-contact',
+    heading: 'CONTACT US',
     open: async (page) => {
       await page.goto('/');
       await tab(page, 'contacts').click();
       await expect(page.locator('page-contact .heading')).toBeVisible();
     },
   },
-  { name: 'login', selector: 'page-login', open: (page) => openLogin(page).then(() => undefined) },
+  {
+    name: 'login',
+    selector: 'page-login',
+    heading: 'Login',
+    title: 'Login – Kovra Bullion',
+    open: (page) => openLogin(page).then(() => undefined),
+  },
   {
     name: 'forgot password',
     selector: 'page-forgotpassword',
+    heading: 'Forgot Password',
+    title: 'Forgot Password – Kovra Bullion',
     open: async (page) => {
       await openLogin(page);
       await loginPage(page).locator('ion-button', { hasText: 'Forgot Password' }).click();
@@ -103,6 +128,8 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'customer registration',
     selector: 'page-user-registration',
+    heading: 'New Registration',
+    title: 'New Registration – Kovra Bullion',
     open: async (page) => {
       await openRegistration(page);
     },
@@ -110,6 +137,8 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'customer registration code',
     selector: 'page-userregotp',
+    heading: 'OTP Verification',
+    title: 'OTP Verification – Kovra Bullion',
     open: async (page) => {
       const form = await openRegistration(page);
       await field(form, 'name').fill('Kiran Patel');
@@ -126,6 +155,8 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'terms',
     selector: 'page-terms',
+    heading: 'Terms & Conditions',
+    title: 'Terms & Conditions – Kovra Bullion',
     open: async (page) => {
       await (await openRegistration(page)).getByRole('button', { name: 'Terms and Conditions' }).click();
       await expect(page.locator('page-terms:visible .terms')).not.toBeEmpty();
@@ -135,6 +166,7 @@ export const SCREENS: readonly Screen[] = [
     name: 'terms longer than the screen',
     only: 'insets',
     selector: 'page-terms',
+    heading: 'Terms & Conditions',
     open: async (page, sim) => {
       const displaytext = Array.from({ length: 40 }, (_, i) => `<p>Clause ${i + 1}: the dealer's terms.</p>`).join('');
       await sim.answer({ method: 'GET', path: '/api/terms.php', json: { terms: { content: { displaytext } } } });
@@ -145,6 +177,8 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'device registration',
     selector: 'page-registration',
+    heading: 'New Registration',
+    title: 'New Registration – Kovra Bullion',
     open: async (page, sim) => {
       await sim.call('POST', '/settings/set', { registerstatus: 0, otrrequired: 1 });
       await page.goto('/');
@@ -154,6 +188,8 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'device registration code',
     selector: 'page-otpverify',
+    heading: 'OTP Verification',
+    title: 'OTP Verification – Kovra Bullion',
     open: async (page, sim) => {
       await sim.call('POST', '/settings/set', { registerstatus: 1, otrrequired: 1 });
       await page.goto('/');
@@ -163,6 +199,7 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'start-up popup',
     selector: 'page-image-popup',
+    heading: 'Announcement',
     open: async (page, sim) => {
       await sim.call('POST', '/settings/set', { showpopup: 1, popupimage: `${APP}/assets/img/logo.svg` });
       await page.goto('/');
@@ -172,6 +209,8 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'trading panel',
     selector: 'page-booking',
+    heading: 'TRADING PANEL',
+    title: 'Trading Panel – Kovra Bullion',
     open: async (page, sim) => {
       await login(page, sim);
       const rate = page.locator('page-home:visible [data-testid="product"][data-comid="1"] [data-testid="rate"]');
@@ -183,6 +222,8 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'order reports',
     selector: 'page-pendingorders',
+    heading: 'REPORT',
+    title: 'Reports – Kovra Bullion',
     open: async (page, sim) => {
       await login(page, sim, CUSTOMERS.trader);
       await tab(page, 'Reports').click();

@@ -72,6 +72,7 @@ describe('MyApp', () => {
     expect(modals.create).toHaveBeenCalledWith({
       component: ImagePopupPage,
       componentProps: { imgurl: 'https://img.test/promo.png' },
+      htmlAttributes: { 'aria-label': 'Announcement' },
     });
   });
 });

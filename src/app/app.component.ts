@@ -92,7 +92,11 @@ export class MyApp {
 
   private async openPopup(imgurl: string): Promise<void> {
     const { ImagePopupPage } = await import('../pages/image-popup/image-popup.page');
-    const modal = await this.modals.create({ component: ImagePopupPage, componentProps: { imgurl } });
+    const modal = await this.modals.create({
+      component: ImagePopupPage,
+      componentProps: { imgurl },
+      htmlAttributes: { 'aria-label': 'Announcement' },
+    });
     await modal.present();
   }
 }

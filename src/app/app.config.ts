@@ -7,7 +7,13 @@ import {
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withRouterConfig } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  TitleStrategy,
+  withComponentInputBinding,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { CommonServiceProvider } from '../providers/common-service/common-service';
 import { LiveratesProvider } from '../providers/liverates/liverates';
@@ -15,6 +21,8 @@ import { FIRST_SCREEN } from '../providers/liverates/quote-stream';
 import { provideIonic } from './provide-ionic';
 import { registerWorkerLater } from './service-worker';
 import { routes } from './app.routes';
+import { ScreenTitleStrategy } from './screen-titles';
+import { focusChosenOption } from '../core/ionic/select-keys';
 import { BOOTSTRAP, type BootstrapValues } from '../core/settings/bootstrap';
 import { Topics } from '../core/events/topics';
 import { FirstScreen } from '../core/first-screen';
@@ -38,6 +46,7 @@ export function appConfig(store: LocalStore, bootstrap: BootstrapValues, setting
         withComponentInputBinding(),
         withRouterConfig({ canceledNavigationResolution: 'computed' }),
       ),
+      { provide: TitleStrategy, useClass: ScreenTitleStrategy },
       { provide: APP_SETTINGS, useValue: settings },
       { provide: LocalStore, useValue: store },
       { provide: Topics, useValue: new Topics() },
@@ -66,6 +75,8 @@ export function appConfig(store: LocalStore, bootstrap: BootstrapValues, setting
         );
         inject(DestroyRef).onDestroy(cancel);
       }),
+      // A select's list opens with the focus on its chosen option (see select-keys.ts).
+      provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(focusChosenOption())),
       ...providePlatform(platformServices(settings)),
       // The shared services exist before the root component: the rates service starts its stream and socket here.
       provideEnvironmentInitializer(() => {

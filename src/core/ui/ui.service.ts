@@ -14,6 +14,8 @@ export interface DialogOptions {
   actions?: DialogAction[];
   /** false: a tap outside does not close the dialog. Defaults to true. */
   backdropDismiss?: boolean;
+  /** The button the Escape key presses, for a dialog a tap outside does not close. */
+  escape?: string;
   cssClass?: string;
 }
 
@@ -95,8 +97,24 @@ export class UiService {
         ...options.buttons.map((text) => ({ text, handler: () => void (pressed = text) })),
       ],
     });
-    await alert.present();
-    await alert.onDidDismiss();
+    const { escape } = options;
+    let shown: Promise<void> | undefined;
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || escape === undefined) return;
+      event.preventDefault();
+      pressed = escape;
+      // A dialog still on its way in cannot close yet (Ionic ignores the call): it closes once it has arrived.
+      void shown?.then(() => alert.dismiss(undefined, 'cancel'));
+    };
+    // Heard wherever the focus is while the dialog shows (it may not have reached the dialog yet).
+    document.addEventListener('keydown', onKey, true);
+    try {
+      shown = alert.present();
+      await shown;
+      await alert.onDidDismiss();
+    } finally {
+      document.removeEventListener('keydown', onKey, true);
+    }
     return pressed;
   }
 

@@ -335,7 +335,7 @@ export class HomePage implements OnInit {
    * sheet's code and the chart library are loaded the first time a sheet opens, so they add nothing to the board's
    * start.
    */
-  async openSheet(series: string): Promise<void> {
+  async openSheet(series: string, name = ''): Promise<void> {
     if (this.openingSheet) return;
     this.openingSheet = true;
     try {
@@ -344,6 +344,7 @@ export class HomePage implements OnInit {
         component: ProductSheetComponent,
         componentProps: { key: series },
         cssClass: 'product-sheet-modal',
+        htmlAttributes: { 'aria-label': name === '' ? 'Chart and alerts' : `Chart and alerts of ${name}` },
       });
       await modal.present();
     } finally {

@@ -71,6 +71,7 @@ export class ReportDatePicker {
         },
       },
       cssClass: 'report-date-modal',
+      htmlAttributes: { 'aria-label': label },
     });
     await modal.present();
     const { role } = await modal.onDidDismiss();

@@ -81,6 +81,7 @@ describe('TabsPage logout', () => {
     message: 'Are you sure want to logout',
     buttons: ['cancel', 'Ok'],
     backdropDismiss: false,
+    escape: 'cancel',
   };
 
   it('"cancel" sends nothing and changes nothing', async () => {

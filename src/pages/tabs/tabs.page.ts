@@ -27,6 +27,7 @@ import { LocalStore } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
 import { ShellTabsComponent } from './shell-tabs';
 import { fitTabLabels } from './tab-labels';
+import { keyboardTabs } from '../../core/ionic/tab-bar-keys';
 
 /** Stored under `userData` when a logout answer arrives. */
 export const GUEST_RECORD = { loginstatus: false, username: 'guest', usergroup: 'Default' } as const;
@@ -89,6 +90,7 @@ export class TabsPage {
       if (outlet) destroy.onDestroy(stacks.registerShell(outlet));
       const bar = this.tabBar()?.nativeElement as HTMLElement | undefined;
       if (bar && typeof ResizeObserver !== 'undefined') destroy.onDestroy(fitTabLabels(bar));
+      if (bar) destroy.onDestroy(keyboardTabs(bar));
       firstScreen.shown();
     });
   }
@@ -112,17 +114,19 @@ export class TabsPage {
   }
 
   async showBankPopup(): Promise<void> {
-    await this.openModal(() => import('../bankdetails/bankdetails.page').then((m) => m.BankdetailsPage));
+    await this.openModal('Bank details', () =>
+      import('../bankdetails/bankdetails.page').then((m) => m.BankdetailsPage),
+    );
   }
 
   async showContactPopup(): Promise<void> {
-    await this.openModal(() => import('../contact/contact.page').then((m) => m.ContactPage));
+    await this.openModal('Contact us', () => import('../contact/contact.page').then((m) => m.ContactPage));
   }
 
-  /** Opens a screen as a modal; a screen that cannot load (offline, first use) leaves the shell as it is. */
-  private async openModal(load: () => Promise<Type<unknown>>): Promise<void> {
+  /** Opens a screen as a modal named `name`; a screen that cannot load (offline, first use) leaves the shell as it is. */
+  private async openModal(name: string, load: () => Promise<Type<unknown>>): Promise<void> {
     try {
-      const modal = await this.modals.create({ component: await load() });
+      const modal = await this.modals.create({ component: await load(), htmlAttributes: { 'aria-label': name } });
       await modal.present();
     } catch (err) {
       console.warn('screen not opened', err);
@@ -140,6 +144,7 @@ export class TabsPage {
       message: 'Are you sure want to logout',
       buttons: ['cancel', 'Ok'],
       backdropDismiss: false,
+      escape: 'cancel',
     });
     if (choice !== 'Ok') return;
     const user = this.store.getJson('userData');
