@@ -94,7 +94,7 @@ interface Control {
  * Runs in the page: marks every visible, enabled control of the screen (and of the visible tab bar, unless the
  * screen is a modal, which keeps focus inside it) with `data-walk`, and returns them in document order.
  */
-function markControls([screen, aside]: [string, string]): Control[] {
+function markControls(screen: string): Control[] {
   const KINDS = [
     'ion-button',
     'ion-tab-button',
@@ -136,7 +136,7 @@ function markControls([screen, aside]: [string, string]): Control[] {
     for (const el of Array.from(r.querySelectorAll(KINDS))) {
       // The native field of an Ionic input is the input itself; Ionic's scroll assist copies it while scrolling.
       if (el.matches('input, textarea') && el.closest('ion-input, ion-textarea')) continue;
-      if (!shown(el) || !enabled(el) || (aside !== '' && el.matches(aside))) continue;
+      if (!shown(el) || !enabled(el)) continue;
       el.setAttribute('data-walk', String(controls.length));
       const b = el.getBoundingClientRect();
       const text = (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim().slice(0, 40);
@@ -295,7 +295,7 @@ test.describe('accessibility of every screen', () => {
       if ((await shown.locator('xpath=ancestor::ion-modal').count()) > 0) {
         await expect(page.getByRole('dialog', { name: /\S/ }).last()).toBeVisible();
       }
-      const controls = await page.evaluate(markControls, [screen.selector, screen.walkAside ?? ''] as [string, string]);
+      const controls = await page.evaluate(markControls, screen.selector);
       expect(smallTargets(controls), 'controls under 44 × 44 px').toEqual([]);
       for (const scheme of ['light', 'dark'] as const) {
         await useScheme(page, scheme);

@@ -24,8 +24,6 @@ export interface Screen {
   heading: string | RegExp;
   /** The page title while it shows; a modal leaves the title of the screen under it. */
   title?: string;
-  /** Controls the accessibility suite's Tab walk leaves out (a selector), each with its reason beside it. */
-  walkAside?: string;
   /** A screen of one suite only: the accessibility scan, or the edge-to-edge insets. */
   only?: 'accessibility' | 'insets';
 }
@@ -36,9 +34,6 @@ export const SCREENS: readonly Screen[] = [
     selector: 'page-home',
     heading: 'Liverates',
     title: 'Liverates – Kovra Bullion',
-    // The floating call and message buttons show only while the board is at its top, so a walk down the rates
-    // passes them by; left out until the board keeps them on screen.
-    walkAside: 'ion-fab-button',
     open: async (page) => {
       await page.goto('/');
       await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
