@@ -287,6 +287,8 @@ test.describe('accessibility of every screen', () => {
       await screen.open(page, sim);
       await screen.settle?.(page, sim);
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      // A notice (at the top, taking no tap) lies over the header for its 3 s: the screen is looked at without it.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       const shown = page.locator(`${screen.selector}:not(.ion-page-hidden)`);
       await expect(shown.getByRole('heading', { level: 1 }).first()).toHaveText(screen.heading);
       if (screen.title !== undefined) await expect(page).toHaveTitle(screen.title);
