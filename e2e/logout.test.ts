@@ -55,16 +55,18 @@ test.describe('logout', () => {
     );
   });
 
-  test('refused: the message shows, the customer stays logged in with the guest record stored', async ({
+  test('refused: the message shows, the customer stays logged in with the record kept, and a retry logs out', async ({
     page,
     sim,
   }) => {
     await login(page, sim);
+    const customer = await stored(page, 'userData');
     await sim.answer({
       path: LOGOUT_PATH,
       json: { data: { status: 0, message: 'Please close your open orders first' } },
+      times: 1,
     });
-    const confirm = await startLogout(page);
+    let confirm = await startLogout(page);
     await confirm.locator('button', { hasText: 'Ok' }).click();
     const notice = page.locator('ion-alert:visible');
     await expect(notice.locator('.alert-title')).toHaveText('Logout Request');
@@ -73,7 +75,36 @@ test.describe('logout', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(tabLabels(page)).toHaveText(CUSTOMER_TABS);
     expect(await stored(page, 'KOVRAuserlogged')).toBe('1');
+    expect(await stored(page, 'userData')).toBe(customer);
+    // The retry goes out for the customer, not for "guest", and the dealer logs the customer out.
+    confirm = await startLogout(page);
+    await confirm.locator('button', { hasText: 'Ok' }).click();
+    await expect(notice.locator('.alert-message')).toHaveText('You have been logged out successfully');
+    await notice.locator('button', { hasText: 'Ok' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    const sent = (await sim.log('C_mobileclient/logout')).map((r) => JSON.parse(r.body) as { username: string });
+    expect(sent.map((b) => b.username)).toEqual([CUSTOMERS.trader.mobile, CUSTOMERS.trader.mobile]);
     expect(JSON.parse((await stored(page, 'userData'))!)).toEqual(GUEST);
+  });
+
+  test('a logout in one browser tab ends the session in the others', async ({ page, sim }) => {
+    await login(page, sim);
+    const other = await page.context().newPage();
+    await other.goto('/');
+    // A second tab's launch writes the flag "0" but leaves the first tab logged in.
+    await expect(tab(other, 'Liverates')).toBeVisible();
+    await expect(tabLabels(page)).toHaveText(CUSTOMER_TABS);
+    await other.close();
+    const second = await page.context().newPage();
+    await second.goto('/');
+    await login(second, sim);
+    const confirm = await startLogout(second);
+    await confirm.locator('button', { hasText: 'Ok' }).click();
+    await expect(second).toHaveURL(/\/login$/);
+    // The first tab follows: the guest tabs, and the store says logged out.
+    await expect(tabLabels(page)).not.toHaveText(CUSTOMER_TABS);
+    await expect(tab(page, 'Login')).toBeVisible();
+    await second.close();
   });
 
   test('a failed request shows nothing and changes nothing', async ({ page, sim }) => {

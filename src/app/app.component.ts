@@ -16,6 +16,7 @@ import { NavStacks } from '../core/nav-stacks';
 import { PLATFORM_SERVICES } from '../core/platform/platform';
 import { APP_SETTINGS } from '../core/settings/app-settings';
 import { type RootScreen, Startup, type StartupNav } from './startup';
+import { watchOtherTabs } from '../core/store/open-store';
 import { LocalStore } from '../core/store/local-store';
 import { UiService } from '../core/ui/ui.service';
 
@@ -61,6 +62,7 @@ export class MyApp {
     nav: this.nav,
     platform: inject(PLATFORM_SERVICES),
     settings: inject(APP_SETTINGS),
+    otherTabs: typeof window === 'undefined' ? undefined : (fn) => watchOtherTabs(window, fn),
   });
 
   constructor() {

@@ -52,6 +52,8 @@ interface Rig {
   platform: FakePlatform;
   api: { [K in keyof StartupApi]: ReturnType<typeof vi.fn> };
   clock: { t: number };
+  /** Delivers a write of another tab of the app. */
+  otherTab: (key: string, value: string | null) => void;
 }
 
 function rig(device = new FakeDevice(false, 'android')): Rig {
@@ -66,8 +68,24 @@ function rig(device = new FakeDevice(false, 'android')): Rig {
     getcontactusdetails: vi.fn(async () => undefined as unknown),
   };
   const clock = { t: 0 };
-  const startup = new Startup({ store, topics, ui, nav, platform, api, settings: SETTINGS, now: () => clock.t });
-  return { startup, store, topics, ui, nav, platform, api, clock };
+  let listener: ((key: string, value: string | null) => void) | undefined;
+  const otherTabs = (fn: (key: string, value: string | null) => void) => {
+    listener = fn;
+    return () => (listener = undefined);
+  };
+  const startup = new Startup({
+    store,
+    topics,
+    ui,
+    nav,
+    platform,
+    api,
+    settings: SETTINGS,
+    now: () => clock.t,
+    otherTabs,
+  });
+  const otherTab = (key: string, value: string | null) => listener?.(key, value);
+  return { startup, store, topics, ui, nav, platform, api, clock, otherTab };
 }
 
 function answer(resultdata: Record<string, unknown>): unknown {
@@ -489,5 +507,60 @@ describe('network notices', () => {
     r.startup.stop();
     expect(r.platform.network.watchers).toBe(0);
     expect(r.platform.backButton.listening).toBe(false);
+  });
+});
+
+describe('other tabs of the app', () => {
+  const CUSTOMER = JSON.stringify({ loginstatus: true, username: 'rahul', usergroup: 'Gold' });
+  const GUEST = JSON.stringify({ loginstatus: false, username: 'guest', usergroup: 'Default' });
+
+  function loggedInRig() {
+    const r = rig();
+    r.startup.start();
+    r.store.set('KOVRAuserlogged', '1');
+    r.store.set('userData', CUSTOMER);
+    const published: boolean[] = [];
+    r.topics.subscribe('userlogged:changed', (v) => published.push(v));
+    return { ...r, published };
+  }
+
+  it('a logout in another tab (guest record, then flag "0") ends this tab\'s session', () => {
+    const r = loggedInRig();
+    r.otherTab('userData', GUEST);
+    r.otherTab('KOVRAuserlogged', '0');
+    expect(r.store.get('KOVRAuserlogged')).toBe('0');
+    expect(r.store.get('userData')).toBe(GUEST);
+    expect(r.nav.roots).toEqual(['tabs']);
+    expect(r.published).toEqual([false]);
+  });
+
+  it('another tab\'s launch (flag "0" alone) leaves this tab logged in', () => {
+    const r = loggedInRig();
+    r.otherTab('KOVRAuserlogged', '0');
+    expect(r.store.get('KOVRAuserlogged')).toBe('1');
+    expect(r.published).toEqual([]);
+    expect(r.nav.roots).toEqual([]);
+  });
+
+  it('a login in another tab logs this one in; other keys are left alone', () => {
+    const r = rig();
+    r.startup.start();
+    const published: boolean[] = [];
+    r.topics.subscribe('userlogged:changed', (v) => published.push(v));
+    r.otherTab('userData', CUSTOMER);
+    r.otherTab('KOVRAuserlogged', '1');
+    r.otherTab('margindata', '{"Balance":1}');
+    expect(r.store.get('KOVRAuserlogged')).toBe('1');
+    expect(r.store.get('userData')).toBe(CUSTOMER);
+    expect(r.store.get('margindata')).toBeNull();
+    expect(published).toEqual([true]);
+  });
+
+  it('nothing is written back, and stop() ends the watch', () => {
+    const r = loggedInRig();
+    r.startup.stop();
+    r.otherTab('userData', GUEST);
+    r.otherTab('KOVRAuserlogged', '0');
+    expect(r.store.get('KOVRAuserlogged')).toBe('1');
   });
 });

@@ -51,6 +51,11 @@ export interface StartupDeps {
   settings: AppSettings;
   /** Milliseconds since the epoch; replaced in tests. */
   now?: () => number;
+  /**
+   * Writes of other instances of the app to the shared store (other tabs of a browser); returns the teardown.
+   * Absent on a device, where there is one instance.
+   */
+  otherTabs?: (fn: (key: string, value: string | null) => void) => () => void;
 }
 
 /** The routing table of the settings answer: the first matching row wins. */
@@ -103,8 +108,34 @@ export class Startup {
         () => this.network.onDisconnected(),
       ),
     );
+    if (this.deps.otherTabs) this.teardowns.push(this.deps.otherTabs((key, value) => this.onOtherTab(key, value)));
     this.fetchBankDetails();
     this.fetchContactDetails();
+  }
+
+  /**
+   * Another tab wrote the customer record or the login flag: this tab follows its login and its logout, so a
+   * customer who logged out in one tab cannot go on booking in another. Every launch also writes the flag "0"; only
+   * a logout, which stores the guest record first, ends this tab's session.
+   */
+  private onOtherTab(key: string, value: string | null): void {
+    const { store, topics, nav } = this.deps;
+    if (key === 'userData') {
+      store.adopt('userData', value);
+      return;
+    }
+    if (key !== 'KOVRAuserlogged') return;
+    const loggedIn = store.get('KOVRAuserlogged') === '1';
+    if (value === '1') {
+      store.adopt('KOVRAuserlogged', '1');
+      if (!loggedIn) topics.publish('userlogged:changed', true);
+      return;
+    }
+    const user = store.getJson('userData');
+    if (!loggedIn || !isRecord(user) || user['username'] !== 'guest') return;
+    store.adopt('KOVRAuserlogged', '0');
+    nav.setRoot('tabs');
+    topics.publish('userlogged:changed', false);
   }
 
   /** Platform ready: status bar, splash, then (on a device) the version number and push registration. */

@@ -1,6 +1,6 @@
 import { STORE_KEYS } from './store-keys';
 import { LocalStorageBackend, LocalStore, MemoryBackend } from './local-store';
-import { flushWhenLeaving } from './open-store';
+import { flushWhenLeaving, watchOtherTabs } from './open-store';
 
 describe('LocalStore', () => {
   it('reads what it was opened with, and missing keys as null', async () => {
@@ -182,5 +182,33 @@ describe('flushWhenLeaving', () => {
     store.set('liverates', '[1]');
     doc.dispatchEvent(new Event('visibilitychange'));
     expect(backend.writes).toEqual([]);
+  });
+});
+
+describe('values from other tabs', () => {
+  it('adopt takes a value into memory without writing it, and a null removes it', () => {
+    const backend = new MemoryBackend();
+    const store = new LocalStore(backend, { userData: '{"username":"rahul"}' });
+    store.adopt('userData', '{"username":"guest"}');
+    expect(store.get('userData')).toBe('{"username":"guest"}');
+    store.adopt('userData', null);
+    expect(store.get('userData')).toBeNull();
+    expect(backend.writes).toEqual([]);
+  });
+
+  it('watchOtherTabs hands on storage events of localStorage only, until its teardown', () => {
+    const seen: [string, string | null][] = [];
+    const stop = watchOtherTabs(window, (k, v) => seen.push([k, v]));
+    const fire = (init: StorageEventInit) => window.dispatchEvent(new StorageEvent('storage', init));
+    fire({ key: 'KOVRAuserlogged', newValue: '0', storageArea: localStorage });
+    fire({ key: 'userData', newValue: null, storageArea: localStorage });
+    fire({ key: 'x', newValue: '1', storageArea: sessionStorage });
+    fire({ key: null, storageArea: localStorage });
+    stop();
+    fire({ key: 'KOVRAuserlogged', newValue: '1', storageArea: localStorage });
+    expect(seen).toEqual([
+      ['KOVRAuserlogged', '0'],
+      ['userData', null],
+    ]);
   });
 });

@@ -71,6 +71,17 @@ export class LocalStore {
     this.writeBehind(key);
   }
 
+  /**
+   * Takes into memory a value that another instance of the app (another browser tab) wrote to the shared backend;
+   * nothing is written back. Null: the other instance removed the key.
+   */
+  adopt(key: StoreKey, value: string | null): void {
+    this.records.delete(key);
+    this.pending.delete(key);
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+
   /** Writes every trailing value to the backend now (the app is being hidden, paused or unloaded). */
   flush(): void {
     if (this.flushTimer !== undefined) {

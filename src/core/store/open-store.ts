@@ -40,3 +40,15 @@ export function flushWhenLeaving(store: Pick<LocalStore, 'flush'>, doc: Document
     win.removeEventListener('pagehide', flush);
   };
 }
+
+/**
+ * Calls `fn` with each write another tab of the app makes to localStorage (the `storage` event, which a tab never
+ * gets for its own writes); a null value is a removal. Returns the teardown.
+ */
+export function watchOtherTabs(win: Window, fn: (key: string, value: string | null) => void): () => void {
+  const onStorage = (e: StorageEvent): void => {
+    if (e.key !== null && e.storageArea === win.localStorage) fn(e.key, e.newValue);
+  };
+  win.addEventListener('storage', onStorage);
+  return () => win.removeEventListener('storage', onStorage);
+}

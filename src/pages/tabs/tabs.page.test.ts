@@ -114,16 +114,22 @@ describe('TabsPage logout', () => {
     ['an answer without data', { success: true }, 1],
     ['data of the wrong type', { data: [1] }, 1],
     ['an empty answer', undefined, 1],
-  ])('%s: guest record stored, still logged in, no navigation', async (_n, answer, dialogs) => {
+  ])('%s: the customer record kept, still logged in, no navigation; a retry works', async (_n, answer, dialogs) => {
     const r = rig(async () => answer);
     await r.page.logout();
-    expect(r.store.get('userData')).toBe(JSON.stringify(GUEST_RECORD));
+    expect(r.store.getJson('userData')).toEqual(CUSTOMER);
     expect(r.store.get('KOVRAuserlogged')).toBe('1');
     expect(r.ui.dialogs.length).toBe(dialogs);
     if (dialogs === 2) expect(r.ui.dialogs[1]).toMatchObject({ header: 'Logout Request', buttons: ['Ok'] });
     expect(r.nav.navigateRoot).not.toHaveBeenCalled();
     expect(r.published).toEqual([]);
     expect(r.page.userlogged()).toBe('1');
+    // The retry is sent for the customer, not for "guest", and an accepted one logs out.
+    r.logout.mockResolvedValue({ data: { status: 1, message: 'Logged out' } });
+    await r.page.logout();
+    expect(JSON.parse(r.logout.mock.calls[1][0] as string)).toMatchObject({ username: 'rahul' });
+    expect(r.store.get('userData')).toBe(JSON.stringify(GUEST_RECORD));
+    expect(r.store.get('KOVRAuserlogged')).toBe('0');
   });
 
   it('a failed request shows nothing and changes nothing', async () => {

@@ -29,7 +29,7 @@ import { ShellTabsComponent } from './shell-tabs';
 import { fitTabLabels } from './tab-labels';
 import { keyboardTabs } from '../../core/ionic/tab-bar-keys';
 
-/** Stored under `userData` when a logout answer arrives. */
+/** Stored under `userData` when the dealer accepts a logout. */
 export const GUEST_RECORD = { loginstatus: false, username: 'guest', usergroup: 'Default' } as const;
 
 /** Tabs whose root screen lives in the shell; the tab bar shows only on these roots. */
@@ -160,11 +160,12 @@ export class TabsPage {
     } catch {
       return;
     }
-    this.store.setJson('userData', GUEST_RECORD);
     const outcome = readLogoutAnswer(answer);
     if (outcome.kind === 'none') return;
     void this.ui.dialog({ header: 'Logout Request', message: outcome.message, buttons: ['Ok'] });
+    // A refused logout keeps the customer's record, so that a retry sends the customer's name again.
     if (outcome.kind === 'refused') return;
+    this.store.setJson('userData', GUEST_RECORD);
     this.store.set('KOVRAuserlogged', '0');
     // The shell is left first, so its own subscriber does not bring it back to the front.
     await this.nav.navigateRoot('/login');
