@@ -4,7 +4,7 @@
  */
 import type { ProductRate } from '../../core/rates/rates-model';
 import { num, roundHalfUp, type CommodityDetails } from './valuation';
-import { bookingRecords, recordOf, recordsOf, textOf, type AnswerRecord } from '../../core/answers';
+import { bookingRecords, isRecord, recordOf, recordsOf, textOf, type AnswerRecord } from '../../core/answers';
 import { isPlainDecimal, isSoundAmount, printsPlain } from '../../core/numbers/plain';
 
 export type StoredRecord = AnswerRecord;
@@ -180,6 +180,43 @@ export interface RequestAnswer {
 export function readRequestAnswer(answer: unknown): RequestAnswer {
   const a = recordOf(answer);
   return { success: a['success'] === true, message: textOf(a['message']), book_no: recordOf(a['data'])['book_no'] };
+}
+
+/** Told when the dealer answered a booking or an update with something that cannot be read (empty, not JSON). */
+export const UNREADABLE_ANSWER =
+  "The dealer's answer could not be read. Your order list shows whether the order was booked.";
+/** Told when the dealer refused a booking or an update without saying why. */
+export const REFUSED = 'The dealer refused the request.';
+
+/**
+ * A booking's or an update's answer as it is told: the dealer's answer; an answer that is no record (an empty
+ * body) is told as unreadable, and a refusal without words gets a plain refusal text.
+ */
+export function readOrderAnswer(answer: unknown): RequestAnswer {
+  if (!isRecord(answer)) return { success: false, message: UNREADABLE_ANSWER, book_no: undefined };
+  const read = readRequestAnswer(answer);
+  return !read.success && read.message.trim() === '' ? { ...read, message: REFUSED } : read;
+}
+
+/**
+ * What a booking or an update that failed comes to. The dealer did answer when the failure carries an HTTP status:
+ * a 2xx whose body is not JSON is unreadable, a 4xx is a refusal (told with the dealer's `message` when its body has
+ * one). Null when there is no answer to tell: no connection, no answer in time, or a server error (5xx), after which
+ * the order may or may not have been booked.
+ */
+export function failedOrderAnswer(err: unknown): RequestAnswer | null {
+  const status = isRecord(err) ? err['status'] : undefined;
+  if (typeof status !== 'number') return null;
+  if (status >= 200 && status <= 299) return { success: false, message: UNREADABLE_ANSWER, book_no: undefined };
+  if (status < 400 || status > 499) return null;
+  const body = isRecord(err) ? err['body'] : undefined;
+  let message = '';
+  try {
+    message = typeof body === 'string' ? textOf(recordOf(JSON.parse(body))['message']) : '';
+  } catch {
+    // Not JSON (an HTML error page): no words of the dealer's to show.
+  }
+  return { success: false, message: message.trim() === '' ? REFUSED : message, book_no: undefined };
 }
 
 /** The booking body (`bookingRequest`), members in the order the server expects. */

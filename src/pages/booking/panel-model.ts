@@ -22,7 +22,8 @@ import {
   openOrderEntry,
   readOpenOrders,
   readPushToken,
-  readRequestAnswer,
+  failedOrderAnswer,
+  readOrderAnswer,
   REQUEST_TYPES,
   wholeNumber,
   type BookingBody,
@@ -559,11 +560,17 @@ export class PanelModel {
     let answer: unknown;
     try {
       answer = await request();
-    } catch {
+    } catch (err) {
+      // An HTTP refusal or an unreadable body is an answer; only no answer at all leaves the outcome unknown.
+      const told = failedOrderAnswer(err);
+      if (told) {
+        answered();
+        return { answered: true, answer: told };
+      }
       return { answered: false, told: answered() };
     }
     answered();
-    return { answered: true, answer: readRequestAnswer(answer) };
+    return { answered: true, answer: readOrderAnswer(answer) };
   }
 
   /** Starts the wait for an answer; returns the stop to call once answered, true when the notice already showed. */

@@ -7,7 +7,7 @@ import { CommonServiceProvider } from '../../providers/common-service/common-ser
 import { ApiError } from '../../providers/common-service/http-transport';
 import { fakeNav } from '../../testing/page-fakes';
 import { ReportDatePicker } from './date-picker';
-import { PendingordersPage } from './pendingorders.page';
+import { NOT_REFRESHED, PendingordersPage, UNREADABLE_CANCEL } from './pendingorders.page';
 import { deferred, flush } from '../../testing/async';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { FakeShare } from '../../core/platform/platform.fake';
@@ -180,17 +180,28 @@ describe('PendingordersPage', () => {
       expect(ui.openLoadings()).toEqual([]);
     });
 
-    it('on transport failure keeps both lists and closes the indicator', async () => {
-      const { page, api, ui } = setup();
+    it.each<[string, () => Promise<unknown>]>([
+      ['an HTTP 500', () => Promise.reject(new ApiError('HTTP 500', 500))],
+      ['no answer in time', () => Promise.reject(new ApiError('no answer in time'))],
+      ['a body that is not JSON', () => Promise.reject(new ApiError('body is not JSON', 200))],
+      ['an empty body', () => Promise.resolve(undefined)],
+    ])('%s keeps both lists, closes the indicator and says they could not be refreshed', async (_n, fail) => {
+      const { page, api, ui, text } = setup();
       page.ionViewWillEnter();
       await flush();
-      api.getBookingReport.mockRejectedValueOnce(new ApiError('HTTP 500', 500));
-      api.getCustomer_AllOpenOrders.mockRejectedValueOnce(new ApiError('offline'));
+      expect(page.refreshNotice()).toBe('');
+      api.getBookingReport.mockImplementationOnce(fail);
+      api.getCustomer_AllOpenOrders.mockImplementationOnce(fail);
       await page.refresh_order();
       expect(page.dispbookinglist()).toHaveLength(2);
       expect(page.openorderlist()).toHaveLength(1);
       expect(ui.openLoadings()).toEqual([]);
       expect(ui.dialogs).toEqual([]);
+      expect(await text()).toContain(NOT_REFRESHED);
+      expect(await text()).not.toContain('No Data Found');
+      // The next load that works takes the notice away.
+      await page.refresh_order();
+      expect(page.refreshNotice()).toBe('');
     });
 
     it('empties a list when its answer has no success, showing "No Data Found" for it', async () => {
@@ -334,6 +345,14 @@ describe('PendingordersPage', () => {
       await page.cancelorder('L7');
       expect(ui.dialogs[1]).toEqual({ header: 'Customer request', message: 'Order already executed', buttons: ['OK'] });
       expect(api.getCustomer_AllOpenOrders).not.toHaveBeenCalled();
+    });
+
+    it('an empty answer to a cancel says it could not be read and that the order list tells', async () => {
+      const { page, api, ui } = setup();
+      ui.answers.push('Ok', 'OK');
+      api.Customer_Order_CancelById.mockResolvedValueOnce(undefined);
+      await page.cancelorder('L7');
+      expect(ui.dialogs[1]).toEqual({ header: 'Customer request', message: UNREADABLE_CANCEL, buttons: ['OK'] });
     });
 
     it('a cancel lost in transport shows nothing more', async () => {

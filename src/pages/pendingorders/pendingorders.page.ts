@@ -70,6 +70,12 @@ interface Refresher {
   complete(): Promise<void> | void;
 }
 
+/** Said when a list could not be loaded; the lists keep what they showed. */
+export const NOT_REFRESHED = 'The reports could not be refreshed. The lists show what was last received.';
+/** Told when the dealer answered a cancel with an empty body. */
+export const UNREADABLE_CANCEL =
+  "The dealer's answer could not be read. Your order list shows whether the order was cancelled.";
+
 /**
  * The customer's order report: the trade history between two dates and the open limit orders, each of which can be
  * changed on the trading panel or cancelled. Both lists are reloaded on every entry, since the tab keeps the screen.
@@ -127,6 +133,9 @@ export class PendingordersPage {
   );
   readonly legends = LEGEND_STATUSES.map((status) => ({ status, icon: statusIcon(status) }));
 
+  /** Said while the last load of a list failed; the lists then show what was last received. */
+  readonly refreshNotice = signal('');
+
   // An answer to an older request must not overwrite a newer one: each load counts its requests.
   private historyRequests = 0;
   private ordersRequests = 0;
@@ -183,6 +192,7 @@ export class PendingordersPage {
 
   /** Both requests go out one after the other without waiting; each answer fills only its own list. */
   private async loadBothLists(loader: LoadingHandle | null): Promise<void> {
+    this.refreshNotice.set('');
     const history = this.fn_getbookingreport();
     await this.fn_getAllOpenOrders(loader);
     await history;
@@ -205,10 +215,13 @@ export class PendingordersPage {
     try {
       const answer = await this.api.getBookingReport(this.userid(), range.from, range.to);
       if (request !== this.historyRequests) return;
+      // An empty body is no report: read as one it would show "No Data Found", as if there were no bookings.
+      if (!isRecord(answer)) throw new Error('no report');
       this.dispbookinglist.set(readTradeHistory(answer));
       this.historyRange.set(range);
     } catch {
-      // No answer: the list stays as it was.
+      // No answer, or none that can be read: the list stays as it was, and the screen says so.
+      if (request === this.historyRequests) this.refreshNotice.set(NOT_REFRESHED);
     }
   }
 
@@ -221,9 +234,11 @@ export class PendingordersPage {
     const request = ++this.ordersRequests;
     try {
       const answer = await this.api.getCustomer_AllOpenOrders(this.userid());
-      if (request === this.ordersRequests) this.openorderlist.set(readOpenOrders(answer));
+      if (request !== this.ordersRequests) return;
+      if (!isRecord(answer)) throw new Error('no report');
+      this.openorderlist.set(readOpenOrders(answer));
     } catch {
-      // No answer: the list stays as it was.
+      if (request === this.ordersRequests) this.refreshNotice.set(NOT_REFRESHED);
     } finally {
       void loader?.dismiss();
     }
@@ -240,7 +255,8 @@ export class PendingordersPage {
     if (choice !== 'Ok' || !this.loggedIn()) return;
     let answer;
     try {
-      answer = readCancelAnswer(await this.api.Customer_Order_CancelById(this.userid(), book_no, newClientRef()));
+      const raw = await this.api.Customer_Order_CancelById(this.userid(), book_no, newClientRef());
+      answer = isRecord(raw) ? readCancelAnswer(raw) : { success: false, message: UNREADABLE_CANCEL };
     } catch {
       return; // No answer: nothing is shown, the list stays.
     }

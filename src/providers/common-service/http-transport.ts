@@ -43,6 +43,8 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** The body of an HTTP error answer, for a caller that tells the dealer's own words (never in the message). */
+    readonly body?: string,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -54,7 +56,7 @@ export class ApiError extends Error {
  * empty body gives undefined when `emptyIsValue`, else fails; anything else fails.
  */
 export function readReply(reply: HttpReply, emptyIsValue: boolean): unknown {
-  if (reply.status < 200 || reply.status > 299) throw new ApiError(`HTTP ${reply.status}`, reply.status);
+  if (reply.status < 200 || reply.status > 299) throw new ApiError(`HTTP ${reply.status}`, reply.status, reply.text);
   if (reply.text.trim() === '') {
     if (emptyIsValue) return undefined;
     throw new ApiError('empty body', reply.status);
