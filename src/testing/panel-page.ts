@@ -22,7 +22,7 @@ import { fakeNav } from './page-fakes';
 export function panelPage(
   store: LocalStore,
   api: object,
-  stream = signal<StreamStatus>({ state: 'live', lastUpdate: Date.now() }),
+  stream = signal<StreamStatus>({ state: 'live', lastUpdate: performance.now() }),
 ) {
   const ui = new FakeUi();
   const topics = new Topics();

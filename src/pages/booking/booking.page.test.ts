@@ -6,7 +6,7 @@ import type { LocalStore } from '../../core/store/local-store';
 import type { FakeShare } from '../../core/platform/platform.fake';
 import type { FakeUi } from '../../core/ui/ui.service.fake';
 import type { StreamStatus } from '../../providers/liverates/stream-types';
-import { BookingPage, NOT_SENT_OFFLINE, OUTCOME_UNKNOWN } from './booking.page';
+import { ANOTHER_ORDER, BookingPage, NOT_SENT_OFFLINE, OUTCOME_UNKNOWN, SEND_ANOTHER } from './booking.page';
 import { NO_ANSWER_MS } from './panel-model';
 import { deferred, flush } from '../../testing/async';
 import { FROM_BOARD, FROM_REPORTS, GOLD, ORDERS, storeWith, UUID } from '../../testing/panel.fixture';
@@ -70,11 +70,11 @@ describe('BookingPage: entry and rates', () => {
   });
 
   it("shows the rate's age once the last quote is older than 10 s, and never blocks the order for it", () => {
-    const stream = signal<StreamStatus>({ state: 'live', lastUpdate: Date.now() });
+    const stream = signal<StreamStatus>({ state: 'live', lastUpdate: performance.now() });
     const { page } = setup(storeWith(), stream);
     page.enter(FROM_BOARD);
     expect(page.rateAge()).toBe('');
-    stream.set({ state: 'live', lastUpdate: Date.now() - 75_000 });
+    stream.set({ state: 'live', lastUpdate: performance.now() - 75_000 });
     expect(page.rateAge()).toBe('Rate from 1 min ago');
     expect(page.canSend()).toBe(true);
   });
@@ -400,6 +400,36 @@ describe('BookingPage: unanswered requests', () => {
         message: expect.stringMatching(/^Booking confirmed\nProduct: /),
       });
       expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/home');
+    });
+
+    it('a panel opened again while a booking is unanswered asks before a second BUY or SELL', async () => {
+      const { page, api, ui, destroy } = setup();
+      const reply = deferred();
+      api.bookingRequest.mockReturnValueOnce(reply.promise);
+      page.enter(FROM_BOARD);
+      const first = page.postrequest(0, 0);
+      await vi.advanceTimersByTimeAsync(NO_ANSWER_MS);
+      // The customer closes the panel after the notice and opens it again: a new panel, the same customer.
+      const again = TestBed.runInInjectionContext(() => new BookingPage());
+      again.enter(FROM_BOARD);
+      ui.answers.push('Cancel');
+      await again.postrequest(0, 1);
+      const asked = { header: 'Customer request', message: ANOTHER_ORDER, buttons: ['Cancel', SEND_ANOTHER] };
+      expect(ui.dialogs.at(-1)).toMatchObject(asked);
+      expect(api.bookingRequest).toHaveBeenCalledTimes(1);
+      // Asked again, the customer sends it.
+      ui.answers.push(SEND_ANOTHER);
+      await again.postrequest(0, 0);
+      expect(api.bookingRequest).toHaveBeenCalledTimes(2);
+      // Once the first is answered, no more asking.
+      reply.resolve({ success: false, message: 'Refused' });
+      await first;
+      const before = ui.dialogs.length;
+      again.enter(FROM_BOARD);
+      await again.postrequest(0, 0);
+      expect(ui.dialogs.slice(before).map((d) => d.message)).not.toContain(ANOTHER_ORDER);
+      expect(api.bookingRequest).toHaveBeenCalledTimes(3);
+      destroy();
     });
 
     it('a request that fails after the notice does not say it again', async () => {

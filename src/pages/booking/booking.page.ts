@@ -28,6 +28,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Topics } from '../../core/events/topics';
+import { UnansweredOrders } from './unanswered-orders';
 import { HAPTICS_SERVICE, type FileOutcome } from '../../core/platform/platform';
 import { copyText } from '../../core/platform/browser-notices';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
@@ -46,6 +47,7 @@ import { PanelModel, panelTimers, type Reply } from './panel-model';
 import { formatRupees, quantityUnit, rateUnit } from '../../core/numbers/money';
 import { readPlain } from '../../core/numbers/plain';
 import { estimationText, num, quantityProblem } from './valuation';
+import { monotonicNow } from '../../core/clock';
 
 /** A request that got no answer while the device had no network: it never left the device. */
 export const NOT_SENT_OFFLINE =
@@ -53,6 +55,10 @@ export const NOT_SENT_OFFLINE =
 /** A request that got no answer although the device was online: the dealer may or may not have it. */
 export const OUTCOME_UNKNOWN =
   'No answer from the dealer: your order may or may not have been booked. Please check your trade history before you book again.';
+/** Asked before a BUY or SELL while an earlier booking of the customer has no answer yet. */
+export const ANOTHER_ORDER =
+  'Your last order has not been answered yet and may still be booked. Send another order anyway?';
+export const SEND_ANOTHER = 'Send another';
 export const MARKET_CLOSED = 'Market is closed';
 export const RECEIPT_COPIED = 'Booking details copied';
 export const COPY_FAILED = 'Could not copy: this device does not allow it here';
@@ -86,6 +92,7 @@ export const RECEIPT_NOT_SAVED = 'The receipt could not be saved';
 export class BookingPage {
   private readonly api = inject(CommonServiceProvider);
   private readonly store = inject(LocalStore);
+  private readonly unanswered = inject(UnansweredOrders);
   private readonly topics = inject(Topics);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
@@ -109,7 +116,7 @@ export class BookingPage {
       return () => void shown.dismiss();
     },
     timers: panelTimers,
-    now: () => Date.now(),
+    now: monotonicNow,
     newClientRef,
     onChange: () => this.version.update((v) => v + 1),
   });
@@ -157,7 +164,7 @@ export class BookingPage {
    */
   readonly rateSpoken = computed(() => (Number.isNaN(readPlain(this.rateText())) ? null : 'rupees'));
 
-  private readonly now = signal(Date.now());
+  private readonly now = signal(monotonicNow());
   /** "Rate from 1 min ago" once the last quote is older than the delay limit; the order is not blocked by it. */
   readonly rateAge = computed(() => rateAge(this.stream.connection(), this.now()));
   readonly MARKET_CLOSED = MARKET_CLOSED;
@@ -194,7 +201,7 @@ export class BookingPage {
 
   constructor() {
     const sub = this.topics.subscribe('liverate:changed', (list) => this.panel.takeList(list));
-    const clock = setInterval(() => this.now.set(Date.now()), 1000);
+    const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
     inject(DestroyRef).onDestroy(() => {
       sub.unsubscribe();
       clearInterval(clock);
@@ -204,7 +211,7 @@ export class BookingPage {
 
   /** Every entry takes the parameters of the navigation that entered the panel, never those of an earlier one. */
   ionViewWillEnter(): void {
-    this.now.set(Date.now());
+    this.now.set(monotonicNow());
     this.enter(readEntryParameters(this.entryState()));
   }
 
@@ -296,6 +303,8 @@ export class BookingPage {
    * and a success returns to the board.
    */
   async postrequest(requesttype: 0 | 1, booktype: 0 | 1): Promise<void> {
+    const customer = this.store.get('userId') ?? '';
+    if (requesttype === 0 && this.unanswered.has(customer) && !(await this.askAnotherOrder())) return;
     if (!this.panel.beginBooking()) return;
     const loading = this.showLoading('Requesting...');
     try {
@@ -309,14 +318,28 @@ export class BookingPage {
         return;
       }
       // The indicator goes after 30 s without an answer; the button stays disabled until the answer comes.
-      const reply = await this.panel.sendBooking(press.body, () => {
-        void loading.dismiss();
-        this.tellOutcomeUnknown();
-      });
+      const waited = this.unanswered.begin(customer);
+      const reply = await this.panel
+        .sendBooking(press.body, () => {
+          void loading.dismiss();
+          this.tellOutcomeUnknown();
+        })
+        .finally(waited);
       await this.showReply(reply, loading, press.body);
     } finally {
       this.panel.endBooking();
     }
+  }
+
+  /** A BUY or SELL while an earlier booking is unanswered: true when the customer wants another order sent. */
+  private async askAnotherOrder(): Promise<boolean> {
+    const pressed = await this.ui.dialog({
+      header: 'Customer request',
+      message: ANOTHER_ORDER,
+      buttons: ['Cancel', SEND_ANOTHER],
+      backdropDismiss: false,
+    });
+    return pressed === SEND_ANOTHER;
   }
 
   /** UPDATE LIMIT: sends the change of the chosen open limit order. */

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, effect, input, output, si
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonModal } from '../../core/ionic/ion-modal';
 import { type OrderCheckSummary, type RateChange, rateAgeText } from './order-check';
+import { monotonicNow } from '../../core/clock';
 
 /**
  * The "check before sending" sheet: what the trading panel is about to send, with the rate following the market
@@ -143,21 +144,21 @@ export class OrderCheckSheetComponent {
   readonly summary = input.required<OrderCheckSummary | null>();
   /** How the rate moved since the customer first saw it; null when it has not. */
   readonly change = input<RateChange | null>(null);
-  /** When the shown rate arrived (epoch milliseconds). */
+  /** When the shown rate arrived (`monotonicNow` milliseconds). */
   readonly rateTakenAt = input.required<number>();
   readonly canConfirm = input.required<boolean>();
   readonly confirmed = output<void>();
   readonly cancelled = output<void>();
 
-  private readonly now = signal(Date.now());
+  private readonly now = signal(monotonicNow());
   readonly age = computed(() => rateAgeText(this.now() - this.rateTakenAt()));
 
   constructor() {
     // The age counts up once a second, only while the sheet is open.
     effect((onCleanup) => {
       if (!this.open()) return;
-      this.now.set(Date.now());
-      const timer = setInterval(() => this.now.set(Date.now()), 1000);
+      this.now.set(monotonicNow());
+      const timer = setInterval(() => this.now.set(monotonicNow()), 1000);
       onCleanup(() => clearInterval(timer));
     });
   }

@@ -32,6 +32,7 @@ import { liveIndicator } from './live-indicator';
 import { isValue } from './numbers';
 import { freshPanelUrl } from '../booking/panel-url';
 import { buyButton, tradeAccess, type BuyButton, type TradeRecords } from './trade-access';
+import { monotonicNow } from '../../core/clock';
 
 /** A group of the phone answer: a title and its entries (rich text: a number or a link). */
 export interface ContactGroup {
@@ -151,7 +152,7 @@ export class HomePage implements OnInit {
   readonly marqueePaused = signal(false);
   readonly dialog = signal<ContactDialog | null>(null);
 
-  private readonly now = signal(Date.now());
+  private readonly now = signal(monotonicNow());
   readonly live = computed(() => liveIndicator(this.liverates.connection(), this.now()));
   /** Quotes are arriving now; rise and fall marks fade to neutral while they are not. */
   private readonly fresh = computed(() => this.live().fresh);
@@ -190,7 +191,7 @@ export class HomePage implements OnInit {
       ),
     );
     // The age of the last quote in the live indicator; screen-only, so it stops with the screen.
-    const clock = setInterval(() => this.now.set(Date.now()), 1000);
+    const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
     // A login or logout (here or in another tab) changes which Buy buttons open the panel.
     const login = this.topics.subscribe('userlogged:changed', () => this.loginVersion.update((v) => v + 1));
     inject(DestroyRef).onDestroy(() => {

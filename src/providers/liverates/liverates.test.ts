@@ -215,11 +215,15 @@ describe('LiveratesProvider', () => {
       quotes.events.status('CONNECTED:HTTP-STREAMING');
       quotes.events.subscribed();
       expect(p.connection().state).toBe('live');
+      // Measured on the monotonic clock: the wall clock set back an hour changes nothing.
+      const clock = vi.spyOn(performance, 'now').mockReturnValue(52_000);
       vi.setSystemTime(1_700_000_000_000);
       quotes.update('SPOT-GOLD', [['bid', '1']]);
-      expect(p.connection()).toEqual({ state: 'live', lastUpdate: 1_700_000_000_000 });
+      vi.setSystemTime(1_700_000_000_000 - 3_600_000);
+      expect(p.connection()).toEqual({ state: 'live', lastUpdate: 52_000 });
       quotes.events.status('DISCONNECTED:TRYING-RECOVERY');
-      expect(p.connection()).toEqual({ state: 'reconnecting', lastUpdate: 1_700_000_000_000 });
+      expect(p.connection()).toEqual({ state: 'reconnecting', lastUpdate: 52_000 });
+      clock.mockRestore();
       quotes.events.status('CONNECTED:HTTP-STREAMING');
       expect(p.connection().state).toBe('live');
     });

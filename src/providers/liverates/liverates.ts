@@ -20,6 +20,7 @@ import { applyField, initStocks } from './stocks-table';
 import { defaultStreamSettings, readStreamSettings, STREAM_SETTINGS_KEY, type StreamSettings } from './stream-settings';
 import { FIELD_NAMES, type StocksTable, type StreamState, type StreamStatus } from './stream-types';
 import { UpdateChannels, type ChannelValues } from './update-channels';
+import { monotonicNow } from '../../core/clock';
 
 declare const ngDevMode: unknown;
 /** Set by the `bench` build configuration only. */
@@ -191,7 +192,7 @@ export class LiveratesProvider {
     }
     this.hadLive = true;
     this.retries = 0;
-    this.status.set({ state: this.browserOnline ? 'live' : 'offline', lastUpdate: Date.now() });
+    this.status.set({ state: this.browserOnline ? 'live' : 'offline', lastUpdate: monotonicNow() });
     const fn = this.fncallback;
     if (!fn) return;
     try {

@@ -13,6 +13,6 @@ export type StreamState = 'connecting' | 'live' | 'reconnecting' | 'offline';
 
 export interface StreamStatus {
   state: StreamState;
-  /** Epoch milliseconds of the last item update received, or null before the first. */
+  /** When the last item update was received (`monotonicNow` milliseconds), or null before the first. */
   lastUpdate: number | null;
 }
