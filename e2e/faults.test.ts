@@ -8,8 +8,8 @@ import { alert, bookForTrader, TRADE } from './trade-helpers';
 /**
  * Every server call the app makes, answered badly by the simulated dealer: an HTTP error, a non-JSON 200, an empty
  * 200, a slow answer and a dropped connection. Whatever the answer, the app shows no "undefined", closes its loading
- * indicator and throws nothing uncaught (the `pageErrors` fixture). The slow answer is 3 s here, not 30 s: the
- * services never time out, so a longer wait would only show the same indicator for longer.
+ * indicator and throws nothing uncaught (the `pageErrors` fixture). The slow answer is 3 s here, well within the
+ * app's 20 s bound on a wait; calls never answered at all are `waiting.test.ts`'s.
  */
 const DELAY_MS = 3000;
 const KINDS = [

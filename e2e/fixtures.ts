@@ -38,6 +38,7 @@ export class Sim {
     status?: number;
     json?: unknown;
     text?: string;
+    contentType?: string;
     times?: number;
   }): Promise<unknown> {
     return this.call('POST', '/answer', a);

@@ -35,20 +35,18 @@ async function openGold(page: Page, sim: Sim): Promise<void> {
   const rate = board(page).locator(`[data-testid="product"][data-comid="${GOLD_KILO}"] [data-testid="rate"]`);
   await expect(rate).toHaveText(/\d/);
   await sim.call('POST', '/quotes/stop');
+  // A tick's list shows, and reaches the panel, 400 ms after the tick: the last one on its way lands meanwhile.
+  await new Promise((r) => setTimeout(r, 600));
   await rate.click();
   await expect(panel(page).getByText('TRADING PANEL')).toBeVisible();
   await expect(buttonRate(page)).toHaveText(/^\d+(\.\d+)?$/);
   await expect(buy(page)).toBeEnabled();
 }
 
-/**
- * Moves GOLD-C away from its current quote. The board publishes the list it showed before each tick, so a second
- * quote follows to carry the first one to the panel.
- */
+/** Moves GOLD-C away from its current quote: two quotes, each shown (and handed to the panel) 400 ms later. */
 async function moveGold(sim: Sim, bid: number): Promise<void> {
   for (const b of [bid, bid + 1]) {
     await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { bid: String(b), ask: String(b + 25) } });
-    // The board shows a tick's list 400 ms after the tick: only a later tick publishes it.
     await new Promise((r) => setTimeout(r, 500));
   }
 }
