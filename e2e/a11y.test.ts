@@ -342,13 +342,19 @@ test.describe('accessibility of every screen', () => {
     // The logout question: Escape is its "cancel", and the customer stays logged in.
     await press('Logout', 'Enter');
     await expect(page.locator('ion-alert')).toContainText('Are you sure want to logout');
+    await page.waitForFunction(
+      () => (document.querySelector('ion-alert') as { presented?: boolean } | null)?.presented,
+    );
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(tab(page, 'Logout')).toBeVisible();
     await expect.poll(focusedTab).toBe('Logout');
     await press('Logout', ' ');
-    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).press('Enter');
-    await expect(page.locator('page-login:visible')).toBeVisible();
+    // Ionic's dialog takes a press only once it has arrived: pressed again until it has.
+    await expect(async () => {
+      await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).press('Enter', { timeout: 1000 });
+      await expect(page.locator('page-login:visible')).toBeVisible({ timeout: 1000 });
+    }).toPass();
   });
 
   test('the page lets the customer zoom', async ({ page, sim }) => {

@@ -23,12 +23,12 @@ export function labelsFit(labels: readonly LabelMeasure[]): boolean {
 }
 
 /**
- * Keeps `icons-only` on the tab bar while its labels do not fit, measuring again whenever the bar's size changes
- * (a narrower phone, a larger system text). Returns the teardown.
+ * Lays the tab bar out so every label shows whole: in one row where they fit, else in two rows (`two-rows`), and
+ * only where even that is too narrow with the icons alone (`icons-only`; the labels stay for screen readers).
+ * Measures again whenever the bar's size changes (a narrower phone, a larger system text). Returns the teardown.
  */
 export function fitTabLabels(bar: HTMLElement, win: Window = window): () => void {
-  const measure = () => {
-    bar.classList.remove('icons-only');
+  const fits = (): boolean => {
     const labels = Array.from(bar.querySelectorAll<HTMLElement>('ion-tab-button ion-label')).map((label) => {
       const tab = label.closest('ion-tab-button');
       const style = win.getComputedStyle(label);
@@ -40,7 +40,15 @@ export function fitTabLabels(bar: HTMLElement, win: Window = window): () => void
         lineHeight,
       };
     });
-    bar.classList.toggle('icons-only', !labelsFit(labels));
+    return labelsFit(labels);
+  };
+  const measure = () => {
+    bar.classList.remove('icons-only', 'two-rows');
+    if (fits()) return;
+    bar.classList.add('two-rows');
+    if (fits()) return;
+    bar.classList.remove('two-rows');
+    bar.classList.add('icons-only');
   };
   const observer = new ResizeObserver(measure);
   observer.observe(bar);
