@@ -12,6 +12,8 @@ const NO_ANSWER =
   'No answer from the dealer: your order may or may not have been booked. ' +
   'Please check your trade history before you book again.';
 
+const ANOTHER_ORDER = 'Your last order has not been answered yet and may still be booked. Send another order anyway?';
+
 const board = (page: Page): Locator => page.locator('page-home:visible');
 const panel = (page: Page): Locator => page.locator('page-booking:visible');
 const alert = (page: Page): Locator => page.locator('ion-alert:visible');
@@ -122,6 +124,33 @@ test.describe('hostile input and faults', () => {
     });
   }
 
+  for (const [status, answer, told] of [
+    [
+      403,
+      { json: { success: false, message: 'Your account is not allowed to trade' } },
+      'Your account is not allowed to trade',
+    ],
+    [
+      401,
+      { text: '<html><body>Unauthorized</body></html>', contentType: 'text/html' },
+      'The dealer refused the request.',
+    ],
+  ] as const) {
+    test(`a booking answered with HTTP ${status} is told as the dealer's refusal, not as no answer`, async ({
+      page,
+      sim,
+    }) => {
+      await openGoldPanel(page, sim);
+      await sim.answer({ path: `${API}/bookingRequest`, status, ...answer, times: 1 });
+      await buy(page).click();
+      await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
+      await expect(alert(page).locator('.alert-message')).toHaveText(told);
+      await alert(page).getByRole('button', { name: 'OK' }).click();
+      expect(await sim.log(`${API}/bookingRequest`)).toHaveLength(1);
+      await expect(panel(page)).toBeVisible();
+    });
+  }
+
   test('in a quiet market the panel shows and books the rate the board shows', async ({ page, sim }) => {
     await openGoldPanel(page, sim);
     // One quote and then silence: the panel follows it without waiting for a later tick.
@@ -178,6 +207,16 @@ test.describe('hostile input and faults', () => {
     await alert(page).getByRole('button', { name: 'OK' }).click();
     // Still in flight: the button stays disabled and nothing was resent; CLOSE and the tab bar work.
     await expect(buy(page)).toBeDisabled();
+    await panel(page).locator('ion-button', { hasText: 'CLOSE' }).click();
+    await expect(board(page)).toBeVisible();
+    // Opened again while that booking is unanswered: a new BUY first asks, and Cancel sends nothing.
+    await productRate(page, GOLD_KILO).click();
+    await expect(panel(page).getByText('TRADING PANEL')).toBeVisible();
+    await expect(buy(page)).toBeEnabled();
+    await buy(page).click();
+    await expect(alert(page).locator('.alert-message')).toHaveText(ANOTHER_ORDER);
+    await alert(page).getByRole('button', { name: 'Cancel' }).click();
+    expect(await sim.log(`${API}/bookingRequest`)).toHaveLength(1);
     await panel(page).locator('ion-button', { hasText: 'CLOSE' }).click();
     await expect(board(page)).toBeVisible();
     await tab(page, 'Reports').click();
