@@ -119,9 +119,14 @@ test.describe('journeys', () => {
     await expect(exitNotice(page)).toBeVisible();
     await expect(tabLabels(page)).toHaveText(CUSTOMER_TABS);
 
-    // Product A, CLOSE, product B: the second panel is product B's, and BUY books product B.
+    // Product A, back (it leaves the panel for the board, as CLOSE does), product A again, CLOSE, product B: the
+    // last panel is product B's, and BUY books product B.
     await openPanel(page, GOLD_KILO);
-    await backStaysOn(page, panel(page));
+    await page.goBack();
+    await expect(board(page)).toBeVisible();
+    await expect(panel(page)).toHaveCount(0);
+    await expect(exitNotice(page)).toHaveCount(0);
+    await openPanel(page, GOLD_KILO);
     await closePanel(page);
     await openPanel(page, SILVER_30KG);
     // The quantity is typed for silver (it has no bar list).

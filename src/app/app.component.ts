@@ -45,6 +45,7 @@ export class MyApp {
     canGoBack: () => this.stacks.canGoBack(),
     goBack: () => this.stacks.goBack(),
     dismissDialog: () => this.dismissDialog(),
+    leaveScreen: () => this.leaveScreen(),
     openPopup: (imgurl) => void this.openPopup(imgurl).catch((err: unknown) => console.warn('popup not shown', err)),
     onScreenChange: (fn) => {
       const sub = this.router.events.subscribe((e) => {
@@ -68,7 +69,9 @@ export class MyApp {
   constructor() {
     this.startup.start();
     // A browser's back step refused on a root is a back press there: the same rule answers it.
-    inject(HistoryRoots).onRefusedBack = () => void this.startup.backButton.press();
+    const roots = inject(HistoryRoots);
+    roots.onRefusedBack = () => void this.startup.backButton.press();
+    roots.overlayOpen = () => openOverlay() !== undefined;
     afterNextRender(() => (this.stacks.root = this.outlet()));
     void inject(Platform)
       .ready()
@@ -77,19 +80,22 @@ export class MyApp {
   }
 
   /**
-   * A dialog in the back-button sense: a notice, a choice list or a popover (modal screens are not). Found in the
-   * page rather than through their controllers, which would pull every overlay into the start-up bundle.
+   * A dialog in the back-button sense: a notice, a choice list, a popover, a sheet or a modal screen (product sheet,
+   * bank details, contacts, the check sheet). Found in the page rather than through their controllers, which would
+   * pull every overlay into the start-up bundle. It closes with the role "back", which its owner reads as a cancel.
    */
   private async dismissDialog(): Promise<boolean> {
-    const open = Array.from(
-      document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(
-        'ion-alert, ion-action-sheet, ion-popover',
-      ),
-    ).filter((el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function');
-    const top = open[open.length - 1];
+    const top = openOverlay();
     if (!top) return false;
     // false when it was already closing: nothing more to dismiss here.
-    return top.dismiss();
+    return top.dismiss(undefined, 'back');
+  }
+
+  /** The trading panel is a root of its tab; back leaves it for the board, as its CLOSE does. */
+  private leaveScreen(): boolean {
+    if (!this.router.url.startsWith('/tabs/booking')) return false;
+    void this.navCtrl.navigateRoot('/tabs/home');
+    return true;
   }
 
   private async openPopup(imgurl: string): Promise<void> {
@@ -101,4 +107,14 @@ export class MyApp {
     });
     await modal.present();
   }
+}
+
+type Overlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/** The overlay in front, if any (the last one presented is the last in the page). */
+function openOverlay(): Overlay | undefined {
+  const open = Array.from(
+    document.querySelectorAll<Overlay>('ion-alert, ion-action-sheet, ion-popover, ion-modal'),
+  ).filter((el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function');
+  return open[open.length - 1];
 }

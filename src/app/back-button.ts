@@ -5,7 +5,7 @@ export const BACK_CLOSE_MS = 2000;
 export const BACK_REPEAT_MS = 500;
 
 export interface BackButtonDeps {
-  nav: Pick<StartupNav, 'dismissDialog' | 'canGoBack' | 'goBack' | 'onScreenChange'>;
+  nav: Pick<StartupNav, 'dismissDialog' | 'canGoBack' | 'goBack' | 'leaveScreen' | 'onScreenChange'>;
   ui: Pick<StartupUi, 'toast'>;
   /** Ends the app. */
   exit(): void;
@@ -14,7 +14,8 @@ export interface BackButtonDeps {
 }
 
 /**
- * The device back button: an open dialog closes first, then the screen in front goes back; on a root screen the first
+ * The device back button: an open dialog, sheet or modal screen closes first, then the screen in front goes back; the
+ * trading panel, a root of its own, goes back to the board; on any other root screen the first
  * press shows "Press back again to exit" and a second press while it shows ends the app. A press within 500 ms of
  * the one before never shows the notice.
  */
@@ -38,6 +39,7 @@ export class BackButtonRule {
         nav.goBack();
         return;
       }
+      if (nav.leaveScreen()) return;
       const since = pressedAt - this.lastBack;
       if (since > BACK_REPEAT_MS && !this.allowClose) {
         this.showCloseNotice();

@@ -1,4 +1,4 @@
-import { historyPosition, passesRoot, type HistoryStep } from './history-roots';
+import { backRefused, historyPosition, passesRoot, type HistoryStep } from './history-roots';
 
 describe('history steps at a root', () => {
   it.each<[string, HistoryStep, boolean]>([
@@ -12,6 +12,16 @@ describe('history steps at a root', () => {
     ['before anything was shown', { target: 2, shownAt: undefined, canGoBack: false }, false],
   ])('%s', (_name, step, refused) => {
     expect(passesRoot(step)).toBe(refused);
+  });
+
+  it.each<[string, HistoryStep, boolean]>([
+    ['back over a pushed screen with a sheet open: the sheet closes', { target: 3, shownAt: 4, canGoBack: true }, true],
+    ['back to the unnumbered entry with a sheet open', { target: undefined, shownAt: 1, canGoBack: true }, true],
+    ['forward with a sheet open', { target: 5, shownAt: 4, canGoBack: true }, false],
+    ['the router putting the browser back, a sheet open', { target: 4, shownAt: 4, canGoBack: true }, false],
+  ])('%s', (_name, step, refused) => {
+    expect(backRefused({ ...step, overlayOpen: true })).toBe(refused);
+    expect(backRefused({ ...step, overlayOpen: false })).toBe(passesRoot(step));
   });
 
   it.each<[unknown, number | undefined]>([

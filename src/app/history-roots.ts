@@ -30,10 +30,20 @@ export function passesRoot(step: HistoryStep): boolean {
 }
 
 /**
+ * Whether a history step is taken by the back rule instead of the router: a step back past a root, or any step back
+ * while a dialog, sheet or modal screen is open (the step closes it and the screen behind stays).
+ */
+export function backRefused(step: HistoryStep & { overlayOpen: boolean }): boolean {
+  const { target, shownAt } = step;
+  const back = target === undefined || (shownAt !== undefined && target < shownAt);
+  return (back && step.overlayOpen) || passesRoot(step);
+}
+
+/**
  * The browser's history never steps past a root screen. A back step (the browser's back button, or a history
- * gesture) is let through only while the navigation stack in front can go back, as the device back button is; on a
- * root it is refused, the router puts the browser back where it was, and `onRefusedBack` runs (the device back rule:
- * "Press back again to exit"). Forward steps and the app's own navigations are never refused here.
+ * gesture) is let through only while the navigation stack in front can go back and no overlay is open, as the device
+ * back button is; otherwise it is refused, the router puts the browser back where it was, and `onRefusedBack` runs
+ * (the device back rule: the overlay closes, the trading panel goes to the board, or "Press back again to exit"). Forward steps and the app's own navigations are never refused here.
  */
 @Injectable({ providedIn: 'root' })
 export class HistoryRoots {
@@ -41,8 +51,10 @@ export class HistoryRoots {
   private readonly stacks = inject(NavStacks);
   /** The position of the entry the screen in front was shown at. */
   private shownAt: number | undefined;
-  /** Run when a back step is refused on a root. */
+  /** Run when a back step is refused on a root, or while an overlay is open. */
   onRefusedBack: () => void = () => undefined;
+  /** Whether a dialog, sheet or modal screen is open: a back step then closes it instead of leaving the screen. */
+  overlayOpen: () => boolean = () => false;
 
   constructor() {
     // Lives as long as the app; the router's own subscription runs first, so the history entry is already written.
@@ -61,15 +73,34 @@ export class HistoryRoots {
     if (this.refused === nav.id) return false;
     // On a history step the browser already shows the target entry.
     const target = historyPosition(globalThis.history?.state);
-    if (!passesRoot({ target, shownAt: this.shownAt, canGoBack: this.stacks.canGoBack() })) return true;
+    const step = { target, shownAt: this.shownAt, canGoBack: this.stacks.canGoBack() };
+    if (!backRefused({ ...step, overlayOpen: this.overlayOpen() })) return true;
     this.refused = nav.id;
     queueMicrotask(() => {
       // The router puts back a numbered entry itself; it cannot tell how far an unnumbered one lies, a single step.
       if (target === undefined) globalThis.history?.forward();
-      this.onRefusedBack();
+      // The back rule acts once the browser is back on the entry it left, so a navigation of its own (leaving the
+      // trading panel) comes after the router's putting back, not before it (which would undo it).
+      afterPutBack(() => this.onRefusedBack());
     });
     return false;
   }
+}
+
+/** Runs `fn` after the browser's next history step has been handled (or after 300 ms, when none comes). */
+function afterPutBack(fn: () => void): void {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    globalThis.removeEventListener?.('popstate', later);
+    clearTimeout(fallback);
+    fn();
+  };
+  // The router's own popstate listener was added first, so it handles the step before this one runs.
+  const later = (): void => void setTimeout(run, 0);
+  globalThis.addEventListener?.('popstate', later, { once: true });
+  const fallback = setTimeout(run, 300);
 }
 
 /** Every route: a history step back never passes a root screen. */

@@ -15,6 +15,9 @@ class FakeNav implements StartupNav {
   stackDepth = 0;
   openDialogs = 0;
   backs = 0;
+  /** The screen in front is the trading panel; `left` counts how often back left it. */
+  onPanel = false;
+  left = 0;
   private screenChange: (() => void)[] = [];
   setRoot(screen: RootScreen): void {
     this.roots.push(screen);
@@ -29,6 +32,12 @@ class FakeNav implements StartupNav {
   async dismissDialog(): Promise<boolean> {
     if (this.openDialogs === 0) return false;
     this.openDialogs--;
+    return true;
+  }
+  leaveScreen(): boolean {
+    if (!this.onPanel) return false;
+    this.onPanel = false;
+    this.left++;
     return true;
   }
   openPopup(imgurl: string): void {
@@ -455,6 +464,18 @@ describe('back button', () => {
     expect(r.nav.backs).toBe(0);
     expect(r.ui.toasts).toEqual([]);
     expect(r.startup.backButton.lastBack).toBe(10_000);
+  });
+
+  it('on the trading panel back goes to the board, never to the exit notice; a sheet over it closes first', async () => {
+    const r = rig();
+    r.nav.onPanel = true;
+    r.nav.openDialogs = 1;
+    await press(r, 10_000);
+    expect([r.nav.openDialogs, r.nav.left]).toEqual([0, 0]);
+    await press(r, 11_000);
+    expect(r.nav.left).toBe(1);
+    expect(r.ui.toasts).toEqual([]);
+    expect(r.platform.exit.exits).toBe(0);
   });
 
   it('a change of screen closes the notice early, so the next press shows it again instead of exiting', async () => {

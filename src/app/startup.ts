@@ -21,8 +21,10 @@ export interface StartupNav {
   /** Whether the stack in front (inside the tab shell: the selected tab's) can go back, and going back one screen. */
   canGoBack(): boolean;
   goBack(): void;
-  /** Dismisses the top dialog (notice, choice list or popover); false when none is open. Modals are not dialogs. */
+  /** Dismisses the top dialog (notice, choice list, popover, sheet or modal screen); false when none is open. */
   dismissDialog(): Promise<boolean>;
+  /** Leaves a root screen that back should leave rather than end the app (the trading panel); false elsewhere. */
+  leaveScreen(): boolean;
   /** Opens the popup image screen as a modal with `imgurl`. */
   openPopup(imgurl: string): void;
   /** Calls `fn` on every change of screen; returns the teardown. */

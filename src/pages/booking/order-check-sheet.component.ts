@@ -163,8 +163,8 @@ export class OrderCheckSheetComponent {
     });
   }
 
-  /** A tap on the backdrop or a swipe down is a cancel; closing because the panel closed it is not. */
+  /** A tap on the backdrop, a swipe down or the back button is a cancel; closing because the panel closed it is not. */
   onDismiss(role: string | undefined): void {
-    if (role === 'backdrop' || role === 'gesture') this.cancelled.emit();
+    if (role === 'backdrop' || role === 'gesture' || role === 'back') this.cancelled.emit();
   }
 }
