@@ -107,11 +107,13 @@ test.describe('check before sending', () => {
     const moved = (await sheet(page).locator('.check-rate').textContent())!;
     await expect(buttonRate(page)).toHaveText(moved);
     await expect(rows.nth(3).locator('dd')).toHaveText(rupees(Math.floor(Number(moved) * 100 + 0.5)));
-    // Told in words and marked, with the rate first seen; the rate itself is read on demand, never announced.
-    const seen = Number(first) < Number(moved) ? 'up' : 'down';
-    await expect(sheet(page).locator('.rate-change')).toHaveText(
-      `${seen === 'up' ? '▲' : '▼'} Rate changed from ${first} to ${moved}`,
-    );
+    // Told in words and marked, from the rate the sheet opened with (a quote may have landed after it opened, before
+    // the feed stopped); the rate itself is read on demand, never announced.
+    const change = sheet(page).locator('.rate-change');
+    await expect(change).toHaveText(new RegExp(`^[▲▼] Rate changed from \\d+(\\.\\d+)? to ${moved}\\s*$`));
+    const [, from] = /from (\S+) to/.exec((await change.textContent())!)!;
+    const seen = Number(from) < Number(moved) ? 'up' : 'down';
+    await expect(change).toHaveText(new RegExp(`^${seen === 'up' ? '▲' : '▼'} `));
     await expect(sheet(page).locator(`.check-rate.${seen}`)).toBeVisible();
     await expect(sheet(page).locator('[aria-live]')).toHaveCount(0);
     await expect(sheet(page).getByText(`${Number(moved).toLocaleString('en-IN')} rupees per 10 g`)).toBeAttached();

@@ -67,13 +67,33 @@ test.describe('order reports', () => {
       ['Confirmed', 'checkmark-circle'],
       ['Rejected', 'close-circle'],
       ['Delivered', 'thumbs-up'],
-      ['Partial Del', 'thumbs-up'],
+      ['Partial Del', 'contrast'],
       ['Limit Cancelled', 'close'],
-      ['Expired', 'close'],
+      ['Expired', 'hourglass'],
       ['Pending', 'pause'],
     ]) {
       await expect(icon(status)).toHaveAttribute('name', name);
+      // The word beside the icon, on screen.
+      const mark = page.locator(`[aria-label="${status}"], [alt="${status}"]`);
+      await expect(reports(page).locator('.history-entry .status', { has: mark }).locator('.status-word')).toHaveText(
+        status,
+      );
     }
+    // The legend explains every status, the thumbs-up and the hourglass included.
+    await expect(reports(page).locator('.legend-list li')).toHaveText([
+      'Confirmed',
+      'Rejected',
+      'In Process',
+      'Waiting for approval',
+      'Delivered',
+      'Partial Del',
+      'Limit Cancelled',
+      'Expired',
+      'Pending',
+    ]);
+    await expect(
+      reports(page).locator('.legend-list li', { hasText: 'Delivered' }).locator('ion-icon'),
+    ).toHaveAttribute('name', 'thumbs-up');
     await expect(icon('Waiting for approval')).toHaveAttribute('src', 'assets/img/waiting-sign.svg');
     await expect(reports(page).locator('.history-list')).not.toContainText('undefined');
   });
@@ -132,21 +152,38 @@ test.describe('order reports', () => {
     await openReports(page, sim);
     await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBe(1);
 
-    // From: the 1st of next month, after today's end date.
+    // The picker opens on the field's own date, and Done without a change writes it back in the same form.
     const fromField = reports(page).getByRole('textbox', { name: 'From date' });
+    const toField = reports(page).getByRole('textbox', { name: 'To date' });
+    const start = await fromField.inputValue();
+    expect(start).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const [sy, sm, sd] = start.split('-').map(Number);
     await fromField.click();
     const picker = page.locator('ion-modal:visible ion-datetime');
     await expect(picker).toHaveClass(/datetime-ready/);
-    await picker.getByRole('button', { name: 'Next month' }).click();
+    const active = picker.locator('button.calendar-day-active');
+    await expect(active).toHaveAttribute('data-day', String(sd));
+    await expect(active).toHaveAttribute('data-month', String(sm));
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(page.locator('ion-modal:visible')).toHaveCount(0);
+    await expect(fromField).toHaveValue(start);
+    await expect(toField).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
+
+    // From: the 1st of next month, after today's end date.
+    await fromField.click();
+    await expect(picker).toHaveClass(/datetime-ready/);
     const next = new Date();
     next.setDate(1);
     next.setMonth(next.getMonth() + 1);
     const [y, m] = [next.getFullYear(), next.getMonth() + 1];
+    for (let steps = (y - sy) * 12 + (m - sm); steps > 0; steps--) {
+      await picker.getByRole('button', { name: 'Next month' }).click();
+    }
     await picker.locator(`button.calendar-day[data-month="${m}"][data-day="1"][data-year="${y}"]`).click();
     await expect(picker.locator('button.calendar-day-active')).toHaveAttribute('data-month', String(m));
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-modal:visible')).toHaveCount(0);
-    await expect(fromField).toHaveValue(`${y}-${m}-1`);
+    await expect(fromField).toHaveValue(`${y}-${String(m).padStart(2, '0')}-01`);
     expect(await sim.log(HISTORY_PATH)).toHaveLength(1); // picking loads nothing
 
     await reports(page).locator('ion-button', { hasText: 'Refresh' }).click();

@@ -266,7 +266,10 @@ describe('PendingordersPage', () => {
         'Rejected',
         'In Process',
         'Waiting for approval',
+        'Delivered',
+        'Partial Del',
         'Limit Cancelled',
+        'Expired',
         'Pending',
       ]);
       page.selectSegment('po');
@@ -276,7 +279,7 @@ describe('PendingordersPage', () => {
       expect(el.querySelector('.order-entry ion-button.delete')?.getAttribute('aria-label')).toBe('Cancel order L7');
     });
 
-    it('an unknown status shows no icon', async () => {
+    it('an unknown status shows no icon, only its word', async () => {
       const { page, api, fixture, text } = setup();
       api.getBookingReport.mockResolvedValueOnce({
         success: true,
@@ -286,20 +289,22 @@ describe('PendingordersPage', () => {
       await flush();
       await text();
       const status = (fixture.nativeElement as HTMLElement).querySelector('.history-entry .status');
-      expect(status?.children.length).toBe(0);
+      expect(status?.querySelector('ion-icon, img')).toBeNull();
+      expect(status?.textContent?.trim()).toBe('Archived');
     });
   });
 
   describe('dates', () => {
-    it('writes a picked date without leading zeros, starting the picker at today', async () => {
+    it("writes a picked date in the fields' one form, opening the picker on the field's date", async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2024, 2, 10, 9, 30));
       const { page, picker, api } = setup();
       picker.pick.mockResolvedValueOnce('2024-03-05T09:30:00').mockResolvedValueOnce('2024-04-01');
       await page.displayfromdatepicker();
       await page.displaytodatepicker();
-      expect(picker.pick.mock.calls.map((c) => c[0])).toEqual(['2024-03-10', '2024-03-10']);
-      expect([page.fromdate(), page.todate()]).toEqual(['2024-3-5', '2024-4-1']);
+      // The range starts nine days back to today.
+      expect(picker.pick.mock.calls.map((c) => c[0])).toEqual(['2024-03-01', '2024-03-10']);
+      expect([page.fromdate(), page.todate()]).toEqual(['2024-03-05', '2024-04-01']);
       expect(api.getBookingReport).not.toHaveBeenCalled();
     });
 

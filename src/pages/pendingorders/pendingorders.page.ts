@@ -25,9 +25,11 @@ import {
   checkmarkCircle,
   close,
   closeCircle,
+  contrast,
   create,
   documentText,
   download,
+  hourglass,
   medical,
   pause,
   refresh,
@@ -43,7 +45,7 @@ import { LoadingHandle, UiService } from '../../core/ui/ui.service';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { ReportDatePicker } from './date-picker';
-import { initialRange, isValidRange, pickedDateText, todayText } from './report-dates';
+import { initialRange, isValidRange, pickedDateText, pickerStart } from './report-dates';
 import {
   LEGEND_STATUSES,
   OpenOrderEntry,
@@ -146,9 +148,11 @@ export class PendingordersPage {
       checkmarkCircle,
       close,
       closeCircle,
+      contrast,
       create,
       documentText,
       download,
+      hourglass,
       medical,
       pause,
       refresh,
@@ -199,12 +203,12 @@ export class PendingordersPage {
   }
 
   async displayfromdatepicker(): Promise<void> {
-    const picked = pickedDateText(await this.picker.pick(todayText(), 'From date'));
+    const picked = pickedDateText(await this.picker.pick(pickerStart(this.fromdate()), 'From date'));
     if (picked !== null) this.fromdate.set(picked);
   }
 
   async displaytodatepicker(): Promise<void> {
-    const picked = pickedDateText(await this.picker.pick(todayText(), 'To date'));
+    const picked = pickedDateText(await this.picker.pick(pickerStart(this.todate()), 'To date'));
     if (picked !== null) this.todate.set(picked);
   }
 

@@ -1,4 +1,4 @@
-import { initialRange, isValidRange, parseDate, pickedDateText, todayText } from './report-dates';
+import { initialRange, isValidRange, parseDate, pickedDateText, pickerStart, todayText } from './report-dates';
 
 /** Runs `fn` with the process in time zone `tz`; Node rereads TZ whenever it is assigned. */
 function inZone<T>(tz: string, fn: () => T): T {
@@ -60,9 +60,9 @@ describe('initial range', () => {
 
 describe('picked dates', () => {
   it.each([
-    ['2024-03-05', '2024-3-5'],
-    ['2024-09-30T10:15:00', '2024-9-30'],
-    ['2024-10-01T00:00:00+05:30', '2024-10-1'],
+    ['2024-03-05', '2024-03-05'],
+    ['2024-09-30T10:15:00', '2024-09-30'],
+    ['2024-10-01T00:00:00+05:30', '2024-10-01'],
     ['2024-12-25', '2024-12-25'],
   ])('%s is written as %s', (value, text) => {
     expect(pickedDateText(value)).toBe(text);
@@ -70,6 +70,15 @@ describe('picked dates', () => {
 
   it.each([null, undefined, '', 'tomorrow', '2024-02-30'])('%s writes nothing', (value) => {
     expect(pickedDateText(value)).toBeNull();
+  });
+
+  it.each([
+    ['2024-03-01', '2024-03-01'],
+    ['2024-3-5', '2024-03-05'],
+    ['', '2024-03-10'],
+    ['junk', '2024-03-10'],
+  ])('the picker for a field of %j opens on %s', (field, start) => {
+    expect(pickerStart(field, new Date(2024, 2, 10, 9, 30))).toBe(start);
   });
 });
 

@@ -63,11 +63,20 @@ export function parseDate(text: string): CalendarDate | null {
   return { year, month, day };
 }
 
-/** The field text for a date the picker gave (its ISO value), or null when it gave none. */
+/**
+ * The field text for a date the picker gave (its ISO value), or null when it gave none: zero-padded, the one form
+ * every date of the report has (the fields start in it), so "2027-1-2" never stands beside "2027-01-02".
+ */
 export function pickedDateText(value: string | null | undefined): string | null {
   if (!value) return null;
   const d = parseDate(value);
-  return d ? unpaddedDate(d) : null;
+  return d ? paddedDate(d) : null;
+}
+
+/** Where the picker opens for a field: on the field's own date, or on today when the field holds none. */
+export function pickerStart(field: string, now: Date = new Date()): string {
+  const d = parseDate(field);
+  return d ? paddedDate(d) : todayText(now);
 }
 
 function dayNumber(d: CalendarDate): number {

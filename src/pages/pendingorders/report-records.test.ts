@@ -1,4 +1,11 @@
-import { readCancelAnswer, readOpenOrders, readTradeHistory, statusIcon, WAITING_SIGN } from './report-records';
+import {
+  LEGEND_STATUSES,
+  readCancelAnswer,
+  readOpenOrders,
+  readTradeHistory,
+  statusIcon,
+  WAITING_SIGN,
+} from './report-records';
 
 describe('status icons', () => {
   it.each([
@@ -7,15 +14,18 @@ describe('status icons', () => {
     ['Confirmed', { kind: 'icon', name: 'checkmark-circle', tone: 'green' }],
     ['Rejected', { kind: 'icon', name: 'close-circle', tone: 'red' }],
     ['Delivered', { kind: 'icon', name: 'thumbs-up', tone: 'plain' }],
-    ['Partial Del', { kind: 'icon', name: 'thumbs-up', tone: 'plain' }],
+    ['Partial Del', { kind: 'icon', name: 'contrast', tone: 'plain' }],
     ['Limit Cancelled', { kind: 'icon', name: 'close', tone: 'red' }],
+    ['Expired', { kind: 'icon', name: 'hourglass', tone: 'red' }],
     ['Pending', { kind: 'icon', name: 'pause', tone: 'red' }],
   ])('%s', (status, icon) => {
     expect(statusIcon(status)).toEqual(icon);
   });
 
-  it('shows Expired as the same red cross as Limit Cancelled', () => {
-    expect(statusIcon('Expired')).toEqual(statusIcon('Limit Cancelled'));
+  it('gives every status of the legend its own icon, and the legend every status', () => {
+    const icons = LEGEND_STATUSES.map((s) => JSON.stringify(statusIcon(s)));
+    expect(new Set(icons).size).toBe(LEGEND_STATUSES.length);
+    expect(icons).not.toContain('null');
   });
 
   it.each(['', 'confirmed', 'Unknown', 'toString', 'constructor', '__proto__'])('%j has no icon', (status) => {

@@ -72,15 +72,19 @@ export type StatusIcon =
 
 export const WAITING_SIGN = 'assets/img/waiting-sign.svg';
 
+/**
+ * One icon per status, so no two statuses look alike (the word stands beside each icon as well): a part delivery is
+ * a half-filled circle beside the delivery's thumbs-up, an expiry an hourglass beside the cancel's cross.
+ */
 const STATUS_ICONS: Readonly<Record<string, StatusIcon>> = {
   'In Process': { kind: 'icon', name: 'medical', tone: 'blue' },
   'Waiting for approval': { kind: 'image', src: WAITING_SIGN },
   Confirmed: { kind: 'icon', name: 'checkmark-circle', tone: 'green' },
   Rejected: { kind: 'icon', name: 'close-circle', tone: 'red' },
   Delivered: { kind: 'icon', name: 'thumbs-up', tone: 'plain' },
-  'Partial Del': { kind: 'icon', name: 'thumbs-up', tone: 'plain' },
+  'Partial Del': { kind: 'icon', name: 'contrast', tone: 'plain' },
   'Limit Cancelled': { kind: 'icon', name: 'close', tone: 'red' },
-  Expired: { kind: 'icon', name: 'close', tone: 'red' },
+  Expired: { kind: 'icon', name: 'hourglass', tone: 'red' },
   Pending: { kind: 'icon', name: 'pause', tone: 'red' },
 };
 
@@ -89,12 +93,15 @@ export function statusIcon(status: string): StatusIcon | null {
   return Object.hasOwn(STATUS_ICONS, status) ? STATUS_ICONS[status] : null;
 }
 
-/** The statuses the LEGENDS card explains, in its order. */
+/** The statuses the LEGENDS card explains, in its order: every status that has an icon. */
 export const LEGEND_STATUSES = [
   'Confirmed',
   'Rejected',
   'In Process',
   'Waiting for approval',
+  'Delivered',
+  'Partial Del',
   'Limit Cancelled',
+  'Expired',
   'Pending',
 ] as const;
