@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { askToTryAgain, bootstrapWithin } from './app/start-wait';
+import { prefetchTexts, startTexts } from './core/i18n/start-texts';
 import { runBootstrap } from './core/settings/bootstrap';
 import { DEALER_SETTINGS } from './core/settings/dealer-settings';
 import { requestBound } from './core/settings/settings';
@@ -12,12 +13,14 @@ async function main(): Promise<void> {
   // The first screen's code (the tab shell and the board, which the router loads next) downloads meanwhile.
   void import('./pages/tabs/tabs.page').catch(() => undefined);
   void import('./pages/home/home.page').catch(() => undefined);
+  const opened = openLocalStore();
+  void opened.then(prefetchTexts, () => undefined);
   const bootstrapped = bootstrapWithin(
     (signal) => runBootstrap(DEALER_SETTINGS.bootstrapUrl, fetch, signal),
     requestBound(DEALER_SETTINGS),
-    () => askToTryAgain(document),
+    async () => askToTryAgain(document, await startTexts(opened)),
   );
-  const [store, bootstrap] = await Promise.all([openLocalStore(), bootstrapped]);
+  const [store, bootstrap] = await Promise.all([opened, bootstrapped]);
   await bootstrapApplication(MyApp, appConfig(store, bootstrap, DEALER_SETTINGS));
 }
 

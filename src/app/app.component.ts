@@ -19,6 +19,7 @@ import { type RootScreen, Startup, type StartupNav } from './startup';
 import { watchOtherTabs } from '../core/store/open-store';
 import { LocalStore } from '../core/store/local-store';
 import { UiService } from '../core/ui/ui.service';
+import { TextPipe, Texts } from '../core/i18n/texts';
 
 const ROOT_URLS: Record<RootScreen, string> = {
   tabs: '/tabs/home',
@@ -31,10 +32,11 @@ const ROOT_URLS: Record<RootScreen, string> = {
   selector: 'app-root',
   templateUrl: './app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonRouterOutlet],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonRouterOutlet, TextPipe],
 })
 export class MyApp {
   private readonly navCtrl = inject(NavController);
+  private readonly texts = inject(Texts);
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
   private readonly stacks = inject(NavStacks);
@@ -64,6 +66,7 @@ export class MyApp {
     platform: inject(PLATFORM_SERVICES),
     settings: inject(APP_SETTINGS),
     otherTabs: typeof window === 'undefined' ? undefined : (fn) => watchOtherTabs(window, fn),
+    t: this.texts.t,
   });
 
   constructor() {
@@ -103,7 +106,7 @@ export class MyApp {
     const modal = await this.modals.create({
       component: ImagePopupPage,
       componentProps: { imgurl },
-      htmlAttributes: { 'aria-label': 'Announcement' },
+      htmlAttributes: { 'aria-label': this.texts.t('Announcement') },
     });
     await modal.present();
   }

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   inject,
   isDevMode,
+  provideAppInitializer,
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -25,6 +26,7 @@ import { ScreenTitleStrategy } from './screen-titles';
 import { focusChosenOption } from '../core/ionic/select-keys';
 import { BOOTSTRAP, type BootstrapValues } from '../core/settings/bootstrap';
 import { Topics } from '../core/events/topics';
+import { Texts } from '../core/i18n/texts';
 import { FirstScreen } from '../core/first-screen';
 import { platformServices, providePlatform } from '../core/platform/provide-platform';
 import { APP_SETTINGS } from '../core/settings/app-settings';
@@ -83,6 +85,8 @@ export function appConfig(store: LocalStore, bootstrap: BootstrapValues, setting
         inject(CommonServiceProvider);
         inject(LiveratesProvider);
       }),
+      // A language other than English draws the first screen once its texts are in.
+      provideAppInitializer(() => inject(Texts).restore()),
     ],
   };
 }

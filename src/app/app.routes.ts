@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { customerOnly, holdRoots } from './history-roots';
+import { text } from '../core/i18n/languages';
 
 /** Screens are loaded on first use, so the initial bundle holds only the shell and the board. */
 const screens: Routes = [
@@ -12,60 +13,64 @@ const screens: Routes = [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
       {
         path: 'home',
-        title: 'Liverates',
+        title: text('Liverates'),
         loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
       },
       // Each opening of the panel has its own address (booking/1, booking/2, …), so each opening is a fresh panel.
       {
         path: 'booking/:opening',
-        title: 'Trading Panel',
+        title: text('Trading Panel'),
         canActivate: [customerOnly],
         loadComponent: () => import('../pages/booking/booking.page').then((m) => m.BookingPage),
       },
       { path: 'booking', redirectTo: 'booking/0', pathMatch: 'full' },
       {
         path: 'ecalander',
-        title: 'E-Calendar',
+        title: text('E-Calendar'),
         loadComponent: () => import('../pages/ecalander/ecalander.page').then((m) => m.EcalanderPage),
       },
       {
         path: 'reports',
-        title: 'Reports',
+        title: text('Reports'),
         canActivate: [customerOnly],
         loadComponent: () => import('../pages/pendingorders/pendingorders.page').then((m) => m.PendingordersPage),
       },
     ],
   },
-  { path: 'login', title: 'Login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  {
+    path: 'login',
+    title: text('Login'),
+    loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  },
   {
     path: 'user-registration',
-    title: 'New Registration',
+    title: text('New Registration'),
     loadComponent: () =>
       import('../pages/user_registration/user_registration.page').then((m) => m.User_registrationPage),
   },
   {
     path: 'userregotp',
-    title: 'OTP Verification',
+    title: text('OTP Verification'),
     loadComponent: () => import('../pages/userregotp/userregotp.page').then((m) => m.UserregotpPage),
   },
   {
     path: 'registration',
-    title: 'New Registration',
+    title: text('New Registration'),
     loadComponent: () => import('../pages/registration/registration.page').then((m) => m.RegistrationPage),
   },
   {
     path: 'otpverify',
-    title: 'OTP Verification',
+    title: text('OTP Verification'),
     loadComponent: () => import('../pages/otpverify/otpverify.page').then((m) => m.OtpverifyPage),
   },
   {
     path: 'forgotpassword',
-    title: 'Forgot Password',
+    title: text('Forgot Password'),
     loadComponent: () => import('../pages/forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage),
   },
   {
     path: 'terms',
-    title: 'Terms & Conditions',
+    title: text('Terms & Conditions'),
     loadComponent: () => import('../pages/terms/terms.page').then((m) => m.TermsPage),
   },
   { path: '**', redirectTo: 'tabs/home' },

@@ -1,3 +1,4 @@
+import { english, type Translate } from '../core/i18n/languages';
 import type { StartupNav, StartupUi } from './startup';
 
 /** Close delay and repeat guard of the device back button. */
@@ -11,6 +12,8 @@ export interface BackButtonDeps {
   exit(): void;
   /** Milliseconds since the epoch. */
   now(): number;
+  /** The notice's text in the customer's language (English when not given). */
+  t?: Translate | undefined;
 }
 
 /**
@@ -69,7 +72,8 @@ export class BackButtonRule {
     };
     stopWatching = this.deps.nav.onScreenChange(close);
     this.closeTimer = setTimeout(close, BACK_CLOSE_MS);
-    void this.deps.ui.toast('Press back again to exit', BACK_CLOSE_MS).then((handle) => {
+    const t = this.deps.t ?? english;
+    void this.deps.ui.toast(t('Press back again to exit'), BACK_CLOSE_MS).then((handle) => {
       if (this.allowClose) this.closeNotice = handle;
       else void handle.dismiss().catch(() => undefined);
     });

@@ -1,3 +1,4 @@
+import { english, type Translate } from '../core/i18n/languages';
 import type { Topics } from '../core/events/topics';
 import type { ToastHandle } from '../core/ui/ui.service';
 import type { StartupUi } from './startup';
@@ -16,20 +17,24 @@ export class NetworkNotices {
   private chain: Promise<void> = Promise.resolve();
   private last: 0 | 1 | undefined;
 
-  constructor(private readonly deps: { topics: Topics; ui: Pick<StartupUi, 'toast'> }) {}
+  constructor(private readonly deps: { topics: Topics; ui: Pick<StartupUi, 'toast'>; t?: Translate | undefined }) {}
 
   onConnected(): void {
     if (this.last === 1) return;
     this.last = 1;
     this.deps.topics.publish('netowork', 1);
-    void this.show('You are back Online', ONLINE_NOTICE_MS);
+    void this.show(this.t('You are back Online'), ONLINE_NOTICE_MS);
   }
 
   onDisconnected(): void {
     if (this.last === 0) return;
     this.last = 0;
     this.deps.topics.publish('netowork', 0);
-    void this.show('You are Offline', 0);
+    void this.show(this.t('You are Offline'), 0);
+  }
+
+  private t(text: string): string {
+    return (this.deps.t ?? english)(text);
   }
 
   private show(message: string, duration: number): Promise<void> {

@@ -3,11 +3,12 @@
  * always has; one that does not answer leaves the page with a plain message and a "Try again" button instead of a
  * blank page (a device's native splash hides the page meanwhile, a browser has none), and each press tries again.
  */
+import { english, text, type Translate } from '../core/i18n/languages';
 import type { BootstrapValues } from '../core/settings/bootstrap';
 import { withinBound } from '../core/settings/settings';
 
-export const START_FAILURE_TEXT = "The dealer's server is not answering. Check your connection, then try again.";
-export const TRY_AGAIN = 'Try again';
+export const START_FAILURE_TEXT = text("The dealer's server is not answering. Check your connection, then try again.");
+export const TRY_AGAIN = text('Try again');
 
 /** Runs the bootstrap until one run ends within `boundMs`; `askAgain` resolves when the customer asks for a retry. */
 export async function bootstrapWithin(
@@ -24,8 +25,11 @@ export async function bootstrapWithin(
   }
 }
 
-/** Shows the message with its button over the start screen; resolves, and takes both away, on a press. */
-export function askToTryAgain(doc: Document): Promise<void> {
+/**
+ * Shows the message with its button over the start screen (`t`: in the customer's language); resolves, and takes
+ * both away, on a press.
+ */
+export function askToTryAgain(doc: Document, t: Translate = english): Promise<void> {
   return new Promise((resolve) => {
     const box = doc.createElement('div');
     box.className = 'start-failure';
@@ -46,10 +50,10 @@ export function askToTryAgain(doc: Document): Promise<void> {
       color: 'CanvasText',
     });
     const text = doc.createElement('p');
-    text.textContent = START_FAILURE_TEXT;
+    text.textContent = t(START_FAILURE_TEXT);
     const button = doc.createElement('button');
     button.type = 'button';
-    button.textContent = TRY_AGAIN;
+    button.textContent = t(TRY_AGAIN);
     Object.assign(button.style, { minWidth: '44px', minHeight: '44px', padding: '0 20px', font: 'inherit' });
     button.addEventListener(
       'click',

@@ -1,3 +1,4 @@
+import type { Translate } from '../core/i18n/languages';
 import type { Topics } from '../core/events/topics';
 import type { PlatformServices } from '../core/platform/platform';
 import type { AppSettings } from '../core/settings/settings';
@@ -51,6 +52,8 @@ export interface StartupDeps {
   nav: StartupNav;
   platform: PlatformServices;
   settings: AppSettings;
+  /** The notices' texts in the customer's language (English when not given). */
+  t?: Translate | undefined;
   /** Milliseconds since the epoch; replaced in tests. */
   now?: () => number;
   /**
@@ -94,8 +97,9 @@ export class Startup {
       ui: deps.ui,
       exit: () => deps.platform.exit.exitApp(),
       now: deps.now ?? Date.now,
+      t: deps.t,
     });
-    this.network = new NetworkNotices({ topics: deps.topics, ui: deps.ui });
+    this.network = new NetworkNotices({ topics: deps.topics, ui: deps.ui, t: deps.t });
   }
 
   /** The constructor steps of the root component: login flag, browser registration, network, bank and contact. */

@@ -13,6 +13,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
+import { TextPipe } from '../i18n/texts';
 
 /** What is wrong with a field, in words, by the name of the validator that refused it (`required`, `minlength`, …). */
 export type FieldErrorTexts = Partial<Record<string, string>>;
@@ -29,14 +30,15 @@ export function fieldErrorText(control: AbstractControl | null, texts: FieldErro
 }
 
 /**
- * A labelled field of an account form, bound by `name` to a control of the enclosing form group. Once the customer
+ * A labelled field of an account form (its label, placeholder and error texts given in English, shown in the
+ * customer's language), bound by `name` to a control of the enclosing form group. Once the customer
  * has left it, an invalid field says what is wrong under it, in words (read out as it appears, and linked to the
  * field as its description). A password field can show what was typed.
  */
 @Component({
   selector: 'account-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonItem, IonInput, IonIcon, IonInputPasswordToggle],
+  imports: [ReactiveFormsModule, IonItem, IonInput, IonIcon, IonInputPasswordToggle, TextPipe],
   // The enclosing form group's container, so `formControlName` inside binds to the screen's form.
   viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
   template: `
@@ -54,9 +56,9 @@ export function fieldErrorText(control: AbstractControl | null, texts: FieldErro
         [inputmode]="inputmode()"
         [enterkeyhint]="enterkeyhint()"
         [maxlength]="maxlength()"
-        [placeholder]="placeholder()"
-        [label]="label()"
-        [errorText]="errorText()"
+        [placeholder]="placeholder() | t"
+        [label]="label() | t"
+        [errorText]="errorText() | t"
         labelPlacement="stacked"
       >
         @if (reveal()) {

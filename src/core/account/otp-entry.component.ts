@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonList } from '@ionic/angular/ion-list';
+import { text } from '../i18n/languages';
+import { TextPipe } from '../i18n/texts';
 import { AccountFieldComponent } from './account-field.component';
 
 /** How long after a code was sent the customer waits before asking for another. */
@@ -20,10 +22,10 @@ export function secondsToWait(sentAt: number | null, now: number): number {
 @Component({
   selector: 'account-otp-entry',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AccountFieldComponent, IonButton, IonList],
+  imports: [AccountFieldComponent, IonButton, IonList, TextPipe],
   template: `
     @if (sentTo() !== '') {
-      <p class="otp-sent-to">Code sent to {{ sentTo() }}</p>
+      <p class="otp-sent-to">{{ 'Code sent to {number}' | t: { number: sentTo() } }}</p>
     }
     <ion-list lines="full">
       <account-field
@@ -36,10 +38,12 @@ export function secondsToWait(sentAt: number | null, now: number): number {
         [errors]="errors()"
       />
     </ion-list>
-    <ion-button type="submit" expand="block" [disabled]="!canSubmit()">{{ submitText() }}</ion-button>
-    <ion-button expand="block" fill="outline" [disabled]="wait() > 0" (click)="resend.emit()">Resend OTP</ion-button>
+    <ion-button type="submit" expand="block" [disabled]="!canSubmit()">{{ submitText() | t }}</ion-button>
+    <ion-button expand="block" fill="outline" [disabled]="wait() > 0" (click)="resend.emit()">{{
+      'Resend OTP' | t
+    }}</ion-button>
     @if (wait() > 0) {
-      <p class="otp-wait">You can ask for a new code in {{ wait() }} s</p>
+      <p class="otp-wait">{{ 'You can ask for a new code in {n} s' | t: { n: wait() } }}</p>
     }
   `,
   styles: `
@@ -58,13 +62,14 @@ export function secondsToWait(sentAt: number | null, now: number): number {
 })
 export class OtpEntryComponent {
   readonly name = input.required<string>();
+  /** In English, as the field's texts; shown in the customer's language. */
   readonly submitText = input.required<string>();
   readonly canSubmit = input.required<boolean>();
   /** The number the code went to; empty when this screen does not know it. */
   readonly sentTo = input('');
   /** When the last code was sent (`performance.now()`), or null when the customer may ask at once. */
   readonly sentAt = input<number | null>(null);
-  readonly errors = input<Partial<Record<string, string>>>({ required: 'Enter the code you received' });
+  readonly errors = input<Partial<Record<string, string>>>({ required: text('Enter the code you received') });
   readonly resend = output();
 
   readonly wait = signal(0);

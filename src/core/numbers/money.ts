@@ -13,6 +13,7 @@
  *
  * Pure functions without Angular; the tests in money.test.ts hold them to tables.
  */
+import { english, text, type Translate } from '../i18n/languages';
 import { fixed } from './decimal';
 import { plainText, readPlain } from './plain';
 
@@ -20,7 +21,7 @@ import { plainText, readPlain } from './plain';
 export const NO_AMOUNT = '-';
 
 /** Spoken in place of "-" (or any rate that is not a number). */
-export const NOT_AVAILABLE = 'not available';
+export const NOT_AVAILABLE = text('not available');
 
 const WHOLE = new Intl.NumberFormat('en-IN', {
   style: 'currency',
@@ -77,9 +78,9 @@ export function groupedRupees(amount: unknown): string {
  * The amount as a screen reader should say it: "76,75,600 rupees", "1,234.50 rupees", "not available" when it is
  * not a number. Written out because readers differ on "₹" (some say nothing).
  */
-export function spokenRupees(amount: unknown): string {
+export function spokenRupees(amount: unknown, t: Translate = english): string {
   const digits = groupedRupees(amount);
-  return digits === NO_AMOUNT ? NOT_AVAILABLE : `${digits} rupees`;
+  return digits === NO_AMOUNT ? t(NOT_AVAILABLE) : t('{amount} rupees', { amount: digits });
 }
 
 /** What a product's rate is for: its weight, and whether it is sold by the piece. */
@@ -96,22 +97,22 @@ export interface RateBasis {
  * "per 100 g", "per 0.5 g", "per g"). A weight that is not a number above zero has no unit (empty text): the rate
  * is then shown without one rather than with a wrong one.
  */
-export function rateUnit(basis: RateBasis): string {
-  if (basis.piece === true) return 'per piece';
+export function rateUnit(basis: RateBasis, t: Translate = english): string {
+  if (basis.piece === true) return t('per piece');
   const grams = readPlain(basis.weight);
   if (!(grams > 0)) return '';
-  if (grams % 1000 === 0) return grams === 1000 ? 'per kg' : `per ${plainText(grams / 1000)} kg`;
-  return grams === 1 ? 'per g' : `per ${plainText(grams)} g`;
+  if (grams % 1000 === 0) return grams === 1000 ? t('per kg') : t('per {n} kg', { n: plainText(grams / 1000) });
+  return grams === 1 ? t('per g') : t('per {n} g', { n: plainText(grams) });
 }
 
 /**
  * A rate's accessible name: "76,826 rupees per kg" for the rate text "76826" of a 1 kg product, "not available"
  * for "-" or any text that is not a plain number. The visible rate text stays as the dealer's rule writes it.
  */
-export function spokenRate(rate: unknown, unit: string): string {
+export function spokenRate(rate: unknown, unit: string, t: Translate = english): string {
   const x = readPlain(rate);
-  if (Number.isNaN(x)) return NOT_AVAILABLE;
-  const amount = spokenRupees(x);
+  if (Number.isNaN(x)) return t(NOT_AVAILABLE);
+  const amount = spokenRupees(x, t);
   return unit === '' ? amount : `${amount} ${unit}`;
 }
 

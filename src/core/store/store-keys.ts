@@ -60,6 +60,8 @@ export const STORE_KEYS = {
   fillNotices: 'KOVRA_FillNotices',
   /** Per customer: the open orders last seen and the fills already told (JSON, see fill-memory.ts). */
   orderFills: 'KOVRAOrderFills',
+  /** The language of the app's own texts the customer chose ("en", "hi"); English when absent. */
+  language: 'KOVRA_Language',
 
   // The rates board, written as it changes and read back at the next start.
   /** The board's product rates as last shown (JSON list of `ProductRate`). */

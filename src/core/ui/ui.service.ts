@@ -3,12 +3,16 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { FirstScreen } from '../first-screen';
+import { Texts } from '../i18n/texts';
 
 /** A dialog: title, text (plain, or markup that has already been through the sanitiser) and its buttons. */
 export interface DialogOptions {
   header?: string;
   message?: string;
-  /** Button texts, left to right; the promise resolves with the text of the button pressed. */
+  /**
+   * Button texts in English, left to right, shown in the customer's language; the promise resolves with the English
+   * text of the button pressed.
+   */
   buttons: string[];
   /** Buttons before `buttons` that act without closing the dialog (Share, Copy). */
   actions?: DialogAction[];
@@ -39,6 +43,7 @@ export interface ToastHandle {
 @Injectable({ providedIn: 'root' })
 export class UiService {
   private readonly injector = inject(EnvironmentInjector);
+  private readonly texts = inject(Texts);
   private alertController: Promise<AlertController> | undefined;
   private toastController: Promise<ToastController> | undefined;
   private loadingController: Promise<LoadingController> | undefined;
@@ -93,8 +98,8 @@ export class UiService {
       cssClass: options.cssClass,
       buttons: [
         // Returning false keeps the dialog open.
-        ...(options.actions ?? []).map((a) => ({ text: a.text, handler: () => (a.run(), false) })),
-        ...options.buttons.map((text) => ({ text, handler: () => void (pressed = text) })),
+        ...(options.actions ?? []).map((a) => ({ text: this.texts.t(a.text), handler: () => (a.run(), false) })),
+        ...options.buttons.map((text) => ({ text: this.texts.t(text), handler: () => void (pressed = text) })),
       ],
     });
     const { escape } = options;

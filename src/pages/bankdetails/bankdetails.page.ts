@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { LocalStore } from '../../core/store/local-store';
 import { readBankAccounts } from './bank-details';
+import { TextPipe } from '../../core/i18n/texts';
 
 /** The dealer's bank accounts, one per sideways slide, as start-up stored them under `KOVRAbankdetails`. */
 @Component({
@@ -14,7 +15,7 @@ import { readBankAccounts } from './bank-details';
   templateUrl: './bankdetails.page.html',
   styleUrl: './bankdetails.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [TextPipe, IonContent, IonButton, IonIcon],
 })
 export class BankdetailsPage {
   private readonly store = inject(LocalStore);

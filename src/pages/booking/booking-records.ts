@@ -2,6 +2,7 @@
  * The trading panel's records: what it reads from the store, the open-orders and booking answers, and the bodies it
  * sends. Outside data comes in as `unknown` and leaves as typed records; nothing here throws on malformed input.
  */
+import { text } from '../../core/i18n/languages';
 import type { ProductRate } from '../../core/rates/rates-model';
 import { num, roundHalfUp, type CommodityDetails } from './valuation';
 import { bookingRecords, isRecord, recordOf, recordsOf, textOf, type AnswerRecord } from '../../core/answers';
@@ -20,9 +21,10 @@ export interface RequestTypeEntry {
 }
 
 export const REQUEST_TYPES: readonly RequestTypeEntry[] = [
-  { code: 0, name: 'MARKET ORDER' },
-  { code: 1, name: 'PLACE LIMIT' },
-  { code: 2, name: 'UPDATE LIMIT' },
+  // Shown through the translator (`t`).
+  { code: 0, name: text('MARKET ORDER') },
+  { code: 1, name: text('PLACE LIMIT') },
+  { code: 2, name: text('UPDATE LIMIT') },
 ];
 
 /** One open limit order as the ORDER NO list shows it. */
@@ -183,10 +185,11 @@ export function readRequestAnswer(answer: unknown): RequestAnswer {
 }
 
 /** Told when the dealer answered a booking or an update with something that cannot be read (empty, not JSON). */
-export const UNREADABLE_ANSWER =
-  "The dealer's answer could not be read. Your order list shows whether the order was booked.";
+export const UNREADABLE_ANSWER = text(
+  "The dealer's answer could not be read. Your order list shows whether the order was booked.",
+);
 /** Told when the dealer refused a booking or an update without saying why. */
-export const REFUSED = 'The dealer refused the request.';
+export const REFUSED = text('The dealer refused the request.');
 
 /**
  * A booking's or an update's answer as it is told: the dealer's answer; an answer that is no record (an empty

@@ -30,6 +30,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Topics } from '../../core/events/topics';
 import { UnansweredOrders } from './unanswered-orders';
 import { HAPTICS_SERVICE, type FileOutcome } from '../../core/platform/platform';
+import { text } from '../../core/i18n/languages';
+import { TextPipe, Texts } from '../../core/i18n/texts';
 import { copyText } from '../../core/platform/browser-notices';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { LocalStore } from '../../core/store/local-store';
@@ -39,7 +41,14 @@ import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { LiveratesProvider } from '../../providers/liverates/liverates';
 import { rateAge } from '../home/live-indicator';
-import { readEntryParameters, type BookingBody, type EntryParameters, type RequestAnswer } from './booking-records';
+import {
+  readEntryParameters,
+  REFUSED,
+  UNREADABLE_ANSWER,
+  type BookingBody,
+  type EntryParameters,
+  type RequestAnswer,
+} from './booking-records';
 import { orderCheckSummary, rateChange, readOrderCheck, writeOrderCheck, type OrderAction } from './order-check';
 import { OrderCheckSheetComponent } from './order-check-sheet.component';
 import { bookingReceipt, type Receipt } from './receipt';
@@ -50,20 +59,23 @@ import { estimationText, num, quantityProblem } from './valuation';
 import { monotonicNow } from '../../core/clock';
 
 /** A request that got no answer while the device had no network: it never left the device. */
-export const NOT_SENT_OFFLINE =
-  'Your order was not sent: there is no network connection. Please try again when you are back online.';
+export const NOT_SENT_OFFLINE = text(
+  'Your order was not sent: there is no network connection. Please try again when you are back online.',
+);
 /** A request that got no answer although the device was online: the dealer may or may not have it. */
-export const OUTCOME_UNKNOWN =
-  'No answer from the dealer: your order may or may not have been booked. Please check your trade history before you book again.';
+export const OUTCOME_UNKNOWN = text(
+  'No answer from the dealer: your order may or may not have been booked. Please check your trade history before you book again.',
+);
 /** Asked before a BUY or SELL while an earlier booking of the customer has no answer yet. */
-export const ANOTHER_ORDER =
-  'Your last order has not been answered yet and may still be booked. Send another order anyway?';
-export const SEND_ANOTHER = 'Send another';
-export const MARKET_CLOSED = 'Market is closed';
-export const RECEIPT_COPIED = 'Booking details copied';
-export const COPY_FAILED = 'Could not copy: this device does not allow it here';
-export const RECEIPT_SAVED = 'Receipt downloaded';
-export const RECEIPT_NOT_SAVED = 'The receipt could not be saved';
+export const ANOTHER_ORDER = text(
+  'Your last order has not been answered yet and may still be booked. Send another order anyway?',
+);
+export const SEND_ANOTHER = text('Send another');
+export const MARKET_CLOSED = text('Market is closed');
+export const RECEIPT_COPIED = text('Booking details copied');
+export const COPY_FAILED = text('Could not copy: this device does not allow it here');
+export const RECEIPT_SAVED = text('Receipt downloaded');
+export const RECEIPT_NOT_SAVED = text('The receipt could not be saved');
 
 @Component({
   selector: 'page-booking',
@@ -71,6 +83,7 @@ export const RECEIPT_NOT_SAVED = 'The receipt could not be saved';
   styleUrl: './booking.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -95,6 +108,7 @@ export class BookingPage {
   private readonly unanswered = inject(UnansweredOrders);
   private readonly topics = inject(Topics);
   private readonly ui = inject(UiService);
+  private readonly texts = inject(Texts);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly haptics = inject(HAPTICS_SERVICE);
@@ -112,7 +126,7 @@ export class BookingPage {
     notifyBooking: (body) => this.api.notifyBooking(body),
     newestList: () => this.topics.last('liverate:changed'),
     loading: (message) => {
-      const shown = this.showLoading(message);
+      const shown = this.showLoading(this.texts.t(message));
       return () => void shown.dismiss();
     },
     timers: panelTimers,
@@ -153,7 +167,7 @@ export class BookingPage {
   readonly balance = computed(() => formatRupees(this.dispcommditydetails()?.avail_margin));
   readonly margin = computed(() => formatRupees(this.estimation() === '' ? 0 : this.valuation().requiredmargin));
   /** The unit of the quoted rate ("per 10 g") and of the quantity ("kg", "g" or "bars"). */
-  readonly rateUnit = computed(() => rateUnit({ weight: this.dispcommditydetails()?.com_weight }));
+  readonly rateUnit = computed(() => rateUnit({ weight: this.dispcommditydetails()?.com_weight }, this.texts.t));
   readonly quantityUnit = computed(() => {
     const d = this.dispcommditydetails();
     return quantityUnit(d?.bar_selection, d?.com_bar_type);
@@ -162,11 +176,11 @@ export class BookingPage {
    * Read after the button's rate: "rupees" for a rate, or null when there is none ("-"), which is read as "not
    * available" instead of the dash. The visible text stays the dealer's; the words are for screen readers.
    */
-  readonly rateSpoken = computed(() => (Number.isNaN(readPlain(this.rateText())) ? null : 'rupees'));
+  readonly rateSpoken = computed(() => (Number.isNaN(readPlain(this.rateText())) ? null : this.texts.t('rupees')));
 
   private readonly now = signal(monotonicNow());
   /** "Rate from 1 min ago" once the last quote is older than the delay limit; the order is not blocked by it. */
-  readonly rateAge = computed(() => rateAge(this.stream.connection(), this.now()));
+  readonly rateAge = computed(() => rateAge(this.stream.connection(), this.now(), this.texts.t));
   readonly MARKET_CLOSED = MARKET_CLOSED;
 
   /** "Check before sending", remembered per device: the action buttons open the check sheet first. */
@@ -177,24 +191,27 @@ export class BookingPage {
     const action = this.checking();
     if (action === null) return null;
     const form = this.orderDetails();
-    return orderCheckSummary({
-      action,
-      commodity: this.dispcommditydetails()?.com_name ?? '',
-      requesttype: form.requesttype,
-      orderno: form.requesttype === 2 ? (form.orderno?.od ?? '') : undefined,
-      requestqty: form.requestqty,
-      ordervalue: form.ordervalue,
-      liveRate: this.rateText(),
-      estimation: this.valuation().book_totalcost,
-      delivery: this.deliverydate(),
-      rateUnit: this.rateUnit(),
-    });
+    return orderCheckSummary(
+      {
+        action,
+        commodity: this.dispcommditydetails()?.com_name ?? '',
+        requesttype: form.requesttype,
+        orderno: form.requesttype === 2 ? (form.orderno?.od ?? '') : undefined,
+        requestqty: form.requestqty,
+        ordervalue: form.ordervalue,
+        liveRate: this.rateText(),
+        estimation: this.valuation().book_totalcost,
+        delivery: this.deliverydate(),
+        rateUnit: this.rateUnit(),
+      },
+      this.texts.t,
+    );
   });
   /** The rate the customer saw when the sheet opened (or confirmed, when it reopens): a later move is told. */
   private readonly rateSeen = signal('');
   readonly checkRateChange = computed(() => {
     const summary = this.checkSummary();
-    return summary === null ? null : rateChange(this.rateSeen(), summary.rate);
+    return summary === null ? null : rateChange(this.rateSeen(), summary.rate, this.texts.t);
   });
   /** The check sheet's action and rate as the customer confirmed them; a booking at another rate is not sent. */
   private confirmed: { action: OrderAction; rate: string } | undefined;
@@ -306,7 +323,7 @@ export class BookingPage {
     const customer = this.store.get('userId') ?? '';
     if (requesttype === 0 && this.unanswered.has(customer) && !(await this.askAnotherOrder())) return;
     if (!this.panel.beginBooking()) return;
-    const loading = this.showLoading('Requesting...');
+    const loading = this.showLoading(this.texts.t('Requesting...'));
     try {
       const press = this.panel.booking(requesttype, booktype);
       if (press.kind === 'refuse') return await this.refuse(loading, press.message);
@@ -334,8 +351,8 @@ export class BookingPage {
   /** A BUY or SELL while an earlier booking is unanswered: true when the customer wants another order sent. */
   private async askAnotherOrder(): Promise<boolean> {
     const pressed = await this.ui.dialog({
-      header: 'Customer request',
-      message: ANOTHER_ORDER,
+      header: this.texts.t('Customer request'),
+      message: this.texts.t(ANOTHER_ORDER),
       buttons: ['Cancel', SEND_ANOTHER],
       backdropDismiss: false,
     });
@@ -347,7 +364,11 @@ export class BookingPage {
     const press = this.panel.beginUpdate();
     if (press.kind === 'drop') return;
     if (press.kind === 'refuse') {
-      await this.ui.dialog({ header: 'Booking Request', message: press.message, buttons: ['OK'] });
+      await this.ui.dialog({
+        header: this.texts.t('Booking Request'),
+        message: this.texts.t(press.message),
+        buttons: ['OK'],
+      });
       return;
     }
     try {
@@ -374,7 +395,8 @@ export class BookingPage {
 
   private async refuse(loading: LoadingHandle, message: string): Promise<void> {
     await loading.dismiss();
-    await this.ui.dialog({ header: 'Booking Request', message, buttons: ['OK'] });
+    // The refusals are the panel's own texts.
+    await this.ui.dialog({ header: this.texts.t('Booking Request'), message: this.texts.t(message), buttons: ['OK'] });
   }
 
   /** A request's answer, or, without one, that it was not sent (no network) or that its outcome is unknown. */
@@ -385,15 +407,19 @@ export class BookingPage {
     if (reply.told) return;
     const offline = globalThis.navigator?.onLine === false;
     await this.ui.dialog({
-      header: 'Customer request',
-      message: offline ? NOT_SENT_OFFLINE : OUTCOME_UNKNOWN,
+      header: this.texts.t('Customer request'),
+      message: this.texts.t(offline ? NOT_SENT_OFFLINE : OUTCOME_UNKNOWN),
       buttons: ['OK'],
     });
   }
 
   /** 30 s without an answer: the order may or may not have been placed. The late answer still shows its own dialog. */
   private tellOutcomeUnknown(): void {
-    void this.ui.dialog({ header: 'Customer request', message: OUTCOME_UNKNOWN, buttons: ['OK'] });
+    void this.ui.dialog({
+      header: this.texts.t('Customer request'),
+      message: this.texts.t(OUTCOME_UNKNOWN),
+      buttons: ['OK'],
+    });
   }
 
   private async showAnswer(answer: RequestAnswer, loading?: LoadingHandle, booked?: BookingBody): Promise<void> {
@@ -406,13 +432,13 @@ export class BookingPage {
     if (receipt) {
       // Under the dealer's message, what was booked; SHARE, COPY and SAVE keep the dialog open.
       await this.ui.dialog({
-        header: 'Customer request',
+        header: this.texts.t('Customer request'),
         message: receipt.text,
         cssClass: 'booking-receipt',
         actions: [
-          { text: 'SHARE', run: () => void this.shareReceipt(receipt) },
-          { text: 'COPY', run: () => void this.copyReceipt(receipt) },
-          { text: 'SAVE', run: () => void this.saveReceipt(receipt, answer.book_no) },
+          { text: text('SHARE'), run: () => void this.shareReceipt(receipt) },
+          { text: text('COPY'), run: () => void this.copyReceipt(receipt) },
+          { text: text('SAVE'), run: () => void this.saveReceipt(receipt, answer.book_no) },
         ],
         buttons: ['Ok'],
         backdropDismiss: false,
@@ -420,39 +446,47 @@ export class BookingPage {
       this.goHome();
     } else if (answer.success) {
       await this.ui.dialog({
-        header: 'Customer request',
-        message: answer.message,
+        header: this.texts.t('Customer request'),
+        message: this.told(answer.message),
         buttons: ['Ok'],
         backdropDismiss: false,
       });
       this.goHome();
     } else {
-      await this.ui.dialog({ header: 'Customer request', message: answer.message, buttons: ['OK'] });
+      await this.ui.dialog({
+        header: this.texts.t('Customer request'),
+        message: this.told(answer.message),
+        buttons: ['OK'],
+      });
     }
   }
 
   /** What a booking carried: product, quantity, rate, total and the moment the dealer confirmed it. */
   private receiptOf(message: string, booked: BookingBody): Receipt {
-    return bookingReceipt({
-      message,
-      product: this.dispcommditydetails()?.com_name ?? '',
-      quantity: this.orderDetails().requestqty,
-      quantityUnit: this.quantityUnit(),
-      rate: booked.book_rate,
-      rateUnit: this.rateUnit(),
-      total: booked.book_totalcost,
-      at: new Date(),
-    });
+    return bookingReceipt(
+      {
+        message,
+        product: this.dispcommditydetails()?.com_name ?? '',
+        quantity: this.orderDetails().requestqty,
+        quantityUnit: this.quantityUnit(),
+        rate: booked.book_rate,
+        rateUnit: this.rateUnit(),
+        total: booked.book_totalcost,
+        at: new Date(),
+      },
+      this.texts.t,
+      this.texts.locale(),
+    );
   }
 
   private async shareReceipt(receipt: Receipt): Promise<void> {
-    const outcome = await this.sharing.share(receipt.text, 'Booking');
-    if (outcome === 'copied') await this.ui.toast(RECEIPT_COPIED);
+    const outcome = await this.sharing.share(receipt.text, this.texts.t('Booking'));
+    if (outcome === 'copied') await this.ui.toast(this.texts.t(RECEIPT_COPIED));
   }
 
   private async copyReceipt(receipt: Receipt): Promise<void> {
     const outcome = await copyText(globalThis.navigator, receipt.text);
-    await this.ui.toast(outcome === 'copied' ? RECEIPT_COPIED : COPY_FAILED);
+    await this.ui.toast(this.texts.t(outcome === 'copied' ? RECEIPT_COPIED : COPY_FAILED));
   }
 
   /**
@@ -464,12 +498,17 @@ export class BookingPage {
     try {
       const { receiptPdf, receiptFileName } = await import('./receipt-pdf');
       const file = { name: receiptFileName(bookNo), mimeType: 'application/pdf', data: await receiptPdf(receipt) };
-      outcome = await this.sharing.shareFile(file, 'Booking');
+      outcome = await this.sharing.shareFile(file, this.texts.t('Booking'));
     } catch {
       outcome = 'failed';
     }
-    if (outcome === 'downloaded') await this.ui.toast(RECEIPT_SAVED);
-    else if (outcome === 'failed') await this.ui.toast(RECEIPT_NOT_SAVED);
+    if (outcome === 'downloaded') await this.ui.toast(this.texts.t(RECEIPT_SAVED));
+    else if (outcome === 'failed') await this.ui.toast(this.texts.t(RECEIPT_NOT_SAVED));
+  }
+
+  /** An answer's message as sent, or, where the app had to speak for a dealer who said nothing, in its language. */
+  private told(message: string): string {
+    return message === UNREADABLE_ANSWER || message === REFUSED ? this.texts.t(message) : message;
   }
 
   /** CLOSE, and the way back after a successful request: the live rates board becomes the root. */

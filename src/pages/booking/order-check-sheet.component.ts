@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, effect, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonModal } from '../../core/ionic/ion-modal';
+import { TextPipe, Texts } from '../../core/i18n/texts';
 import { type OrderCheckSummary, type RateChange, rateAgeText } from './order-check';
 import { monotonicNow } from '../../core/clock';
 
@@ -11,11 +12,11 @@ import { monotonicNow } from '../../core/clock';
 @Component({
   selector: 'order-check-sheet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonModal, IonButton],
+  imports: [IonModal, IonButton, TextPipe],
   template: `
     <ion-modal
       class="order-check-sheet"
-      aria-label="Check your order"
+      [attr.aria-label]="'Check your order' | t"
       [isOpen]="open()"
       [initialBreakpoint]="1"
       [breakpoints]="[0, 1]"
@@ -24,7 +25,7 @@ import { monotonicNow } from '../../core/clock';
       <ng-template>
         @let s = summary();
         <section class="sheet">
-          <h2 class="title">Check your order: {{ s?.action }}</h2>
+          <h2 class="title">{{ 'Check your order: {action}' | t: { action: s?.action ?? '' } }}</h2>
           <dl class="rows">
             @for (r of s?.rows ?? []; track r.label) {
               <div class="row">
@@ -50,15 +51,15 @@ import { monotonicNow } from '../../core/clock';
             </p>
           }
           @if (s?.live) {
-            <p class="rate-age">Rate received {{ age() }}</p>
+            <p class="rate-age">{{ 'Rate received {age}' | t: { age: age() } }}</p>
           }
           <div class="buttons">
-            <ion-button class="check-cancel" fill="outline" color="medium" (click)="cancelled.emit()"
-              >CANCEL</ion-button
-            >
-            <ion-button class="check-confirm" [disabled]="!canConfirm()" (click)="confirmed.emit()"
-              >CONFIRM {{ s?.action }}</ion-button
-            >
+            <ion-button class="check-cancel" fill="outline" color="medium" (click)="cancelled.emit()">{{
+              'CANCEL' | t
+            }}</ion-button>
+            <ion-button class="check-confirm" [disabled]="!canConfirm()" (click)="confirmed.emit()">{{
+              'CONFIRM {action}' | t: { action: s?.action ?? '' }
+            }}</ion-button>
           </div>
         </section>
       </ng-template>
@@ -140,6 +141,8 @@ import { monotonicNow } from '../../core/clock';
   `,
 })
 export class OrderCheckSheetComponent {
+  private readonly texts = inject(Texts);
+
   readonly open = input.required<boolean>();
   readonly summary = input.required<OrderCheckSummary | null>();
   /** How the rate moved since the customer first saw it; null when it has not. */
@@ -151,7 +154,7 @@ export class OrderCheckSheetComponent {
   readonly cancelled = output<void>();
 
   private readonly now = signal(monotonicNow());
-  readonly age = computed(() => rateAgeText(this.now() - this.rateTakenAt()));
+  readonly age = computed(() => rateAgeText(this.now() - this.rateTakenAt(), this.texts.t));
 
   constructor() {
     // The age counts up once a second, only while the sheet is open.

@@ -1,3 +1,4 @@
+import { english, text, type Translate } from '../../core/i18n/languages';
 import type { LocalStore } from '../../core/store/local-store';
 import { STORE_KEYS } from '../../core/store/store-keys';
 import { REQUEST_TYPES } from './booking-records';
@@ -20,10 +21,10 @@ export function writeOrderCheck(store: Pick<LocalStore, 'set'>, on: boolean): vo
 export type OrderAction = 'buy' | 'sell' | 'placelimit' | 'updatelimit';
 
 const ACTION_NAMES: Record<OrderAction, string> = {
-  buy: 'BUY',
-  sell: 'SELL',
-  placelimit: 'PLACE LIMIT',
-  updatelimit: 'UPDATE LIMIT',
+  buy: text('BUY'),
+  sell: text('SELL'),
+  placelimit: text('PLACE LIMIT'),
+  updatelimit: text('UPDATE LIMIT'),
 };
 
 /** What the panel would send, as the check sheet shows it. */
@@ -60,25 +61,26 @@ export interface OrderCheckInput {
   rateUnit: string;
 }
 
-export function orderCheckSummary(input: OrderCheckInput): OrderCheckSummary {
+/** The sheet's summary, its own texts in the customer's language through `t` (English when not given). */
+export function orderCheckSummary(input: OrderCheckInput, t: Translate = english): OrderCheckSummary {
   const live = input.action === 'buy' || input.action === 'sell';
   const requestType = REQUEST_TYPES.find((t) => t.code === input.requesttype)?.name ?? '';
   const rows = [
-    { label: 'COMMODITY', value: input.commodity },
-    { label: 'REQUEST TYPE', value: requestType },
-    ...(input.orderno !== undefined ? [{ label: 'ORDER NO', value: input.orderno }] : []),
-    { label: 'REQUIRED QTY', value: textOf(input.requestqty) },
-    { label: 'ESTIMATION', value: input.estimation === undefined ? '' : formatRupees(input.estimation) },
-    { label: 'DELIVERY DATE', value: input.delivery },
+    { label: t('COMMODITY'), value: input.commodity },
+    { label: t('REQUEST TYPE'), value: requestType === '' ? '' : t(requestType) },
+    ...(input.orderno !== undefined ? [{ label: t('ORDER NO'), value: input.orderno }] : []),
+    { label: t('REQUIRED QTY'), value: textOf(input.requestqty) },
+    { label: t('ESTIMATION'), value: input.estimation === undefined ? '' : formatRupees(input.estimation) },
+    { label: t('DELIVERY DATE'), value: input.delivery },
   ];
   const rate = live ? input.liveRate : textOf(input.ordervalue);
   return {
-    action: ACTION_NAMES[input.action],
+    action: t(ACTION_NAMES[input.action]),
     rows,
-    rateLabel: live ? 'RATE' : 'ORDER AT PRICE',
+    rateLabel: live ? t('RATE') : t('ORDER AT PRICE'),
     rate,
     rateUnit: input.rateUnit,
-    rateName: spokenRate(rate, input.rateUnit),
+    rateName: spokenRate(rate, input.rateUnit, t),
     live,
   };
 }
@@ -92,19 +94,22 @@ export interface RateChange {
 /**
  * "Rate changed from 76760 to 76730" when the rate the sheet shows is not the one it opened with (or, after a
  * move between the confirm and the request, not the one the customer confirmed); null when it is the same or either
- * is no number.
+ * is no number (`t`: in the customer's language).
  */
-export function rateChange(seen: string, now: string): RateChange | null {
+export function rateChange(seen: string, now: string, t: Translate = english): RateChange | null {
   const before = readPlain(seen);
   const after = readPlain(now);
   if (Number.isNaN(before) || Number.isNaN(after) || before === after) return null;
-  return { text: `Rate changed from ${seen} to ${now}`, direction: after > before ? 'up' : 'down' };
+  return { text: t('Rate changed from {seen} to {now}', { seen, now }), direction: after > before ? 'up' : 'down' };
 }
 
-/** How long ago the rate arrived, in whole seconds: "just now", "5 s ago", "2 min 5 s ago". */
-export function rateAgeText(ms: number): string {
+/**
+ * How long ago the rate arrived, in whole seconds: "just now", "5 s ago", "2 min 5 s ago" (`t`: in the customer's
+ * language).
+ */
+export function rateAgeText(ms: number, t: Translate = english): string {
   const seconds = Math.floor(Math.max(0, ms) / 1000);
-  if (seconds < 1) return 'just now';
-  if (seconds < 60) return `${seconds} s ago`;
-  return `${Math.floor(seconds / 60)} min ${seconds % 60} s ago`;
+  if (seconds < 1) return t('just now');
+  if (seconds < 60) return t('{s} s ago', { s: seconds });
+  return t('{m} min {s} s ago', { m: Math.floor(seconds / 60), s: seconds % 60 });
 }

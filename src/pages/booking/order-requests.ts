@@ -2,6 +2,7 @@
  * What the trading panel sends: the refusals checked before a booking, and the two request bodies. Pure, so each is
  * tested from tables; the bar and weight arithmetic is the valuation's own (`barsOf`).
  */
+import { text } from '../../core/i18n/languages';
 import type { BookingBody, UpdateBody } from './booking-records';
 import { barsOf, num, type CommodityDetails, type Valuation } from './valuation';
 
@@ -16,14 +17,22 @@ export interface TradePermissions {
   cus_com_status_buy: unknown;
 }
 
-export const NO_QUANTITY = 'Please enter the quantity';
+export const NO_QUANTITY = text('Please enter the quantity');
 
 /** Each side's permissions, in the order they are checked, with the text shown when one is not 1. */
 const PERMISSION_REFUSALS: readonly { book: BookType; flag: keyof TradePermissions; message: string }[] = [
-  { book: 0, flag: 'com_sel_trade', message: 'Buy is currently disabled for this commodity.Please try again later' },
-  { book: 0, flag: 'cus_com_status_sell', message: 'Buy is currently disabled for you.Please try again later' },
-  { book: 1, flag: 'com_buy_trade', message: 'Sell is currently disabled for this commodity. Please try again later' },
-  { book: 1, flag: 'cus_com_status_buy', message: 'Sell is currently disabled for you.Please try again later' },
+  {
+    book: 0,
+    flag: 'com_sel_trade',
+    message: text('Buy is currently disabled for this commodity.Please try again later'),
+  },
+  { book: 0, flag: 'cus_com_status_sell', message: text('Buy is currently disabled for you.Please try again later') },
+  {
+    book: 1,
+    flag: 'com_buy_trade',
+    message: text('Sell is currently disabled for this commodity. Please try again later'),
+  },
+  { book: 1, flag: 'cus_com_status_buy', message: text('Sell is currently disabled for you.Please try again later') },
 ];
 
 /** Why a booking may not be sent, or undefined when it may: a quantity above 0 first, then the side's permissions. */

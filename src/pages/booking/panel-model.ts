@@ -7,6 +7,7 @@
  * Every change of what the panel shows is reported through `onChange`; each state object is replaced, never changed
  * in place, so a screen can hold it in a signal.
  */
+import { text } from '../../core/i18n/languages';
 import type { StoreKey } from '../../core/store/store-keys';
 import type { ProductRate } from '../../core/rates/rates-model';
 import { readPlain } from '../../core/numbers/plain';
@@ -100,8 +101,8 @@ export type Press<B> =
 /** The outcome of a request: its answer, or none (then `told` says whether the 30 s notice already showed). */
 export type Reply = { answered: true; answer: RequestAnswer } | { answered: false; told: boolean };
 
-export const NO_PENDING = 'No pending orders for you to update';
-export const LOADING_ORDERS = 'Loading your orders...';
+export const NO_PENDING = text('No pending orders for you to update');
+export const LOADING_ORDERS = text('Loading your orders...');
 /** How long a booking or update may go unanswered before the panel says so and frees the screen. */
 export const NO_ANSWER_MS = 30_000;
 

@@ -2,6 +2,7 @@
  * The receipt of a confirmed booking: what was booked, under the dealer's own message, as the panel shows it and as
  * the customer shares or copies it. Framework-free; built from the request the panel sent, not from the screen.
  */
+import { english, type Translate } from '../../core/i18n/languages';
 import { formatRupees } from '../../core/numbers/money';
 import { textOf } from '../../core/answers';
 
@@ -28,7 +29,7 @@ export interface Receipt {
   text: string;
 }
 
-const TIME = new Intl.DateTimeFormat('en-IN', {
+const TIME: Intl.DateTimeFormatOptions = {
   day: '2-digit',
   month: 'short',
   year: 'numeric',
@@ -36,28 +37,35 @@ const TIME = new Intl.DateTimeFormat('en-IN', {
   minute: '2-digit',
   second: '2-digit',
   hour12: false,
-});
+};
+const formats = new Map<string, Intl.DateTimeFormat>();
 
-/** A moment as the receipt writes it: "02 Jan 2027, 10:15:30", on the device's clock. */
-export function receiptTime(at: Date): string {
-  return TIME.format(at);
+/**
+ * A moment as the receipt writes it, on the device's clock, in the customer's locale: "02 Jan 2027, 10:15:30"
+ * (en-IN), "02 जन॰ 2027, 10:15:30" (hi-IN).
+ */
+export function receiptTime(at: Date, locale = 'en-IN'): string {
+  let format = formats.get(locale);
+  if (!format) formats.set(locale, (format = new Intl.DateTimeFormat(locale, TIME)));
+  return format.format(at);
 }
 
 /** "1000 g", "2 bars", "1 bar". */
-function quantityText(quantity: unknown, unit: string): string {
+function quantityText(quantity: unknown, unit: string, t: Translate): string {
   const qty = textOf(quantity);
-  if (unit === 'bars') return `${qty} ${qty === '1' ? 'bar' : 'bars'}`;
+  if (unit === 'bars') return qty === '1' ? t('{n} bar', { n: qty }) : t('{n} bars', { n: qty });
   return unit === '' ? qty : `${qty} ${unit}`;
 }
 
-export function bookingReceipt(input: ReceiptInput): Receipt {
+/** The receipt; `t` and `locale` give its own texts and its time in the customer's language (English by default). */
+export function bookingReceipt(input: ReceiptInput, t: Translate = english, locale = 'en-IN'): Receipt {
   const rate = formatRupees(input.rate);
   const rows = [
-    { label: 'Product', value: input.product },
-    { label: 'Quantity', value: quantityText(input.quantity, input.quantityUnit) },
-    { label: 'Rate', value: input.rateUnit === '' ? rate : `${rate} ${input.rateUnit}` },
-    { label: 'Total', value: formatRupees(input.total) },
-    { label: 'Time', value: receiptTime(input.at) },
+    { label: t('Product'), value: input.product },
+    { label: t('Quantity'), value: quantityText(input.quantity, input.quantityUnit, t) },
+    { label: t('Rate'), value: input.rateUnit === '' ? rate : `${rate} ${input.rateUnit}` },
+    { label: t('Total'), value: formatRupees(input.total) },
+    { label: t('Time'), value: receiptTime(input.at, locale) },
   ];
   const text = [input.message, ...rows.map((r) => `${r.label}: ${r.value}`)].join('\n');
   return { message: input.message, rows, text };

@@ -5,6 +5,7 @@
  */
 
 import { formatRupees } from '../../core/numbers/money';
+import { interpolate, text } from '../../core/i18n/languages';
 import { isSoundAmount, plainText, readPlain } from '../../core/numbers/plain';
 
 /** The commodity details the panel builds from the stored commodity record and `margindata`. */
@@ -59,10 +60,10 @@ export interface ValuationInput {
 }
 
 export const MESSAGES = {
-  orderValue: 'Please enter the order value',
-  range: 'Order value must be in the range between ',
-  quantity: 'Please enter the request quantity',
-  margin: 'You do not have sufficient margin',
+  orderValue: text('Please enter the order value'),
+  range: text('Order value must be in the range between {min} and {max}'),
+  quantity: text('Please enter the request quantity'),
+  margin: text('You do not have sufficient margin'),
 } as const;
 
 /** Why a typed quantity cannot be ordered, shown under the quantity field as it is typed. */
@@ -220,7 +221,7 @@ export function calculatetotal(input: ValuationInput, previous: Valuation): Valu
     const range = limitRange(input.curcomrate, d);
     const price = num(input.ordervalue);
     if (range && (price > range.max || price < range.min)) {
-      return fail(`${MESSAGES.range}${plainDecimal(range.min)} and ${plainDecimal(range.max)}`);
+      return fail(interpolate(MESSAGES.range, { min: plainDecimal(range.min), max: plainDecimal(range.max) }));
     }
   }
   if (out.req_type === 1 && !(num(input.ordervalue) > 0)) return fail(MESSAGES.orderValue);

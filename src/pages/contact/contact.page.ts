@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { LocalStore } from '../../core/store/local-store';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { CONTACT_ICONS, readContactGroups } from './contact-details';
+import { TextPipe } from '../../core/i18n/texts';
 
 /** The dealer's contact details, as start-up stored them under `KOVRAcontactdetails`; opened as a modal. */
 @Component({
@@ -14,7 +15,7 @@ import { CONTACT_ICONS, readContactGroups } from './contact-details';
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, SafeHtmlPipe],
+  imports: [TextPipe, IonContent, IonButton, IonIcon, SafeHtmlPipe],
 })
 export class ContactPage {
   private readonly store = inject(LocalStore);

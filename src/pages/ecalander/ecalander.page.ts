@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
 import { buildCalendarFrame } from './calendar-frame';
+import { TextPipe } from '../../core/i18n/texts';
 
 /** The economic calendar: the outside widget, drawn in a sandboxed frame added anew each time the screen is created. */
 @Component({
@@ -22,7 +23,7 @@ import { buildCalendarFrame } from './calendar-frame';
   templateUrl: './ecalander.page.html',
   styleUrl: './ecalander.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonContent, IonButton],
+  imports: [TextPipe, IonHeader, IonToolbar, IonContent, IonButton],
 })
 export class EcalanderPage {
   private readonly nav = inject(NavController);

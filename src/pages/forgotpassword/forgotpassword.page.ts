@@ -15,6 +15,7 @@ import { UiService } from '../../core/ui/ui.service';
 import { AccountCall } from '../../core/account/account-call';
 import { AccountFieldComponent } from '../../core/account/account-field.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { TextPipe, Texts } from '../../core/i18n/texts';
 
 /** Password recovery: the dealer's answer, accepted or not, is shown in one dialog whose "Ok" leads home. */
 @Component({
@@ -23,6 +24,7 @@ import { CommonServiceProvider } from '../../providers/common-service/common-ser
   styleUrl: '../../core/account/account-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextPipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -37,6 +39,7 @@ import { CommonServiceProvider } from '../../providers/common-service/common-ser
 })
 export class ForgotpasswordPage {
   private readonly api = inject(CommonServiceProvider);
+  private readonly texts = inject(Texts);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -51,13 +54,15 @@ export class ForgotpasswordPage {
   async submit(): Promise<void> {
     const username = this.username.value;
     if (username === '') return;
-    const answer = await this.call.run('Please wait...', () => this.api.forgotPassword(JSON.stringify({ username })));
+    const answer = await this.call.run(this.texts.t('Please wait...'), () =>
+      this.api.forgotPassword(JSON.stringify({ username })),
+    );
     this.call.done();
     if (answer === null) return;
     const { message } = answer;
     let pressed: string | undefined;
     try {
-      pressed = await this.ui.dialog({ header: 'Customer request', message, buttons: ['Ok'] });
+      pressed = await this.ui.dialog({ header: this.texts.t('Customer request'), message, buttons: ['Ok'] });
     } catch {
       pressed = undefined;
     }

@@ -2,6 +2,7 @@
  * What the board screen draws from its model: which sections show, the product boxes, the spot and futures grids
  * with their marks. Framework-free, so the visibility rules are tested without a screen.
  */
+import { english, type Translate } from '../../core/i18n/languages';
 import { futureKey, spotKey } from '../../providers/price-watch/price-feed';
 import type { BoardModel } from './board-model';
 import { spotMark } from './pricing';
@@ -198,9 +199,9 @@ export function productUnits(commodities: unknown): Map<number, string> {
  * Spoken form of a spot or futures quote: the figure with its trend, "not available" for "-". The feed does not
  * say the currency or unit of these quotes, so none is added.
  */
-export function quoteLabel(text: string, trend: Trend): string {
-  if (Number.isNaN(readQuoteText(text))) return NOT_AVAILABLE;
-  return trend === 'up' ? `${text}, up` : trend === 'down' ? `${text}, down` : text;
+export function quoteLabel(text: string, trend: Trend, t: Translate = english): string {
+  if (Number.isNaN(readQuoteText(text))) return t(NOT_AVAILABLE);
+  return trend === 'up' ? `${text}, ${t('up')}` : trend === 'down' ? `${text}, ${t('down')}` : text;
 }
 
 function readQuoteText(text: string): number {
@@ -212,7 +213,12 @@ function readQuoteText(text: string): number {
  * " rupees" after a rate (then its unit), ", up" or ", down" for its trend; for "-" (or any rate that is not a
  * number) the figure and its unit are hidden and "not available" is read instead.
  */
-export function rateWords(rate: string, trend: Trend): { available: boolean; after: string; trend: string } {
-  if (spokenRate(rate, '') === NOT_AVAILABLE) return { available: false, after: NOT_AVAILABLE, trend: '' };
-  return { available: true, after: ' rupees ', trend: trend === 'up' ? ', up' : trend === 'down' ? ', down' : '' };
+export function rateWords(
+  rate: string,
+  trend: Trend,
+  t: Translate = english,
+): { available: boolean; after: string; trend: string } {
+  if (spokenRate(rate, '') === NOT_AVAILABLE) return { available: false, after: t(NOT_AVAILABLE), trend: '' };
+  const said = trend === 'up' ? `, ${t('up')}` : trend === 'down' ? `, ${t('down')}` : '';
+  return { available: true, after: ` ${t('rupees')} `, trend: said };
 }

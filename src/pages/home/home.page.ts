@@ -27,12 +27,16 @@ import type { StocksTable } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
 import { BoardModel, browserTimers } from './board-model';
 import { BoardOwner } from './board-owner';
-import { boardView, marqueeShown, quoteLabel, rateWords, shown, type ProductBox } from './board-view';
+import { boardView, marqueeShown, quoteLabel, rateWords, shown, type ProductBox, type Trend } from './board-view';
 import { liveIndicator } from './live-indicator';
 import { isValue } from './numbers';
 import { freshPanelUrl } from '../booking/panel-url';
 import { buyButton, tradeAccess, type BuyButton, type TradeRecords } from './trade-access';
 import { monotonicNow } from '../../core/clock';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { LanguageButtonComponent } from '../../core/i18n/language-button';
+import { text } from '../../core/i18n/languages';
+import { TextPipe, Texts } from '../../core/i18n/texts';
 
 /** A group of the phone answer: a title and its entries (rich text: a number or a link). */
 export interface ContactGroup {
@@ -47,7 +51,7 @@ export interface ContactDialog {
   spaced: boolean;
 }
 
-export const SESSION_TIMED_OUT = 'Your session has been timed out. Please login again.';
+export const SESSION_TIMED_OUT = text('Your session has been timed out. Please login again.');
 
 const HOUR_MS = 3_600_000;
 
@@ -91,6 +95,9 @@ export function loginExpired(stored: string | null, now: number): boolean {
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextPipe,
+    LanguageButtonComponent,
+    IonButtons,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -109,6 +116,7 @@ export class HomePage implements OnInit {
   private readonly topics = inject(Topics);
   private readonly store = inject(LocalStore);
   private readonly ui = inject(UiService);
+  private readonly texts = inject(Texts);
   private readonly nav = inject(NavController);
   private readonly network = inject(NETWORK_SERVICE);
   private readonly resume = inject(APP_RESUME);
@@ -153,7 +161,7 @@ export class HomePage implements OnInit {
   readonly dialog = signal<ContactDialog | null>(null);
 
   private readonly now = signal(monotonicNow());
-  readonly live = computed(() => liveIndicator(this.liverates.connection(), this.now()));
+  readonly live = computed(() => liveIndicator(this.liverates.connection(), this.now(), this.texts.t));
   /** Quotes are arriving now; rise and fall marks fade to neutral while they are not. */
   private readonly fresh = computed(() => this.live().fresh);
 
@@ -167,8 +175,8 @@ export class HomePage implements OnInit {
   private checkingLogin = false;
   private openingSheet = false;
 
-  readonly rateWords = rateWords;
-  readonly quoteLabel = quoteLabel;
+  readonly rateWords = (rate: string, trend: Trend) => rateWords(rate, trend, this.texts.t);
+  readonly quoteLabel = (text: string, trend: Trend) => quoteLabel(text, trend, this.texts.t);
   readonly productSeries = productKey;
 
   constructor() {
@@ -297,7 +305,7 @@ export class HomePage implements OnInit {
     if (access.kind === 'login') {
       await this.nav.navigateForward('/login');
     } else if (access.kind === 'refused') {
-      await this.ui.toast(access.notice, 3000);
+      await this.ui.toast(this.texts.t(access.notice), 3000);
     } else {
       await this.nav.navigateRoot(freshPanelUrl(), {
         state: { data_comid: comid, data_requesttype: 0, data_orderno: 0, data_state: 0 },
@@ -308,7 +316,7 @@ export class HomePage implements OnInit {
   /** A tap on a grey Buy: it opens nothing, so it says why. */
   async tellBuy(p: ProductBox): Promise<void> {
     const notice = this.buyButtons().get(p.key)?.notice;
-    if (notice) await this.ui.toast(notice, 3000);
+    if (notice) await this.ui.toast(this.texts.t(notice), 3000);
   }
 
   private readTradeRecords(): TradeRecords {
@@ -345,7 +353,10 @@ export class HomePage implements OnInit {
         component: ProductSheetComponent,
         componentProps: { key: series },
         cssClass: 'product-sheet-modal',
-        htmlAttributes: { 'aria-label': name === '' ? 'Chart and alerts' : `Chart and alerts of ${name}` },
+        htmlAttributes: {
+          'aria-label':
+            name === '' ? this.texts.t('Chart and alerts') : this.texts.t('Chart and alerts of {name}', { name }),
+        },
       });
       await modal.present();
     } finally {
@@ -364,8 +375,8 @@ export class HomePage implements OnInit {
     this.checkingLogin = true;
     try {
       const pressed = await this.ui.dialog({
-        header: 'Alert',
-        message: SESSION_TIMED_OUT,
+        header: this.texts.t('Alert'),
+        message: this.texts.t(SESSION_TIMED_OUT),
         buttons: ['OK'],
         backdropDismiss: false,
       });

@@ -4,14 +4,15 @@
  * Framework-free; the board reads the customer's stored records into `TradeRecords` and asks per product.
  */
 import { isRecord } from '../../core/answers';
+import { text } from '../../core/i18n/languages';
 import { idKey, isValue } from './numbers';
 
-export const TRADE_CLOSED = 'Trade Closed';
-export const TRADE_DISABLED = 'Trade is disabled for this commodity';
+export const TRADE_CLOSED = text('Trade Closed');
+export const TRADE_DISABLED = text('Trade is disabled for this commodity');
 /** A product the customer's commodity list does not hold: the dealer offers it on the board only. */
-export const NOT_OFFERED = 'This product cannot be booked in the app. Please contact the dealer.';
+export const NOT_OFFERED = text('This product cannot be booked in the app. Please contact the dealer.');
 /** The grey Buy of a product booked from its rate box. */
-export const BOOK_FROM_RATE = 'To book this product, tap its rate.';
+export const BOOK_FROM_RATE = text('To book this product, tap its rate.');
 
 /** The stored records the board reads before opening the trading panel. */
 export interface TradeRecords {

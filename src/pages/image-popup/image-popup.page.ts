@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '../../core/ionic/modal-controller';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
+import { TextPipe } from '../../core/i18n/texts';
 
 /** The dealer's start-up picture in a small card over a dimmed backdrop; opened by start-up with `imgurl`. */
 @Component({
@@ -10,7 +11,7 @@ import { closeCircle } from 'ionicons/icons';
   templateUrl: './image-popup.page.html',
   styleUrl: './image-popup.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [TextPipe, IonIcon],
 })
 export class ImagePopupPage implements OnInit {
   private readonly modals = inject(ModalController);

@@ -28,12 +28,16 @@ import { CommonServiceProvider } from '../../providers/common-service/common-ser
 import { textOrFlag } from '../../core/answers';
 import { buildUserData, FORGOTTEN, readLoginOutcome, type LoginCred } from './login-answer';
 import { BiometricUnlock, LOGINCRED, type UnlockState } from './biometric-unlock';
+import { text } from '../../core/i18n/languages';
+import { TextPipe, Texts } from '../../core/i18n/texts';
+import { LanguageButtonComponent } from '../../core/i18n/language-button';
 
 /** Fixed device code the dealer's login expects in every request. */
 const IMIENO = '7802';
-const UNLOCK_OFFER = 'Use fingerprint / face to unlock next time';
-const UNLOCK_INVALIDATED =
-  "Fingerprint / face unlock is off: this device's security has changed. Please log in with your password.";
+const UNLOCK_OFFER = text('Use fingerprint / face to unlock next time');
+const UNLOCK_INVALIDATED = text(
+  "Fingerprint / face unlock is off: this device's security has changed. Please log in with your password.",
+);
 
 /**
  * The login screen. It fills in remembered credentials on entry but never submits them by itself; a successful
@@ -45,6 +49,8 @@ const UNLOCK_INVALIDATED =
   styleUrl: '../../core/account/account-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextPipe,
+    LanguageButtonComponent,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -63,6 +69,7 @@ const UNLOCK_INVALIDATED =
 })
 export class LoginPage {
   private readonly api = inject(CommonServiceProvider);
+  private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly topics = inject(Topics);
   private readonly ui = inject(UiService);
@@ -126,7 +133,8 @@ export class LoginPage {
   async fillRemembered(): Promise<void> {
     const before = this.unlock.state;
     this.fill(await this.unlock.enter());
-    if (before !== 'invalidated' && this.unlock.state === 'invalidated') await notify(this.ui, UNLOCK_INVALIDATED);
+    if (before !== 'invalidated' && this.unlock.state === 'invalidated')
+      await notify(this.ui, this.texts.t(UNLOCK_INVALIDATED));
   }
 
   /** "Unlock with fingerprint / face" after a cancelled or failed check. */
@@ -162,7 +170,7 @@ export class LoginPage {
     let loggedIn = false;
     const body = JSON.stringify({ imieno: IMIENO, username, password, dummy_rememberme });
     await this.call.run(
-      'Please wait...',
+      this.texts.t('Please wait...'),
       () => this.api.doLogin(body),
       async (answer) => {
         if (!answer.success) return;
@@ -171,14 +179,18 @@ export class LoginPage {
         );
         loggedIn = await this.actOnOutcome(answer.raw, username, loginTime);
       },
-      'Logging in...',
+      this.texts.t('Logging in...'),
     );
     this.call.done();
     if (loggedIn && dummy_rememberme) await this.unlock.offer(username, () => this.askUnlockOffer());
   }
 
   private async askUnlockOffer(): Promise<boolean> {
-    const pressed = await this.ui.dialog({ header: 'Remember me', message: UNLOCK_OFFER, buttons: ['No', 'Yes'] });
+    const pressed = await this.ui.dialog({
+      header: this.texts.t('Remember me'),
+      message: this.texts.t(UNLOCK_OFFER),
+      buttons: ['No', 'Yes'],
+    });
     return pressed === 'Yes';
   }
 

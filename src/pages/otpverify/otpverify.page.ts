@@ -12,6 +12,7 @@ import { AccountCall } from '../../core/account/account-call';
 import { OtpEntryComponent } from '../../core/account/otp-entry.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { readDeviceRecord } from '../../core/account/account-answers';
+import { TextPipe, Texts } from '../../core/i18n/texts';
 
 /**
  * The device's one-time password. Only the code the owner types is sent; a confirmed code leads to a fresh tab
@@ -22,10 +23,11 @@ import { readDeviceRecord } from '../../core/account/account-answers';
   templateUrl: './otpverify.page.html',
   styleUrl: '../../core/account/account-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, OtpEntryComponent],
+  imports: [TextPipe, ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, OtpEntryComponent],
 })
 export class OtpverifyPage {
   private readonly api = inject(CommonServiceProvider);
+  private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
@@ -49,7 +51,7 @@ export class OtpverifyPage {
     if (!this.canSubmit()) return;
     const body = JSON.stringify({ ...this.deviceFields(), receivedotp: this.receivedotp.value });
     await this.call.run(
-      'Please wait...',
+      this.texts.t('Please wait...'),
       () => this.api.doOTPVerify(body),
       async (answer) => {
         await notify(this.ui, answer.message);
@@ -63,7 +65,7 @@ export class OtpverifyPage {
   async resend(): Promise<void> {
     const body = JSON.stringify(this.deviceFields());
     await this.call.run(
-      'Resending OTP...',
+      this.texts.t('Resending OTP...'),
       () => this.api.resendOTP(body),
       (answer) => notify(this.ui, answer.message),
     );

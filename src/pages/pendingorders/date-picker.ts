@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, Injectable, input, ViewEnca
 import { Capacitor } from '@capacitor/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { ModalController } from '../../core/ionic/modal-controller';
+import { text } from '../../core/i18n/languages';
+import { TextPipe, Texts } from '../../core/i18n/texts';
 
 /** The calendar shown in the picker's modal; the datetime's own Done and Cancel close the modal. */
 @Component({
@@ -12,7 +14,10 @@ import { ModalController } from '../../core/ionic/modal-controller';
       [value]="start()"
       [showDefaultButtons]="true"
       [class.report-date-dark]="dark()"
-      [attr.aria-label]="label()"
+      [attr.aria-label]="label() | t"
+      [locale]="texts.locale()"
+      [doneText]="'Done' | t"
+      [cancelText]="'Cancel' | t"
       (ionChange)="onPicked()($event.detail.value)"
     ></ion-datetime>
   `,
@@ -38,12 +43,14 @@ import { ModalController } from '../../core/ionic/modal-controller';
   `,
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonDatetime],
+  imports: [IonDatetime, TextPipe],
 })
 export class ReportDatePickerComponent {
+  protected readonly texts = inject(Texts);
   readonly start = input.required<string>();
   readonly dark = input(false);
-  readonly label = input('Pick a date');
+  /** In English; shown in the customer's language. */
+  readonly label = input(text('Pick a date'));
   readonly onPicked = input.required<(value: string | string[] | null | undefined) => void>();
 }
 
@@ -57,6 +64,7 @@ const CONFIRM_ROLE = 'datetime-confirm';
 @Injectable({ providedIn: 'root' })
 export class ReportDatePicker {
   private readonly modals = inject(ModalController);
+  private readonly texts = inject(Texts);
 
   async pick(start: string, label: string): Promise<string | null> {
     let picked: string | null = null;
@@ -71,7 +79,7 @@ export class ReportDatePicker {
         },
       },
       cssClass: 'report-date-modal',
-      htmlAttributes: { 'aria-label': label },
+      htmlAttributes: { 'aria-label': this.texts.t(label) },
     });
     await modal.present();
     const { role } = await modal.onDidDismiss();

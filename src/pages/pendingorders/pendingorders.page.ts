@@ -40,6 +40,8 @@ import {
 import { isRecord, textOf } from '../../core/answers';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
 import type { FileOutcome } from '../../core/platform/platform';
+import { text } from '../../core/i18n/languages';
+import { TextPipe, Texts } from '../../core/i18n/texts';
 import { LocalStore } from '../../core/store/local-store';
 import { LoadingHandle, UiService } from '../../core/ui/ui.service';
 import { newClientRef } from '../../providers/common-service/client-ref';
@@ -62,8 +64,8 @@ import { statementCsv, statementFileName, type Statement } from './statement';
 /** For the login, which starts the notices the customer turned on (see `LoginPage`). */
 export { startFillWatch } from '../../providers/order-fills/fill-watch';
 
-export const STATEMENT_SAVED = 'Statement downloaded';
-export const STATEMENT_FAILED = 'The statement could not be saved';
+export const STATEMENT_SAVED = text('Statement downloaded');
+export const STATEMENT_FAILED = text('The statement could not be saved');
 
 type Segment = 'th' | 'po';
 
@@ -73,10 +75,11 @@ interface Refresher {
 }
 
 /** Said when a list could not be loaded; the lists keep what they showed. */
-export const NOT_REFRESHED = 'The reports could not be refreshed. The lists show what was last received.';
+export const NOT_REFRESHED = text('The reports could not be refreshed. The lists show what was last received.');
 /** Told when the dealer answered a cancel with an empty body. */
-export const UNREADABLE_CANCEL =
-  "The dealer's answer could not be read. Your order list shows whether the order was cancelled.";
+export const UNREADABLE_CANCEL = text(
+  "The dealer's answer could not be read. Your order list shows whether the order was cancelled.",
+);
 
 /**
  * The customer's order report: the trade history between two dates and the open limit orders, each of which can be
@@ -88,6 +91,7 @@ export const UNREADABLE_CANCEL =
   styleUrl: './pendingorders.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -113,6 +117,7 @@ export class PendingordersPage {
   private readonly api = inject(CommonServiceProvider);
   private readonly store = inject(LocalStore);
   private readonly ui = inject(UiService);
+  private readonly texts = inject(Texts);
   private readonly nav = inject(NavController);
   private readonly picker = inject(ReportDatePicker);
   private readonly sharing = inject(SHARE_SERVICE);
@@ -181,7 +186,7 @@ export class PendingordersPage {
 
   /** Loads both lists under "Getting..."; resolves when the open-orders load has finished. */
   async refresh_order(): Promise<void> {
-    const loader = await this.ui.loading('Getting...');
+    const loader = await this.ui.loading(this.texts.t('Getting...'));
     await this.loadBothLists(loader);
   }
 
@@ -203,12 +208,12 @@ export class PendingordersPage {
   }
 
   async displayfromdatepicker(): Promise<void> {
-    const picked = pickedDateText(await this.picker.pick(pickerStart(this.fromdate()), 'From date'));
+    const picked = pickedDateText(await this.picker.pick(pickerStart(this.fromdate()), text('From date')));
     if (picked !== null) this.fromdate.set(picked);
   }
 
   async displaytodatepicker(): Promise<void> {
-    const picked = pickedDateText(await this.picker.pick(pickerStart(this.todate()), 'To date'));
+    const picked = pickedDateText(await this.picker.pick(pickerStart(this.todate()), text('To date')));
     if (picked !== null) this.todate.set(picked);
   }
 
@@ -225,7 +230,7 @@ export class PendingordersPage {
       this.historyRange.set(range);
     } catch {
       // No answer, or none that can be read: the list stays as it was, and the screen says so.
-      if (request === this.historyRequests) this.refreshNotice.set(NOT_REFRESHED);
+      if (request === this.historyRequests) this.refreshNotice.set(this.texts.t(NOT_REFRESHED));
     }
   }
 
@@ -242,7 +247,7 @@ export class PendingordersPage {
       if (!isRecord(answer)) throw new Error('no report');
       this.openorderlist.set(readOpenOrders(answer));
     } catch {
-      if (request === this.ordersRequests) this.refreshNotice.set(NOT_REFRESHED);
+      if (request === this.ordersRequests) this.refreshNotice.set(this.texts.t(NOT_REFRESHED));
     } finally {
       void loader?.dismiss();
     }
@@ -251,8 +256,8 @@ export class PendingordersPage {
   async cancelorder(book_no: string): Promise<void> {
     if (!this.loggedIn()) return;
     const choice = await this.ui.dialog({
-      header: 'Cancel Order',
-      message: 'Are you sure you want to cancel this order?',
+      header: this.texts.t('Cancel Order'),
+      message: this.texts.t('Are you sure you want to cancel this order?'),
       buttons: ['cancel', 'Ok'],
     });
     // The customer may have logged out while the question was open.
@@ -260,11 +265,11 @@ export class PendingordersPage {
     let answer;
     try {
       const raw = await this.api.Customer_Order_CancelById(this.userid(), book_no, newClientRef());
-      answer = isRecord(raw) ? readCancelAnswer(raw) : { success: false, message: UNREADABLE_CANCEL };
+      answer = isRecord(raw) ? readCancelAnswer(raw) : { success: false, message: this.texts.t(UNREADABLE_CANCEL) };
     } catch {
       return; // No answer: nothing is shown, the list stays.
     }
-    await this.ui.dialog({ header: 'Customer request', message: answer.message, buttons: ['OK'] });
+    await this.ui.dialog({ header: this.texts.t('Customer request'), message: answer.message, buttons: ['OK'] });
     // However the dialog was closed, a cancelled order must not stay on the list.
     if (answer.success) {
       // The customer saw the dealer's answer: no fill notice follows for it.
@@ -319,8 +324,8 @@ export class PendingordersPage {
   }
 
   private tellExport(outcome: FileOutcome): void {
-    if (outcome === 'downloaded') void this.ui.toast(STATEMENT_SAVED, 3000);
-    else if (outcome === 'failed') void this.ui.toast(STATEMENT_FAILED, 3000);
+    if (outcome === 'downloaded') void this.ui.toast(this.texts.t(STATEMENT_SAVED), 3000);
+    else if (outcome === 'failed') void this.ui.toast(this.texts.t(STATEMENT_FAILED), 3000);
   }
 
   /** The statement of what the screen shows, with the logged-in customer's name and code. */
@@ -355,7 +360,11 @@ export class PendingordersPage {
   /** The date-range test each load makes before asking; a refused range shows the dialog and asks nothing. */
   private dateRangeAccepted(): boolean {
     if (isValidRange(this.fromdate(), this.todate())) return true;
-    void this.ui.dialog({ header: 'Ratehistory Report', message: 'Enter valid date!!!', buttons: ['ok'] });
+    void this.ui.dialog({
+      header: this.texts.t('Ratehistory Report'),
+      message: this.texts.t('Enter valid date!!!'),
+      buttons: ['ok'],
+    });
     return false;
   }
 }

@@ -2,6 +2,7 @@
  * The report's server answers read into typed records. Answers arrive as `unknown`; members may be text or numbers,
  * or missing. Past this boundary every member is text, empty when the dealer did not send it.
  */
+import { text } from '../../core/i18n/languages';
 import { bookingRecords, isRecord, isSuccess, textOf } from '../../core/answers';
 
 /** One booking of the trade history (`getBookingReport`). */
@@ -95,13 +96,13 @@ export function statusIcon(status: string): StatusIcon | null {
 
 /** The statuses the LEGENDS card explains, in its order: every status that has an icon. */
 export const LEGEND_STATUSES = [
-  'Confirmed',
-  'Rejected',
-  'In Process',
-  'Waiting for approval',
-  'Delivered',
-  'Partial Del',
-  'Limit Cancelled',
-  'Expired',
-  'Pending',
+  text('Confirmed'),
+  text('Rejected'),
+  text('In Process'),
+  text('Waiting for approval'),
+  text('Delivered'),
+  text('Partial Del'),
+  text('Limit Cancelled'),
+  text('Expired'),
+  text('Pending'),
 ] as const;

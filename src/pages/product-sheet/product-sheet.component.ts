@@ -1,14 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { ModalController } from '../../core/ionic/modal-controller';
+import { text } from '../../core/i18n/languages';
+import { TextPipe, Texts } from '../../core/i18n/texts';
 import { alertLabel, type AlertDirection, type AlertSide } from '../../providers/price-watch/price-alerts';
 import { PriceWatch } from '../../providers/price-watch/price-watch';
 import { PriceChartComponent, type ChartColumns } from './price-chart.component';
 import { sheetView } from './sheet-view';
 
-export const HISTORY_NOTE =
-  'The chart starts when the app was opened today and shows only the rates this device has seen; nothing is sent to the dealer.';
-export const ALERTS_NOTE =
-  'Alerts are checked only while the app is open: no server of the dealer watches them. Each alert fires once.';
+export const HISTORY_NOTE = text(
+  'The chart starts when the app was opened today and shows only the rates this device has seen; nothing is sent to the dealer.',
+);
+export const ALERTS_NOTE = text(
+  'Alerts are checked only while the app is open: no server of the dealer watches them. Each alert fires once.',
+);
 
 /**
  * The product sheet: one product's (or spot or futures row's) rates with the change since the first rate this device
@@ -20,18 +24,19 @@ export const ALERTS_NOTE =
   templateUrl: './product-sheet.component.html',
   styleUrl: './product-sheet.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PriceChartComponent],
+  imports: [PriceChartComponent, TextPipe],
 })
 export class ProductSheetComponent {
   private readonly watch = inject(PriceWatch);
   private readonly modals = inject(ModalController);
+  private readonly texts = inject(Texts);
 
   /** The series shown (see price-feed.ts). */
   readonly key = input.required<string>();
 
   readonly view = computed(() => {
     this.watch.version();
-    return sheetView(this.watch.quote(this.key()), this.watch.series(this.key()));
+    return sheetView(this.watch.quote(this.key()), this.watch.series(this.key()), this.texts.t);
   });
   readonly columns = computed<ChartColumns>(() => {
     this.watch.version();
@@ -39,7 +44,9 @@ export class ProductSheetComponent {
   });
   readonly alerts = computed(() => {
     this.watch.alertsVersion();
-    return this.watch.alerts(this.key()).map((a) => ({ id: a.id, label: alertLabel(a), fired: a.firedAt !== null }));
+    return this.watch
+      .alerts(this.key())
+      .map((a) => ({ id: a.id, label: alertLabel(a, this.texts.t), fired: a.firedAt !== null }));
   });
 
   readonly side = signal<AlertSide>('sell');

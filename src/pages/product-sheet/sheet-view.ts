@@ -2,6 +2,7 @@
  * What the product sheet shows from the price watch: per side the rate now, the change since the first rate this
  * device saw today, and the day's high and low; and the chart's text alternative. Framework-free.
  */
+import { english, type Translate } from '../../core/i18n/languages';
 import type { SeriesQuote } from '../../providers/price-watch/price-feed';
 import { soundPrice } from '../../providers/price-watch/price-feed';
 import type { SeriesRing } from '../../providers/price-watch/price-history';
@@ -29,7 +30,11 @@ export interface SheetView {
 /** A value the device saw, at the decimals of the rate's text (it came from such a text, so toFixed gives it back). */
 const seen = (v: number, decimals: number): string => (Number.isNaN(v) ? '-' : v.toFixed(decimals));
 
-export function sheetView(quote: SeriesQuote | undefined, ring: SeriesRing | undefined): SheetView | null {
+export function sheetView(
+  quote: SeriesQuote | undefined,
+  ring: SeriesRing | undefined,
+  t: Translate = english,
+): SheetView | null {
   if (!quote) return null;
   const product = quote.kind === 'product';
   const rows: SideRow[] = (['sell', 'buy'] as const).map((side) => {
@@ -40,7 +45,13 @@ export function sheetView(quote: SeriesQuote | undefined, ring: SeriesRing | und
       side,
       // A product's rates as the customer trades them: the selling rate is what they buy at. A spot or futures row is
       // the market's own quote, labelled as the board's grid labels it.
-      label: product ? (side === 'sell' ? 'You buy at' : 'You sell at') : side === 'sell' ? 'Sell (bid)' : 'Buy (ask)',
+      label: product
+        ? side === 'sell'
+          ? t('You buy at')
+          : t('You sell at')
+        : side === 'sell'
+          ? t('Sell (bid)')
+          : t('Buy (ask)'),
       now,
       change: changeText(first, now, soundPrice(now)) || '-',
       // A spot or futures row has one high and one low, the feed's: shown once, beside both sides.
@@ -50,8 +61,14 @@ export function sheetView(quote: SeriesQuote | undefined, ring: SeriesRing | und
   });
   const parts = rows
     .filter((r) => r.now !== '-')
-    .map((r) => (r.high === '' ? `${r.label} ${r.now}` : `${r.label} ${r.now}, high ${r.high}, low ${r.low}`));
+    .map((r) =>
+      r.high === ''
+        ? `${r.label} ${r.now}`
+        : t('{label} {now}, high {high}, low {low}', { label: r.label, now: r.now, high: r.high, low: r.low }),
+    );
   const summary =
-    parts.length > 0 ? `Chart of ${quote.name} today: ${parts.join('; ')}.` : `Chart of ${quote.name}: no rate yet.`;
+    parts.length > 0
+      ? t('Chart of {name} today: {rates}.', { name: quote.name, rates: parts.join('; ') })
+      : t('Chart of {name}: no rate yet.', { name: quote.name });
   return { name: quote.name, kind: quote.kind, rows, summary, points: ring?.size ?? 0 };
 }

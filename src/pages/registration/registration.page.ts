@@ -15,6 +15,7 @@ import { AccountFieldComponent } from '../../core/account/account-field.componen
 import { MessageRowComponent } from '../../core/account/message-row.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { readDeviceRecord } from '../../core/account/account-answers';
+import { TextPipe, Texts } from '../../core/i18n/texts';
 
 /**
  * Device registration: start-up makes this the root while the dealer wants this installation registered. The
@@ -26,6 +27,7 @@ import { readDeviceRecord } from '../../core/account/account-answers';
   styleUrl: '../../core/account/account-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextPipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -39,6 +41,7 @@ import { readDeviceRecord } from '../../core/account/account-answers';
 })
 export class RegistrationPage {
   private readonly api = inject(CommonServiceProvider);
+  private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
@@ -78,7 +81,7 @@ export class RegistrationPage {
       company: v.company,
     });
     await this.call.run(
-      'Please wait...',
+      this.texts.t('Please wait...'),
       () => this.api.doRegister(body),
       async (answer) => {
         if (answer.success) {
@@ -91,7 +94,7 @@ export class RegistrationPage {
           this.call.done();
         }
       },
-      'Doing Register...',
+      this.texts.t('Doing Register...'),
     );
   }
 }

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  effect,
   inject,
   signal,
   type Type,
@@ -21,6 +22,7 @@ import { calendar, card, clipboard, home, logIn, logOut, mail } from './tab-icon
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { isRecord, lenientNumber, textOf } from '../../core/answers';
 import { Topics } from '../../core/events/topics';
+import { TextPipe, Texts } from '../../core/i18n/texts';
 import { FirstScreen } from '../../core/first-screen';
 import { NavStacks } from '../../core/nav-stacks';
 import { LocalStore } from '../../core/store/local-store';
@@ -28,6 +30,7 @@ import { UiService } from '../../core/ui/ui.service';
 import { ShellTabsComponent } from './shell-tabs';
 import { fitTabLabels } from './tab-labels';
 import { keyboardTabs } from '../../core/ionic/tab-bar-keys';
+import { text } from '../../core/i18n/languages';
 
 /** Stored under `userData` when the dealer accepts a logout. */
 export const GUEST_RECORD = { loginstatus: false, username: 'guest', usergroup: 'Default' } as const;
@@ -54,7 +57,7 @@ export function readLogoutAnswer(answer: unknown): LogoutOutcome {
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ShellTabsComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [ShellTabsComponent, IonTabBar, IonTabButton, IonIcon, IonLabel, TextPipe],
 })
 export class TabsPage {
   private readonly store = inject(LocalStore);
@@ -63,6 +66,7 @@ export class TabsPage {
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
   private readonly ui = inject(UiService);
+  private readonly texts = inject(Texts);
   private readonly api = inject(CommonServiceProvider);
   private readonly tabs = viewChild(ShellTabsComponent);
   private readonly tabBar = viewChild(IonTabBar, { read: ElementRef });
@@ -89,9 +93,14 @@ export class TabsPage {
       const outlet = this.tabs()?.outlet;
       if (outlet) destroy.onDestroy(stacks.registerShell(outlet));
       const bar = this.tabBar()?.nativeElement as HTMLElement | undefined;
-      if (bar && typeof ResizeObserver !== 'undefined') destroy.onDestroy(fitTabLabels(bar));
       if (bar) destroy.onDestroy(keyboardTabs(bar));
       firstScreen.shown();
+    });
+    // Measured again in each language: the labels' widths change with it.
+    effect((onCleanup) => {
+      this.texts.language();
+      const bar = this.tabBar()?.nativeElement as HTMLElement | undefined;
+      if (bar && typeof ResizeObserver !== 'undefined') onCleanup(fitTabLabels(bar));
     });
   }
 
@@ -114,19 +123,22 @@ export class TabsPage {
   }
 
   async showBankPopup(): Promise<void> {
-    await this.openModal('Bank details', () =>
+    await this.openModal(text('Bank details'), () =>
       import('../bankdetails/bankdetails.page').then((m) => m.BankdetailsPage),
     );
   }
 
   async showContactPopup(): Promise<void> {
-    await this.openModal('Contact us', () => import('../contact/contact.page').then((m) => m.ContactPage));
+    await this.openModal(text('Contact us'), () => import('../contact/contact.page').then((m) => m.ContactPage));
   }
 
   /** Opens a screen as a modal named `name`; a screen that cannot load (offline, first use) leaves the shell as it is. */
   private async openModal(name: string, load: () => Promise<Type<unknown>>): Promise<void> {
     try {
-      const modal = await this.modals.create({ component: await load(), htmlAttributes: { 'aria-label': name } });
+      const modal = await this.modals.create({
+        component: await load(),
+        htmlAttributes: { 'aria-label': this.texts.t(name) },
+      });
       await modal.present();
     } catch (err) {
       console.warn('screen not opened', err);
@@ -140,8 +152,8 @@ export class TabsPage {
 
   async logout(): Promise<void> {
     const choice = await this.ui.dialog({
-      header: 'Logout',
-      message: 'Are you sure want to logout',
+      header: this.texts.t('Logout'),
+      message: this.texts.t('Are you sure want to logout'),
       buttons: ['cancel', 'Ok'],
       backdropDismiss: false,
       escape: 'cancel',
@@ -162,7 +174,7 @@ export class TabsPage {
     }
     const outcome = readLogoutAnswer(answer);
     if (outcome.kind === 'none') return;
-    void this.ui.dialog({ header: 'Logout Request', message: outcome.message, buttons: ['Ok'] });
+    void this.ui.dialog({ header: this.texts.t('Logout Request'), message: outcome.message, buttons: ['Ok'] });
     // A refused logout keeps the customer's record, so that a retry sends the customer's name again.
     if (outcome.kind === 'refused') return;
     this.store.setJson('userData', GUEST_RECORD);

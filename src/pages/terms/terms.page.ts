@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { isRecord } from '../../core/answers';
+import { TextPipe } from '../../core/i18n/texts';
 
 /** `terms.content.displaytext` of the answer; anything else gives an empty text. */
 export function readTermsText(answer: unknown): string {
@@ -26,6 +27,7 @@ export function readTermsText(answer: unknown): string {
   styleUrl: './terms.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

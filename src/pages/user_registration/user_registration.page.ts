@@ -21,8 +21,10 @@ import { AccountCall } from '../../core/account/account-call';
 import { AccountFieldComponent, type FieldErrorTexts } from '../../core/account/account-field.component';
 import { MessageRowComponent } from '../../core/account/message-row.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { interpolate, text } from '../../core/i18n/languages';
+import { TextPipe, Texts } from '../../core/i18n/texts';
 
-export const MISMATCH_MESSAGE = 'Password and confirmpassword should be same';
+export const MISMATCH_MESSAGE = text('Password and confirmpassword should be same');
 
 /** At least 6 characters, as the password field's placeholder asks. */
 export const PASSWORD_MIN_LENGTH = 6;
@@ -32,15 +34,21 @@ export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 /** What each field says under it when it is wrong. */
 const ERRORS: Record<string, FieldErrorTexts> = {
-  name: { required: 'Enter your name' },
-  company: { required: 'Enter your company name' },
-  email: { required: 'Enter your e-mail address', pattern: 'Enter an e-mail address such as name@example.com' },
-  mobile: { required: 'Enter your 10 digit mobile number', minlength: 'Enter all 10 digits of your mobile number' },
-  password: {
-    required: 'Enter a password',
-    minlength: `Use at least ${PASSWORD_MIN_LENGTH} characters`,
+  name: { required: text('Enter your name') },
+  company: { required: text('Enter your company name') },
+  email: {
+    required: text('Enter your e-mail address'),
+    pattern: text('Enter an e-mail address such as name@example.com'),
   },
-  confirmpassword: { required: 'Enter the password again', mismatch: 'Type the same password as above' },
+  mobile: {
+    required: text('Enter your 10 digit mobile number'),
+    minlength: text('Enter all 10 digits of your mobile number'),
+  },
+  password: {
+    required: text('Enter a password'),
+    minlength: interpolate(text('Use at least {n} characters'), { n: PASSWORD_MIN_LENGTH }),
+  },
+  confirmpassword: { required: text('Enter the password again'), mismatch: text('Type the same password as above') },
 };
 
 /**
@@ -54,6 +62,7 @@ const ERRORS: Record<string, FieldErrorTexts> = {
   styleUrl: '../../core/account/account-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextPipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -72,6 +81,7 @@ const ERRORS: Record<string, FieldErrorTexts> = {
 })
 export class User_registrationPage {
   private readonly api = inject(CommonServiceProvider);
+  private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
@@ -116,7 +126,7 @@ export class User_registrationPage {
     const { password, confirmpassword } = this.form.controls;
     const { mismatch: _old, ...others } = confirmpassword.errors ?? {};
     if (confirmpassword.value !== '' && confirmpassword.value !== password.value) {
-      this.messagerow.set(MISMATCH_MESSAGE);
+      this.messagerow.set(this.texts.t(MISMATCH_MESSAGE));
       confirmpassword.setErrors({ ...others, mismatch: true });
     } else {
       this.messagerow.set('');
@@ -141,7 +151,7 @@ export class User_registrationPage {
     // An empty answer or a failure leaves "Doing Register..." in the row, which keeps Register disabled until the
     // customer edits a field.
     await this.call.run(
-      'Please wait...',
+      this.texts.t('Please wait...'),
       () => this.api.doUserRegister(body),
       async (answer) => {
         if (answer.success) {
@@ -156,7 +166,7 @@ export class User_registrationPage {
           this.call.done();
         }
       },
-      'Doing Register...',
+      this.texts.t('Doing Register...'),
     );
   }
 

@@ -17,6 +17,7 @@ import { AccountCall } from '../../core/account/account-call';
 import { OtpEntryComponent } from '../../core/account/otp-entry.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { isRecord, textOrFlag } from '../../core/answers';
+import { TextPipe, Texts } from '../../core/i18n/texts';
 
 /**
  * Customer registration, second step: the typed one-time password goes back to the dealer with the OTP and the
@@ -28,6 +29,7 @@ import { isRecord, textOrFlag } from '../../core/answers';
   styleUrl: '../../core/account/account-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TextPipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -42,6 +44,7 @@ import { isRecord, textOrFlag } from '../../core/answers';
 })
 export class UserregotpPage {
   private readonly api = inject(CommonServiceProvider);
+  private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
@@ -72,7 +75,7 @@ export class UserregotpPage {
       verifyotp: this.verifyotp.value,
     });
     await this.call.run(
-      'Please wait...',
+      this.texts.t('Please wait...'),
       () => this.api.doUserRegisterwithOtp(body),
       async (answer) => {
         await notify(this.ui, answer.message);
@@ -91,7 +94,7 @@ export class UserregotpPage {
     // Without the mobile number there is nothing to ask the dealer for.
     if (mobile === '') return;
     await this.call.run(
-      'Resending OTP...',
+      this.texts.t('Resending OTP...'),
       () => this.api.userresendOTP(mobile),
       async (answer) => {
         if (answer.success) {

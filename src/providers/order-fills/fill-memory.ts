@@ -6,6 +6,7 @@
  * than "Pending" the customer is told, once, and its number is kept as told. An order the history does not show
  * yet (the dealer's books may lag behind its open list) is asked about again at the next answer, a few times.
  */
+import { english, text, type Translate } from '../../core/i18n/languages';
 import { groupedRupees } from '../../core/numbers/money';
 
 /** An open order as the notice needs it, taken from the open-orders answer. */
@@ -108,19 +109,25 @@ export function settle(
 
 /** The last word of a notice, by the status the trade history gives. */
 const OUTCOMES: Readonly<Record<string, string>> = {
-  Confirmed: 'executed',
-  Delivered: 'executed',
-  'Partial Del': 'partly delivered',
-  'In Process': 'executed, in process',
-  'Waiting for approval': 'executed, waiting for approval',
-  Rejected: 'rejected',
-  'Limit Cancelled': 'cancelled',
-  Expired: 'expired',
+  Confirmed: text('executed'),
+  Delivered: text('executed'),
+  'Partial Del': text('partly delivered'),
+  'In Process': text('executed, in process'),
+  'Waiting for approval': text('executed, waiting for approval'),
+  Rejected: text('rejected'),
+  'Limit Cancelled': text('cancelled'),
+  Expired: text('expired'),
 };
 
 /** "Limit order 5009, GOLD 999 (1 KG), 2 × 76,810: executed"; a status the table does not know is shown as sent. */
-export function fillNotice(fill: Fill): string {
+export function fillNotice(fill: Fill, t: Translate = english): string {
   const { order, status } = fill;
-  const outcome = Object.hasOwn(OUTCOMES, status) ? OUTCOMES[status] : status;
-  return `Limit order ${order.book_no}, ${order.com_name}, ${order.qty} × ${groupedRupees(order.book_rate)}: ${outcome}`;
+  const outcome = Object.hasOwn(OUTCOMES, status) ? t(OUTCOMES[status]) : status;
+  return t('Limit order {no}, {product}, {qty} × {rate}: {outcome}', {
+    no: order.book_no,
+    product: order.com_name,
+    qty: order.qty,
+    rate: groupedRupees(order.book_rate),
+    outcome,
+  });
 }

@@ -1,3 +1,5 @@
+import { text } from '../../core/i18n/languages';
+import { Texts } from '../../core/i18n/texts';
 import { DestroyRef, inject, Injectable, type Injector } from '@angular/core';
 import { bookingRecords, textOf } from '../../core/answers';
 import { Topics, type TopicSubscription } from '../../core/events/topics';
@@ -25,7 +27,7 @@ export const FRONT_POLL_MS = 30_000;
 export const BACK_POLL_MS = 120_000;
 /** How far back the history is asked when an order's own date could not be read. */
 const UNKNOWN_DAY_LOOKBACK_DAYS = 90;
-export const FILL_TITLE = 'Kovra Bullion order';
+export const FILL_TITLE = text('Kovra Bullion order');
 export const FILL_NOTICE_MS = 6000;
 
 /** The device's local calendar day, year-month-day, as the report requests carry it. */
@@ -58,6 +60,7 @@ export class FillWatch {
   private readonly api = inject(CommonServiceProvider);
   private readonly store = inject(LocalStore);
   private readonly ui = inject(UiService);
+  private readonly texts = inject(Texts);
   private readonly topics = inject(Topics);
   private readonly notifications = inject(NOTIFICATION_SERVICE);
 
@@ -195,9 +198,13 @@ export class FillWatch {
     if (this.hidden()) {
       // One notification per order, each with its own tag, so that one does not replace another.
       for (const f of fills)
-        await this.notifications.notify(FILL_TITLE, fillNotice(f), `kovra-fill-${f.order.book_no}`);
+        await this.notifications.notify(
+          this.texts.t(FILL_TITLE),
+          fillNotice(f, this.texts.t),
+          `kovra-fill-${f.order.book_no}`,
+        );
     } else {
-      void this.ui.toast(fills.map(fillNotice).join('\n'), FILL_NOTICE_MS);
+      void this.ui.toast(fills.map((f) => fillNotice(f, this.texts.t)).join('\n'), FILL_NOTICE_MS);
     }
   }
 }

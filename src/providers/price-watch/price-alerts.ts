@@ -3,6 +3,7 @@
  * fires once, at the first tick whose rate is at or past its level, and is then kept as fired until removed.
  * Framework-free: the price watch stores the book and shows the notices.
  */
+import { english, interpolate, text, type Translate } from '../../core/i18n/languages';
 import { soundPrice } from './price-feed';
 
 export type AlertSide = 'sell' | 'buy';
@@ -32,14 +33,15 @@ export const LEVEL_RANGE_FACTOR = 10;
 export type LevelCheck = { ok: true; level: number; text: string } | { ok: false; message: string };
 
 export const LEVEL_MESSAGES = {
-  empty: 'Enter a rate for the alert.',
-  notNumber: 'Enter the rate as a number, such as 2650.50.',
-  negative: 'The rate cannot be negative.',
-  zero: 'The rate must be more than 0.',
-  noRate: 'There is no rate on this side to compare with now.',
+  empty: text('Enter a rate for the alert.'),
+  notNumber: text('Enter the rate as a number, such as 2650.50.'),
+  negative: text('The rate cannot be negative.'),
+  zero: text('The rate must be more than 0.'),
+  noRate: text('There is no rate on this side to compare with now.'),
 } as const;
 
-export const outOfRange = (max: string): string => `The rate must be more than 0 and at most ${max}.`;
+export const outOfRange = (max: string): string =>
+  interpolate(text('The rate must be more than 0 and at most {max}.'), { max });
 
 /**
  * Reads the level the customer typed. Blanks around it and thousands separators ("61,250.50") are allowed; the
@@ -167,14 +169,25 @@ export function storedAlerts(value: unknown): PriceAlert[] {
   return out;
 }
 
-/** The notice of a fired alert, e.g. "GOLD 999 selling rate is above 62000: now 62005". */
-export function alertNotice(a: PriceAlert, rateText: string): string {
-  const side = a.side === 'sell' ? 'selling' : 'buying';
-  return `${a.name} ${side} rate is ${a.direction} ${a.levelText}: now ${rateText}`;
+const sideWord = (a: PriceAlert, t: Translate): string => (a.side === 'sell' ? t('selling') : t('buying'));
+const directionWord = (a: PriceAlert, t: Translate): string => (a.direction === 'above' ? t('above') : t('below'));
+
+/** The notice of a fired alert, e.g. "GOLD 999 selling rate is above 62000: now 62005" (`t`: its language). */
+export function alertNotice(a: PriceAlert, rateText: string, t: Translate = english): string {
+  return t('{name} {side} rate is {direction} {level}: now {rate}', {
+    name: a.name,
+    side: sideWord(a, t),
+    direction: directionWord(a, t),
+    level: a.levelText,
+    rate: rateText,
+  });
 }
 
 /** How the sheet lists an alert. */
-export function alertLabel(a: PriceAlert): string {
-  const side = a.side === 'sell' ? 'selling' : 'buying';
-  return `When the ${side} rate goes ${a.direction} ${a.levelText}`;
+export function alertLabel(a: PriceAlert, t: Translate = english): string {
+  return t('When the {side} rate goes {direction} {level}', {
+    side: sideWord(a, t),
+    direction: directionWord(a, t),
+    level: a.levelText,
+  });
 }

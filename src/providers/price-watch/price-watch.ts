@@ -1,3 +1,5 @@
+import { text } from '../../core/i18n/languages';
+import { Texts } from '../../core/i18n/texts';
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { NOTIFICATION_SERVICE, SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { LocalStore } from '../../core/store/local-store';
@@ -25,9 +27,9 @@ export const ALERTS_KEY = STORE_KEYS.priceAlerts;
 /** The history is written at most this often, and when the app goes to the background. */
 export const WRITE_BEHIND_MS = 5000;
 export const ALERT_NOTICE_MS = 6000;
-export const ALERT_TITLE = 'Kovra Bullion price alert';
-export const COPIED = 'Quote copied to the clipboard';
-export const NOT_SHARED = 'The quote could not be shared';
+export const ALERT_TITLE = text('Kovra Bullion price alert');
+export const COPIED = text('Quote copied to the clipboard');
+export const NOT_SHARED = text('The quote could not be shared');
 
 export type AddAlertResult = { ok: true; alert: PriceAlert } | { ok: false; message: string };
 
@@ -40,6 +42,7 @@ export type AddAlertResult = { ok: true; alert: PriceAlert } | { ok: false; mess
 export class PriceWatch {
   private readonly store = inject(LocalStore);
   private readonly ui = inject(UiService);
+  private readonly texts = inject(Texts);
   private readonly notifications = inject(NOTIFICATION_SERVICE);
   private readonly sharing = inject(SHARE_SERVICE);
 
@@ -78,9 +81,9 @@ export class PriceWatch {
     this.version.update((v) => v + 1);
     if (fired.length === 0) return;
     this.saveAlerts();
-    const notices = fired.map((f) => alertNotice(f.alert, f.rateText));
+    const notices = fired.map((f) => alertNotice(f.alert, f.rateText, this.texts.t));
     void this.ui.toast(notices.join('\n'), ALERT_NOTICE_MS);
-    for (const n of notices) void this.notifications.notify(ALERT_TITLE, n);
+    for (const n of notices) void this.notifications.notify(this.texts.t(ALERT_TITLE), n);
   }
 
   quote(key: string): SeriesQuote | undefined {
@@ -134,9 +137,9 @@ export class PriceWatch {
   async share(key: string): Promise<void> {
     const quote = this.tracker.quote(key);
     if (!quote) return;
-    const outcome = await this.sharing.share(shareText(quote, Date.now()), quote.name);
-    if (outcome === 'copied') await this.ui.toast(COPIED, 3000);
-    else if (outcome === 'failed') await this.ui.toast(NOT_SHARED, 3000);
+    const outcome = await this.sharing.share(shareText(quote, Date.now(), this.texts.t), quote.name);
+    if (outcome === 'copied') await this.ui.toast(this.texts.t(COPIED), 3000);
+    else if (outcome === 'failed') await this.ui.toast(this.texts.t(NOT_SHARED), 3000);
   }
 
   /** Writes the history now (when it changed since the last write). */

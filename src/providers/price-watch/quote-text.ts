@@ -1,4 +1,5 @@
 /** Texts of the product sheet that are computed from numbers: the shared quote and the change since the day's first rate. */
+import { english, type Translate } from '../../core/i18n/languages';
 import type { SeriesQuote } from './price-feed';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -9,9 +10,21 @@ export function clockTime(ms: number): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-/** The shared quote: "<product> sell <rate> / buy <rate> at <time> — Kovra Bullion", "-" for an inactive side. */
-export function shareText(quote: Pick<SeriesQuote, 'name' | 'sell' | 'buy'>, atMs: number): string {
-  return `${quote.name} sell ${quote.sell} / buy ${quote.buy} at ${clockTime(atMs)} — Kovra Bullion`;
+/**
+ * The shared quote: "<product> sell <rate> / buy <rate> at <time> — Kovra Bullion", "-" for an inactive side (`t`:
+ * in the customer's language).
+ */
+export function shareText(
+  quote: Pick<SeriesQuote, 'name' | 'sell' | 'buy'>,
+  atMs: number,
+  t: Translate = english,
+): string {
+  return t('{name} sell {sell} / buy {buy} at {time} — Kovra Bullion', {
+    name: quote.name,
+    sell: quote.sell,
+    buy: quote.buy,
+    time: clockTime(atMs),
+  });
 }
 
 /** Decimals of a rate text ("2650.25" has 2). */
