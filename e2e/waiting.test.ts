@@ -346,3 +346,12 @@ test.describe('every call the customer waits for', () => {
     });
   }
 });
+
+test('a rate-panel request never answered: the board tries again and shows the rates', async ({ page, sim }) => {
+  await shortBound(page, BOUND_MS);
+  await sim.fault({ path: '/index.php/C_booking/getcommodities', kind: 'hang', times: 1 });
+  await page.goto('/');
+  // Bounded, failed, and fetched again a few seconds later: the rates show without a reload or a trigger.
+  await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/, { timeout: 15_000 });
+  expect((await sim.log('/index.php/C_booking/getcommodities')).length).toBeGreaterThanOrEqual(2);
+});

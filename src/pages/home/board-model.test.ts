@@ -1,6 +1,6 @@
 import type { StoreKey } from '../../core/store/store-keys';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
-import { BoardModel, browserTimers, snapshotTable } from './board-model';
+import { BoardModel, browserTimers, SETTINGS_RETRY_MS, snapshotTable } from './board-model';
 import { BoardOwner } from './board-owner';
 import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from '../../testing/board.fixture';
 import type { ProductRate } from '../../core/rates/rates-model';
@@ -37,7 +37,14 @@ const SNAPSHOT = [
   { gold1_symbol: 'SILVER-C', gold1_bid: '1', gold1_ask: '2', gold1_high: '3', gold1_low: '4' },
 ];
 
-function setup(opts: { stored?: Record<string, string>; settings?: unknown; snapshot?: unknown } = {}) {
+function setup(
+  opts: {
+    stored?: Record<string, string>;
+    settings?: unknown;
+    snapshot?: unknown;
+    getcommodities?: () => Promise<unknown>;
+  } = {},
+) {
   const log: string[] = [];
   const published: ProductRate[][] = [];
   const backend = new MemoryBackend();
@@ -61,7 +68,7 @@ function setup(opts: { stored?: Record<string, string>; settings?: unknown; snap
       log.push('publish');
       published.push(list);
     },
-    getcommodities: async () => ('settings' in opts ? opts.settings : SETTINGS),
+    getcommodities: opts.getcommodities ?? (async () => ('settings' in opts ? opts.settings : SETTINGS)),
     getCurrentRates,
     timers: browserTimers,
     onChange: () => changes.count++,
@@ -399,6 +406,33 @@ describe('snapshot and restore', () => {
 });
 
 describe('settings fetch and pushes', () => {
+  it('a failed fetch with nothing shown is tried again every 5 s until one works; none once a list shows', async () => {
+    const answers: (() => Promise<unknown>)[] = [
+      () => Promise.reject(new Error('no answer in time')),
+      () => Promise.resolve(undefined),
+      () => Promise.resolve(SETTINGS),
+      () => Promise.reject(new Error('HTTP 500')),
+    ];
+    const getcommodities = vi.fn(() => answers.shift()!());
+    const { model } = setup({ getcommodities });
+    await model.fetchSettings();
+    await vi.advanceTimersByTimeAsync(SETTINGS_RETRY_MS - 1);
+    expect(getcommodities).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getcommodities).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(SETTINGS_RETRY_MS);
+    expect(getcommodities).toHaveBeenCalledTimes(3);
+    expect(model.commodities).toBe(SETTINGS.commoditydetails);
+    model.tick(stocks());
+    await vi.advanceTimersByTimeAsync(400);
+    expect(model.liverates.length).toBe(1);
+    // With a list shown, a failed fetch changes nothing and waits for the next trigger.
+    await model.fetchSettings();
+    await vi.advanceTimersByTimeAsync(SETTINGS_RETRY_MS * 3);
+    expect(getcommodities).toHaveBeenCalledTimes(4);
+    model.retire();
+  });
+
   it('replaces the six settings fields; a failed fetch changes nothing', async () => {
     const { model } = setup();
     await model.fetchSettings();

@@ -65,6 +65,8 @@ const RESTORE_TEST_MS = 3000;
 const SPINNER_TEST_MS = 1000;
 const NETWORK_BACK_MS = 1000;
 const ONLINE_SPINNER_MS = 3000;
+/** Wait before a failed settings fetch is tried again while the board has nothing to show. */
+export const SETTINGS_RETRY_MS = 5000;
 
 type Teardown = () => void;
 
@@ -105,6 +107,7 @@ export class BoardModel {
   private readonly intervals = new Set<unknown>();
   private readonly teardowns: Teardown[] = [];
   private repeatingCheck = false;
+  private settingsRetry = false;
 
   constructor(private readonly deps: BoardDeps) {
     this.after(SPINNER_TEST_MS, () => this.spinnerTest());
@@ -125,15 +128,34 @@ export class BoardModel {
     try {
       answer = await this.deps.getcommodities();
     } catch {
+      this.retryWhileEmpty();
       return;
     }
-    if (this.retired || !isRecord(answer)) return;
+    if (this.retired) return;
+    if (!isRecord(answer)) {
+      this.retryWhileEmpty();
+      return;
+    }
     this.commodities = answer['commoditydetails'] ?? null;
     this.rpanelcommodities = answer['rpanel_commodities'] ?? null;
     this.rpanelbankrates = answer['rpanelbank'] ?? null;
     this.rpanelcontract = answer['rpanel_contracts'] ?? null;
     this.rpaneldata = answer['rpaneldata'] ?? null;
     this.rpanelsettings = answer['rpanelsettings'] ?? null;
+  }
+
+  /**
+   * A failed settings fetch while the board has no product list to show: without the settings nothing can be
+   * priced, so the spinner would stay until the app returns to the foreground or the network comes back. The
+   * fetch is tried again every `SETTINGS_RETRY_MS` until one works or a list shows.
+   */
+  private retryWhileEmpty(): void {
+    if (this.retired || this.settingsRetry || this.liverates.length > 0) return;
+    this.settingsRetry = true;
+    this.after(SETTINGS_RETRY_MS, () => {
+      this.settingsRetry = false;
+      if (this.liverates.length === 0) void this.fetchSettings();
+    });
   }
 
   /** A commodity push: new products and board contracts, then the recompute (also for a push without data). */
