@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { login } from './accounts-helpers';
+import type { Locator, Page } from '@playwright/test';
+import { CUSTOMERS, field, login, loginPage } from './accounts-helpers';
+import { panel } from './trade-helpers';
 import { expect, test, tab } from './fixtures';
 import { SCREENS } from './screen-list';
 import { PNG } from 'pngjs';
@@ -355,6 +356,80 @@ test.describe('accessibility of every screen', () => {
       await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).press('Enter', { timeout: 1000 });
       await expect(page.locator('page-login:visible')).toBeVisible({ timeout: 1000 });
     }).toPass();
+  });
+
+  test('with the keyboard alone a customer logs in, books, places and cancels a limit order, and logs out', async ({
+    page,
+    sim,
+  }) => {
+    void sim;
+    /** Focus on a control (inside its shadow root where it has one), as Tab brings it there, then a key. */
+    const key = async (control: Locator, k: string) => {
+      await expect(control).not.toHaveClass(/button-disabled/);
+      await control.evaluate((el) => {
+        const inner = 'a, button, input, [tabindex]:not([tabindex="-1"])';
+        (el.matches(inner) ? el : (el.shadowRoot?.querySelector<HTMLElement>(inner) ?? el))!.focus();
+      });
+      await page.keyboard.press(k);
+    };
+    /** A dialog's button by Enter, once Ionic's dialog has arrived and takes it. */
+    const answer = async (button: string, then: Locator) => {
+      await expect(async () => {
+        await page.locator('ion-alert').getByRole('button', { name: button, exact: true }).press('Enter', {
+          timeout: 1000,
+        });
+        await expect(then).toBeVisible({ timeout: 1000 });
+      }).toPass();
+    };
+    await page.goto('/');
+    await key(tab(page, 'Login'), 'Enter');
+    const screen = loginPage(page);
+    await field(screen, 'username').focus();
+    await page.keyboard.type(CUSTOMERS.trader.mobile);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(CUSTOMERS.trader.password);
+    await page.keyboard.press('Enter');
+    await expect(tab(page, 'Logout')).toBeVisible();
+
+    const rate = page.locator('page-home:visible [data-testid="product"][data-comid="1"] [data-testid="rate"]');
+    await expect(rate).toHaveText(/\d/);
+    await key(rate, 'Enter');
+    await expect(panel(page).getByText('TRADING PANEL')).toBeVisible();
+    const buy = panel(page).locator('ion-button.buy');
+    await expect(buy).not.toHaveAttribute('aria-disabled', 'true');
+    const price = Math.round(Number((await buy.locator('.rate').innerText()).replace(/[^\d.]/g, '')));
+    await key(buy, 'Enter');
+    await answer('Ok', page.locator('page-home:visible'));
+
+    // The request type list opens on its chosen option; an arrow key and Enter choose PLACE LIMIT, and the next
+    // Tab goes straight to the price.
+    await key(rate, 'Enter');
+    const requesttype = panel(page).locator('ion-select.requesttype');
+    await key(requesttype, 'Enter');
+    await expect(page.locator('ion-popover ion-radio.radio-checked')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(requesttype).toContainText('PLACE LIMIT');
+    await page.keyboard.press('Tab');
+    await expect(panel(page).locator('ion-input.ordervalue input')).toBeFocused();
+    await page.keyboard.type(String(price));
+    await key(panel(page).locator('ion-button.placelimit'), 'Enter');
+    await answer('Ok', page.locator('page-home:visible'));
+
+    await key(tab(page, 'Reports'), 'Enter');
+    const reports = page.locator('page-pendingorders:visible');
+    await key(reports.locator('ion-segment-button', { hasText: 'PENDING ORDER' }), 'Enter');
+    const order = reports.locator('.order-entry').first();
+    await expect(order).toBeVisible();
+    const count = await reports.locator('.order-entry').count();
+    await key(order.getByRole('button', { name: /^Cancel order / }), 'Enter');
+    await answer('Ok', page.locator('ion-alert', { hasText: 'Customer request' }));
+    await answer('OK', reports);
+    await expect(reports.locator('.order-entry')).toHaveCount(count - 1);
+
+    await key(tab(page, 'Logout'), 'Enter');
+    await answer('Ok', page.locator('page-login:visible'));
   });
 
   test('the page lets the customer zoom', async ({ page, sim }) => {
