@@ -10,10 +10,14 @@ import { serveStatic } from '../dealer-sim/src/static-server';
 import { benchPort, percentiles, report, type BenchRow } from './report';
 
 /**
- * Cold start in Chromium at a phone viewport, beside the Ionic conference app's production build, launched in turn
- * (app, reference, app, reference, …) so that both see the same machine. Per launch of the app: the time to the tab
- * shell, the bytes fetched before it (from the browser's own resource log, gzip-compressed file by file), and the
- * first live rate as its gap after the shell, set against the floor that the fixed timers allow:
+ * Cold start in Chromium at a phone viewport, beside two reference builds launched in turn with it (app, empty
+ * starter, conference app, app, …) so that all three see the same machine: the empty Ionic tabs starter on this
+ * project's versions (the floor of the stack: no app on it starts faster) and the Ionic conference app. All three
+ * are served the same way (the app's static server: precompressed files, cache headers). Per launch: the time to the
+ * tab bar (the conference app: its first screen), the script and style fetched before it (from the browser's own
+ * resource log, each file gzip-compressed from the build), the requests before it and the JS heap after a garbage
+ * collection; Lighthouse's mobile performance score of each, alternating too. Per launch of the app, the first live
+ * rate as its gap after the shell, set against the floor that the fixed timers allow:
  * - next start (stream settings stored): the spinner's first test, 1000 ms after the board is created;
  * - fresh install: the stream's 1000 ms settings wait, the first tick, the 400 ms swap, then the next spinner test
  *   (1000 ms after the board was created, or on the once-a-second test that starts when it is first shown).
@@ -23,12 +27,17 @@ import { benchPort, percentiles, report, type BenchRow } from './report';
  */
 const PORT = benchPort(8250);
 const REF_PORT = benchPort(8260);
+const FLOOR_PORT = benchPort(8262);
 const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/app/browser';
 /** An earlier build to set beside this one in the same run (fresh installs; its first live rate when it has the marks). */
 const BASELINE_DIR = process.env['BENCH_BASELINE_DIR'];
 const BASE_PORT = benchPort(8270 - 5);
-const STATS = process.env['BENCH_STATS'] ?? join(APP_DIR, '..', 'stats.json');
+const STATS = process.env['BENCH_STATS'] ?? join(APP_DIR, '..', 'browser-stats.json');
 const REFERENCE = process.env['BENCH_REFERENCE'] ?? resolve('..', 'shared', 'anchors', 'conference-app-443e4b9.tar.gz');
+const FLOOR = process.env['BENCH_FLOOR'] ?? resolve('..', 'shared', 'anchors', 'stack-floor-tabs-557f7c4.tar.gz');
+/** Lighthouse runs per build (0: none). */
+const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
+const LIGHTHOUSE_PORT = benchPort(8263);
 const RUNS = Number(process.env['BENCH_STARTUP_RUNS'] ?? 5);
 const FIRST_RATE = 'page-home [data-testid="rate"] .rate-value';
 const REF_SCREEN = 'page-schedule ion-item-sliding ion-item';
@@ -56,6 +65,24 @@ interface Seen {
   ref?: number;
 }
 
+/** One file fetched before the shell: its gzip size from the build (an answer of the dealer: its decoded size). */
+interface FetchedFile {
+  path: string;
+  gz: number;
+  raw: number;
+  /** Script and style count towards the start-up bytes; the page, answers and images do not. */
+  code: boolean;
+}
+
+interface Fetched {
+  /** Script and style, in the order fetched. */
+  code: FetchedFile[];
+  gz: number;
+  raw: number;
+  /** Every request before the shell: the page, scripts, styles, answers, images. */
+  requests: number;
+}
+
 interface Launch {
   shell: number | null;
   rate: number | null;
@@ -63,8 +90,12 @@ interface Launch {
   floor: number | null;
   /** From the stream's connect to its first update (fresh install). */
   connectToTick: number | null;
-  bytes: { gz: number; raw: number; files: number; names: string[] };
+  bytes: Fetched;
+  /** JS heap in use after a garbage collection, once the first screen is up (bytes). */
+  heap: number | null;
 }
+
+const NO_BYTES: Fetched = { code: [], gz: 0, raw: 0, requests: 0 };
 
 const fileCache = new Map<string, Buffer>();
 function bodyOf(root: string, url: URL): Buffer | null {
@@ -77,11 +108,7 @@ function bodyOf(root: string, url: URL): Buffer | null {
 }
 
 /** Everything the page requested before `until` (its own clock): the document and every resource entry. */
-async function bytesBefore(
-  page: import('playwright-core').Page,
-  until: number,
-  root: string,
-): Promise<Launch['bytes']> {
+async function bytesBefore(page: import('playwright-core').Page, until: number, root: string): Promise<Fetched> {
   // Functions, not script text: the app's Content-Security-Policy forbids evaluating text.
   const entries = await page.evaluate(() =>
     (performance.getEntriesByType('navigation') as PerformanceResourceTiming[])
@@ -94,85 +121,95 @@ async function bytesBefore(
         })),
       ),
   );
-  let gz = 0;
-  let raw = 0;
-  const names: string[] = [];
+  const out: Fetched = { code: [], gz: 0, raw: 0, requests: 0 };
   for (const e of entries.filter((x) => x.start <= until)) {
     const url = new URL(e.name);
-    // Files of the app's own origin are read from the build; answers of the dealer by their decoded size.
-    const body = [PORT, REF_PORT, BASE_PORT].map(String).includes(url.port) ? bodyOf(root, url) : null;
-    if (body) {
-      raw += body.length;
-      gz += gzipSync(body, { level: 9 }).length;
-    } else {
-      raw += e.size;
-      gz += e.size;
-    }
-    names.push(url.pathname);
+    out.requests++;
+    // Files of the page's own origin are read from the build; answers of the dealer by their decoded size.
+    const own = url.port === new URL(page.url()).port;
+    const body = own ? bodyOf(root, url) : null;
+    const code = own && /\.(m?js|css)$/.test(url.pathname);
+    if (!code) continue;
+    const file = body
+      ? { path: url.pathname, raw: body.length, gz: gzipSync(body, { level: 9 }).length, code }
+      : { path: url.pathname, raw: e.size, gz: e.size, code };
+    out.code.push(file);
+    out.raw += file.raw;
+    out.gz += file.gz;
   }
-  return { gz, raw, files: names.length, names };
+  return out;
 }
 
-async function launchApp(context: BrowserContext, throttle: number, port = PORT, root = APP_DIR): Promise<Launch> {
+type Target = 'app' | 'floor' | 'reference';
+const SHELL_KEY: Record<Target, keyof Seen> = { app: 'shell', floor: 'shell', reference: 'ref' };
+
+/** One cold launch of a build in a context of its own (or the given one); the app also waits for its first rate. */
+async function launch(
+  browser: Browser,
+  target: Target,
+  throttle: number,
+  where: { port: number; root: string; path?: string },
+  shared?: BrowserContext,
+): Promise<Launch> {
+  const context =
+    shared ?? (await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }));
+  if (!shared) await context.addInitScript({ content: WATCH });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const out: Launch = {
-    shell: null,
-    rate: null,
-    floor: null,
-    connectToTick: null,
-    bytes: { gz: 0, raw: 0, files: 0, names: [] },
-  };
+  const out: Launch = { shell: null, rate: null, floor: null, connectToTick: null, bytes: NO_BYTES, heap: null };
+  const key = SHELL_KEY[target];
   try {
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`http://127.0.0.1:${where.port}${where.path ?? '/'}`);
     await page.waitForFunction(
-      () =>
-        (window as unknown as { __seen: Seen }).__seen.shell !== undefined &&
-        (window as unknown as { __seen: Seen }).__seen.rate !== undefined,
-      null,
-      {
-        timeout: 40_000,
-        polling: 100,
+      ([k, rate]) => {
+        const seen = (window as unknown as { __seen: Seen }).__seen;
+        return seen[k as keyof Seen] !== undefined && (!rate || seen.rate !== undefined);
       },
+      [key, target === 'app'] as const,
+      { timeout: 40_000, polling: 100 },
     );
-    const seen = (await page.evaluate(() => (window as unknown as { __seen: Seen }).__seen)) as {
-      shell: number;
-      rate: number;
-    };
-    // The first mark of each name (a later board marks again).
-    const marks = await page.evaluate(() =>
-      Object.fromEntries(
-        performance
-          .getEntriesByType('mark')
-          .filter((m) => m.name.startsWith('kovra:'))
-          .reverse()
-          .map((m) => [m.name.slice(6), m.startTime]),
-      ),
-    );
-    out.shell = seen.shell;
-    out.rate = seen.rate;
-    out.floor = floorOf(marks);
-    out.bytes = await bytesBefore(page, seen.shell, root);
-    // A fresh install's first update may come after the rate (shown from the snapshot): wait for it, briefly.
-    if (marks['stream-wait'] !== undefined) {
-      const update = await page
-        .waitForFunction(() => performance.getEntriesByName('kovra:first-update')[0]?.startTime, null, {
-          timeout: 5000,
-          polling: 50,
-        })
-        .then((h) => h.jsonValue())
-        .catch(() => undefined);
-      const connect = (await page.evaluate(
-        () => performance.getEntriesByName('kovra:stream-connect')[0]?.startTime,
-      )) as number | undefined;
-      if (update !== undefined && connect !== undefined) out.connectToTick = update - connect;
-    }
+    const seen = (await page.evaluate(() => (window as unknown as { __seen: Seen }).__seen)) as Seen;
+    out.shell = seen[key] ?? null;
+    out.rate = seen.rate ?? null;
+    out.bytes = await bytesBefore(page, out.shell!, where.root);
+    await cdp.send('HeapProfiler.collectGarbage');
+    out.heap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    if (target === 'app') await appMarks(page, out);
   } catch (err) {
-    console.error('app launch', err instanceof Error ? err.message.split('\n')[0] : err);
+    console.error(`${target} launch`, err instanceof Error ? err.message.split('\n')[0] : err);
   }
   await page.close();
+  if (!shared) await context.close();
   return out;
+}
+
+/** The app's own marks: the floor of its first live rate, and a fresh install's first update. */
+async function appMarks(page: import('playwright-core').Page, out: Launch): Promise<void> {
+  // The first mark of each name (a later board marks again).
+  const marks = await page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType('mark')
+        .filter((m) => m.name.startsWith('kovra:'))
+        .reverse()
+        .map((m) => [m.name.slice(6), m.startTime]),
+    ),
+  );
+  out.floor = floorOf(marks);
+  // A fresh install's first update may come after the rate (shown from the snapshot): wait for it, briefly.
+  if (marks['stream-wait'] === undefined) return;
+  const update = await page
+    .waitForFunction(() => performance.getEntriesByName('kovra:first-update')[0]?.startTime, null, {
+      timeout: 5000,
+      polling: 50,
+    })
+    .then((h) => h.jsonValue())
+    .catch(() => undefined);
+  const connect = (await page.evaluate(() => performance.getEntriesByName('kovra:stream-connect')[0]?.startTime)) as
+    | number
+    | undefined;
+  if (update !== undefined && connect !== undefined) out.connectToTick = update - connect;
 }
 
 /**
@@ -197,27 +234,6 @@ export function floorOf(marks: Record<string, number>): number | null {
   const tests = [board + CHECK_MS];
   if (enter !== undefined) for (let k = 1; k <= 60; k++) tests.push(enter + k * CHECK_MS);
   return tests.filter((t) => t >= earliest).sort((a, b) => a - b)[0] ?? null;
-}
-
-async function launchReference(browser: Browser, throttle: number): Promise<number | null> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await context.addInitScript({ content: WATCH });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  let at: number | null = null;
-  try {
-    await page.goto(`http://127.0.0.1:${REF_PORT}/app/tabs/schedule`);
-    await page.waitForFunction(() => (window as unknown as { __seen: Seen }).__seen.ref !== undefined, null, {
-      timeout: 40_000,
-      polling: 100,
-    });
-    at = (await page.evaluate(() => (window as unknown as { __seen: Seen }).__seen.ref)) ?? null;
-  } catch (err) {
-    console.error('reference launch', err instanceof Error ? err.message.split('\n')[0] : err);
-  }
-  await context.close();
-  return at;
 }
 
 interface TraceEvent {
@@ -303,27 +319,51 @@ function chunkNames(): Map<string, string> {
   return out;
 }
 
+/** Unpacks a reference build's tarball into a temporary folder; null (with a message) when it is absent. */
+function unpack(tarball: string, what: string): string | null {
+  if (!existsSync(tarball)) {
+    console.log(`${what} not found at ${tarball}: its figures are skipped`);
+    return null;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'bench-reference-'));
+  execFileSync('tar', ['-xzf', tarball, '-C', dir]);
+  return dir;
+}
+
+const med = (v: number[]): number => (v.length > 0 ? percentiles(v).median : NaN);
+const nums = (v: (number | null)[]): number[] => v.filter((n): n is number => n !== null);
+const ms = (v: number): string => (Number.isNaN(v) ? '-' : `${Math.round(v)} ms`);
+const kB = (b: number): string => `${(b / 1024).toFixed(1)} kB`;
+const ratio = (v: number): string => (Number.isNaN(v) ? '-' : `${v.toFixed(2)}x`);
+/** Per round, a ÷ b, where both launched. */
+const ratios = (a: Launch[], b: Launch[], f: (l: Launch) => number | null): number[] =>
+  a.flatMap((l, i) => {
+    const x = f(l);
+    const y = b[i] ? f(b[i]) : null;
+    return x !== null && y !== null && y > 0 ? [x / y] : [];
+  });
+/** The byte figures of the first launch that has them (every launch fetches the same files). */
+const bytesOf = (launches: Launch[]): Fetched => launches.find((l) => l.bytes.code.length > 0)?.bytes ?? NO_BYTES;
+
 async function main(): Promise<void> {
   const chromePath = process.env['CHROME_PATH'];
   if (!chromePath) {
     report([{ name: 'cold start', value: 'no Chromium', goal: '-' }]);
     return;
   }
-  let refDir: string | null = null;
-  if (existsSync(REFERENCE)) {
-    refDir = mkdtempSync(join(tmpdir(), 'bench-reference-'));
-    execFileSync('tar', ['-xzf', REFERENCE, '-C', refDir]);
-  } else {
-    console.log(`reference build not found at ${REFERENCE}: the start-up ratio is skipped`);
-  }
+  const refDir = unpack(REFERENCE, 'conference app build');
+  const floorDir = unpack(FLOOR, 'empty starter build');
+  const refRoot = refDir ? join(refDir, 'www') : null;
+  const floorRoot = floorDir ? join(floorDir, 'stack-floor', 'www') : null;
   const dealer = new Dealer({ appPort: PORT });
   await dealer.start();
   const app: Server = await serveStatic({ root: APP_DIR, port: PORT });
   const baseDealer = BASELINE_DIR ? new Dealer({ appPort: BASE_PORT }) : null;
   await baseDealer?.start();
   const base: Server | null = BASELINE_DIR ? await serveStatic({ root: BASELINE_DIR, port: BASE_PORT }) : null;
-  const ref: Server | null = refDir
-    ? await serveStatic({ root: join(refDir, 'www'), port: REF_PORT, csp: false })
+  const ref: Server | null = refRoot ? await serveStatic({ root: refRoot, port: REF_PORT, csp: false }) : null;
+  const floorServer: Server | null = floorRoot
+    ? await serveStatic({ root: floorRoot, port: FLOOR_PORT, csp: false })
     : null;
   const browser = await chromium.launch({
     executablePath: chromePath,
@@ -341,10 +381,9 @@ async function main(): Promise<void> {
     for (const throttle of [4, 1]) {
       const fresh: Launch[] = [];
       const next: Launch[] = [];
-      const refs: number[] = [];
-      const ratios: number[] = [];
+      const floors: Launch[] = [];
+      const refs: Launch[] = [];
       const baseline: Launch[] = [];
-      const baseRatios: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
@@ -353,72 +392,26 @@ async function main(): Promise<void> {
         });
         await context.addInitScript({ content: WATCH });
         // First launch: nothing stored, so the stream waits its 1000 ms for the settings answer before connecting.
-        const first = await launchApp(context, throttle);
-        fresh.push(first);
+        fresh.push(await launch(browser, 'app', throttle, { port: PORT, root: APP_DIR }, context));
         // Next launch of the same installation: the stream settings are stored and the stream connects at once.
-        next.push(await launchApp(context, throttle));
+        next.push(await launch(browser, 'app', throttle, { port: PORT, root: APP_DIR }, context));
         await context.close();
-        let before: Launch | null = null;
-        if (BASELINE_DIR) {
-          const c = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-          await c.addInitScript({ content: WATCH });
-          before = await launchApp(c, throttle, BASE_PORT, BASELINE_DIR);
-          baseline.push(before);
-          await c.close();
-        }
-        if (refDir) {
-          const r = await launchReference(browser, throttle);
-          if (r !== null) {
-            refs.push(r);
-            if (first.shell !== null) ratios.push(first.shell / r);
-            if (before?.shell) baseRatios.push(before.shell / r);
-          }
-        }
+        if (floorRoot) floors.push(await launch(browser, 'floor', throttle, { port: FLOOR_PORT, root: floorRoot }));
+        if (refRoot)
+          refs.push(
+            await launch(browser, 'reference', throttle, { port: REF_PORT, root: refRoot, path: '/app/tabs/schedule' }),
+          );
+        if (BASELINE_DIR)
+          baseline.push(await launch(browser, 'app', throttle, { port: BASE_PORT, root: BASELINE_DIR }));
       }
       const x = `${throttle}x CPU`;
-      const med = (v: number[]): number => percentiles(v).median;
-      const nums = (v: (number | null)[]): number[] => v.filter((n): n is number => n !== null);
-      const ms = (v: number): string => `${Math.round(v)} ms`;
-      const shells = nums(fresh.map((l) => l.shell));
-      if (throttle === 4) {
-        rows.push({ name: `cold start to tab shell (median of ${RUNS}, ${x})`, value: ms(med(shells)), goal: '-' });
-        if (refDir) {
-          rows.push(
-            { name: `conference app to its first screen (median of ${RUNS}, ${x})`, value: ms(med(refs)), goal: '-' },
-            {
-              name: `cold start to tab shell ÷ conference app's first screen (median of ${ratios.length} pairs, ${x})`,
-              value: `${med(ratios).toFixed(2)}x`,
-              goal: '≤ 0.50x',
-            },
-          );
-        } else {
-          rows.push({ name: 'cold start ÷ conference app', value: 'skipped: no reference build', goal: '≤ 0.50x' });
-        }
-        if (BASELINE_DIR) {
-          const bb = baseline.find((l) => l.bytes.files > 0)?.bytes;
-          rows.push({
-            name: `baseline build, same run: tab shell ${x} / ÷ conference app / fetched before it (gzip)`,
-            value: `${ms(med(nums(baseline.map((l) => l.shell))))} / ${baseRatios.length ? med(baseRatios).toFixed(2) : '-'}x / ${
-              bb ? (bb.gz / 1024).toFixed(1) : '-'
-            } kB`,
-            goal: '-',
-          });
-        }
-        const b = fresh.find((l) => l.bytes.files > 0)?.bytes;
-        if (b) {
-          rows.push(
-            {
-              name: `fetched before the tab shell (gzip, ${b.files} files, browser's resource log)`,
-              value: `${(b.gz / 1024).toFixed(1)} kB`,
-              goal: '≤ 200 kB',
-            },
-            { name: 'fetched before the tab shell (raw)', value: `${(b.raw / 1024).toFixed(1)} kB`, goal: '-' },
-          );
-          if (process.env['BENCH_STARTUP_DEBUG']) console.log(b.names.join('\n'));
-        }
-      } else {
-        rows.push({ name: `cold start to tab shell (median of ${RUNS}, ${x})`, value: ms(med(shells)), goal: '-' });
-      }
+      const shell = (l: Launch): number | null => l.shell;
+      rows.push({
+        name: `tab bar painted: this app (median of ${RUNS}, ${x})`,
+        value: ms(med(nums(fresh.map(shell)))),
+        goal: '-',
+      });
+      if (throttle === 4) startupTable(rows, { fresh, floors, refs, baseline }, x);
       for (const [label, launches] of [
         ['fresh install', fresh],
         ['next start', next],
@@ -439,11 +432,11 @@ async function main(): Promise<void> {
           },
         );
         if (label === 'fresh install' && BASELINE_DIR) {
-          const base = baseline.filter((l) => l.shell !== null && l.rate !== null && l.floor !== null);
-          const baseOver = base.map((l) => l.rate! - l.floor!);
+          const b = baseline.filter((l) => l.shell !== null && l.rate !== null && l.floor !== null);
+          const baseOver = b.map((l) => l.rate! - l.floor!);
           rows.push({
             name: `baseline build, same run: fresh install, first live rate beyond the floor (median / worst, ${x})`,
-            value: base.length > 0 ? `${ms(med(baseOver))} / ${ms(Math.max(...baseOver))}` : 'no marks',
+            value: b.length > 0 ? `${ms(med(baseOver))} / ${ms(Math.max(...baseOver))}` : 'no marks',
             goal: '-',
           });
         }
@@ -472,16 +465,127 @@ async function main(): Promise<void> {
         value: `${Math.round(t)} ms`,
         goal: '-',
       });
+    if (LIGHTHOUSE_RUNS > 0) {
+      const sites: [string, string][] = [['this app', `http://127.0.0.1:${PORT}/`]];
+      if (floorRoot) sites.push(['empty starter', `http://127.0.0.1:${FLOOR_PORT}/`]);
+      if (refRoot) sites.push(['conference app', `http://127.0.0.1:${REF_PORT}/app/tabs/schedule`]);
+      const scores = await lighthouseScores(chromePath, sites, LIGHTHOUSE_RUNS);
+      const [own, floor] = [scores.get('this app') ?? [], scores.get('empty starter') ?? []];
+      rows.push({
+        name: `Lighthouse mobile performance, served compressed (median of ${LIGHTHOUSE_RUNS}, alternating): ${[...scores.keys()].join(' / ')}`,
+        value: [...scores.values()].map((v) => String(med(v))).join(' / '),
+        goal: floor.length > 0 ? `app ≥ empty starter: ${med(own) >= med(floor) ? 'met' : 'missed'}` : '-',
+      });
+    }
   } finally {
     report(rows);
     await browser.close();
     app.close();
     ref?.close();
+    floorServer?.close();
     base?.close();
     await dealer.stop();
     await baseDealer?.stop();
-    if (refDir) rmSync(refDir, { recursive: true, force: true });
+    for (const d of [refDir, floorDir]) if (d) rmSync(d, { recursive: true, force: true });
   }
+}
+
+/** The side-by-side table at 4x: tab bar, script and style before it, requests, heap; each ratio beside its goal. */
+function startupTable(
+  rows: BenchRow[],
+  l: { fresh: Launch[]; floors: Launch[]; refs: Launch[]; baseline: Launch[] },
+  x: string,
+): void {
+  const shell = (v: Launch): number | null => v.shell;
+  const gz = (v: Launch): number | null => (v.bytes.code.length > 0 ? v.bytes.gz : null);
+  const [own, floor, conf] = [bytesOf(l.fresh), bytesOf(l.floors), bytesOf(l.refs)];
+  const heapMB = (v: Launch[]): string => `${(med(nums(v.map((h) => h.heap))) / 1048576).toFixed(1)} MB`;
+  const columns = (f: (v: Launch[], b: Fetched) => string): string =>
+    [f(l.fresh, own), l.floors.length ? f(l.floors, floor) : '-', l.refs.length ? f(l.refs, conf) : '-'].join(' / ');
+  const who = 'this app / empty starter / conference app';
+  rows.push(
+    {
+      name: `tab bar painted (conference app: first screen), ${who} (median, ${x})`,
+      value: columns((v) => ms(med(nums(v.map(shell))))),
+      goal: '-',
+    },
+    {
+      name: `tab bar ÷ empty starter's (median of ${ratios(l.fresh, l.floors, shell).length} rounds, ${x})`,
+      value: ratio(med(ratios(l.fresh, l.floors, shell))),
+      goal: '≤ 1.25x',
+    },
+    {
+      name: `script + style before it (gzip), ${who}`,
+      value: columns((_, b) => `${kB(b.gz)} in ${b.code.length}`),
+      goal: '-',
+    },
+    {
+      name: 'script + style before it ÷ empty starter’s (gzip)',
+      value: ratio(ratios(l.fresh, l.floors, gz)[0] ?? NaN),
+      goal: '≤ 1.15x',
+    },
+    { name: `requests before it, ${who}`, value: columns((_, b) => String(b.requests)), goal: '-' },
+    { name: `JS heap after GC, ${who} (median)`, value: columns((v) => heapMB(v)), goal: '-' },
+    {
+      name: `tab bar ÷ conference app's first screen (median of ${ratios(l.fresh, l.refs, shell).length} rounds, ${x})`,
+      value: ratio(med(ratios(l.fresh, l.refs, shell))),
+      goal: '≤ 0.50x',
+    },
+  );
+  if (l.baseline.length > 0) {
+    const b = bytesOf(l.baseline);
+    rows.push({
+      name: `baseline build, same run: tab bar ${x} / ÷ empty starter / script + style before it (gzip)`,
+      value: `${ms(med(nums(l.baseline.map(shell))))} / ${ratio(med(ratios(l.baseline, l.floors, shell)))} / ${kB(b.gz)} in ${b.code.length}`,
+      goal: '-',
+    });
+  }
+  // The byte table: every script and style file fetched before the tab bar, with its gzip size.
+  for (const f of own.code)
+    rows.push({ name: `  before the tab bar: ${f.path}`, value: `${kB(f.gz)} gzip (${kB(f.raw)} raw)`, goal: '-' });
+}
+
+/**
+ * Lighthouse's mobile performance score (its default: simulated slow 4G, 4x CPU, a phone's screen) of each site,
+ * the sites taken in turn `runs` times. Lighthouse drives a Chromium of its own on LIGHTHOUSE_PORT.
+ */
+async function lighthouseScores(
+  chromePath: string,
+  sites: [string, string][],
+  runs: number,
+): Promise<Map<string, number[]>> {
+  const { default: lighthouse } = await import('lighthouse');
+  const out = new Map<string, number[]>(sites.map(([name]) => [name, []]));
+  // Lighthouse clears the cache and storage before each run, so one browser serves every cold launch.
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: [
+      `--remote-debugging-port=${LIGHTHOUSE_PORT}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  });
+  try {
+    for (let i = 0; i < runs; i++) {
+      for (const [name, url] of sites) {
+        try {
+          const result = await lighthouse(url, {
+            port: LIGHTHOUSE_PORT,
+            onlyCategories: ['performance'],
+            logLevel: 'error',
+          });
+          const score = result?.lhr.categories['performance']?.score;
+          if (typeof score === 'number') out.get(name)!.push(Math.round(score * 100));
+        } catch (err) {
+          console.error(`lighthouse ${name}`, err instanceof Error ? err.message.split('\n')[0] : err);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return out;
 }
 
 main().catch((err) => {
