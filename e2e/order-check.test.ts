@@ -40,6 +40,18 @@ async function openGold(page: Page, sim: Sim): Promise<void> {
   await rate.click();
   await expect(panel(page).getByText('TRADING PANEL')).toBeVisible();
   await expect(buttonRate(page)).toHaveText(/^\d+(\.\d+)?$/);
+  // A quote already on its way when the feed stopped may still land: go on once the rate has held for a second, so
+  // that the rate a press captures is the one the test reads.
+  await expect
+    .poll(
+      async () => {
+        const before = await buttonRate(page).textContent();
+        await page.waitForTimeout(1000);
+        return before === (await buttonRate(page).textContent());
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
   await expect(buy(page)).toBeEnabled();
 }
 

@@ -2,6 +2,7 @@ import { EnvironmentInjector, inject, Injectable, Injector } from '@angular/core
 import type { ModalOptions } from '@ionic/angular/common';
 import { modalController } from '@ionic/core/components';
 import { AngularDelegate } from '@ionic-common/providers/angular-delegate.js';
+import { FirstScreen } from '../first-screen';
 import { OverlayBaseController } from '@ionic-common/utils/overlay.js';
 
 /**
@@ -15,18 +16,34 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
 
+  private component: Promise<typeof import('@ionic/core/components/ion-modal.js')> | undefined;
+
   constructor() {
     super(modalController);
+    // Ionic's modal component (about 13 kB compressed) is not needed for the first screen: it loads once that screen
+    // is drawn, or with an earlier first modal.
+    void inject(FirstScreen)
+      .whenShown()
+      .then(() => this.loadComponent())
+      .catch(() => undefined);
   }
 
-  /** Ionic's modal component itself (about 13 kB compressed) loads with the first modal, not with the app. */
   override async create(opts: ModalOptions): Promise<HTMLIonModalElement> {
-    const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
+    const { defineCustomElement } = await this.loadComponent();
     defineCustomElement();
     const { injector: customInjector, ...rest } = opts;
     return super.create({
       ...rest,
       delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', customInjector),
     });
+  }
+
+  private loadComponent(): Promise<typeof import('@ionic/core/components/ion-modal.js')> {
+    // A failed download is tried again by the next modal.
+    this.component ??= import('@ionic/core/components/ion-modal.js').catch((err: unknown) => {
+      this.component = undefined;
+      throw err;
+    });
+    return this.component;
   }
 }
