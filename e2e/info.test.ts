@@ -72,7 +72,15 @@ test.describe('bank details', () => {
     const second = bank.getByRole('region', { name: 'Account 2 of 3: ICICI Bank' });
     await expect(first).toBeInViewport({ ratio: 0.95 });
     await expect(second).not.toBeInViewport();
-    await expect(first.locator('.row').first()).toHaveText('Account Name: Kovra Bullion Pvt Ltd');
+    await expect(first.locator('.row').first()).toHaveText('Account Name: Kovra Bullion Pvt Ltd Copy');
+
+    // Each value has its own Copy: the value alone goes to the clipboard, and the customer is told.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const ifsc = first.locator('.row', { hasText: 'IFSC' });
+    const ifscValue = (await ifsc.locator('.value').textContent())!.replace(/^:\s*/, '');
+    await ifsc.getByRole('button', { name: 'Copy IFSC' }).click();
+    await expect(page.locator('ion-toast', { hasText: 'Copied: IFSC' })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ifscValue);
 
     // A real touch swipe from right to left.
     const box = (await first.boundingBox())!;

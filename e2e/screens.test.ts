@@ -33,9 +33,9 @@ const RULES = {
   calendar: { screen: 'page-ecalander', whole: '.close', targets: '.close' },
   bankDetails: {
     screen: 'page-bankdetails',
-    whole: '.heading, .header, .field, .value, .close',
+    whole: '.heading, .header, .field, .value, .copy, .close',
     labels: '.field, .value',
-    targets: '.close',
+    targets: '.copy, .close',
   },
   contact: { screen: 'page-contact', whole: '.heading, .title, .back', targets: '.back' },
   login: { screen: 'page-login', whole: 'ion-title, ion-button, .caption', targets: 'ion-button' },

@@ -4,10 +4,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '../../core/ionic/modal-controller';
 import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
+import { closeCircle, copy } from 'ionicons/icons';
+import { copyText } from '../../core/platform/browser-notices';
 import { LocalStore } from '../../core/store/local-store';
-import { readBankAccounts } from './bank-details';
+import { UiService } from '../../core/ui/ui.service';
+import { readBankAccounts, type BankRow } from './bank-details';
 import { TextPipe } from '../../core/i18n/texts';
+
+export const COPIED = 'Copied';
+export const NOT_COPIED = 'Could not copy: this device does not allow it here';
 
 /** The dealer's bank accounts, one per sideways slide, as start-up stored them under `KOVRAbankdetails`. */
 @Component({
@@ -20,11 +25,18 @@ import { TextPipe } from '../../core/i18n/texts';
 export class BankdetailsPage {
   private readonly store = inject(LocalStore);
   private readonly modals = inject(ModalController);
+  private readonly ui = inject(UiService);
 
   readonly accounts = signal(readBankAccounts(this.store.getJson('KOVRAbankdetails')));
 
   constructor() {
-    addIcons({ closeCircle });
+    addIcons({ closeCircle, copy });
+  }
+
+  /** A row's Copy: its value alone (an account number, an IFSC), ready to paste into a bank's app. */
+  async copy(row: BankRow): Promise<void> {
+    const outcome = await copyText(globalThis.navigator, row.value);
+    await this.ui.toast(outcome === 'copied' ? `${COPIED}: ${row.field}` : NOT_COPIED, 3000);
   }
 
   closepopup(): void {

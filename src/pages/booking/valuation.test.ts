@@ -300,3 +300,14 @@ describe('a quantity that cannot be ordered is refused as it is typed', () => {
     expect(v.isvalid).toBe(false);
   });
 });
+
+describe('the required margin text', () => {
+  it('is written in digits at any size, never as an exponent', () => {
+    const v = value({
+      details: gold({ bar_selection: 0, denomination: 1, com_weight: 1 }),
+      requestqty: 1,
+      curcomrate: 1e24,
+    });
+    expect(v.requiredmargin).toBe('20000000000000000000000.00');
+  });
+});

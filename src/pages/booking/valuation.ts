@@ -4,6 +4,7 @@
  * on its own; the panel calls it on every quantity or price change and, under MARKET ORDER, on every live rate.
  */
 
+import { fixed } from '../../core/numbers/decimal';
 import { formatRupees } from '../../core/numbers/money';
 import { interpolate, text } from '../../core/i18n/languages';
 import { isSoundAmount, plainText, readPlain } from '../../core/numbers/plain';
@@ -208,7 +209,8 @@ export function calculatetotal(input: ValuationInput, previous: Valuation): Valu
     if (marginType === 0) held = (out.book_totalcost * m) / 100;
     else if (marginType === 1) held = m * qty * denomination;
   }
-  out.requiredmargin = roundHalfUp(held).toFixed(2);
+  // fixed() writes any size as digits (toFixed turns to an exponent from 1e21 on).
+  out.requiredmargin = fixed(roundHalfUp(held), 2);
   out.margin = m;
   if (marginType === 0) out.margin_required = (out.book_totalcost * num(d.com_margin_value)) / 100;
   else if (marginType === 1) out.margin_required = num(d.com_margin_value) * qty * denomination;
