@@ -116,6 +116,8 @@ test.describe('trading panel', () => {
       rupees(roundHalfUp((roundHalfUp(rate * 100) * 2) / 100)),
     );
     await expect(panel(page).locator('.action .rate-unit')).toHaveText('per 10 g');
+    // The quantity says its unit: a weight from the list of 1 kg bars.
+    await expect(panel(page).locator('ion-select.requestqty .helper-text')).toHaveText('In kg');
     await expect(action(page, 'buy')).toHaveAccessibleName(`${rateText} rupees per 10 g BUY`);
 
     await action(page, 'buy').click();
