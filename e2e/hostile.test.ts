@@ -163,6 +163,19 @@ test.describe('hostile input and faults', () => {
     expect(sent).toMatchObject([{ book_rate: rate }]);
   });
 
+  test('the wall clock set back an hour as the feed stops: the board says Delayed, not Live', async ({ page, sim }) => {
+    await page.clock.install();
+    await page.goto('/');
+    const live = board(page).locator('[data-testid="live-indicator"]');
+    await expect(live).toHaveAttribute('data-state', 'live');
+    await sim.call('POST', '/quotes/stop');
+    // The device's clock goes back an hour; 12 s pass. Ages follow the time that passed, not the clock's setting.
+    await page.clock.setSystemTime(Date.now() - 3_600_000);
+    await page.clock.fastForward('00:12');
+    await expect(live).toHaveAttribute('data-state', 'delayed');
+    await expect(live).toContainText(/Delayed\s*last quote \d+ s ago/);
+  });
+
   test('a 1 MB marquee is drawn bounded; taps and a later short text still work', async ({ page, sim }) => {
     await page.goto('/');
     const band = board(page).locator('[data-testid="marquee"] .marquee-text');
