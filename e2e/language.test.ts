@@ -5,6 +5,7 @@ import { expect, stored, tabLabels, test } from './fixtures';
 
 /** The Hindi file: English text → Hindi text. Its English side is every text of the app's own. */
 const HINDI = JSON.parse(readFileSync('src/core/i18n/hi.json', 'utf8')) as Record<string, string>;
+const GUJARATI = JSON.parse(readFileSync('src/core/i18n/gu.json', 'utf8')) as Record<string, string>;
 /** The English texts Hindi shows differently, as patterns: a `{name}` place stands for any value. */
 const ENGLISH = Object.keys(HINDI)
   .filter((en) => HINDI[en] !== en)
@@ -50,14 +51,14 @@ function ownEnglishShown(page: Page): Promise<string[]> {
 }
 
 /** No text of the app's own is left in English on what the screen shows now. */
-async function allHindi(page: Page, where: string): Promise<void> {
+async function noOwnEnglish(page: Page, where: string): Promise<void> {
   await expect.poll(() => ownEnglishShown(page), { message: where }).toEqual([]);
 }
 
-async function chooseLanguage(page: Page, name: 'English' | 'हिन्दी'): Promise<void> {
+async function chooseLanguage(page: Page, name: 'English' | 'हिन्दी' | 'ગુજરાતી'): Promise<void> {
   await page.locator('[data-testid="language"]:visible').first().click();
   const dialog = page.locator('ion-alert');
-  await expect(dialog.locator('button')).toHaveText(['English', 'हिन्दी', /^(Cancel|रद्द करें)$/]);
+  await expect(dialog.locator('button')).toHaveText(['English', 'हिन्दी', 'ગુજરાતી', /^(Cancel|रद्द करें|રદ કરો)$/]);
   await dialog.getByRole('button', { name, exact: true }).click();
   await expect(dialog).toHaveCount(0);
 }
@@ -72,7 +73,7 @@ const tabAt = (page: Page, index: number) => page.locator('ion-tab-bar:visible i
 async function look(page: Page, where: string, open: () => Promise<unknown>, shown: string): Promise<void> {
   await open();
   await expect(page.locator(shown).first()).toBeVisible();
-  await allHindi(page, where);
+  await noOwnEnglish(page, where);
 }
 
 test.describe('the language setting', () => {
@@ -92,7 +93,7 @@ test.describe('the language setting', () => {
     await expect(tabLabels(page)).toHaveText(GUEST_TABS.map((t) => HINDI[t]));
     await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
     expect(await stored(page, 'KOVRA_Language')).toBe('hi');
-    await allHindi(page, 'rates board');
+    await noOwnEnglish(page, 'rates board');
 
     const board = page.locator('page-home:visible');
     await look(page, 'product sheet', () => board.locator('[data-testid="chart"]').first().click(), 'product-sheet');
@@ -107,7 +108,7 @@ test.describe('the language setting', () => {
     await page.reload();
     await expect(board.locator('[data-testid="rate"]').first()).toHaveText(/\d/);
     await expect(tabLabels(page)).toHaveText(GUEST_TABS.map((t) => HINDI[t]));
-    await allHindi(page, 'rates board after a reload');
+    await noOwnEnglish(page, 'rates board after a reload');
 
     await look(page, 'login', () => tabAt(page, 4).click(), 'page-login:visible');
     const footer = loginPage(page).locator('ion-footer ion-button');
@@ -130,7 +131,7 @@ test.describe('the language setting', () => {
     await field(form, 'password').fill('kp1234');
     await field(form, 'confirmpassword').fill('kp9999');
     await form.locator('ion-checkbox').click();
-    await allHindi(page, 'customer registration, passwords that differ');
+    await noOwnEnglish(page, 'customer registration, passwords that differ');
     await field(form, 'confirmpassword').fill('kp1234');
     await look(
       page,
@@ -159,7 +160,7 @@ test.describe('the language setting', () => {
     await expect(tabLabels(page)).toHaveText(CUSTOMER_TABS.map((t) => HINDI[t]));
     const board = page.locator('page-home:visible');
     await expect(board.locator('[data-testid="rate"]').first()).toHaveText(/\d/);
-    await allHindi(page, 'customer board');
+    await noOwnEnglish(page, 'customer board');
 
     const rate = board.locator('[data-testid="product"][data-comid="1"] [data-testid="rate"]');
     await look(page, 'trading panel', () => rate.click(), 'page-booking:visible .trade-form');
@@ -192,6 +193,11 @@ test.describe('the language setting', () => {
     await page.locator('ion-alert button').first().click();
     await tabAt(page, 0).click();
 
+    await chooseLanguage(page, 'ગુજરાતી');
+    await expect(tabLabels(page)).toHaveText(CUSTOMER_TABS.map((t) => GUJARATI[t]));
+    await expect(page.locator('html')).toHaveAttribute('lang', 'gu');
+    await noOwnEnglish(page, 'customer board in Gujarati');
+
     await chooseLanguage(page, 'English');
     await expect(tabLabels(page)).toHaveText(CUSTOMER_TABS);
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
@@ -203,10 +209,10 @@ test.describe('the language setting', () => {
       'HIGH',
       'LOW',
     ]);
-    await expect(board.getByText(/[\u0900-\u097F]/)).toHaveCount(0);
+    await expect(board.getByText(/[\u0900-\u097F\u0A80-\u0AFF]/)).toHaveCount(0);
     await rate.click();
     await expect(panel.getByText('TRADING PANEL')).toBeVisible();
     await expect(panel.locator('ion-button.buy')).toContainText('BUY');
-    await expect(panel.getByText(/[\u0900-\u097F]/)).toHaveCount(0);
+    await expect(panel.getByText(/[\u0900-\u097F\u0A80-\u0AFF]/)).toHaveCount(0);
   });
 });

@@ -30,7 +30,7 @@ describe('the translation files', () => {
   const files = translationFiles();
 
   it('exist for the languages beyond English, and the app shows texts through them', () => {
-    expect([...files.keys()]).toEqual(['hi']);
+    expect([...files.keys()].sort()).toEqual(['gu', 'hi']);
     expect(texts.size).toBeGreaterThan(0);
   });
 

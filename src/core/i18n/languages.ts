@@ -7,6 +7,7 @@
 export const LANGUAGES = [
   { code: 'en', name: 'English', locale: 'en-IN' },
   { code: 'hi', name: 'हिन्दी', locale: 'hi-IN' },
+  { code: 'gu', name: 'ગુજરાતી', locale: 'gu-IN' },
 ] as const;
 
 export type Language = (typeof LANGUAGES)[number]['code'];

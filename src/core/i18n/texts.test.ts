@@ -20,6 +20,7 @@ describe('filling a text\u2019s places', () => {
   it.each([
     [null, 'en'],
     ['hi', 'hi'],
+    ['gu', 'gu'],
     ['fr', 'en'],
     ['', 'en'],
   ])('reads the stored choice %j as %s', (stored, language) => {
@@ -123,6 +124,7 @@ describe('Texts', () => {
 describe('the texts before the app starts', () => {
   it.each([
     [{ [STORE_KEYS.language]: 'hi' }, 'फिर से कोशिश करें'],
+    [{ [STORE_KEYS.language]: 'gu' }, 'ફરી પ્રયાસ કરો'],
     [{}, 'Try again'],
     [{ [STORE_KEYS.language]: 'xx' }, 'Try again'],
   ])('with %j stored', async (entries, shown) => {

@@ -60,7 +60,7 @@ export const STORE_KEYS = {
   fillNotices: 'KOVRA_FillNotices',
   /** Per customer: the open orders last seen and the fills already told (JSON, see fill-memory.ts). */
   orderFills: 'KOVRAOrderFills',
-  /** The language of the app's own texts the customer chose ("en", "hi"); English when absent. */
+  /** The language of the app's own texts the customer chose ("en", "hi", "gu"); English when absent. */
   language: 'KOVRA_Language',
 
   // The rates board, written as it changes and read back at the next start.
