@@ -149,7 +149,9 @@ test.describe('the language setting', () => {
     await look(page, 'device registration code', () => page.goto('/'), 'page-otpverify:visible');
   });
 
-  test('a customer in Hindi, then back to English: the English texts exactly as before', async ({ page }) => {
+  test('a customer in Hindi, then Gujarati, then back to English: the English texts exactly as before', async ({
+    page,
+  }) => {
     await page.addInitScript(() => localStorage.setItem('KOVRA_Language', 'hi'));
     await page.goto('/');
     await tabAt(page, 4).click();
