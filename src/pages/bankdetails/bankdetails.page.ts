@@ -8,11 +8,13 @@ import { closeCircle, copy } from 'ionicons/icons';
 import { copyText } from '../../core/platform/browser-notices';
 import { LocalStore } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
+import { text } from '../../core/i18n/languages';
 import { readBankAccounts, type BankRow } from './bank-details';
-import { TextPipe } from '../../core/i18n/texts';
+import { TextPipe, Texts } from '../../core/i18n/texts';
 
+/** The notice after a Copy, before the field's name ("Copied: IFSC"). */
 export const COPIED = 'Copied';
-export const NOT_COPIED = 'Could not copy: this device does not allow it here';
+export const NOT_COPIED = text('Could not copy: this device does not allow it here');
 
 /** The dealer's bank accounts, one per sideways slide, as start-up stored them under `KOVRAbankdetails`. */
 @Component({
@@ -26,6 +28,7 @@ export class BankdetailsPage {
   private readonly store = inject(LocalStore);
   private readonly modals = inject(ModalController);
   private readonly ui = inject(UiService);
+  private readonly texts = inject(Texts);
 
   readonly accounts = signal(readBankAccounts(this.store.getJson('KOVRAbankdetails')));
 
@@ -36,7 +39,10 @@ export class BankdetailsPage {
   /** A row's Copy: its value alone (an account number, an IFSC), ready to paste into a bank's app. */
   async copy(row: BankRow): Promise<void> {
     const outcome = await copyText(globalThis.navigator, row.value);
-    await this.ui.toast(outcome === 'copied' ? `${COPIED}: ${row.field}` : NOT_COPIED, 3000);
+    await this.ui.toast(
+      outcome === 'copied' ? this.texts.t('Copied: {field}', { field: row.field }) : this.texts.t(NOT_COPIED),
+      3000,
+    );
   }
 
   closepopup(): void {
