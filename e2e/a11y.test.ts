@@ -24,10 +24,16 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * - scrollable-region-focusable on ion-content's scroll box (in its shadow root): a screen longer than the phone
  *   scrolls there, and every control in it is reached with Tab (the walk below checks that), which scrolls it into
  *   view; Ionic gives the box itself no way to take the focus.
+ * - In the date picker's calendar (ion-datetime's shadow root): aria-allowed-attr on the chosen day (Ionic marks the
+ *   day button with an attribute its role does not take) and label-content-name-mismatch on the month and year
+ *   switch (Ionic names it with more words than it shows); the picker is reached and used by keyboard all the same.
  */
 function ionicInternal(rule: string, target: unknown): boolean {
   const path = JSON.stringify(target);
-  return rule === 'scrollable-region-focusable' && path.includes('.inner-scroll');
+  if (rule === 'scrollable-region-focusable') return path.includes('.inner-scroll');
+  if (rule === 'aria-allowed-attr') return path.includes('ion-datetime') && path.includes('.calendar-day');
+  if (rule === 'label-content-name-mismatch') return path.includes('ion-datetime') && path.includes('month-year');
+  return false;
 }
 
 /** The smallest touch target, in CSS pixels (WCAG 2.5.5, and Android's and iOS's own guidance). */
@@ -291,7 +297,9 @@ test.describe('accessibility of every screen', () => {
       // A notice (at the top, taking no tap) lies over the header for its 3 s: the screen is looked at without it.
       await expect(page.locator('ion-toast')).toHaveCount(0);
       const shown = page.locator(`${screen.selector}:not(.ion-page-hidden)`);
-      await expect(shown.getByRole('heading', { level: 1 }).first()).toHaveText(screen.heading);
+      if (screen.heading !== undefined) {
+        await expect(shown.getByRole('heading', { level: 1 }).first()).toHaveText(screen.heading);
+      }
       if (screen.title !== undefined) await expect(page).toHaveTitle(screen.title);
       // A modal screen is a dialog named for what it shows.
       // (Ionic puts the name on the dialog inside the modal's shadow root.)

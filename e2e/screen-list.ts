@@ -20,8 +20,8 @@ export interface Screen {
   open: (page: Page, sim: Sim) => Promise<void>;
   /** What a pixel measurement of the screen waits for once it is open. */
   settle?: (page: Page, sim: Sim) => Promise<void>;
-  /** The screen's heading (level 1), which names it. */
-  heading: string | RegExp;
+  /** The screen's heading (level 1), which names it; a dialog that is no screen of its own has none. */
+  heading?: string | RegExp;
   /** The page title while it shows; a modal leaves the title of the screen under it. */
   title?: string;
   /** A screen of one suite only: the accessibility scan, or the edge-to-edge insets. */
@@ -223,6 +223,17 @@ export const SCREENS: readonly Screen[] = [
       await login(page, sim, CUSTOMERS.trader);
       await tab(page, 'Reports').click();
       await expect(page.locator('page-pendingorders:visible .history-entry').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'report date picker',
+    selector: 'report-date-picker',
+    only: 'accessibility',
+    open: async (page, sim) => {
+      await login(page, sim, CUSTOMERS.trader);
+      await tab(page, 'Reports').click();
+      await page.locator('page-pendingorders:visible').getByRole('textbox', { name: 'From date' }).click();
+      await expect(page.locator('ion-modal:visible ion-datetime')).toHaveClass(/datetime-ready/);
     },
   },
 ];

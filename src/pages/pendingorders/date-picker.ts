@@ -1,25 +1,31 @@
 import { ChangeDetectionStrategy, Component, inject, Injectable, input, ViewEncapsulation } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { ModalController } from '../../core/ionic/modal-controller';
 import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 
-/** The calendar shown in the picker's modal; the datetime's own Done and Cancel close the modal. */
+/** The calendar shown in the picker's modal; its Done and Cancel close the modal. */
 @Component({
   selector: 'report-date-picker',
   template: `
     <ion-datetime
+      #picker
       presentation="date"
       [value]="start()"
-      [showDefaultButtons]="true"
       [class.report-date-dark]="dark()"
       [attr.aria-label]="label() | t"
       [locale]="texts.locale()"
-      [doneText]="'Done' | t"
-      [cancelText]="'Cancel' | t"
       (ionChange)="onPicked()($event.detail.value)"
-    ></ion-datetime>
+    >
+      <!-- Its own Cancel and Done, as Ionic's default buttons do, but full-size touch targets. -->
+      <ion-buttons slot="buttons">
+        <ion-button (click)="picker.cancel(true)">{{ 'Cancel' | t }}</ion-button>
+        <ion-button (click)="picker.confirm(true)">{{ 'Done' | t }}</ion-button>
+      </ion-buttons>
+    </ion-datetime>
   `,
   // The modal sits outside this component's view, so its size rule must be global.
   styles: `
@@ -27,6 +33,17 @@ import { TextPipe, Texts } from '../../core/i18n/texts';
       --width: min(350px, 92vw);
       --height: auto;
       --border-radius: 8px;
+    }
+    /* The weekday names in a readable grey (Ionic's own is under 4.5:1). */
+    ion-modal.report-date-modal ion-datetime {
+      --ion-color-step-500: #5f6368;
+      --ion-text-color-step-500: #5f6368;
+    }
+    @media (prefers-color-scheme: dark) {
+      ion-modal.report-date-modal ion-datetime {
+        --ion-color-step-500: #b0b0b0;
+        --ion-text-color-step-500: #b0b0b0;
+      }
     }
     ion-datetime.report-date-dark {
       --background: #1f1f1f;
@@ -43,7 +60,7 @@ import { TextPipe, Texts } from '../../core/i18n/texts';
   `,
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonDatetime, TextPipe],
+  imports: [IonDatetime, IonButtons, IonButton, TextPipe],
 })
 export class ReportDatePickerComponent {
   protected readonly texts = inject(Texts);
