@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LocalStore, MemoryBackend } from '../store/local-store';
 import { STORE_KEYS } from '../store/store-keys';
-import { english, filledTexts, interpolate, readLanguage } from './languages';
+import { filledTexts } from './filled-texts';
+import { english, interpolate, readLanguage } from './languages';
 import { startTexts } from './start-texts';
 import { TextPipe, Texts } from './texts';
 

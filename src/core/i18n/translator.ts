@@ -13,7 +13,8 @@ import {
 } from '@ngx-translate/core';
 import { from, type Observable } from 'rxjs';
 import { TRANSLATION_FILES } from './translation-files';
-import { filledTexts, interpolate, PLACE, type TextParams, type Translate, type TranslatedLanguage } from './languages';
+import { filledTexts } from './filled-texts';
+import { interpolate, PLACE, type TextParams, type Translate, type TranslatedLanguage } from './languages';
 
 @Injectable()
 class FileLoader implements TranslateLoader {
