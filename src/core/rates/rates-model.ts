@@ -1,4 +1,5 @@
 /** Records of the live rates board: what it receives, holds, stores and publishes (`ProductRate`). */
+import { text } from '../i18n/languages';
 import { STORE_KEYS } from '../store/store-keys';
 
 /** A quote as held in a quote table: the stream's text, or a snapshot value as the rates platform sent it. */
@@ -116,4 +117,4 @@ export const BOARD_KEYS = {
 export type BoardKey = (typeof BOARD_KEYS)[keyof typeof BOARD_KEYS];
 
 /** Shown while the dealer shows no rates. */
-export const WAITING_MESSAGE = 'Please wait market will be open shortly.';
+export const WAITING_MESSAGE = text('Please wait market will be open shortly.');

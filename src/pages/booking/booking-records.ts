@@ -2,7 +2,7 @@
  * The trading panel's records: what it reads from the store, the open-orders and booking answers, and the bodies it
  * sends. Outside data comes in as `unknown` and leaves as typed records; nothing here throws on malformed input.
  */
-import { text } from '../../core/i18n/languages';
+import { interpolate, text } from '../../core/i18n/languages';
 import type { ProductRate } from '../../core/rates/rates-model';
 import { num, roundHalfUp, type CommodityDetails } from './valuation';
 import { bookingRecords, isRecord, recordOf, recordsOf, textOf, type AnswerRecord } from '../../core/answers';
@@ -165,7 +165,11 @@ export function readOpenOrders(answer: unknown): OpenOrder[] | undefined {
 
 export function openOrderEntry(o: OpenOrder): OpenOrderEntry {
   return {
-    od: `No: ${textOf(o.book_no)} Qty:${textOf(o.qty)} Rate: ${textOf(o.book_rate)}`,
+    od: interpolate(text('No: {no} Qty:{qty} Rate: {rate}'), {
+      no: textOf(o.book_no),
+      qty: textOf(o.qty),
+      rate: textOf(o.book_rate),
+    }),
     book_no: o.book_no,
     qty: o.qty,
     book_rate: o.book_rate,

@@ -30,7 +30,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Topics } from '../../core/events/topics';
 import { UnansweredOrders } from './unanswered-orders';
 import { HAPTICS_SERVICE, type FileOutcome } from '../../core/platform/platform';
-import { text } from '../../core/i18n/languages';
+import { english, text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { copyText } from '../../core/platform/browser-notices';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
@@ -425,6 +425,8 @@ export class BookingPage {
   private async showAnswer(answer: RequestAnswer, loading?: LoadingHandle, booked?: BookingBody): Promise<void> {
     // Read before the model takes the answer: the receipt tells what this request booked.
     const receipt = answer.success && booked ? this.receiptOf(answer.message, booked) : undefined;
+    // The kept PDF is in English: its built-in fonts have no Indian scripts.
+    const kept = answer.success && booked ? this.receiptOf(answer.message, booked, 'english') : undefined;
     this.panel.answered(answer);
     if (answer.success) this.haptics.accepted();
     else this.haptics.refused();
@@ -438,7 +440,7 @@ export class BookingPage {
         actions: [
           { text: text('SHARE'), run: () => void this.shareReceipt(receipt) },
           { text: text('COPY'), run: () => void this.copyReceipt(receipt) },
-          { text: text('SAVE'), run: () => void this.saveReceipt(receipt, answer.book_no) },
+          { text: text('SAVE'), run: () => void this.saveReceipt(kept ?? receipt, answer.book_no) },
         ],
         buttons: ['Ok'],
         backdropDismiss: false,
@@ -462,7 +464,8 @@ export class BookingPage {
   }
 
   /** What a booking carried: product, quantity, rate, total and the moment the dealer confirmed it. */
-  private receiptOf(message: string, booked: BookingBody): Receipt {
+  private receiptOf(message: string, booked: BookingBody, shownIn: 'language' | 'english' = 'language'): Receipt {
+    const t = shownIn === 'english' ? english : this.texts.t;
     return bookingReceipt(
       {
         message,
@@ -470,12 +473,12 @@ export class BookingPage {
         quantity: this.orderDetails().requestqty,
         quantityUnit: this.quantityUnit(),
         rate: booked.book_rate,
-        rateUnit: this.rateUnit(),
+        rateUnit: rateUnit({ weight: this.dispcommditydetails()?.com_weight }, t),
         total: booked.book_totalcost,
         at: new Date(),
       },
-      this.texts.t,
-      this.texts.locale(),
+      t,
+      shownIn === 'english' ? 'en-IN' : this.texts.locale(),
     );
   }
 

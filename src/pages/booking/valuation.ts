@@ -69,8 +69,8 @@ export const MESSAGES = {
 
 /** Why a typed quantity cannot be ordered, shown under the quantity field as it is typed. */
 export const QUANTITY_REFUSALS = {
-  notPositive: 'The quantity must be more than 0',
-  wholeBars: 'Enter a whole number of bars',
+  notPositive: text('The quantity must be more than 0'),
+  wholeBars: text('Enter a whole number of bars'),
 } as const;
 
 /**

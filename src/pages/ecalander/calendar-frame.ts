@@ -1,3 +1,4 @@
+import { text } from '../../core/i18n/languages';
 import { joinUrl } from '../../core/settings/settings';
 
 /**
@@ -66,10 +67,14 @@ export function calendarSrcdoc(calendarHost: string): string {
 }
 
 /** A new frame for one showing of the calendar; `sandbox` is set before the document, as it must be. */
-export function buildCalendarFrame(doc: Document, calendarHost: string): HTMLIFrameElement {
+export function buildCalendarFrame(
+  doc: Document,
+  calendarHost: string,
+  title: string = text('Economic calendar'),
+): HTMLIFrameElement {
   const frame = doc.createElement('iframe');
   frame.setAttribute('sandbox', 'allow-scripts');
-  frame.setAttribute('title', 'Economic calendar');
+  frame.setAttribute('title', title);
   frame.setAttribute('referrerpolicy', 'no-referrer');
   frame.className = 'calendar-frame';
   frame.srcdoc = calendarSrcdoc(calendarHost);

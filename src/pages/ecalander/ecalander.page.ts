@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
 import { buildCalendarFrame } from './calendar-frame';
-import { TextPipe } from '../../core/i18n/texts';
+import { TextPipe, Texts } from '../../core/i18n/texts';
 
 /** The economic calendar: the outside widget, drawn in a sandboxed frame added anew each time the screen is created. */
 @Component({
@@ -28,6 +28,7 @@ import { TextPipe } from '../../core/i18n/texts';
 export class EcalanderPage {
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
+  private readonly texts = inject(Texts);
   private readonly calendarHost = inject(APP_SETTINGS).calendarHost;
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('calendar');
 
@@ -37,7 +38,9 @@ export class EcalanderPage {
   }
 
   loadCalendar(): void {
-    this.container().nativeElement.replaceChildren(buildCalendarFrame(this.document, this.calendarHost));
+    this.container().nativeElement.replaceChildren(
+      buildCalendarFrame(this.document, this.calendarHost, this.texts.t('Economic calendar')),
+    );
   }
 
   goHome(): void {

@@ -37,6 +37,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { LanguageButtonComponent } from '../../core/i18n/language-button';
 import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
+import { WAITING_MESSAGE } from '../../core/rates/rates-model';
 
 /** A group of the phone answer: a title and its entries (rich text: a number or a link). */
 export interface ContactGroup {
@@ -176,6 +177,8 @@ export class HomePage implements OnInit {
   private openingSheet = false;
 
   readonly rateWords = (rate: string, trend: Trend) => rateWords(rate, trend, this.texts.t);
+  /** The closed market's message: the dealer's as sent, or the app's own wait notice in the customer's language. */
+  readonly closedMessage = (message: string) => (message === WAITING_MESSAGE ? this.texts.t(message) : message);
   readonly quoteLabel = (text: string, trend: Trend) => quoteLabel(text, trend, this.texts.t);
   readonly productSeries = productKey;
 

@@ -1,3 +1,4 @@
+import { english, text, type Translate } from '../../core/i18n/languages';
 import type { BiometricService } from '../../core/platform/platform';
 import type { CredentialStore } from '../../core/store/credential-store';
 import { FORGOTTEN, readLoginCred, type LoginCred } from './login-answer';
@@ -10,7 +11,7 @@ export const LOGINCRED = 'logincred';
 export const UNLOCK_SETTING = 'KOVRA_biometricunlock';
 
 /** The reason the device's check shows. */
-export const UNLOCK_REASON = 'Unlock your remembered login';
+export const UNLOCK_REASON = text('Unlock your remembered login');
 
 /** `guard`: entering the login screen asks for the check first. `asked`: the user name last offered the guard. */
 export interface UnlockSetting {
@@ -59,6 +60,8 @@ export class BiometricUnlock {
     private readonly biometric: BiometricService,
     private readonly credentials: CredentialStore,
     private readonly onChange: (state: UnlockState, guarded: boolean) => void = () => undefined,
+    /** The reason's text in the customer's language (English when not given). */
+    private readonly t: Translate = english,
   ) {}
 
   get state(): UnlockState {
@@ -103,7 +106,7 @@ export class BiometricUnlock {
     const setting = await this.setting();
     if (setting.guard || setting.asked === username) return false;
     if (!(await this.biometric.availability()).available) return false;
-    const accepted = (await ask()) && (await this.biometric.verify(UNLOCK_REASON)) === 'passed';
+    const accepted = (await ask()) && (await this.biometric.verify(this.t(UNLOCK_REASON))) === 'passed';
     await this.save({ guard: accepted, asked: username });
     return accepted;
   }
@@ -124,7 +127,7 @@ export class BiometricUnlock {
   private async check(cred: LoginCred): Promise<LoginCred | null> {
     this.settle('asking', null);
     const available = (await this.biometric.availability()).available;
-    const outcome = available ? await this.biometric.verify(UNLOCK_REASON) : 'unavailable';
+    const outcome = available ? await this.biometric.verify(this.t(UNLOCK_REASON)) : 'unavailable';
     switch (outcome) {
       case 'passed':
         return this.settle('unlocked', cred);

@@ -89,10 +89,15 @@ export class LoginPage {
   /** Where the biometric unlock of the remembered credentials stands, and whether this device uses it. */
   readonly unlockState = signal<UnlockState>('idle');
   readonly unlockGuarded = signal(false);
-  private readonly unlock = new BiometricUnlock(inject(BIOMETRIC_SERVICE), this.credentials, (state, guarded) => {
-    this.unlockState.set(state);
-    this.unlockGuarded.set(guarded);
-  });
+  private readonly unlock = new BiometricUnlock(
+    inject(BIOMETRIC_SERVICE),
+    this.credentials,
+    (state, guarded) => {
+      this.unlockState.set(state);
+      this.unlockGuarded.set(guarded);
+    },
+    this.texts.t,
+  );
 
   /**
    * Set while a navigation opens this screen again. Ionic shows the screen it already has when an address still in
