@@ -25,3 +25,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => console.error(err));
+
+// Kept in the start-up bundle (see first-screen-parts.ts).
+export { FIRST_SCREEN_PARTS } from './app/first-screen-parts';
