@@ -26,6 +26,26 @@ async function standIn(page: Page, script: StandIn): Promise<void> {
   }, script);
 }
 
+/**
+ * Whether the device's unlock setting has reached the browser's protected store. The offer's answer is written
+ * after the tab bar is shown, so a reload must wait for it rather than for the tabs.
+ */
+const unlockSaved = (page: Page): Promise<boolean> =>
+  page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'kovra-vault')) return false;
+    return new Promise<boolean>((resolve) => {
+      const open = indexedDB.open('kovra-vault');
+      open.onerror = () => resolve(false);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('records')) return resolve(false);
+        const get = db.transaction('records').objectStore('records').getKey('KOVRA_biometricunlock');
+        get.onsuccess = () => resolve(get.result !== undefined);
+        get.onerror = () => resolve(false);
+      };
+    });
+  });
+
 const played = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { kovraDeviceStandIn: StandIn }).kovraDeviceStandIn.haptics ?? []);
 
@@ -219,6 +239,7 @@ test.describe('fingerprint / face unlock', () => {
     await loginPage(page).locator('ion-button', { hasText: 'Login' }).click();
     await alert(page).locator('button', { hasText: 'Yes' }).click();
     await expect(tab(page, 'Logout')).toBeVisible();
+    await expect.poll(() => unlockSaved(page)).toBe(true);
 
     await standIn(page, { biometry: { available: true, outcomes: ['cancelled'], reasons: [] } });
     const screen = await openLogin(page);
