@@ -96,6 +96,41 @@ const input: fc.Arbitrary<ValuationInput> = fc.record({
   details,
 });
 
+/**
+ * A sound market order for a 1 kg bar with trading on both sides: the random inputs make a sendable body only a few
+ * times in 500, so this one is always tried as well, and a builder that refuses every body fails every run.
+ */
+const SOUND_ORDER: ValuationInput = {
+  requesttype: 0,
+  requestqty: 2,
+  ordervalue: 0,
+  curcomrate: '76810',
+  details: buildDetails(
+    {
+      comid: 1,
+      comname: 'GOLD 999',
+      bar_selection: 0,
+      barqty: 1,
+      com_bar_no: 0,
+      com_bar_type: 1,
+      weight: 1000,
+      comtype: 0,
+      com_margin_type: 0,
+      com_margin_value: 5000,
+      minmax: 0,
+      cus_minQty: 0,
+      cus_maxQty: 0,
+      has_minqty: 0,
+      has_maxqty: 0,
+      com_buy_trade: 1,
+      com_sel_trade: 1,
+      cus_com_status_buy: 1,
+      cus_com_status_sell: 1,
+    },
+    { Balance: 10000000, goldhigh_tol: 2, goldlow_tol: 2, silverhigh_tol: 2, silverlow_tol: 2 },
+  ),
+};
+
 const isPanelMessage = (m: string): boolean =>
   m === '' ||
   [MESSAGES.orderValue, MESSAGES.quantity, MESSAGES.margin].includes(m as never) ||
@@ -153,7 +188,7 @@ describe('order valuation under random records and input', () => {
         expect(text).not.toContain('null');
         for (const k of ['book_rate', 'book_totalcost', 'book_qty'] as const) expect(num(body[k])).toBeGreaterThan(0);
       }),
-      RUNS,
+      { ...RUNS, examples: [[SOUND_ORDER]] },
     );
     expect(sendable).toBeGreaterThan(0);
   });
