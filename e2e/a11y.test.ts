@@ -408,6 +408,8 @@ test.describe('accessibility of every screen', () => {
     const price = Math.round(Number((await buy.locator('.rate').innerText()).replace(/[^\d.]/g, '')));
     await key(buy, 'Enter');
     await answer('Ok', page.locator('page-home:visible'));
+    // The panel that had the focus is gone: the focus is on the board's heading, not on the page body.
+    await expect(page.locator('page-home:visible h1')).toBeFocused();
 
     // The request type list opens on its chosen option; an arrow key and Enter choose PLACE LIMIT, and the next
     // Tab goes straight to the price.

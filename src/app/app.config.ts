@@ -24,6 +24,7 @@ import { registerWorkerLater } from './service-worker';
 import { routes } from './app.routes';
 import { ScreenTitleStrategy } from './screen-titles';
 import { focusChosenOption } from '../core/ionic/select-keys';
+import { focusEnteredScreen } from '../core/ionic/screen-focus';
 import { BOOTSTRAP, type BootstrapValues } from '../core/settings/bootstrap';
 import { Topics } from '../core/events/topics';
 import { Texts } from '../core/i18n/texts';
@@ -79,6 +80,8 @@ export function appConfig(store: LocalStore, bootstrap: BootstrapValues, setting
       }),
       // A select's list opens with the focus on its chosen option (see select-keys.ts).
       provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(focusChosenOption())),
+      // A screen change that takes the focused control away leaves the focus on the new screen's heading.
+      provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(focusEnteredScreen())),
       ...providePlatform(platformServices(settings)),
       // The shared services exist before the root component: the rates service starts its stream and socket here.
       provideEnvironmentInitializer(() => {
