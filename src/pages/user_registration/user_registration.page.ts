@@ -148,8 +148,8 @@ export class User_registrationPage {
       confirmpassword: v.confirmpassword,
       dummy_accept: v.dummy_accept,
     });
-    // An empty answer or a failure leaves "Doing Register..." in the row, which keeps Register disabled until the
-    // customer edits a field.
+    // "Doing Register..." shows while the request runs; an empty answer or a failure clears it (AccountCall), so
+    // Register is usable again at once.
     await this.call.run(
       this.texts.t('Please wait...'),
       () => this.api.doUserRegister(body),
