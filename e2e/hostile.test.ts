@@ -117,6 +117,10 @@ test.describe('hostile input and faults', () => {
       await settle(page, sim);
       expect(await publishedRate(page, GOLD_KILO)).toBe('-');
       await expect(buy(page)).toBeDisabled();
+      // ... and it looks it: grey, not BUY's green (a coloured button ignored the disabled grey before).
+      const drawn = await buy(page).evaluate((el) => getComputedStyle(el).backgroundColor);
+      const [r, g, b] = drawn.match(/\d+/g)!.map(Number);
+      expect(Math.max(r, g, b) - Math.min(r, g, b), `BUY drawn in ${drawn}`).toBeLessThan(16);
       expect(await sim.log(`${API}/bookingRequest`)).toHaveLength(0);
       // Back on the board the product reads as having no rate.
       await panel(page).locator('ion-button', { hasText: 'CLOSE' }).click();
