@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { snapshotTable } from './board-model';
-import { marketStatus, productMark, recompute, spotMark, type RecomputeInput } from './pricing';
+import { marketStatus, PricingMemo, productMark, recompute, spotMark, type RecomputeInput } from './pricing';
 import type { QuoteTable } from '../../core/rates/rates-model';
 
 // Whatever the dealer's panel and the quote stream hold, pricing never throws and every shown rate is a number
@@ -210,3 +210,115 @@ describe('pricing under random panels and quotes', () => {
     );
   });
 });
+
+/** A dealer's panel that prices: products tied to contract quotes, bank rates and fixed rates through a few ids. */
+const saneId = fc.integer({ min: 1, max: 3 });
+const saneAmount = fc.integer({ min: 0, max: 300 });
+const pricingPanel: fc.Arbitrary<RecomputeInput> = fc.record({
+  table,
+  commodities: fc.array(
+    fc.record({
+      com_id: saneId,
+      com_name: fc.constantFrom('Gold', 'Silver'),
+      com_weight: fc.constantFrom(1, 10, 100, 1000),
+      com_correction_type: fc.constantFrom(1, 5, 10),
+      com_roundoff: fc.integer({ min: 0, max: 2 }),
+      com_sel_premium: saneAmount,
+      com_buy_premium: saneAmount,
+      com_premium_type: fc.constantFrom(0, 0, 0, 1),
+      com_sel_active: fc.constantFrom(1, 1, 0),
+      com_buy_active: fc.constantFrom(1, 1, 0),
+      com_isregion: fc.constantFrom(0, 1),
+      com_display_as_coin: fc.constantFrom(0, 0, 1),
+      rcomid: saneId,
+    }),
+    { minLength: 1, maxLength: 6 },
+  ),
+  rpanelcommodities: fc.array(
+    fc.record({
+      comid: saneId,
+      tradetype: fc.constantFrom(0, 1, 2),
+      mcxcontract: fc.constantFrom(...SYMBOLS),
+      bcontract_id: fc.integer({ min: 1, max: 2 }),
+      selldiff: saneAmount,
+      buydiff: saneAmount,
+      sellrate: fc.integer({ min: 50_000, max: 90_000 }),
+      comtype: fc.constantFrom(0, 1),
+    }),
+    { maxLength: 5 },
+  ),
+  rpanelbankrates: fc.array(
+    fc.record({
+      bcontract_id: fc.integer({ min: 1, max: 2 }),
+      bcontract_rate: fc.constantFrom(...SYMBOLS),
+      premium: saneAmount,
+      rupeepremium: fc.integer({ min: 0, max: 3 }),
+      bconvert_value_type: fc.integer({ min: 0, max: 4 }),
+      bconvert_value: fc.integer({ min: 1, max: 40 }),
+      pure: fc.constantFrom(0, 1),
+    }),
+    { maxLength: 3 },
+  ),
+  rpanelcontract: listOr(contract),
+  rpaneldata: fc.constant({ rate_display: 1, market_status: 0 }),
+  marketclosedmsg: fc.constant(''),
+});
+
+/** One step of a live board: quotes changed in place (as the stream does), a new table, or a settings list replaced. */
+const step = fc.oneof(
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('quote' as const), symbol: fc.constantFrom(...SYMBOLS), quote }) },
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      kind: fc.constant('field' as const),
+      symbol: fc.constantFrom(...SYMBOLS),
+      field: fc.constantFrom('ask', 'bid', 'high'),
+      value: quoteText,
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('drop' as const), symbol: fc.constantFrom(...SYMBOLS) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('table' as const), table }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('settings' as const),
+      key: fc.constantFrom('commodities', 'rpanelcommodities', 'rpanelbankrates'),
+      copy: fc.boolean(),
+      panel: pricingPanel,
+    }),
+  },
+);
+
+describe('pricing with a memo', () => {
+  it('gives exactly the full recompute over any sequence of quotes and settings, marks included', () => {
+    fc.assert(
+      fc.property(fc.oneof(pricingPanel, input), fc.array(step, { minLength: 1, maxLength: 25 }), (start, steps) => {
+        const memo = new PricingMemo();
+        // The stream's table: one object whose entries change in place.
+        let live: Record<string, Record<string, unknown>> = { ...start.table } as never;
+        let inp: RecomputeInput = { ...start, table: live as never };
+        for (const s of [null, ...steps]) {
+          if (s?.kind === 'quote') live[s.symbol] = { ...s.quote };
+          else if (s?.kind === 'field') {
+            if (live[s.symbol]) live[s.symbol][s.field] = s.value;
+          } else if (s?.kind === 'drop') delete live[s.symbol];
+          else if (s?.kind === 'table') {
+            live = { ...s.table } as never;
+            inp = { ...inp, table: live as never };
+          }
+          else if (s?.kind === 'settings') {
+            // A push brings a new list: the same records in a new array, or other records.
+            const list = inp[s.key];
+            inp = { ...inp, [s.key]: s.copy && Array.isArray(list) ? [...(list as unknown[])] : s.panel[s.key] };
+          }
+          const full = recompute(inp);
+          const memoised = recompute(inp, memo);
+          expect(memoised).toEqual(full);
+          if (full.ok) inp = { ...inp, marks: { liverates: full.products ?? [], olddisplaycontracts: full.contracts ?? [] } };
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+

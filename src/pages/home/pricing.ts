@@ -161,16 +161,35 @@ class MissingSymbol {
   constructor(readonly symbol: string) {}
 }
 
-/** Quotes of one recompute, each symbol's prices read once. */
+/** One symbol's quote as a product's pricing read it: the table's ask and bid exactly as they stood. */
+interface QuoteRead {
+  symbol: string;
+  ask: unknown;
+  bid: unknown;
+}
+
+/** Quotes of one recompute, each symbol's prices read once; a product's reads can be recorded (`PricingMemo`). */
 class Quotes {
-  private readonly cache = new Map<string, { ask: number; bid: number }>();
+  private readonly cache = new Map<string, { ask: number; bid: number; entry: QuoteEntry }>();
   private missing: MissingSymbol | null = null;
+  private reads: QuoteRead[] | null = null;
 
   constructor(readonly table: QuoteTable) {}
 
   /** The first symbol looked up and not found, if any. */
   missingSymbol(): string | null {
     return this.missing?.symbol ?? null;
+  }
+
+  /** Records every price read from here on, until `endReads`. */
+  startReads(): void {
+    this.reads = [];
+  }
+
+  endReads(): QuoteRead[] {
+    const reads = this.reads ?? [];
+    this.reads = null;
+    return reads;
   }
 
   entry(symbol: unknown): QuoteEntry | undefined {
@@ -184,15 +203,67 @@ class Quotes {
   }
 
   prices(symbol: unknown): { ask: number; bid: number } | undefined {
-    if (typeof symbol === 'string') {
-      const hit = this.cache.get(symbol);
-      if (hit) return hit;
+    let hit = typeof symbol === 'string' ? this.cache.get(symbol) : undefined;
+    if (!hit) {
+      const entry = this.entry(symbol);
+      if (!entry) return undefined;
+      hit = { ask: readQuote(entry.ask), bid: readQuote(entry.bid), entry };
+      // Only a string symbol finds an entry.
+      this.cache.set(symbol as string, hit);
     }
-    const entry = this.entry(symbol);
-    if (!entry) return undefined;
-    const prices = { ask: readQuote(entry.ask), bid: readQuote(entry.bid) };
-    if (typeof symbol === 'string') this.cache.set(symbol, prices);
-    return prices;
+    this.reads?.push({ symbol: symbol as string, ask: hit.entry.ask, bid: hit.entry.bid });
+    return hit;
+  }
+}
+
+/** The shown rates of one product, priced from the quotes it read. */
+interface Remembered {
+  reads: QuoteRead[];
+  rates: { selling_rate: string; buying_rate: string };
+}
+
+/** Whether a quote as read can be compared by value: a text or a number (a stream table holds texts). */
+const comparable = (v: unknown): boolean => typeof v === 'string' || (typeof v === 'number' && !Number.isNaN(v));
+
+/**
+ * What each product's last pricing read and gave, so that a recompute prices again only the products whose quotes
+ * changed. A product's rates depend on nothing but its settings (the three settings lists, replaced whole and never
+ * edited) and the ask and bid of the symbols it reads; while those lists are the same objects and every quote it
+ * read is the same text (or number), its rates are the ones it had. A recompute given a memo returns exactly what
+ * it returns without one; the memo only saves the work. The quote table may be the same object changed in place
+ * (the stream's): the reads are kept as values, not as references.
+ */
+export class PricingMemo {
+  private lists: readonly unknown[] = [];
+  private sizes: readonly number[] = [];
+  private products: (Remembered | undefined)[] = [];
+
+  /** Keeps what is remembered only while the settings lists are the ones it was priced from. */
+  use(lists: readonly (readonly unknown[])[]): void {
+    const same =
+      lists.length === this.lists.length &&
+      lists.every((list, i) => list === this.lists[i] && list.length === this.sizes[i]);
+    if (same) return;
+    this.lists = lists;
+    this.sizes = lists.map((l) => l.length);
+    this.products = [];
+  }
+
+  /** The rates of the product at `index` when every quote it read last is unchanged in `table`. */
+  rates(index: number, table: QuoteTable): Remembered['rates'] | undefined {
+    const kept = this.products[index];
+    if (!kept) return undefined;
+    for (const read of kept.reads) {
+      const entry = Object.hasOwn(table, read.symbol) ? table[read.symbol] : undefined;
+      if (typeof entry !== 'object' || entry === null || entry.ask !== read.ask || entry.bid !== read.bid) {
+        return undefined;
+      }
+    }
+    return kept.rates;
+  }
+
+  remember(index: number, reads: QuoteRead[], rates: Remembered['rates']): void {
+    this.products[index] = reads.every((r) => comparable(r.ask) && comparable(r.bid)) ? { reads, rates } : undefined;
   }
 }
 
@@ -423,15 +494,22 @@ function productList(
   banks: BankRate[],
   quotes: Quotes,
   reference: readonly ProductRate[] | null,
+  memo: PricingMemo | undefined,
 ): ProductRate[] | null {
   const products = parsedList(commodities, readProduct);
   const refs = reference ? referenceRates(reference) : null;
   const out: ProductRate[] = new Array<ProductRate>(products.length);
   for (let i = 0; i < products.length; i++) {
     const p = products[i];
-    const base = baseRates(p, panel, banks, quotes);
-    if (base === null) return null;
-    const rates = displayedRates(p, base);
+    let rates = memo?.rates(i, quotes.table);
+    if (!rates) {
+      quotes.startReads();
+      const base = baseRates(p, panel, banks, quotes);
+      const reads = quotes.endReads();
+      if (base === null) return null;
+      rates = displayedRates(p, base);
+      memo?.remember(i, reads, rates);
+    }
     const raw = p.raw;
     out[i] = {
       com_id: p.id,
@@ -633,9 +711,11 @@ const isList = (v: unknown): v is readonly unknown[] => Array.isArray(v);
 
 /**
  * Prices everything from one quote table. Either the whole result, or `ok: false` when a symbol the settings or
- * the spot grid need is missing from the table, or a settings list or the panel state is null or malformed.
+ * the spot grid need is missing from the table, or a settings list or the panel state is null or malformed. With a
+ * `memo` (one per caller, kept from one recompute to the next) only the products whose quotes changed are priced
+ * again; the result is the same.
  */
-export function recompute(input: RecomputeInput): Recomputed | Abandoned {
+export function recompute(input: RecomputeInput, memo?: PricingMemo): Recomputed | Abandoned {
   const table = isRecord(input.table) ? (input.table as QuoteTable) : {};
   if (!isList(input.rpanelcommodities)) return { ok: false, reason: 'rpanelcommodities is not a list' };
   if (!isList(input.rpanelbankrates)) return { ok: false, reason: 'rpanelbankrates is not a list' };
@@ -654,7 +734,8 @@ export function recompute(input: RecomputeInput): Recomputed | Abandoned {
   if (isList(input.commodities)) {
     const panel = parsedList(input.rpanelcommodities, readPanelCommodity);
     const banks = parsedList(input.rpanelbankrates, readBankRate);
-    products = productList(input.commodities, panel, banks, quotes, input.marks?.liverates ?? null);
+    memo?.use([input.commodities, input.rpanelcommodities, input.rpanelbankrates]);
+    products = productList(input.commodities, panel, banks, quotes, input.marks?.liverates ?? null, memo);
     if (products === null) return { ok: false, reason: `symbol ${quotes.missingSymbol() ?? '?'} is missing` };
   }
   return { ok: true, bidaskrates, rates, products, contracts, ...market };
