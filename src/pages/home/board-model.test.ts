@@ -154,6 +154,46 @@ describe('stream tick', () => {
     expect(sellings(model.liverates)).toEqual(['615:ratelow']);
   });
 
+  it('a flood of ticks waits on one timer and shows each tick 400 ms after it came, in order', async () => {
+    const { model, published } = setup();
+    await model.fetchSettings();
+    const before = model.liveTimers;
+    // Ticks 7 ms apart, two of them in the same moment.
+    const asks = ['600.37', '605.37', '610.37', '610.37', '595.37', '615.37'];
+    const gaps = [7, 7, 0, 7, 7, 7];
+    asks.forEach((ask, i) => {
+      model.tick(stocks(ask, String(100 + i)));
+      vi.advanceTimersByTime(gaps[i]);
+    });
+    expect(model.liveTimers).toBe(before + 1);
+    // The ticks came at 0, 7, 14, 14, 21 and 28 ms; 35 ms have passed. Shown by each moment: how many lists, and
+    // the contract rows of which tick.
+    const shown: string[] = [];
+    let now = 35;
+    for (const at of [399, 400, 406, 407, 413, 414, 420, 421, 427, 428]) {
+      vi.advanceTimersByTime(at - now);
+      now = at;
+      shown.push(`${published.length}:${model.displaycontracts[0]?.bid ?? '-'}`);
+    }
+    expect(shown).toEqual(['0:-', '1:100', '1:100', '2:101', '2:101', '4:103', '4:103', '5:104', '5:104', '6:105']);
+    expect(published.map((list) => list[0].selling_rate)).toEqual(['620', '625', '630', '630', '615', '635']);
+    expect(model.liveTimers).toBe(before);
+  });
+
+  it('a board retired with swaps waiting shows none of them', async () => {
+    const { model, published } = setup();
+    await model.fetchSettings();
+    model.tick(stocks('600.37'));
+    vi.advanceTimersByTime(200);
+    model.tick(stocks('605.37'));
+    vi.advanceTimersByTime(250);
+    expect(published.length).toBe(1);
+    model.retire();
+    vi.advanceTimersByTime(1000);
+    expect(published.length).toBe(1);
+    expect(model.liveTimers).toBe(0);
+  });
+
   it('marks a contract none, none, ratehigh1, ratenormal over four ticks of 100, 101, 101, 101', async () => {
     const { model } = setup();
     await model.fetchSettings();

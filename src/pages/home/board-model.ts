@@ -7,8 +7,9 @@
  * `liverate:changed`, the panel's only live source of rates. Only the newest board acts: when a newer board claims
  * the tick handler, the older one retires, cancels its timers and releases its subscriptions.
  */
+import { monotonicNow } from '../../core/clock';
 import { readInt, shownQuote } from './numbers';
-import { recompute, spotValuesLenient, type Recomputed } from './pricing';
+import { PricingMemo, recompute, spotValuesLenient, type Recomputed } from './pricing';
 import {
   BOARD_KEYS,
   type BoardKey,
@@ -23,12 +24,14 @@ import {
 } from '../../core/rates/rates-model';
 import { isRecord, recordOf } from '../../core/answers';
 
-/** Timers, injected so tests drive them with a fake clock. */
+/** Timers and the clock they run on, injected so tests drive them with a fake clock. */
 export interface BoardTimers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** Milliseconds on a clock that only moves forward, the one the timers keep. */
+  now(): number;
 }
 
 export const browserTimers: BoardTimers = {
@@ -36,6 +39,7 @@ export const browserTimers: BoardTimers = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  now: monotonicNow,
 };
 
 /** The part of the local store the board uses. */
@@ -69,6 +73,13 @@ const ONLINE_SPINNER_MS = 3000;
 export const SETTINGS_RETRY_MS = 5000;
 
 type Teardown = () => void;
+
+/** A tick's swap: what it shows, and when. */
+interface Swap {
+  due: number;
+  rows: ContractRow[] | null;
+  list: ProductRate[] | null;
+}
 
 const hasEntries = (table: QuoteTable): boolean => {
   for (const key in table) if (Object.hasOwn(table, key)) return true;
@@ -108,6 +119,15 @@ export class BoardModel {
   private readonly teardowns: Teardown[] = [];
   private repeatingCheck = false;
   private settingsRetry = false;
+  /**
+   * The ticks' swaps not yet shown, oldest first. Every swap comes `SWAP_MS` after its tick, so they fall due in
+   * tick order and one timer, set for the oldest, serves them all: a flood of a thousand ticks a second keeps one
+   * timer, not four hundred.
+   */
+  private readonly swaps: Swap[] = [];
+  private swapTimer = false;
+  /** Remembers each product's last pricing, so a tick prices again only the products whose quotes moved. */
+  private readonly memo = new PricingMemo();
 
   constructor(private readonly deps: BoardDeps) {
     this.after(SPINNER_TEST_MS, () => this.spinnerTest());
@@ -213,26 +233,44 @@ export class BoardModel {
     this.rates = result.rates;
     const rows = result.contracts;
     const list = result.products;
-    // One timer carries both swaps of this tick, contract rows first, as two timers of the same delay would.
-    if (rows || list) {
-      this.after(SWAP_MS, () => {
-        if (rows) {
-          this.olddisplaycontracts = this.displaycontracts;
-          this.displaycontracts = rows;
-        }
-        if (list) {
-          this.oldliverates = true;
-          this.liverates = list;
-          this.deps.publish(list);
-        }
-        this.changed();
-      });
-    }
+    // Both swaps of this tick come together, contract rows first, as two timers of the same delay would.
+    if (rows || list) this.queueSwap({ due: this.deps.timers.now() + SWAP_MS, rows, list });
     this.setMarket(result);
     if (this.marketstatus === 0) this.deps.store.set(BOARD_KEYS.closedMsg, this.marketclosedmsg);
     if (list) this.storeBoard();
     this.changed();
     this.deps.priced?.(result);
+  }
+
+  private queueSwap(swap: Swap): void {
+    this.swaps.push(swap);
+    if (!this.swapTimer) this.armSwaps(SWAP_MS);
+  }
+
+  private armSwaps(ms: number): void {
+    this.swapTimer = true;
+    this.after(ms, () => {
+      this.swapTimer = false;
+      // The oldest swap is due: its timer has run. Any later one due by now is shown with it, in order.
+      const now = this.deps.timers.now();
+      let n = 1;
+      while (n < this.swaps.length && this.swaps[n].due <= now) n++;
+      for (const swap of this.swaps.splice(0, n)) if (!this.retired) this.showSwap(swap);
+      if (this.swaps.length > 0 && !this.retired) this.armSwaps(Math.max(0, this.swaps[0].due - now));
+    });
+  }
+
+  private showSwap({ rows, list }: Swap): void {
+    if (rows) {
+      this.olddisplaycontracts = this.displaycontracts;
+      this.displaycontracts = rows;
+    }
+    if (list) {
+      this.oldliverates = true;
+      this.liverates = list;
+      this.deps.publish(list);
+    }
+    this.changed();
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -368,6 +406,7 @@ export class BoardModel {
     for (const h of this.intervals) this.deps.timers.clearInterval(h);
     this.timeouts.clear();
     this.intervals.clear();
+    this.swaps.length = 0;
     for (const teardown of this.teardowns.splice(0)) teardown();
   }
 
@@ -379,7 +418,8 @@ export class BoardModel {
   // ---------------------------------------------------------------------------------------------------------------
 
   private compute(table: QuoteTable, marks: boolean): Recomputed | null {
-    const result = recompute({
+    const result = recompute(
+      {
       table,
       commodities: this.commodities,
       rpanelcommodities: this.rpanelcommodities,
@@ -388,7 +428,9 @@ export class BoardModel {
       rpaneldata: this.rpaneldata,
       marketclosedmsg: this.marketclosedmsg,
       marks: marks ? { liverates: this.liverates, olddisplaycontracts: this.olddisplaycontracts } : undefined,
-    });
+      },
+      this.memo,
+    );
     return result.ok ? result : null;
   }
 
