@@ -18,6 +18,8 @@ export class Texts {
 
   /** The language the texts are shown in. */
   readonly language = this.chosen.asReadonly();
+  /** The translation in use (null: English as written); a new one means every text may read differently. */
+  readonly translation = this.translate.asReadonly();
   /** The locale numbers and dates are formatted in. */
   readonly locale = computed(() => localeOf(this.chosen()));
 
@@ -54,13 +56,23 @@ export class Texts {
 
 /**
  * The `t` pipe: an English text (and its places' values, `t: { name }`) shown in the customer's language. Not pure,
- * so a change of language redraws it (it reads the language's signal).
+ * so a change of language redraws it (it reads the translation's signal). A screen drawn many times a second asks
+ * again and again for the same text: while the text, its places' values object (a template's literal is the same
+ * object while its values are) and the translation are the ones of the last call, that call's text is given.
  */
 @Pipe({ name: 't', pure: false })
 export class TextPipe implements PipeTransform {
   private readonly texts = inject(Texts);
+  private last: { english: string; params?: TextParams; translation: unknown; text: string } | null = null;
 
   transform(english: string, params?: TextParams): string {
-    return this.texts.t(english, params);
+    const translation = this.texts.translation();
+    const last = this.last;
+    if (last && last.english === english && last.params === params && last.translation === translation) {
+      return last.text;
+    }
+    const text = this.texts.t(english, params);
+    this.last = { english, params, translation, text };
+    return text;
   }
 }

@@ -7,7 +7,8 @@ import { futureKey, spotKey } from '../../providers/price-watch/price-feed';
 import type { BoardModel } from './board-model';
 import { spotMark } from './pricing';
 import { isRecord } from '../../core/answers';
-import { NOT_AVAILABLE, rateUnit, spokenRate } from '../../core/numbers/money';
+import { NOT_AVAILABLE, rateUnit } from '../../core/numbers/money';
+import { readPlain } from '../../core/numbers/plain';
 import { readDec, readInt } from './numbers';
 import type {
   ContractMark,
@@ -178,13 +179,19 @@ export function boardView(m: BoardModel, fresh = true): BoardView {
   };
 }
 
+/** Units per product list: a list is replaced whole, never edited, and the board is drawn many times a second. */
+const unitsOf = new WeakMap<readonly unknown[], { size: number; units: ReadonlyMap<number, string> }>();
+
 /**
  * The unit of each product's rate, by product id, from the product records (`com_weight` in grams; the last record
  * of an id decides, as in pricing). Records that are not objects are skipped.
  */
-export function productUnits(commodities: unknown): Map<number, string> {
+export function productUnits(commodities: unknown): ReadonlyMap<number, string> {
+  if (!Array.isArray(commodities)) return new Map<number, string>();
+  const kept = unitsOf.get(commodities);
+  if (kept && kept.size === commodities.length) return kept.units;
   const units = new Map<number, string>();
-  if (!Array.isArray(commodities)) return units;
+  unitsOf.set(commodities, { size: commodities.length, units });
   for (const c of commodities) {
     if (!isRecord(c)) continue;
     units.set(
@@ -218,7 +225,8 @@ export function rateWords(
   trend: Trend,
   t: Translate = english,
 ): { available: boolean; after: string; trend: string } {
-  if (spokenRate(rate, '') === NOT_AVAILABLE) return { available: false, after: t(NOT_AVAILABLE), trend: '' };
+  // The rates a reader hears as an amount (see `spokenRate`): the plain numbers.
+  if (Number.isNaN(readPlain(rate))) return { available: false, after: t(NOT_AVAILABLE), trend: '' };
   const said = trend === 'up' ? `, ${t('up')}` : trend === 'down' ? `, ${t('down')}` : '';
   return { available: true, after: ` ${t('rupees')} `, trend: said };
 }
