@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { snapshotTable } from './board-model';
-import { marketStatus, PricingMemo, productMark, recompute, spotMark, type RecomputeInput } from './pricing';
+import {
+  marketStatus,
+  PricingMemo,
+  productMark,
+  recompute,
+  spotMark,
+  spotValues,
+  type RecomputeInput,
+} from './pricing';
 import type { QuoteTable } from '../../core/rates/rates-model';
 
 // Whatever the dealer's panel and the quote stream hold, pricing never throws and every shown rate is a number
@@ -161,6 +169,7 @@ describe('pricing under random panels and quotes', () => {
           expect(String(cell)).not.toMatch(NOT_SHOWN);
         }
         expect(typeof out.marketclosedmsg).toBe('string');
+        expect(out.bidaskrates).toEqual(spotValues(inp.table));
       }),
       RUNS,
     );
@@ -228,7 +237,14 @@ const pricingPanel: fc.Arbitrary<RecomputeInput> = fc.record({
       com_premium_type: fc.constantFrom(0, 0, 0, 1),
       com_sel_active: fc.constantFrom(1, 1, 0),
       com_buy_active: fc.constantFrom(1, 1, 0),
+      com_other_charges: saneAmount,
+      com_sel_parity: saneAmount,
       com_isregion: fc.constantFrom(0, 1),
+      com_calpurity: fc.constantFrom(0, 1),
+      com_tax: fc.integer({ min: 0, max: 5 }),
+      com_octroi: fc.integer({ min: 0, max: 2 }),
+      com_stamduty: fc.integer({ min: 0, max: 1 }),
+      com_display_purity: fc.constantFrom(0, 92, 99.5),
       com_display_as_coin: fc.constantFrom(0, 0, 1),
       rcomid: saneId,
     }),
@@ -252,9 +268,15 @@ const pricingPanel: fc.Arbitrary<RecomputeInput> = fc.record({
       bcontract_id: fc.integer({ min: 1, max: 2 }),
       bcontract_rate: fc.constantFrom(...SYMBOLS),
       premium: saneAmount,
+      askdiff: saneAmount,
       rupeepremium: fc.integer({ min: 0, max: 3 }),
       bconvert_value_type: fc.integer({ min: 0, max: 4 }),
       bconvert_value: fc.integer({ min: 1, max: 40 }),
+      bextra_type: fc.integer({ min: 0, max: 4 }),
+      bextra_charges: fc.integer({ min: 0, max: 40 }),
+      custom: saneAmount,
+      btax_type: fc.integer({ min: 0, max: 2 }),
+      btax_value: fc.integer({ min: 0, max: 5 }),
       pure: fc.constantFrom(0, 1),
     }),
     { maxLength: 3 },

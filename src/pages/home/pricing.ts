@@ -161,16 +161,26 @@ class MissingSymbol {
   constructor(readonly symbol: string) {}
 }
 
+/** A side of a quote that a pricing did not read. */
+const UNREAD: unique symbol = Symbol('unread');
+
 /** One symbol's quote as a product's pricing read it: the table's ask and bid exactly as they stood. */
 interface QuoteRead {
   symbol: string;
   ask: unknown;
+  /** `UNREAD` when only the ask was read (a bank rate). */
   bid: unknown;
+}
+
+interface Looked {
+  ask: number;
+  bid: number;
+  entry: QuoteEntry;
 }
 
 /** Quotes of one recompute, each symbol's prices read once; a product's reads can be recorded (`PricingMemo`). */
 class Quotes {
-  private readonly cache = new Map<string, { ask: number; bid: number; entry: QuoteEntry }>();
+  private readonly cache = new Map<string, Looked>();
   private missing: MissingSymbol | null = null;
   private reads: QuoteRead[] | null = null;
 
@@ -202,7 +212,22 @@ class Quotes {
     return found;
   }
 
+  /** Ask and bid of a symbol. */
   prices(symbol: unknown): { ask: number; bid: number } | undefined {
+    const hit = this.lookup(symbol);
+    if (hit) this.reads?.push({ symbol: symbol as string, ask: hit.entry.ask, bid: hit.entry.bid });
+    return hit;
+  }
+
+  /** The ask of a symbol alone. */
+  ask(symbol: unknown): number | undefined {
+    const hit = this.lookup(symbol);
+    if (!hit) return undefined;
+    this.reads?.push({ symbol: symbol as string, ask: hit.entry.ask, bid: UNREAD });
+    return hit.ask;
+  }
+
+  private lookup(symbol: unknown): Looked | undefined {
     let hit = typeof symbol === 'string' ? this.cache.get(symbol) : undefined;
     if (!hit) {
       const entry = this.entry(symbol);
@@ -211,7 +236,6 @@ class Quotes {
       // Only a string symbol finds an entry.
       this.cache.set(symbol as string, hit);
     }
-    this.reads?.push({ symbol: symbol as string, ask: hit.entry.ask, bid: hit.entry.bid });
     return hit;
   }
 }
@@ -228,7 +252,7 @@ const comparable = (v: unknown): boolean => typeof v === 'string' || (typeof v =
 /**
  * What each product's last pricing read and gave, so that a recompute prices again only the products whose quotes
  * changed. A product's rates depend on nothing but its settings (the three settings lists, replaced whole and never
- * edited) and the ask and bid of the symbols it reads; while those lists are the same objects and every quote it
+ * edited) and the quotes it reads (ask and bid of a contract, the ask alone for a bank rate); while those lists are the same objects and every quote it
  * read is the same text (or number), its rates are the ones it had. A recompute given a memo returns exactly what
  * it returns without one; the memo only saves the work. The quote table may be the same object changed in place
  * (the stream's): the reads are kept as values, not as references.
@@ -255,15 +279,15 @@ export class PricingMemo {
     if (!kept) return undefined;
     for (const read of kept.reads) {
       const entry = Object.hasOwn(table, read.symbol) ? table[read.symbol] : undefined;
-      if (typeof entry !== 'object' || entry === null || entry.ask !== read.ask || entry.bid !== read.bid) {
-        return undefined;
-      }
+      if (typeof entry !== 'object' || entry === null || entry.ask !== read.ask) return undefined;
+      if (read.bid !== UNREAD && entry.bid !== read.bid) return undefined;
     }
     return kept.rates;
   }
 
   remember(index: number, reads: QuoteRead[], rates: Remembered['rates']): void {
-    this.products[index] = reads.every((r) => comparable(r.ask) && comparable(r.bid)) ? { reads, rates } : undefined;
+    const sound = reads.every((r) => comparable(r.ask) && (r.bid === UNREAD || comparable(r.bid)));
+    this.products[index] = sound ? { reads, rates } : undefined;
   }
 }
 
@@ -334,11 +358,11 @@ function priceFromContract(r: PanelCommodity, p: Product, quotes: Quotes): Sides
  * needs is no price (not above zero, or no number).
  */
 function bankRatePerKg(k: BankRate, quotes: Quotes): number | typeof NO_QUOTE | null {
-  const d = quotes.prices(k.symbol);
-  const inr = quotes.prices('SPOT-INR');
-  if (!d || !inr) return null;
-  if (!(d.ask > 0 && inr.ask > 0)) return NO_QUOTE;
-  let rate = r2((d.ask + k.premium + k.askdiff) * (inr.ask + k.rupeepremium));
+  const d = quotes.ask(k.symbol);
+  const inr = quotes.ask('SPOT-INR');
+  if (d === undefined || inr === undefined) return null;
+  if (!(d > 0 && inr > 0)) return NO_QUOTE;
+  let rate = r2((d + k.premium + k.askdiff) * (inr + k.rupeepremium));
   const v = k.convertValue;
   switch (k.convertType) {
     case 1:
@@ -555,6 +579,24 @@ export function spotValues(table: QuoteTable): SpotValues | null {
   };
 }
 
+/** The spot values of the three spot records (the same shown quotes as `spotValues` of their table). */
+function spotValuesOf([g, s, i]: SpotRecord[]): SpotValues {
+  return {
+    dollarbid: g.bid,
+    dollarask: g.ask,
+    dollarhigh: g.high,
+    dollarlow: g.low,
+    sdollarbid: s.bid,
+    sdollarask: s.ask,
+    sdollarhigh: s.high,
+    sdollarlow: s.low,
+    inrbid: i.bid,
+    inrask: i.ask,
+    inrhigh: i.high,
+    inrlow: i.low,
+  };
+}
+
 /** Spot values of whatever spot entries a table has ("-" for the others): used for a restored table. */
 export function spotValuesLenient(table: QuoteTable): SpotValues {
   const dash: QuoteEntry = { bid: '-', ask: '-', high: '-', low: '-' };
@@ -720,9 +762,9 @@ export function recompute(input: RecomputeInput, memo?: PricingMemo): Recomputed
   if (!isList(input.rpanelcommodities)) return { ok: false, reason: 'rpanelcommodities is not a list' };
   if (!isList(input.rpanelbankrates)) return { ok: false, reason: 'rpanelbankrates is not a list' };
   if (!isRecord(input.rpaneldata)) return { ok: false, reason: 'rpaneldata is not a record' };
-  const bidaskrates = spotValues(table);
   const rates = spotRecords(table);
-  if (!bidaskrates || !rates) return { ok: false, reason: 'a spot symbol is missing' };
+  if (!rates) return { ok: false, reason: 'a spot symbol is missing' };
+  const bidaskrates = spotValuesOf(rates);
   const quotes = new Quotes(table);
   const contracts = isList(input.rpanelcontract)
     ? contractRows(input.rpanelcontract, quotes, input.marks?.olddisplaycontracts ?? null)
