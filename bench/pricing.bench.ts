@@ -143,6 +143,9 @@ class QueueTimers implements BoardTimers {
     return 0;
   }
   clearInterval(): void {}
+  now(): number {
+    return performance.now();
+  }
   run(): void {
     const q = this.queue;
     this.queue = [];

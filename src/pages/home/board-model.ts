@@ -420,14 +420,14 @@ export class BoardModel {
   private compute(table: QuoteTable, marks: boolean): Recomputed | null {
     const result = recompute(
       {
-      table,
-      commodities: this.commodities,
-      rpanelcommodities: this.rpanelcommodities,
-      rpanelbankrates: this.rpanelbankrates,
-      rpanelcontract: this.rpanelcontract,
-      rpaneldata: this.rpaneldata,
-      marketclosedmsg: this.marketclosedmsg,
-      marks: marks ? { liverates: this.liverates, olddisplaycontracts: this.olddisplaycontracts } : undefined,
+        table,
+        commodities: this.commodities,
+        rpanelcommodities: this.rpanelcommodities,
+        rpanelbankrates: this.rpanelbankrates,
+        rpanelcontract: this.rpanelcontract,
+        rpaneldata: this.rpaneldata,
+        marketclosedmsg: this.marketclosedmsg,
+        marks: marks ? { liverates: this.liverates, olddisplaycontracts: this.olddisplaycontracts } : undefined,
       },
       this.memo,
     );

@@ -288,7 +288,10 @@ const pricingPanel: fc.Arbitrary<RecomputeInput> = fc.record({
 
 /** One step of a live board: quotes changed in place (as the stream does), a new table, or a settings list replaced. */
 const step = fc.oneof(
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('quote' as const), symbol: fc.constantFrom(...SYMBOLS), quote }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('quote' as const), symbol: fc.constantFrom(...SYMBOLS), quote }),
+  },
   {
     weight: 6,
     arbitrary: fc.record({
@@ -327,8 +330,7 @@ describe('pricing with a memo', () => {
           else if (s?.kind === 'table') {
             live = { ...s.table } as never;
             inp = { ...inp, table: live as never };
-          }
-          else if (s?.kind === 'settings') {
+          } else if (s?.kind === 'settings') {
             // A push brings a new list: the same records in a new array, or other records.
             const list = inp[s.key];
             inp = { ...inp, [s.key]: s.copy && Array.isArray(list) ? [...(list as unknown[])] : s.panel[s.key] };
@@ -336,11 +338,11 @@ describe('pricing with a memo', () => {
           const full = recompute(inp);
           const memoised = recompute(inp, memo);
           expect(memoised).toEqual(full);
-          if (full.ok) inp = { ...inp, marks: { liverates: full.products ?? [], olddisplaycontracts: full.contracts ?? [] } };
+          if (full.ok)
+            inp = { ...inp, marks: { liverates: full.products ?? [], olddisplaycontracts: full.contracts ?? [] } };
         }
       }),
       { numRuns: 300 },
     );
   });
 });
-
