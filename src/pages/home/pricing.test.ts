@@ -576,6 +576,10 @@ describe('change marks', () => {
       highrated: 'none',
       lowrated: 'none',
     });
+    // A value that is no number stays unmarked against the same text.
+    const dashes = { ...TABLE, 'SILVER-C': { bid: '-', ask: '-', high: '-', low: '-' } };
+    const unmarked = tick([], dashes, [{ ...ref, oldbid: '-', oldask: '-' } as ContractRow]).contracts?.[0];
+    expect([unmarked?.bidrated, unmarked?.askrated]).toEqual(['none', 'none']);
     const rise = tick([], TABLE, [{ ...ref, oldbid: '70000' } as ContractRow]).contracts?.[0];
     expect(rise?.bidrated).toBe('ratehigh1');
   });
@@ -603,7 +607,9 @@ describe('change marks', () => {
     ['2', '1', 'ratehigh1'],
     ['1', '2', 'ratelow1'],
     ['1.0', '1', 'ratenormal'],
+    ['1', '1', 'ratenormal'],
     ['-', '1', ''],
+    ['-', '-', ''],
     ['1', undefined, ''],
   ])('spot value %s after %s marks %j', (next, before, mark) => {
     expect(spotMark(next, before)).toBe(mark);

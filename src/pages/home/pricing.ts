@@ -51,6 +51,8 @@ interface Product {
   displayAsCoin: number;
   coin: boolean;
   selParity: number;
+  comType: number;
+  comIsCoin: number;
 }
 
 interface PanelCommodity {
@@ -107,6 +109,8 @@ function readProduct(value: unknown): Product {
     displayAsCoin,
     coin: displayAsCoin !== 0,
     selParity: readDec(raw['com_sel_parity']),
+    comType: readInt(raw['com_type']),
+    comIsCoin: readInt(raw['com_is_coin']),
   };
 }
 
@@ -488,7 +492,8 @@ function displayedRates(p: Product, [sell, buy]: Sides): { selling_rate: string;
 
 /** Rise or fall of a selling rate against the same product's rate shown before; "ratenormal" when not comparable. */
 export function productMark(next: string, reference: string | undefined): ProductMark {
-  if (reference === undefined) return 'ratenormal';
+  // The same text neither rises nor falls (most products, most ticks).
+  if (reference === undefined || next === reference) return 'ratenormal';
   const a = readDec(next);
   const b = readDec(reference);
   if (a > b) return 'ratehigh';
@@ -540,9 +545,9 @@ function productList(
       com_name: raw['com_name'],
       buying_rate: rates.buying_rate,
       selling_rate: rates.selling_rate,
-      com_type: readInt(raw['com_type']),
+      com_type: p.comType,
       is_coin: p.displayAsCoin,
-      com_is_coin: readInt(raw['com_is_coin']),
+      com_is_coin: p.comIsCoin,
       comname_type: raw['comname_type'],
       comnametype_status: raw['comnametype_status'],
       deliverydays: raw['deliverydays'],
@@ -633,6 +638,7 @@ export function spotRecords(table: QuoteTable): SpotRecord[] | null {
 /** Rise or fall of one spot value against the tick before; '' when either does not read as a number. */
 export function spotMark(next: unknown, before: unknown): SpotMark {
   const a = readDec(next);
+  if (next === before) return Number.isNaN(a) ? '' : 'ratenormal';
   const b = readDec(before);
   if (a > b) return 'ratehigh1';
   if (a < b) return 'ratelow1';
@@ -644,6 +650,7 @@ export function spotMark(next: unknown, before: unknown): SpotMark {
 function contractMark(next: QuoteValue, reference: unknown): ContractMark {
   if (reference === undefined) return 'none';
   const a = readDec(next);
+  if (next === reference) return Number.isNaN(a) ? 'none' : 'ratenormal';
   const b = readDec(reference);
   if (Number.isNaN(a) || Number.isNaN(b)) return 'none';
   if (a === b) return 'ratenormal';
