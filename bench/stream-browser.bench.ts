@@ -13,7 +13,8 @@ import { benchPort, percentiles, runWhenStarted, type BenchRow } from './report'
 /**
  * End to end in Chromium: the app (a `bench` build: optimised as for production, with the rates service reachable
  * from the page) takes 1,000 updates/s from the quote server over HTTP streaming, with the board's consumer attached.
- * Figures: updates/s that reach the consumer, the main thread's busy share, and the delay from the server's send to the consumer's call
+ * Figures: updates/s that reach the consumer, the main thread's busy share (with the board, the client alone, and
+ * the board once more after both, warm), and the delay from the server's send to the consumer's call
  * (each update carries its send time in `ltp`; both clocks are this machine's). Measured twice: the `username`
  * header on every request (the default, which keeps the client on HTTP streaming: a browser cannot set a header on
  * a WebSocket), and the `header-once` build that sends it with the session-creation request only.
@@ -37,6 +38,8 @@ const pct = (x: number): string => `${(x * 100).toFixed(1)} %`;
 interface Mode {
   full: Run;
   bare: Run;
+  /** The board again, after both runs: its first run pays once for loading and compiling what it uses. */
+  again: Run;
   slow: Run;
   transport: string;
 }
@@ -130,9 +133,10 @@ async function measure(chromePath: string, configuration: string, cwd = process.
     };
     const full = await run(RATE, SECONDS, true);
     const bare = await run(RATE, 5, false);
+    const again = await run(RATE, 5, true);
     const slow = await run(20, 5, true);
     const transport = (await page.evaluate('globalThis.kovraRates.clientStatus')) as string;
-    return { full, bare, slow, transport };
+    return { full, bare, again, slow, transport };
   } finally {
     await browser.close();
     app.close();
@@ -145,7 +149,7 @@ async function measure(chromePath: string, configuration: string, cwd = process.
 export async function browserStream(): Promise<BenchRow[]> {
   const chromePath = process.env['CHROME_PATH'];
   if (!chromePath) return [{ name: 'stream in Chromium', value: 'no Chromium', goal: '-' }];
-  const { full, bare, slow, transport } = await measure(chromePath, 'bench');
+  const { full, bare, again, slow, transport } = await measure(chromePath, 'bench');
   const once = await measure(chromePath, 'header-once,bench');
   // An earlier source tree (BENCH_BASELINE_SRC, with its own node_modules) measured in the same run, for before/after.
   const baseSrc = process.env['BENCH_BASELINE_SRC'];
@@ -164,11 +168,21 @@ export async function browserStream(): Promise<BenchRow[]> {
       value: `${(full.busy / bare.busy).toFixed(2)}x`,
       goal: '≤ 1.5x',
     },
+    {
+      name: 'Chromium: busy at 1000/s, the board run again (warm) ÷ quote client alone',
+      value: `${(again.busy / bare.busy).toFixed(2)}x (${pct(again.busy)})`,
+      goal: '-',
+    },
     ...(base
       ? [
           {
             name: 'baseline build, same run: busy at 1000/s, with the board / client alone (ratio)',
             value: `${pct(base.full.busy)} / ${pct(base.bare.busy)} (${(base.full.busy / base.bare.busy).toFixed(2)}x)`,
+            goal: '-',
+          },
+          {
+            name: 'baseline build, same run: the board run again (warm) ÷ client alone',
+            value: `${(base.again.busy / base.bare.busy).toFixed(2)}x (${pct(base.again.busy)})`,
             goal: '-',
           },
         ]
