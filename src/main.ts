@@ -10,9 +10,8 @@ import { openLocalStore } from './core/store/open-store';
 
 // The settings bootstrap finishes (or fails) before anything else starts; the store is hydrated alongside it.
 async function main(): Promise<void> {
-  // The first screen's code (the tab shell and the board, which the router loads next) downloads meanwhile.
+  // The tab shell's code (which the router loads next) downloads meanwhile; the board's follows the painted shell.
   void import('./pages/tabs/tabs.page').catch(() => undefined);
-  void import('./pages/home/home.page').catch(() => undefined);
   const opened = openLocalStore();
   void opened.then(prefetchTexts, () => undefined);
   const bootstrapped = bootstrapWithin(

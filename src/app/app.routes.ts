@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { customerOnly, holdRoots } from './history-roots';
 import { text } from '../core/i18n/languages';
+import { HomeRoutePage } from '../pages/home/home-route';
 
 /** Screens are loaded on first use, so the initial bundle holds only the shell and the board. */
 const screens: Routes = [
@@ -14,7 +15,7 @@ const screens: Routes = [
       {
         path: 'home',
         title: text('Liverates'),
-        loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
+        component: HomeRoutePage,
       },
       // Each opening of the panel has its own address (booking/1, booking/2, …), so each opening is a fresh panel.
       {

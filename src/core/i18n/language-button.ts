@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { language } from 'ionicons/icons';
+import { language } from './language-icon';
 import { UiService } from '../ui/ui.service';
 import { LANGUAGES } from './languages';
 import { TextPipe, Texts } from './texts';

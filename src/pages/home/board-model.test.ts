@@ -1,6 +1,6 @@
 import type { StoreKey } from '../../core/store/store-keys';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
-import { BoardModel, browserTimers, SETTINGS_RETRY_MS, snapshotTable } from './board-model';
+import { BoardModel, browserTimers, SETTINGS_RETRY_MS, snapshotTable, type BoardTimers } from './board-model';
 import { BoardOwner } from './board-owner';
 import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from '../../testing/board.fixture';
 import type { ProductRate } from '../../core/rates/rates-model';
@@ -43,6 +43,9 @@ function setup(
     settings?: unknown;
     snapshot?: unknown;
     getcommodities?: () => Promise<unknown>;
+    /** How long before the model its screen was created. */
+    lateMs?: number;
+    timers?: BoardTimers;
   } = {},
 ) {
   const log: string[] = [];
@@ -52,27 +55,30 @@ function setup(
   const writes = () => backend.writes.map(([k]) => k);
   const getCurrentRates = vi.fn(async () => ('snapshot' in opts ? opts.snapshot : SNAPSHOT));
   const changes = { count: 0 };
-  const model = new BoardModel({
-    store: {
-      get: (k) => store.get(k),
-      set: (k, v) => {
-        log.push(`store ${k}`);
-        store.set(k, v);
+  const model = new BoardModel(
+    {
+      store: {
+        get: (k) => store.get(k),
+        set: (k, v) => {
+          log.push(`store ${k}`);
+          store.set(k, v);
+        },
+        setJson: (k, v) => {
+          log.push(`store ${k}`);
+          store.setJson(k, v);
+        },
       },
-      setJson: (k, v) => {
-        log.push(`store ${k}`);
-        store.setJson(k, v);
+      publish: (list) => {
+        log.push('publish');
+        published.push(list);
       },
+      getcommodities: opts.getcommodities ?? (async () => ('settings' in opts ? opts.settings : SETTINGS)),
+      getCurrentRates,
+      timers: opts.timers ?? browserTimers,
+      onChange: () => changes.count++,
     },
-    publish: (list) => {
-      log.push('publish');
-      published.push(list);
-    },
-    getcommodities: opts.getcommodities ?? (async () => ('settings' in opts ? opts.settings : SETTINGS)),
-    getCurrentRates,
-    timers: browserTimers,
-    onChange: () => changes.count++,
-  });
+    opts.lateMs,
+  );
   const json = <T>(key: StoreKey) => store.getJson<T>(key);
   return { model, log, published, store, json, writes, getCurrentRates, changes };
 }
@@ -572,6 +578,51 @@ describe('spinner', () => {
     vi.advanceTimersByTime(1000);
     expect(model.loader).toBe(false);
     expect(model.liverates).toEqual([]);
+  });
+});
+
+/** Timers that run as the browser's do and note each delay asked for, in order. */
+function notingTimers() {
+  const asked: string[] = [];
+  const timers: BoardTimers = {
+    ...browserTimers,
+    setTimeout: (fn, ms) => (asked.push(`timeout ${ms}`), browserTimers.setTimeout(fn, ms)),
+    setInterval: (fn, ms) => (asked.push(`interval ${ms}`), browserTimers.setInterval(fn, ms)),
+  };
+  return { asked, timers };
+}
+
+// The board's code may arrive after its screen was created and entered: its tests keep that screen's timing.
+describe.each([
+  // late (ms), spinner test, snapshot and restore tests, first repeating test (each in ms from the model's start)
+  [0, 1000, [1000, 3000], 1000],
+  [300, 700, [700, 2700], 700],
+  [1000, 0, [0, 2000], 1000],
+  [1500, 0, [0, 1500], 500],
+])('a board drawn %i ms after its screen', (late, spinner, checks, beat) => {
+  it('counts every timer from the screen, never from a moment past', () => {
+    const { asked, timers } = notingTimers();
+    const { model } = setup({ timers, lateMs: late });
+    model.scheduleChecks(late);
+    model.startRepeatingCheck(late);
+    const repeating = beat === 1000 ? ['interval 1000'] : [`timeout ${beat}`];
+    expect(asked).toEqual([`timeout ${spinner}`, ...checks.map((ms) => `timeout ${ms}`), ...repeating]);
+    vi.advanceTimersByTime(beat);
+    // Off the beat, the once-a-second test goes on every 1000 ms from its first.
+    if (beat !== 1000) expect(asked.at(-1)).toBe('interval 1000');
+  });
+
+  it('asks for the snapshot when the screen has waited 1000 ms for rates', async () => {
+    const { model, getCurrentRates } = setup({ lateMs: late });
+    await model.fetchSettings();
+    model.scheduleChecks(late);
+    if (checks[0] > 0) {
+      await vi.advanceTimersByTimeAsync(checks[0] - 1);
+      expect(getCurrentRates).not.toHaveBeenCalled();
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getCurrentRates).toHaveBeenCalledTimes(1);
+    expect(model.oldliverates).toBe(true);
   });
 });
 

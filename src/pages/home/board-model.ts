@@ -129,8 +129,15 @@ export class BoardModel {
   /** Remembers each product's last pricing, so a tick prices again only the products whose quotes moved. */
   private readonly memo = new PricingMemo();
 
-  constructor(private readonly deps: BoardDeps) {
-    this.after(SPINNER_TEST_MS, () => this.spinnerTest());
+  /**
+   * `lateMs`: how long ago the board's screen was created, when its code came after it (the timers count from the
+   * screen's creation, so the first test is not pushed back by the time the code took to arrive).
+   */
+  constructor(
+    private readonly deps: BoardDeps,
+    lateMs = 0,
+  ) {
+    this.after(SPINNER_TEST_MS - lateMs, () => this.spinnerTest());
   }
 
   /** False once a newer board has taken over; every handler checks it first. */
@@ -276,13 +283,16 @@ export class BoardModel {
   // ---------------------------------------------------------------------------------------------------------------
   // Snapshot and restore.
 
-  /** Schedules the snapshot test (1000 ms) and the restore test (3000 ms); run each time the board is about to show. */
-  scheduleChecks(): void {
+  /**
+   * Schedules the snapshot test (1000 ms) and the restore test (3000 ms); run each time the board is about to show,
+   * `lateMs` after that moment when the board's code came after it.
+   */
+  scheduleChecks(lateMs = 0): void {
     if (this.retired) return;
-    this.after(SNAPSHOT_TEST_MS, () => {
+    this.after(SNAPSHOT_TEST_MS - lateMs, () => {
       if (this.needsRates()) void this.setcurrentrateback();
     });
-    this.after(RESTORE_TEST_MS, () => {
+    this.after(RESTORE_TEST_MS - lateMs, () => {
       if (this.needsRates()) this.restore();
     });
   }
@@ -348,14 +358,29 @@ export class BoardModel {
   // ---------------------------------------------------------------------------------------------------------------
   // Spinner.
 
-  /** Starts the once-a-second spinner test; the first call only. */
-  startRepeatingCheck(): void {
+  /**
+   * Starts the once-a-second spinner test; the first call only. `lateMs`: how long ago the board was first shown,
+   * when its code came after that moment (the tests keep that moment's beat).
+   */
+  startRepeatingCheck(lateMs = 0): void {
     if (this.retired || this.repeatingCheck) return;
     this.repeatingCheck = true;
-    const handle = this.deps.timers.setInterval(() => {
-      if (!this.retired) this.spinnerTest();
-    }, SPINNER_TEST_MS);
-    this.intervals.add(handle);
+    const repeat = () => {
+      const handle = this.deps.timers.setInterval(() => {
+        if (!this.retired) this.spinnerTest();
+      }, SPINNER_TEST_MS);
+      this.intervals.add(handle);
+    };
+    const behind = lateMs > 0 ? lateMs % SPINNER_TEST_MS : 0;
+    if (behind === 0) {
+      repeat();
+      return;
+    }
+    // Off the beat: the next test comes where the beat would have put it, and the beat goes on from there.
+    this.after(SPINNER_TEST_MS - behind, () => {
+      this.spinnerTest();
+      repeat();
+    });
   }
 
   /** The device's network came back: the spinner ends 1000 ms later whatever the lists hold. */
@@ -461,10 +486,13 @@ export class BoardModel {
   }
 
   private after(ms: number, fn: () => void): void {
-    const handle = this.deps.timers.setTimeout(() => {
-      this.timeouts.delete(handle);
-      if (!this.retired) fn();
-    }, ms);
+    const handle = this.deps.timers.setTimeout(
+      () => {
+        this.timeouts.delete(handle);
+        if (!this.retired) fn();
+      },
+      Math.max(0, ms),
+    );
     this.timeouts.add(handle);
   }
 

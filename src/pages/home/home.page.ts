@@ -16,7 +16,6 @@ import { isRecord } from '../../core/answers';
 import { Topics } from '../../core/events/topics';
 import { NETWORK_SERVICE } from '../../core/platform/platform';
 import { LocalStore } from '../../core/store/local-store';
-import { timingMark } from '../../core/timing-marks';
 import { UiService } from '../../core/ui/ui.service';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
@@ -27,6 +26,7 @@ import type { StocksTable } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
 import { BoardModel, browserTimers } from './board-model';
 import { BoardOwner } from './board-owner';
+import { BOARD_CREATED_AT } from './home-route';
 import { boardView, marqueeShown, quoteLabel, rateWords, shown, type ProductBox, type Trend } from './board-view';
 import { liveIndicator } from './live-indicator';
 import { isValue } from './numbers';
@@ -126,15 +126,20 @@ export class HomePage implements OnInit {
   private readonly owner = inject(BoardOwner);
 
   private readonly version = signal(0);
-  readonly model = new BoardModel({
-    store: this.store,
-    publish: (list) => this.topics.publish('liverate:changed', list),
-    getcommodities: () => this.liverates.getcommodities(),
-    getCurrentRates: () => this.liverates.getCurrentRates(),
-    timers: browserTimers,
-    onChange: () => this.redraw(),
-    priced: (result) => this.watch.priced(result),
-  });
+  /** Drawn into its route after the tab bar (see HomeRoutePage): the timers count from the route's creation. */
+  private readonly createdAt = inject(BOARD_CREATED_AT, { optional: true }) ?? monotonicNow();
+  readonly model = new BoardModel(
+    {
+      store: this.store,
+      publish: (list) => this.topics.publish('liverate:changed', list),
+      getcommodities: () => this.liverates.getcommodities(),
+      getCurrentRates: () => this.liverates.getCurrentRates(),
+      timers: browserTimers,
+      onChange: () => this.redraw(),
+      priced: (result) => this.watch.priced(result),
+    },
+    monotonicNow() - this.createdAt,
+  );
   readonly board = computed(() => {
     this.version();
     return boardView(this.model, this.fresh());
@@ -183,7 +188,6 @@ export class HomePage implements OnInit {
   readonly productSeries = productKey;
 
   constructor() {
-    timingMark('board');
     addIcons({ call, caretForward, logoWhatsapp, megaphone, pause, play, statsChart });
     // Created: the foreground and network-back handlers refresh the settings; they stop when a newer board acts.
     this.model.own(
@@ -227,18 +231,19 @@ export class HomePage implements OnInit {
     this.model.own(() => subs.forEach((s) => s.unsubscribe()));
   }
 
-  ionViewWillEnter(): void {
+  /** `at`: when the screen began to enter, if that was before this board was drawn (its timers keep that beat). */
+  ionViewWillEnter(at?: number): void {
     this.loginVersion.update((v) => v + 1);
     if (!this.acts()) return;
     void this.checkLoginAge();
+    const late = typeof at === 'number' ? monotonicNow() - at : 0;
     if (this.firstEnter) {
       this.firstEnter = false;
-      timingMark('board-enter');
-      this.model.startRepeatingCheck();
+      this.model.startRepeatingCheck(late);
       const sub = this.topics.subscribe('netowork', (state) => this.acts() && this.model.netowork(state));
       this.model.own(() => sub.unsubscribe());
     }
-    this.model.scheduleChecks();
+    this.model.scheduleChecks(late);
   }
 
   ionViewDidEnter(): void {

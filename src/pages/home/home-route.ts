@@ -1,0 +1,81 @@
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  type ComponentRef,
+  createComponent,
+  DestroyRef,
+  ElementRef,
+  EnvironmentInjector,
+  inject,
+  InjectionToken,
+  Injector,
+} from '@angular/core';
+import { monotonicNow } from '../../core/clock';
+import { FirstScreen } from '../../core/first-screen';
+import { timingMark } from '../../core/timing-marks';
+import type { HomePage } from './home.page';
+
+/** When the board's screen was created (`monotonicNow()`): the board's timers count from it. */
+export const BOARD_CREATED_AT = new InjectionToken<number>('board created at');
+
+/** How far the tab outlet has taken the board's route, and when it first began to enter it. */
+type Entered = { hook: 'no' } | { hook: 'will' | 'did'; at: number };
+
+/**
+ * The board's route. The tab bar is drawn without waiting for the board: the board's code (the screen, its pricing,
+ * its Ionic parts) is fetched once the first screen has been painted, and the board is then drawn into this route's
+ * own element, so it is the routed page itself (the tab outlet's transitions find its header and content as the
+ * page's children). The outlet's entering hooks are passed on; those that came before the board was drawn are
+ * replayed, in order, when it is, with the moments they came at (the board's timers keep those moments' beat).
+ */
+@Component({
+  selector: 'page-home',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HomeRoutePage {
+  private board: ComponentRef<HomePage> | null = null;
+  private entered: Entered = { hook: 'no' };
+  private destroyed = false;
+
+  constructor() {
+    const createdAt = monotonicNow();
+    timingMark('board');
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const app = inject(ApplicationRef);
+    const environmentInjector = inject(EnvironmentInjector);
+    const elementInjector = Injector.create({
+      providers: [{ provide: BOARD_CREATED_AT, useValue: createdAt }],
+      parent: inject(Injector),
+    });
+    void inject(FirstScreen)
+      .whenShown()
+      .then(() => import('./home.page'))
+      .then(({ HomePage }) => {
+        if (this.destroyed) return;
+        const board = createComponent(HomePage, { environmentInjector, elementInjector, hostElement: host });
+        app.attachView(board.hostView);
+        board.changeDetectorRef.detectChanges();
+        this.board = board;
+        const entered = this.entered;
+        if (entered.hook !== 'no') board.instance.ionViewWillEnter(entered.at);
+        if (entered.hook === 'did') board.instance.ionViewDidEnter();
+      });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.board?.destroy();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    if (this.entered.hook === 'no') timingMark('board-enter');
+    this.entered = { hook: 'will', at: monotonicNow() };
+    this.board?.instance.ionViewWillEnter();
+  }
+
+  ionViewDidEnter(): void {
+    this.entered = { hook: 'did', at: this.entered.hook === 'no' ? monotonicNow() : this.entered.at };
+    this.board?.instance.ionViewDidEnter();
+  }
+}
