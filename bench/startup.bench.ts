@@ -52,6 +52,7 @@ const WATCH = `
     const now = performance.now();
     const s = window.__seen;
     if (s.shell === undefined && visible(document.querySelector('ion-tab-bar'))) { s.shell = now; performance.mark('bench:shell'); }
+    if (s.board === undefined && visible(document.querySelector('page-home ion-header'))) s.board = now;
     if (s.rate === undefined && Array.from(document.querySelectorAll(${JSON.stringify(FIRST_RATE)})).some((e) => /\\d/.test(e.textContent || '') && visible(e))) s.rate = now;
     if (s.ref === undefined && Array.from(document.querySelectorAll(${JSON.stringify(REF_SCREEN)})).some(visible)) { s.ref = now; performance.mark('bench:shell'); }
     if (s.rate === undefined || s.shell === undefined) requestAnimationFrame(frame);
@@ -61,6 +62,8 @@ const WATCH = `
 
 interface Seen {
   shell?: number;
+  /** The board's header (the board is drawn after the tab bar). */
+  board?: number;
   rate?: number;
   ref?: number;
 }
@@ -85,6 +88,7 @@ interface Fetched {
 
 interface Launch {
   shell: number | null;
+  board: number | null;
   rate: number | null;
   /** The first moment the timers allow the rate to show. */
   floor: number | null;
@@ -157,7 +161,15 @@ async function launch(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const out: Launch = { shell: null, rate: null, floor: null, connectToTick: null, bytes: NO_BYTES, heap: null };
+  const out: Launch = {
+    shell: null,
+    board: null,
+    rate: null,
+    floor: null,
+    connectToTick: null,
+    bytes: NO_BYTES,
+    heap: null,
+  };
   const key = SHELL_KEY[target];
   try {
     await page.goto(`http://127.0.0.1:${where.port}${where.path ?? '/'}`);
@@ -172,6 +184,7 @@ async function launch(
     const seen = (await page.evaluate(() => (window as unknown as { __seen: Seen }).__seen)) as Seen;
     out.shell = seen[key] ?? null;
     out.rate = seen.rate ?? null;
+    out.board = seen.board ?? null;
     out.bytes = await bytesBefore(page, out.shell!, where.root);
     await cdp.send('HeapProfiler.collectGarbage');
     out.heap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
@@ -384,6 +397,7 @@ async function main(): Promise<void> {
       const floors: Launch[] = [];
       const refs: Launch[] = [];
       const baseline: Launch[] = [];
+      const baselineNext: Launch[] = [];
       for (let i = 0; i < RUNS; i++) {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
@@ -401,8 +415,17 @@ async function main(): Promise<void> {
           refs.push(
             await launch(browser, 'reference', throttle, { port: REF_PORT, root: refRoot, path: '/app/tabs/schedule' }),
           );
-        if (BASELINE_DIR)
-          baseline.push(await launch(browser, 'app', throttle, { port: BASE_PORT, root: BASELINE_DIR }));
+        if (BASELINE_DIR) {
+          const again = await browser.newContext({
+            viewport: { width: 390, height: 844 },
+            isMobile: true,
+            hasTouch: true,
+          });
+          await again.addInitScript({ content: WATCH });
+          baseline.push(await launch(browser, 'app', throttle, { port: BASE_PORT, root: BASELINE_DIR }, again));
+          baselineNext.push(await launch(browser, 'app', throttle, { port: BASE_PORT, root: BASELINE_DIR }, again));
+          await again.close();
+        }
       }
       const x = `${throttle}x CPU`;
       const shell = (l: Launch): number | null => l.shell;
@@ -412,6 +435,33 @@ async function main(): Promise<void> {
         goal: '-',
       });
       if (throttle === 4) startupTable(rows, { fresh, floors, refs, baseline }, x);
+      // What the customer waits for after the tab bar, from the start of the page: the board, then its first rate.
+      const at = (launches: Launch[], f: (l: Launch) => number | null): string => {
+        const v = nums(launches.map(f));
+        return v.length > 0 ? ms(med(v)) : '-';
+      };
+      const board = (l: Launch): number | null => l.board;
+      const rate = (l: Launch): number | null => l.rate;
+      const builds = BASELINE_DIR ? 'this app / baseline build (same run)' : 'this app';
+      const both = (f: (l: Launch) => number | null, a: Launch[], b: Launch[]): string =>
+        BASELINE_DIR ? `${at(a, f)} / ${at(b, f)}` : at(a, f);
+      rows.push(
+        {
+          name: `board's header painted, fresh install, ${builds} (median, ${x})`,
+          value: both(board, fresh, baseline),
+          goal: '-',
+        },
+        {
+          name: `first live rate from the page's start, fresh install, ${builds} (median, ${x})`,
+          value: both(rate, fresh, baseline),
+          goal: '-',
+        },
+        {
+          name: `first live rate from the page's start, next start, ${builds} (median, ${x})`,
+          value: both(rate, next, baselineNext),
+          goal: '-',
+        },
+      );
       for (const [label, launches] of [
         ['fresh install', fresh],
         ['next start', next],

@@ -34,7 +34,7 @@ import { APP_SETTINGS } from '../core/settings/app-settings';
 import type { AppSettings } from '../core/settings/settings';
 import { CREDENTIAL_STORE } from '../core/store/credential-store';
 import { LocalStore } from '../core/store/local-store';
-import { openCredentialStore } from '../core/store/open-credential-store';
+import { lazyCredentialStore } from '../core/store/lazy-credential-store';
 
 export function appConfig(store: LocalStore, bootstrap: BootstrapValues, settings: AppSettings): ApplicationConfig {
   return {
@@ -54,7 +54,7 @@ export function appConfig(store: LocalStore, bootstrap: BootstrapValues, setting
       { provide: LocalStore, useValue: store },
       { provide: Topics, useValue: new Topics() },
       { provide: BOOTSTRAP, useValue: bootstrap },
-      { provide: CREDENTIAL_STORE, useFactory: openCredentialStore },
+      { provide: CREDENTIAL_STORE, useFactory: () => lazyCredentialStore() },
       // The quote and socket clients load once the tab shell is drawn (or at the latest 3 s after start).
       {
         provide: FIRST_SCREEN,

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '../../core/ionic/modal-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { closeCircle, copy } from 'ionicons/icons';
 import { copyText } from '../../core/platform/browser-notices';
 import { LocalStore } from '../../core/store/local-store';

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '../../core/ionic/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { call, caretForward, logoWhatsapp, megaphone, pause, play, statsChart } from './board-icons';
 import { isRecord } from '../../core/answers';
 import { Topics } from '../../core/events/topics';

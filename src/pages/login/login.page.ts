@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NavigationCancel, NavigationError, NavigationStart, Router } from '@angular/router';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { callOutline, keyOutline, playBack } from 'ionicons/icons';
 import { Topics } from '../../core/events/topics';
 import { BIOMETRIC_SERVICE } from '../../core/platform/platform';

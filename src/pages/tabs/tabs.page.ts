@@ -17,7 +17,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { ModalController } from '../../core/ionic/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { calendar, card, clipboard, home, logIn, logOut, mail } from './tab-icons';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { isRecord, lenientNumber, textOf } from '../../core/answers';
