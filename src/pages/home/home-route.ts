@@ -24,7 +24,7 @@ type Entered = { hook: 'no' } | { hook: 'will' | 'did'; at: number };
 
 /**
  * The board's route. The tab bar is drawn without waiting for the board: the board's code (the screen, its pricing,
- * its Ionic parts) is fetched once the first screen has been painted, and the board is then drawn into this route's
+ * its Ionic parts) is fetched once the tab shell has been painted, and the board is then drawn into this route's
  * own element, so it is the routed page itself (the tab outlet's transitions find its header and content as the
  * page's children). The outlet's entering hooks are passed on; those that came before the board was drawn are
  * replayed, in order, when it is, with the moments they came at (the board's timers keep those moments' beat).
@@ -49,14 +49,17 @@ export class HomeRoutePage {
       providers: [{ provide: BOARD_CREATED_AT, useValue: createdAt }],
       parent: inject(Injector),
     });
-    void inject(FirstScreen)
-      .whenShown()
+    const firstScreen = inject(FirstScreen);
+    firstScreen.expectBoard();
+    void firstScreen
+      .whenShellShown()
       .then(() => import('./home.page'))
       .then(({ HomePage }) => {
         if (this.destroyed) return;
         const board = createComponent(HomePage, { environmentInjector, elementInjector, hostElement: host });
         app.attachView(board.hostView);
         board.changeDetectorRef.detectChanges();
+        firstScreen.boardShown();
         this.board = board;
         const entered = this.entered;
         if (entered.hook !== 'no') board.instance.ionViewWillEnter(entered.at);
