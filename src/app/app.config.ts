@@ -55,7 +55,8 @@ export function appConfig(store: LocalStore, bootstrap: BootstrapValues, setting
       { provide: Topics, useValue: new Topics() },
       { provide: BOOTSTRAP, useValue: bootstrap },
       { provide: CREDENTIAL_STORE, useFactory: () => lazyCredentialStore() },
-      // The quote and socket clients load once the tab shell is drawn (or at the latest 3 s after start).
+      // The quote and socket clients load once the first screen (the tab bar and the board) is drawn (or at the latest
+      // 3 s after start).
       {
         provide: FIRST_SCREEN,
         useFactory: () => {
