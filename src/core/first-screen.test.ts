@@ -27,7 +27,7 @@ describe('FirstScreen and the start screen', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('the tab shell alone: both moments settle once it is painted, and the start screen goes with them', async () => {
+  it('the tab shell alone: both moments settle once it is painted; the start screen goes then', async () => {
     const at = await moments((f) => f.shown());
     expect(at.shell).toBeGreaterThan(0);
     expect(at.shell).toBeLessThan(100);
@@ -46,6 +46,8 @@ describe('FirstScreen and the start screen', () => {
     expect(at.shell).toBeLessThan(100);
     expect(at.whole).toBeGreaterThanOrEqual(500);
     expect(at.whole).toBeLessThan(600);
+    // Its logo shows above the tab bar until the board covers it.
+    expect(at.startScreenGone).toBeGreaterThanOrEqual(500);
   });
 
   it.each([

@@ -39,8 +39,8 @@ export class FirstScreen {
   private boardExpected = false;
   private fallback: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
     this.fallback = undefined;
-    this.shell.settle(() => this.dropStartScreen());
-    this.whole.settle();
+    this.shell.settle();
+    this.finish();
   }, FIRST_SCREEN_LATEST_MS);
 
   /** The board's route has been created with the tab shell: the first screen is whole once the board is drawn. */
@@ -51,7 +51,6 @@ export class FirstScreen {
   /** The tab shell has rendered. */
   shown(): void {
     this.shell.painted(() => {
-      this.dropStartScreen();
       if (!this.boardExpected) this.finish();
     });
   }
@@ -74,11 +73,12 @@ export class FirstScreen {
   private finish(): void {
     clearTimeout(this.fallback);
     this.fallback = undefined;
+    this.dropStartScreen();
     this.whole.settle();
   }
 
   private dropStartScreen(): void {
-    // Drawn over it by now: the page's start screen has done its part.
+    // Drawn over it by now (until the board is drawn, its logo shows above the tab bar): it has done its part.
     if (typeof document !== 'undefined') removeStartScreen(document);
   }
 }
