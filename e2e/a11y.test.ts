@@ -414,6 +414,9 @@ test.describe('accessibility of every screen', () => {
     // The request type list opens on its chosen option; an arrow key and Enter choose PLACE LIMIT, and the next
     // Tab goes straight to the price.
     await key(rate, 'Enter');
+    // The second panel, ready as the first was: its title shown and its rate priced.
+    await expect(panel(page).getByText('TRADING PANEL')).toBeVisible();
+    await expect(buy).not.toHaveAttribute('aria-disabled', 'true');
     const requesttype = panel(page).locator('ion-select.requesttype');
     await key(requesttype, 'Enter');
     await expect(page.locator('ion-popover ion-radio.radio-checked')).toBeFocused();
