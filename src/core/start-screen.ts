@@ -1,7 +1,8 @@
 /**
- * The start screen: the logo that `index.html` paints before any script has run. The app's own screens cover it
- * (it lies beneath `ion-app`); it is removed once the tab shell has been drawn. A message shown before the app
- * starts (the settings bootstrap failing, say) takes its place: `startScreen()` is the element to fill.
+ * The start screen: the logo that `index.html` paints before any script has run. It lies beneath `ion-app`: the tab
+ * bar is drawn over it, and it shows above the tab bar until the board covers it. It is removed once the first
+ * screen (the tab bar and the board) has been drawn. A message shown before the app starts (the settings bootstrap
+ * failing, say) takes its place: `startScreen()` is the element to fill.
  */
 export const START_SCREEN_ID = 'start-screen';
 
