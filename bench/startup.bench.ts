@@ -95,6 +95,8 @@ interface Launch {
   /** From the stream's connect to its first update (fresh install). */
   connectToTick: number | null;
   bytes: Fetched;
+  /** Script and style fetched before the board's header painted (the whole first screen). */
+  boardBytes: Fetched;
   /** JS heap in use after a garbage collection, once the first screen is up (bytes). */
   heap: number | null;
 }
@@ -168,6 +170,7 @@ async function launch(
     floor: null,
     connectToTick: null,
     bytes: NO_BYTES,
+    boardBytes: NO_BYTES,
     heap: null,
   };
   const key = SHELL_KEY[target];
@@ -186,6 +189,7 @@ async function launch(
     out.rate = seen.rate ?? null;
     out.board = seen.board ?? null;
     out.bytes = await bytesBefore(page, out.shell!, where.root);
+    if (out.board !== null) out.boardBytes = await bytesBefore(page, out.board, where.root);
     await cdp.send('HeapProfiler.collectGarbage');
     out.heap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
     if (target === 'app') await appMarks(page, out);
@@ -462,6 +466,18 @@ async function main(): Promise<void> {
           goal: '-',
         },
       );
+      if (throttle === 4)
+        rows.push({
+          name: `script + style before the board's header (gzip), fresh install, ${builds}`,
+          value: [fresh, baseline]
+            .slice(0, BASELINE_DIR ? 2 : 1)
+            .map((v) => {
+              const b = v.find((l) => l.boardBytes.code.length > 0)?.boardBytes ?? NO_BYTES;
+              return `${kB(b.gz)} in ${b.code.length}`;
+            })
+            .join(' / '),
+          goal: '-',
+        });
       for (const [label, launches] of [
         ['fresh install', fresh],
         ['next start', next],
