@@ -23,7 +23,9 @@ async function main(): Promise<void> {
   await bootstrapApplication(MyApp, appConfig(store, bootstrap, DEALER_SETTINGS));
 }
 
-main().catch((err) => console.error(err));
+// Started in a task of its own, once the bundle's evaluation is over: run inside that evaluation, the same start
+// cost Chromium about 60 ms more at 4x CPU, and the tab bar painted about 100 ms later (start-up bench, side by side).
+setTimeout(() => main().catch((err) => console.error(err)), 0);
 
 // Kept in the start-up bundle (see first-screen-parts.ts).
 export { FIRST_SCREEN_PARTS } from './app/first-screen-parts';
