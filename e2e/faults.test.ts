@@ -333,6 +333,8 @@ test.describe('quote and socket servers failing during a tick run', () => {
   ]) {
     test(`the socket server ${outage.name}: pushes reach the board again`, async ({ page, sim }) => {
       await page.goto('/');
+      // The outage is of a connected client (the app connects once its first screen is drawn).
+      await sim.socketConnected();
       const marquee = page.locator('page-home:visible [data-testid="marquee"]');
       await sim.call('POST', '/board/marquee', { text: 'Before the outage' });
       await expect(marquee).toContainText('Before the outage');
