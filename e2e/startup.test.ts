@@ -163,6 +163,27 @@ test.describe('a desktop browser', () => {
 });
 
 test.describe('failures at start-up', () => {
+  test("the board's code failing to arrive once: the tab bar shows, and the board comes on the next try", async ({
+    page,
+  }) => {
+    // The network drops just as the board's code is fetched (after the tab bar has been painted).
+    let dropped = 0;
+    await page.route('**/chunk-*.js', async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.text();
+      if (dropped === 0 && body.includes('marquee-band')) {
+        dropped++;
+        await route.abort('internetdisconnected');
+        return;
+      }
+      await route.fulfill({ response: answer, body });
+    });
+    await page.goto('/');
+    await expect(tabLabels(page)).toHaveText(GUEST_TABS);
+    await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
+    expect(dropped).toBe(1);
+  });
+
   test('bootstrap failing: the app still opens on the tab shell', async ({ page, sim }) => {
     await sim.fault({ path: '/api/getsettings.php', kind: 'status', status: 500 });
     await page.goto('/');

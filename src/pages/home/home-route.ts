@@ -19,6 +19,9 @@ import type { HomePage } from './home.page';
 /** When the board's screen was created (`monotonicNow()`): the board's timers count from it. */
 export const BOARD_CREATED_AT = new InjectionToken<number>('board created at');
 
+const RETRY_FIRST_MS = 1000;
+const RETRY_LONGEST_MS = 10_000;
+
 /** How far the tab outlet has taken the board's route, and when it first began to enter it. */
 type Entered = { hook: 'no' } | { hook: 'will' | 'did'; at: number };
 
@@ -38,6 +41,7 @@ export class HomeRoutePage {
   private board: ComponentRef<HomePage> | null = null;
   private entered: Entered = { hook: 'no' };
   private destroyed = false;
+  private retry: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     const createdAt = monotonicNow();
@@ -53,9 +57,10 @@ export class HomeRoutePage {
     firstScreen.expectBoard();
     void firstScreen
       .whenShellShown()
-      .then(() => import('./home.page'))
-      .then(({ HomePage }) => {
-        if (this.destroyed) return;
+      .then(() => this.loadBoard())
+      .then((code) => {
+        if (!code || this.destroyed) return;
+        const { HomePage } = code;
         const board = createComponent(HomePage, { environmentInjector, elementInjector, hostElement: host });
         app.attachView(board.hostView);
         board.changeDetectorRef.detectChanges();
@@ -67,8 +72,25 @@ export class HomeRoutePage {
       });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      clearTimeout(this.retry);
       this.board?.destroy();
     });
+  }
+
+  /**
+   * The board's code. A load that fails (the network dropped just then) is tried again, 1 s later and then at most
+   * every 10 s, while the route lives: the customer is never left on a board that will not come.
+   */
+  private async loadBoard(): Promise<typeof import('./home.page') | null> {
+    for (let wait = RETRY_FIRST_MS; !this.destroyed; wait = Math.min(wait * 2, RETRY_LONGEST_MS)) {
+      try {
+        return await import('./home.page');
+      } catch (err) {
+        console.warn('board not loaded, trying again', err);
+      }
+      await new Promise<void>((ok) => (this.retry = setTimeout(ok, wait)));
+    }
+    return null;
   }
 
   ionViewWillEnter(): void {
