@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CUSTOMERS, login } from './accounts-helpers';
 import { DEALER, expect, test, type Sim, tab } from './fixtures';
+import { recordToasts, seenOpen, toastsShown } from './notice-helpers';
 import { bookForTrader, TRADE } from './trade-helpers';
 
 const API = TRADE;
@@ -223,42 +224,12 @@ test.describe('order reports', () => {
 /** The fill watch's pace in front (fill-watch.ts). */
 const FRONT_POLL_MS = 30_000;
 
-/** The order as the app's fill memory holds it open, so that the next round will see it leave. */
-async function watchedOpen(page: Page, bookNo: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      const memory = JSON.parse((await page.evaluate(() => localStorage.getItem('KOVRAOrderFills'))) ?? '{}') as Record<
-        string,
-        { open: { book_no: string }[] }
-      >;
-      return memory[CUSTOMERS.trader.usercode]?.open.map((o) => o.book_no) ?? [];
-    })
-    .toContain(bookNo);
-}
-
 /** The history requests of the Reports screen (its range starts nine days back; the fill watch asks from the order's day). */
 async function screenHistoryLoads(sim: Sim): Promise<number> {
   const from = dateText(new Date(Date.now() - 9 * 86_400_000));
   return (await sim.log(HISTORY_PATH)).filter((r) => new URL(r.url, DEALER).searchParams.get('from') === from).length;
 }
 
-/** Every toast the page presents, kept after it is gone: its message. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __toasts: { message?: unknown }[] };
-    w.__toasts = [];
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes) if (node.nodeName === 'ION-TOAST') w.__toasts.push(node as never);
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-const toldNotices = (page: Page): Promise<string[]> =>
-  page.evaluate(() =>
-    (window as unknown as { __toasts: { message?: unknown }[] }).__toasts
-      .map((t) => String(t.message ?? ''))
-      .filter((m) => m.startsWith('Limit order')),
-  );
 /** Waits for this many more rounds of the fill watch to have asked the dealer. */
 async function rounds(sim: Sim, before: number, more: number): Promise<void> {
   await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBeGreaterThanOrEqual(before + more);
@@ -285,7 +256,7 @@ test.describe('lists that follow the answers', () => {
       await openReports(page, sim);
       const historyEntry = reports(page).locator('.history-entry', { hasText: bookNo });
       await expect(historyEntry.locator('.status-word')).toHaveText('Pending');
-      await watchedOpen(page, bookNo);
+      await seenOpen(page, CUSTOMERS.trader.usercode, bookNo);
       await showPendingOrders(page);
       const order = reports(page).locator('.order-entry', { hasText: bookNo });
       await expect(order).toHaveCount(1);
@@ -304,7 +275,7 @@ test.describe('lists that follow the answers', () => {
         await rounds(sim, asked, 1);
         await page.clock.fastForward(FRONT_POLL_MS);
         await rounds(sim, asked, 2);
-        expect(await toldNotices(page)).toEqual([]);
+        expect(await toastsShown(page, 'Limit order')).toEqual([]);
         await answer.getByRole('button', { name: 'OK', exact: true }).click();
       } else {
         await sim.call('POST', `/orders/${c.act}`, { book_no: Number(bookNo) });
@@ -322,7 +293,7 @@ test.describe('lists that follow the answers', () => {
       await rounds(sim, asked, 1);
       await page.clock.fastForward(FRONT_POLL_MS);
       await rounds(sim, asked, 2);
-      expect(await toldNotices(page)).toEqual(
+      expect(await toastsShown(page, 'Limit order')).toEqual(
         c.act === 'cancel' ? [] : [`Limit order ${bookNo}, GOLD 995 (100 GM) REGIONAL, 2 × 61,000: ${c.notice}`],
       );
       expect(await screenHistoryLoads(sim)).toBe(loads + 1);
