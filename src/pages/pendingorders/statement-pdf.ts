@@ -22,8 +22,8 @@ const MARGIN = 36;
 const SIZE = 8;
 const LINE = 13;
 /** Column widths of the bookings table (they add up to the page width inside the margins). */
-const WIDTHS = [42, 82, 125, 52, 50, 70, 102];
-const TOTAL_WIDTHS = [200, 70, 90, 90];
+const WIDTHS = [40, 76, 110, 48, 46, 60, 72, 71];
+const TOTAL_WIDTHS = [150, 50, 70, 70, 90, 90];
 const INK = rgb(0.1, 0.1, 0.1);
 const RULE = rgb(0.6, 0.6, 0.6);
 
@@ -83,11 +83,11 @@ export async function statementPdf(s: Statement, madeAt: Date = new Date()): Pro
   y -= LINE;
   bookingsHeader();
   repeatHeader = bookingsHeader;
-  for (const r of s.rows) row(statementRow(r), WIDTHS, regular);
+  for (const r of s.rows) row(statementRow(r, s), WIDTHS, regular);
   repeatHeader = null;
   if (s.rows.length === 0) row(['No bookings in this range'], [A4[0] - 2 * MARGIN], regular);
 
-  const totals = statementTotals(s.rows);
+  const totals = statementTotals(s.rows, s);
   room(totals.length + 4);
   y -= LINE;
   text('Totals', MARGIN, bold, 10);
