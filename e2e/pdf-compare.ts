@@ -83,7 +83,12 @@ export async function compareText(
       measure.font = `${px}px ${font}`;
       const width = measure.measureText(text).width;
       // From just above the tallest sign to just below the lowest, clear of the lines above and below.
-      const box = { x: Math.floor(x - px * 0.5), y: Math.floor(y - px * 1.1), w: Math.ceil(width + px), h: Math.ceil(px * 1.55) };
+      const box = {
+        x: Math.floor(x - px * 0.5),
+        y: Math.floor(y - px * 1.1),
+        w: Math.ceil(width + px),
+        h: Math.ceil(px * 1.55),
+      };
 
       const ink = (c: CanvasRenderingContext2D) => {
         const d = c.getImageData(box.x, box.y, box.w, box.h).data;

@@ -16,3 +16,18 @@ export async function assetFromDisk(path: string): Promise<Uint8Array> {
   if (!source) throw new Error(`no such asset: ${path}`);
   return new Uint8Array(await readFile(source));
 }
+
+/**
+ * Answers the page's fetches of PDF assets from disk (a component test has no server); other fetches go on as
+ * before. Returns the undo.
+ */
+export function serveAssetsFromDisk(): () => void {
+  const before = globalThis.fetch;
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input instanceof Request ? input.url : input);
+    const path = Object.keys(ASSET_SOURCES).find((p) => url.endsWith(p));
+    if (!path) return before(input, init);
+    return new Response((await assetFromDisk(path)) as Uint8Array<ArrayBuffer>);
+  }) as typeof fetch;
+  return () => (globalThis.fetch = before);
+}

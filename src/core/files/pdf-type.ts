@@ -338,10 +338,12 @@ const hex4 = (n: number) => n.toString(16).padStart(4, '0');
  * of a cluster) maps to a zero-width space: viewers read a missing or empty entry as the code itself.
  */
 export function toUnicodeMap(texts: readonly string[]): string {
-  const entries = texts.map((t) => (t === '' ? '\u200B' : t)).map(
-    (text, code) =>
-      `<${hex4(code)}> <${Array.from({ length: text.length }, (_, i) => hex4(text.charCodeAt(i))).join('')}>`,
-  );
+  const entries = texts
+    .map((t) => (t === '' ? '\u200B' : t))
+    .map(
+      (text, code) =>
+        `<${hex4(code)}> <${Array.from({ length: text.length }, (_, i) => hex4(text.charCodeAt(i))).join('')}>`,
+    );
   const blocks: string[] = [];
   for (let i = 0; i < entries.length; i += 100) {
     const block = entries.slice(i, i + 100);

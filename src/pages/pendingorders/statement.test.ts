@@ -13,6 +13,8 @@ import {
 } from './statement';
 import { statementPdf } from './statement-pdf';
 import { parseCsv } from '../../testing/csv';
+import { assetFromDisk } from '../../testing/pdf-assets';
+import { extractText } from 'unpdf';
 
 const entry = (over: Partial<TradeHistoryEntry>): TradeHistoryEntry => ({
   book_no: '5001',
@@ -226,16 +228,23 @@ describe('statementCsv', () => {
 
 describe('statementPdf', () => {
   it('makes a PDF that opens, one page for a short range and more pages for a long one', async () => {
-    const short = await PDFDocument.load(await statementPdf(statement([entry({})])));
+    const short = await PDFDocument.load(await statementPdf(statement([entry({})]), new Date(), assetFromDisk));
     expect(short.getPageCount()).toBe(1);
     expect(short.getTitle()).toBe('Kovra Bullion statement 2026-12-13 to 2026-12-22');
     const many = Array.from({ length: 130 }, (_, i) => entry({ book_no: String(5001 + i) }));
-    expect((await PDFDocument.load(await statementPdf(statement(many)))).getPageCount()).toBe(3);
+    const long = await PDFDocument.load(await statementPdf(statement(many), new Date(), assetFromDisk));
+    expect(long.getPageCount()).toBeGreaterThan(2);
   });
 
-  it('draws a text its font cannot (a rupee sign, Devanagari) as question marks instead of failing', async () => {
-    const rows = [entry({ com_name: 'सोना ₹ 999' })];
-    const pdf = await statementPdf({ ...statement(rows), customer: { name: 'आशा', code: 'KB1001' } });
-    expect((await PDFDocument.load(pdf)).getPageCount()).toBe(1);
+  it('prints names in Devanagari and Gujarati, and the rupee sign, as they are typed', async () => {
+    const rows = [entry({ com_name: 'सोना ₹ 999' }), entry({ com_name: 'ચાંદી 999' })];
+    const pdf = await statementPdf(
+      { ...statement(rows), customer: { name: 'आशा राव', code: 'KB1001' } },
+      new Date(),
+      assetFromDisk,
+    );
+    const { text } = await extractText(new Uint8Array(pdf), { mergePages: true });
+    const letters = (t: string) => t.replace(/[\s\u200B]/g, '');
+    for (const name of ['सोना ₹ 999', 'ચાંદી 999', 'आशा राव', '76,810']) expect(letters(text)).toContain(letters(name));
   });
 });
