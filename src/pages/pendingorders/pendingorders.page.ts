@@ -60,7 +60,7 @@ import {
 import { freshPanelUrl } from '../booking/panel-url';
 import { FillWatch } from '../../providers/order-fills/fill-watch';
 import { OrderChanges } from '../../providers/order-fills/order-changes';
-import { statementCsv, statementFileName, type Statement } from './statement';
+import { rateGrams, statementCsv, statementFileName, type Statement } from './statement';
 
 /** For the login, which starts the notices the customer turned on (see `LoginPage`). */
 export { startFillWatch } from '../../providers/order-fills/fill-watch';
@@ -377,6 +377,7 @@ export class PendingordersPage {
       from: range.from,
       to: range.to,
       rows,
+      rateGrams: rateGrams(this.store.getJson('user_commodityData')),
     };
   }
 
