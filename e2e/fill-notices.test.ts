@@ -356,11 +356,19 @@ test.describe('two tabs of one customer', () => {
         // The second tab takes the lead and asks at once.
         await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBeGreaterThan(asked);
       }
+      // The second tab shows the order under PENDING ORDER.
+      await tab(second, 'Reports').click();
+      const reportsHere = second.locator('page-pendingorders:visible');
+      await reportsHere.locator('ion-segment-button', { hasText: 'PENDING ORDER' }).click();
+      const listed = reportsHere.locator('.order-entry', { hasText: bookNo });
+      await expect(listed).toHaveCount(1);
       await sim.call('POST', '/orders/fill', { book_no: Number(bookNo) });
       const pages = c.closeFirst ? [second] : [page, second];
       const everyNotice = async () => (await Promise.all(pages.map(told))).flat();
       await second.clock.fastForward(c.firstHidden ? BACK_POLL_MS : FRONT_POLL_MS);
       await expect.poll(everyNotice).toHaveLength(1);
+      // Whichever tab told it, the other's list follows.
+      await expect(listed).toHaveCount(0);
       await second.clock.fastForward(FRONT_POLL_MS * 2);
       const asked = (await sim.log(ORDERS_PATH)).length;
       await second.clock.fastForward(c.firstHidden ? BACK_POLL_MS : FRONT_POLL_MS);

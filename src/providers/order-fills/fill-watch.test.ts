@@ -11,7 +11,7 @@ import { CommonServiceProvider } from '../common-service/common-service';
 import { browserRounds, DEVICE_ROUNDS, type DeviceRounds, type Locks } from './device-rounds';
 import { MANY_FILLS } from './fill-memory';
 import { BACK_POLL_MS, FILL_TITLE, FillWatch, FRONT_POLL_MS, MEMORY_KEY, SETTING_KEY } from './fill-watch';
-import { OrderChanges } from './order-changes';
+import { ORDER_CHANGES_CHANNEL, OrderChanges } from './order-changes';
 
 const NOON = new Date(2026, 11, 22, 12).getTime();
 
@@ -471,6 +471,7 @@ function tabOf(
     [
       FillWatch,
       OrderChanges,
+      { provide: ORDER_CHANGES_CHANNEL, useValue: null },
       { provide: LocalStore, useValue: store },
       { provide: UiService, useValue: ui },
       { provide: Topics, useValue: new Topics() },
