@@ -524,6 +524,28 @@ describe('FillWatch in two tabs of one customer', () => {
     second.close();
   });
 
+  it('the switch turned off in one tab ends the asking in the tab that leads', async () => {
+    setup();
+    const dealer = fakeDealer();
+    const locks = sharedLocks();
+    const storage = laggingStorage();
+    const leading = tabOf(storage.tab('a', ['b']), locks, dealer);
+    const other = tabOf(storage.tab('b', ['a']), locks, dealer);
+    leading.watch.start();
+    other.watch.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await other.watch.setEnabled(false);
+    await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
+    const asked = dealer.getCustomer_AllOpenOrders.mock.calls.length;
+    dealer.fill(5009);
+    await vi.advanceTimersByTimeAsync(FRONT_POLL_MS * 3);
+    expect(dealer.getCustomer_AllOpenOrders.mock.calls.length).toBeLessThanOrEqual(asked + 1);
+    expect([...leading.told(), ...other.told()]).toEqual([]);
+    expect(leading.watch.running).toBe(false);
+    leading.close();
+    other.close();
+  });
+
   it('without Web Locks a tab still runs its rounds', async () => {
     const s = setup(LOGGED_IN, browserRounds({ storage: { getItem: () => null } }));
     s.watch.start();

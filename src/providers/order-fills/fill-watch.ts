@@ -121,6 +121,9 @@ export class FillWatch {
 
   /** The customer's choice on this device. */
   enabled(): boolean {
+    // The switch is the device's: another tab may have turned it since this tab read it.
+    const shared = this.device.shared(SETTING_KEY);
+    if (typeof shared === 'string' && shared !== this.store.get(SETTING_KEY)) this.store.adopt(SETTING_KEY, shared);
     return this.store.get(SETTING_KEY) === '1';
   }
 
@@ -247,7 +250,7 @@ export class FillWatch {
   async poll(): Promise<void> {
     const run = this.run;
     if (run === null || !run.leading || run.polling) return;
-    if (!this.current(run)) {
+    if (!this.current(run) || !this.enabled()) {
       this.stop();
       return;
     }
