@@ -2,11 +2,11 @@ import { MemoryBackend } from '../../core/store/local-store';
 import type { ProductRate } from '../../core/rates/rates-model';
 import { ORDER_CHECK_KEY } from './order-check';
 import { flush } from '../../testing/async';
-import { rate, storeWith } from '../../testing/panel.fixture';
+import { published, rate, storeWith } from '../../testing/panel.fixture';
 import { panelPage } from '../../testing/panel-page';
 
-/** The board's list with commodity 11 at the given selling rate. */
-const rated = (selling: string): ProductRate[] => [rate(11, selling)];
+/** The board's list with commodity 11 at the given selling rate, published now: its quotes just arrived. */
+const rated = (selling: string): ProductRate[] => published([rate(11, selling)], performance.now());
 
 function setup(
   check: '1' | '0' | undefined,

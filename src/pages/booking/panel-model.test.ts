@@ -2,12 +2,27 @@ import type { LocalStore } from '../../core/store/local-store';
 import type { ProductRate } from '../../core/rates/rates-model';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { deferred, flush } from '../../testing/async';
-import { FROM_BOARD, FROM_REPORTS, GOLD, ORDERS, rate, SILVER, storeWith, UUID } from '../../testing/panel.fixture';
+import {
+  FROM_BOARD,
+  FROM_REPORTS,
+  GOLD,
+  LIVE,
+  ORDERS,
+  published,
+  rate,
+  SILVER,
+  storeWith,
+  UUID,
+} from '../../testing/panel.fixture';
 import type { StoredRecord } from './booking-records';
 import { PanelModel, panelTimers, type Press } from './panel-model';
 import { estimationText, num, quantityProblem } from './valuation';
 
-function setup(store: LocalStore = storeWith(), newest?: ProductRate[]) {
+/** The panel's clock in these tests. */
+const NOW = 1_000_000;
+
+/** `newest`: the list the board published (the fixture's, live now, unless given); null: none, only the stored one. */
+function setup(store: LocalStore = storeWith(), newest: ProductRate[] | null = published(LIVE, NOW)) {
   const loadings: { message: string; shown: boolean }[] = [];
   const api = {
     openOrders: vi.fn(async (_userid: string): Promise<unknown> => ({ success: true, data: { bookingdata: [] } })),
@@ -24,9 +39,9 @@ function setup(store: LocalStore = storeWith(), newest?: ProductRate[]) {
       return () => (entry.shown = false);
     },
     timers: panelTimers,
-    now: () => Date.now(),
+    now: () => NOW,
     newClientRef,
-    newestList: () => newest,
+    newestList: () => newest ?? undefined,
   });
   /** Loading indicators still shown. */
   const shownLoadings = () => loadings.filter((l) => l.shown).map((l) => l.message);
@@ -74,7 +89,7 @@ describe('PanelModel: entry and rates', () => {
   });
 
   it('opens on the list the board published last (the one it shows), not the stored one a tick behind', () => {
-    const { model } = setup(storeWith(), [rate(11, '650.00')]);
+    const { model } = setup(storeWith(), published([rate(11, '650.00')], NOW));
     model.enter(FROM_BOARD);
     expect(model.curcomsellrate).toBe('650.00');
     expect(model.valuation.book_totalcost).toBe(65);
@@ -121,7 +136,7 @@ describe('PanelModel: entry and rates', () => {
   });
 
   it('a commodity without a product rate shows no rate and no delivery date', () => {
-    const { model } = setup(storeWith({ liverates: JSON.stringify([rate(12, '70')]) }));
+    const { model } = setup(storeWith({ liverates: JSON.stringify([rate(12, '70')]) }), null);
     model.enter(FROM_BOARD);
     expect(model.rateText()).toBe('');
     expect(model.deliverydate).toBe('');
@@ -463,7 +478,8 @@ describe('PanelModel: malformed stored records', () => {
     ['no market status', { KOVRA_MarketStatus: undefined }],
     ['trade flag empty', { trade_enable: '' }],
   ])('%s: no throw, no request', (_label, over) => {
-    const { model } = setup(storeWith(over));
+    // Malformed stored rates are the ones the panel opens on: the board has published nothing.
+    const { model } = setup(storeWith(over), 'liverates' in over ? null : undefined);
     expect(() => model.enter(FROM_BOARD)).not.toThrow();
     expect(model.canSend()).toBe(false);
     expect(sent(press(model, 0, 0))).toBeUndefined();
@@ -506,7 +522,7 @@ describe('PanelModel: the number rule', () => {
     model.enter(FROM_BOARD);
     model.typeQuantity(2);
     const before = model.valuation.book_totalcost;
-    const live = { ...rate(11, '623.50'), selling_rate: selling } as unknown as ProductRate;
+    const live = { ...rate(11, '623.50'), selling_rate: selling, quoted_at: NOW } as unknown as ProductRate;
     model.takeList([live]);
     expect(model.rateText()).toBe(shown);
     expect(model.canSend()).toBe(books);
@@ -564,7 +580,7 @@ describe('PanelModel: the number rule', () => {
     ['hex', '0x276'],
     ['a negative price', '-630'],
   ])('a limit price given as %s is no price: "Please enter the order value"', (_name, price) => {
-    const { model } = setup(storeWith({ liverates: JSON.stringify([rate(11, '-')]) }));
+    const { model } = setup(storeWith({ liverates: JSON.stringify([rate(11, '-')]) }), null);
     model.enter(FROM_BOARD);
     model.chooseRequestType(1);
     model.typePrice(price);
@@ -574,7 +590,7 @@ describe('PanelModel: the number rule', () => {
   });
 
   it('a limit valued while there is no live rate is not sent with the stale total 0', () => {
-    const { model } = setup(storeWith({ liverates: JSON.stringify([rate(11, '-')]) }));
+    const { model } = setup(storeWith({ liverates: JSON.stringify([rate(11, '-')]) }), null);
     model.enter(FROM_BOARD);
     model.chooseRequestType(1);
     model.typePrice(630);

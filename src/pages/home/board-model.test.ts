@@ -9,13 +9,16 @@ import { quoteRow } from '../../testing/quotes';
 type Row = { desc: string; bid: string; ask: string; high: string; low: string; ltp: string };
 const row = (desc: string, bid: string, ask = bid): Row => ({ desc, ...quoteRow(bid, ask) });
 
-/** A stocks table as the rates service keeps it: one object, changed in place. */
+/**
+ * A stocks table as the rates service keeps it: one object, changed in place. GOLD-C's bid stays below every ask
+ * the tests give it: a crossed quote is no price.
+ */
 function stocks(goldAsk = '600.37', silverBid = '100'): Record<string, Row> {
   return {
     'SPOT-GOLD': row('SPOT-GOLD', '2000', '2001'),
     'SPOT-SILVER': row('SPOT-SILVER', '24.1', '24.2'),
     'SPOT-INR': row('SPOT-INR', '82.9', '83'),
-    'GOLD-C': row('GOLD-C', '600.12', goldAsk),
+    'GOLD-C': row('GOLD-C', '590.12', goldAsk),
     'SILVER-C': row('SILVER-C', silverBid),
   };
 }
@@ -34,7 +37,7 @@ const SNAPSHOT = [
   { gold1_symbol: 'SPOT-SILVER', gold1_bid: '24.1', gold1_ask: '24.2', gold1_high: '24.5', gold1_low: '24' },
   { gold1_symbol: 'SPOT-INR', gold1_bid: '82.9', gold1_ask: '83', gold1_high: '83.2', gold1_low: '82.7' },
   { gold1_symbol: 'GOLD-C', gold1_bid: '590.12', gold1_ask: '590.37', gold1_high: '600', gold1_low: '580' },
-  { gold1_symbol: 'SILVER-C', gold1_bid: '1', gold1_ask: '2', gold1_high: '3', gold1_low: '4' },
+  { gold1_symbol: 'SILVER-C', gold1_bid: '1', gold1_ask: '2', gold1_high: '3', gold1_low: '0.5' },
 ];
 
 function setup(
@@ -121,6 +124,7 @@ describe('stream tick', () => {
     expect(model.displaycontracts.map((r) => r.bid)).toEqual(['100']);
 
     t['GOLD-C'].ask = '605.37';
+    t['GOLD-C'].high = '605.37';
     model.tick(t);
     expect(published.length).toBe(1);
     expect(json<ProductRate[]>('liverates')?.[0].selling_rate).toBe('620');
@@ -340,7 +344,7 @@ describe('snapshot and restore', () => {
     expect(published).toEqual([model.liverates]);
     expect(model.oldbidaskrates).toEqual(model.bidaskrates);
     expect(model.displaycontracts).toEqual([
-      { contract_id: 7, displayname: 'SILVER', bid: '1', ask: '2', high: '3', low: '4' },
+      { contract_id: 7, displayname: 'SILVER', bid: '1', ask: '2', high: '3', low: '0.5' },
     ]);
     expect(model.olddisplaycontracts).toBe(model.displaycontracts);
     expect(json<{ ltp?: string }[]>('KOVRABaseRates')?.some((r) => 'ltp' in r)).toBe(false);
