@@ -1,5 +1,4 @@
 import type { WritableSignal } from '@angular/core';
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Topics } from '../../core/events/topics';
 import type { LocalStore } from '../../core/store/local-store';
@@ -80,7 +79,7 @@ describe('BookingPage: entry and rates', () => {
     ['a quote of 12 s ago', -12_000, 'Rate from 12 s ago', true],
     ['a quote of 75 s ago', -75_000, 'Not live: rate from 1 min ago', false],
     ['a list read back from the store', undefined, 'Not live: no rate received since the app started', false],
-  ])("with %s the panel says so, and BUY books only a live rate", async (_name, offset, age, books) => {
+  ])('with %s the panel says so, and BUY books only a live rate', async (_name, offset, age, books) => {
     const now = performance.now();
     const board = offset === undefined ? null : published(LIVE, now + offset);
     const { page, api, ui } = setup(storeWith(), undefined, board);
@@ -92,7 +91,9 @@ describe('BookingPage: entry and rates', () => {
     expect(api.bookingRequest).toHaveBeenCalledTimes(books ? 1 : 0);
     if (!books) {
       expect(ui.dialogs.at(-1)?.message).toMatch(
-        offset === undefined ? /^This rate has not been updated since the app started/ : /^This rate has not changed for 1 min /,
+        offset === undefined
+          ? /^This rate has not been updated since the app started/
+          : /^This rate has not changed for 1 min /,
       );
     }
   });

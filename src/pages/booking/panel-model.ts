@@ -110,7 +110,7 @@ export const NO_PENDING = text('No pending orders for you to update');
 export const NO_RATE_TO_CHECK = text('There is no live rate to check your price against. Please wait for the rate.');
 /** A market booking pressed at a rate whose quotes stopped. */
 export const STALE_RATE = text(
-  'This rate has not changed for {age} and may no longer be the dealer\'s price, so it cannot be booked. Please wait for a live rate.',
+  "This rate has not changed for {age} and may no longer be the dealer's price, so it cannot be booked. Please wait for a live rate.",
 );
 /** A market booking pressed at a rate read back from an earlier run. */
 export const STALE_RATE_UNKNOWN = text(
