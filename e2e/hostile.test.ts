@@ -45,11 +45,12 @@ async function publishedRate(page: Page, comid: number): Promise<string | undefi
   return list.find((p) => p.com_id === comid)?.selling_rate;
 }
 
-let spotAsk = 2600;
+/** SPOT-GOLD asks near the demo's level (a move of more than 5 % would wait for a second quote), each new. */
+let spotTicks = 0;
 
 /** One SPOT-GOLD update with a new ask, once the board has taken it (it stores a tick's spot records at once). */
 async function spotTick(page: Page, sim: Sim): Promise<void> {
-  const ask = (spotAsk += 7);
+  const ask = 2640 + (++spotTicks % 20);
   // The day's range moves with it: a side outside the day's high and low is no price.
   await sim.call('POST', '/quotes/push', {
     symbol: 'SPOT-GOLD',

@@ -98,6 +98,20 @@ describe('BookingPage: entry and rates', () => {
     }
   });
 
+  it('a closed market or a rate of "-" tells no age: the panel says the market is closed instead', () => {
+    const old = published(LIVE, performance.now() - 75_000);
+    for (const [store, board] of [
+      [storeWith({ KOVRA_MarketStatus: '0' }), old],
+      [storeWith(), old.map((r) => ({ ...r, selling_rate: '-' }))],
+    ] as const) {
+      const { page, destroy } = setup(store, undefined, board);
+      page.enter(FROM_BOARD);
+      expect(page.rateAge()).toBe('');
+      expect(page.rateGone()).not.toBe('');
+      destroy();
+    }
+  });
+
   it('stops following the rates once destroyed', () => {
     const { page, topics, destroy } = setup();
     page.enter(FROM_BOARD);

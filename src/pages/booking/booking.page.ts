@@ -193,6 +193,8 @@ export class BookingPage {
   readonly rateAge = computed(() => {
     // The stream's state is read so that the age is looked at again when the feed changes state.
     this.stream.connection();
+    // A closed market or a rate of "-" has no age to tell: the panel says so otherwise.
+    if (this.rateGone() !== '') return '';
     return panelAgeText(this.quotedAt(), this.now(), this.staleAfterMs, this.texts.t);
   });
   /** The rate is older than the stale bound (or of unknown age). */
