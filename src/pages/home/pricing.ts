@@ -248,6 +248,8 @@ class Quotes {
 interface Remembered {
   reads: QuoteRead[];
   rates: { selling_rate: string; buying_rate: string };
+  /** The symbols of `reads`, each once. */
+  symbols: readonly string[];
 }
 
 /** Whether a quote as read can be compared by value: a text or a number (a stream table holds texts). */
@@ -289,9 +291,9 @@ export class PricingMemo {
     return kept;
   }
 
-  remember(index: number, reads: QuoteRead[], rates: Remembered['rates']): void {
+  remember(index: number, reads: QuoteRead[], rates: Remembered['rates'], symbols: readonly string[]): void {
     const sound = reads.every((r) => comparable(r.ask) && (r.bid === UNREAD || comparable(r.bid)));
-    this.products[index] = sound ? { reads, rates } : undefined;
+    this.products[index] = sound ? { reads, rates, symbols } : undefined;
   }
 }
 
@@ -543,15 +545,16 @@ function productList(
     const kept = memo?.rates(i, quotes.table);
     let rates = kept?.rates;
     if (kept && rates) {
-      sources.push(symbolsRead(kept.reads));
+      sources.push(kept.symbols);
     } else {
       quotes.startReads();
       const base = baseRates(p, panel, banks, quotes);
       const reads = quotes.endReads();
       if (base === null) return null;
       rates = displayedRates(p, base);
-      memo?.remember(i, reads, rates);
-      sources.push(symbolsRead(reads));
+      const symbols = symbolsRead(reads);
+      memo?.remember(i, reads, rates, symbols);
+      sources.push(symbols);
     }
     const raw = p.raw;
     out[i] = {
