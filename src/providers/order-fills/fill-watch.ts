@@ -1,6 +1,6 @@
 import { text } from '../../core/i18n/languages';
 import { Texts } from '../../core/i18n/texts';
-import { DestroyRef, inject, Injectable, InjectionToken, type Injector } from '@angular/core';
+import { DestroyRef, inject, Injectable, type Injector } from '@angular/core';
 import { bookingRecords, textOf } from '../../core/answers';
 import { Topics, type TopicSubscription } from '../../core/events/topics';
 import { NOTIFICATION_SERVICE } from '../../core/platform/notices-platform';
@@ -23,6 +23,9 @@ import {
   type WatchedOrder,
 } from './fill-memory';
 import { OrderChanges } from './order-changes';
+import { FILL_WATCH_LOGIN, sameLogin, type WatchedLogin } from './watched-login';
+
+export { FILL_WATCH_LOGIN, type WatchedLogin } from './watched-login';
 
 export const SETTING_KEY = STORE_KEYS.fillNotices;
 export const MEMORY_KEY = STORE_KEYS.orderFills;
@@ -41,28 +44,6 @@ function localDay(ms: number): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
-
-/** Who is logged in, as the watch reads it: the customer code and the identity of the login session. */
-export interface WatchedLogin {
-  customer: string;
-  session: string;
-}
-
-/**
- * The reading of the logged-in customer the rounds belong to; null while nobody is logged in. A round whose
- * customer or session is no longer the current one ends without telling anything.
- */
-export const FILL_WATCH_LOGIN = new InjectionToken<() => WatchedLogin | null>('FILL_WATCH_LOGIN', {
-  providedIn: 'root',
-  factory: () => {
-    const store = inject(LocalStore);
-    return () => {
-      const customer = store.get('userId');
-      if (store.get('KOVRAuserlogged') !== '1' || !customer) return null;
-      return { customer, session: `${customer} ${store.get('dateTime3') ?? ''}` };
-    };
-  },
-});
 
 /** One watch from a start to its stop: its rounds, its timer. A round of an earlier run changes nothing. */
 interface Run {
@@ -225,8 +206,7 @@ export class FillWatch {
 
   /** The run is still the watch in force, for the customer and the session now logged in. */
   private current(run: Run): boolean {
-    const now = this.currentLogin();
-    return this.run === run && now !== null && now.customer === run.login.customer && now.session === run.login.session;
+    return this.run === run && sameLogin(this.currentLogin(), run.login);
   }
 
   private schedule(run: Run): void {
@@ -288,7 +268,7 @@ export class FillWatch {
     const { fills, next } = settle(memory[cusid] ?? previous, open, statusOf);
     this.remember(memory, cusid, next);
     if (fills.length === 0) return;
-    this.orders.changed();
+    this.orders.changed(run.login);
     const notices = fillNotices(fills, this.texts.t);
     if (this.hidden()) {
       // One notification per order, each with its own tag, so that one does not replace another; many are one.
