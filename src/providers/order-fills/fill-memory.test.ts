@@ -30,6 +30,23 @@ describe('orderDay', () => {
     ['2026-3-5 09:00', '2026-03-05'],
     ['22-12-2026 14:05', '2026-12-22'],
     ['5-3-2026', '2026-03-05'],
+    ['2026/12/22 14:05', '2026-12-22'],
+    ['2026-12-22T08:35:00Z', '2026-12-22'],
+    ['2026-12-22T23:35:00+05:30', '2026-12-22'],
+    ['22/12/2026 02:05 PM', '2026-12-22'],
+    ['22.12.2026', '2026-12-22'],
+    ['22-Dec-2026 14:05', '2026-12-22'],
+    ['22 December 2026', '2026-12-22'],
+    ['  2026-12-22 14:05', '2026-12-22'],
+    ['29-02-2028', '2028-02-29'],
+    // No real date: nothing is asked for a day that does not exist.
+    ['2026-13-05 10:00', null],
+    ['2026-00-10', null],
+    ['31-04-2026', null],
+    ['29-02-2027', null],
+    ['2026-12-220', null],
+    ['22-Foo-2026', null],
+    ['12/22/26', null],
     ['', null],
     ['yesterday', null],
   ])('%j → %j', (text, day) => expect(orderDay(text)).toBe(day));
@@ -82,31 +99,38 @@ describe('leftTheList and settle', () => {
 });
 
 describe('historyRange', () => {
-  const LOOKBACK = '2026-09-23';
+  // [case, the days of the orders that left, the device's today, the days of the other listed orders, from, to]
   it.each([
-    ['the earliest order’s day to today', ['2026-12-20', '2026-11-03'], '2026-12-22', '2026-11-03', '2026-12-22'],
-    ['an order of today', ['2026-12-22'], '2026-12-22', '2026-12-22', '2026-12-22'],
+    ['the earliest order’s day to today', ['2026-12-20', '2026-11-03'], '2026-12-22', [], '2026-11-02', '2026-12-23'],
+    ['an order of today', ['2026-12-22'], '2026-12-22', [], '2026-12-21', '2026-12-23'],
     // The device clock a day behind the dealer's: the order is "tomorrow" for the device.
-    ['a clock a day behind', ['2027-01-05'], '2027-01-04', '2027-01-05', '2027-01-05'],
+    ['a clock a day behind', ['2027-01-05'], '2027-01-04', [], '2027-01-04', '2027-01-06'],
     [
       'a clock a month behind, orders of two days',
       ['2027-01-05', '2027-01-03'],
       '2026-12-05',
-      '2027-01-03',
-      '2027-01-05',
+      [],
+      '2027-01-02',
+      '2027-01-06',
     ],
-    ['a clock a day ahead', ['2027-01-05'], '2027-01-06', '2027-01-05', '2027-01-06'],
-    ['an order of an unknown day', ['2026-12-20', null], '2026-12-22', LOOKBACK, '2026-12-22'],
-    ['only unknown days, clock behind', [null], '2026-12-22', LOOKBACK, '2026-12-22'],
-  ])('%s', (_case, days, today, from, to) => {
+    ['a clock a day ahead', ['2027-01-05'], '2027-01-06', [], '2027-01-04', '2027-01-07'],
+    ['a clock a year ahead', ['2027-01-05'], '2028-01-05', [], '2027-01-04', '2028-01-06'],
+    ['a clock a year behind', ['2027-01-05'], '2026-01-05', [], '2027-01-04', '2027-01-06'],
+    ['an order of the last day of a year', ['2026-12-31'], '2026-12-31', [], '2026-12-30', '2027-01-01'],
+    ['a leap day', ['2028-02-29'], '2028-02-29', [], '2028-02-28', '2028-03-01'],
+    ['an order of an unknown day', ['2026-12-20', null], '2026-12-22', [], '2026-09-20', '2026-12-23'],
+    ['only an unknown day', [null], '2026-12-22', [], '2026-09-22', '2026-12-23'],
+    // The other orders the dealer listed tell its days where the device's clock cannot.
+    ['an unknown day, the clock a year behind', [null], '2026-01-05', ['2027-01-05'], '2025-10-06', '2027-01-06'],
+    ['an unknown day, the clock a year ahead', [null], '2028-01-05', ['2027-01-05', null], '2026-10-06', '2028-01-06'],
+  ])('%s', (_case, days, today, listed, from, to) => {
     const range = historyRange(
       days.map((d, i) => order(String(i), d)),
       today,
-      LOOKBACK,
+      listed,
     );
     expect(range).toEqual({ from, to });
-    expect(range.from <= range.to).toBe(true);
-    for (const d of days) if (d !== null) expect(d >= range.from && d <= range.to).toBe(true);
+    for (const d of [...days, ...listed]) if (d !== null) expect(d >= range.from && d <= range.to).toBe(true);
   });
 });
 

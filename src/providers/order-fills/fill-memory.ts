@@ -54,13 +54,35 @@ export interface Fill {
   status: string;
 }
 
-/** The day of a dealer's date text: "2026-12-22 14:05:09" or "22-12-2026 14:05"; null when it is neither. */
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+/** Year-month-day, zero-padded, of a real calendar date; null for one that is not (month 13, 31 April). */
+function calendarDay(year: number, month: number, day: number): string | null {
+  const d = new Date(Date.UTC(year, month - 1, day));
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
+  return d.toISOString().slice(0, 10);
+}
+
+/**
+ * The day of a dealer's date text, as the dealer wrote it: "2026-12-22 14:05:09", "2026/12/22", "2026-12-22T08:35Z",
+ * "22-12-2026 14:05", "22/12/2026", "22.12.2026" or "22-Dec-2026"; null when it is none of these or no real date.
+ */
 export function orderDay(datetime: string): string | null {
-  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(datetime);
-  if (iso) return `${iso[1]}-${iso[2].padStart(2, '0')}-${iso[3].padStart(2, '0')}`;
-  const dmy = /^(\d{1,2})-(\d{1,2})-(\d{4})/.exec(datetime);
-  if (dmy) return `${dmy[3]}-${dmy[2].padStart(2, '0')}-${dmy[1].padStart(2, '0')}`;
+  const text = datetime.trim();
+  const ymd = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?!\d)/.exec(text);
+  if (ymd) return calendarDay(Number(ymd[1]), Number(ymd[2]), Number(ymd[3]));
+  const dmy = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{4})(?!\d)/.exec(text);
+  if (dmy) return calendarDay(Number(dmy[3]), Number(dmy[2]), Number(dmy[1]));
+  const named = /^(\d{1,2})[-/. ]([a-z]{3})[a-z]*[-/., ]+(\d{4})(?!\d)/i.exec(text);
+  const month = named ? MONTHS.indexOf(named[2].toLowerCase()) : -1;
+  if (named && month >= 0) return calendarDay(Number(named[3]), month + 1, Number(named[1]));
   return null;
+}
+
+/** The year-month-day `days` days after `day` (before, when negative). */
+export function shiftDay(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
 /** A stored memory read back; anything malformed counts as nothing remembered. */
@@ -131,25 +153,28 @@ export function leftTheList(previous: CustomerFills | undefined, open: readonly 
 const earlier = (a: string, b: string): string => (a < b ? a : b);
 const later = (a: string, b: string): string => (a > b ? a : b);
 
+/** How far back an order whose day could not be read may lie. */
+export const UNKNOWN_DAY_LOOKBACK_DAYS = 90;
+
 /**
- * The days the history is asked for to show every order that left: from the earliest order's own day to the
- * latest of the orders' days and the device's `today`. The orders' days are the dealer's, so a device clock behind
- * the dealer's still asks a range that holds them (never a start after the end). An order whose day could not be
- * read widens the start to `lookbackFrom`.
+ * The days the history is asked for to show every order that left: from the day before the earliest order's own
+ * day to the day after the latest of the orders' days, the device's `today` and the days of the other orders the
+ * dealer listed (`listed`). The orders' days are the dealer's, so a device clock behind or ahead of the dealer's
+ * still asks a range that holds them (never a start after the end); the day on either side holds an order whose
+ * date the dealer wrote in another time zone than it keeps its books in, or that its history lists under the
+ * day it was executed. An order whose day could not be read widens the start to `UNKNOWN_DAY_LOOKBACK_DAYS`
+ * before the device's today and before the latest day the dealer listed, whichever is earlier.
  */
 export function historyRange(
   gone: readonly WatchedOrder[],
   today: string,
-  lookbackFrom: string,
+  listed: readonly (string | null)[] = [],
 ): { from: string; to: string } {
-  let from: string | null = null;
-  let to = today;
-  for (const o of gone) {
-    const day = o.day ?? lookbackFrom;
-    from = from === null ? day : earlier(from, day);
-    to = later(to, day);
-  }
-  return { from: from ?? today, to };
+  const known = [...gone.map((o) => o.day), ...listed].filter((d): d is string => d !== null);
+  const latestListed = known.length > 0 ? known.reduce(later) : today;
+  const unknownFrom = shiftDay(earlier(today, latestListed), -UNKNOWN_DAY_LOOKBACK_DAYS);
+  const from = gone.map((o) => o.day ?? unknownFrom).reduce(earlier, later(today, latestListed));
+  return { from: shiftDay(from, -1), to: shiftDay(later(today, latestListed), 1) };
 }
 
 /**

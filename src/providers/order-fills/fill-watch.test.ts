@@ -114,7 +114,7 @@ afterEach(() => {
 });
 
 describe('FillWatch', () => {
-  it('tells a fill in the app within one front interval, once, and asks the history from the order’s day', async () => {
+  it('tells a fill in the app within one front interval, once, and asks the history around the order’s day', async () => {
     const s = setup();
     s.watch.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -123,7 +123,8 @@ describe('FillWatch', () => {
 
     s.dealer.fill(5009);
     await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
-    expect(s.dealer.getBookingReport).toHaveBeenCalledWith('1001', '2026-12-20', '2026-12-22');
+    // A day on either side: the dealer may write a date in another time zone than it keeps its books in.
+    expect(s.dealer.getBookingReport).toHaveBeenCalledWith('1001', '2026-12-19', '2026-12-23');
     expect(s.toasts()).toEqual(['Limit order 5009, GOLD 999 (1 KG), 2 × 76,810: executed']);
     expect(s.notifications.shown).toEqual([]);
 
@@ -352,20 +353,29 @@ describe('FillWatch rounds belong to the customer logged in', () => {
 });
 
 describe('FillWatch history range, whatever the device clock says', () => {
+  // [case, device clock offset, how the dealer writes the date of order 5009]
   it.each([
-    ['a day behind', -DAY],
-    ['an hour behind, across midnight', -13 * 3_600_000],
-    ['a month behind', -31 * DAY],
-    ['right', 0],
-    ['a day ahead', DAY],
-  ])('a clock %s asks a range holding the order’s day and tells the fill', async (_case, offset) => {
+    ['a day behind', -DAY, '2026-12-22 11:50:00'],
+    ['an hour behind, across midnight', -13 * 3_600_000, '2026-12-22 11:50:00'],
+    ['a month behind', -31 * DAY, '2026-12-22 11:50:00'],
+    ['right', 0, '2026-12-22 11:50:00'],
+    ['a day ahead', DAY, '2026-12-22 11:50:00'],
+    ['a year ahead', 365 * DAY, '2026-12-22 11:50:00'],
+    ['a year behind', -365 * DAY, '2026-12-22 11:50:00'],
+    ['a year behind, a date written day first with slashes', -365 * DAY, '22/12/2026 11:50 AM'],
+    ['a year behind, a date with a month name', -365 * DAY, '22-Dec-2026 11:50'],
+    // An order whose date cannot be read at all: the other order's date tells the dealer's days.
+    ['a year behind, a date that cannot be read', -365 * DAY, 'today 11:50'],
+    ['a year ahead, a date that cannot be read', 365 * DAY, ''],
+  ])('a clock %s asks a range holding the order’s day and tells the fill', async (_case, offset, written) => {
     // The dealer's time is noon of the 22nd; the device's is off by `offset`.
     vi.setSystemTime(NOON + offset);
     const s = setup();
-    s.dealer.open = [openOrder(5009, '2026-12-22 11:50:00'), openOrder(5010, '22-12-2026 11:55')];
+    s.dealer.open = [openOrder(5009, written), openOrder(5010, '22-12-2026 11:55')];
     s.watch.start();
     await vi.advanceTimersByTimeAsync(0);
     s.dealer.fill(5009);
+    s.dealer.history.set(5009, { status: 'Confirmed', day: '2026-12-22' });
     s.dealer.fill(5010, 'Rejected');
     s.dealer.history.set(5010, { status: 'Rejected', day: '2026-12-22' });
     await vi.advanceTimersByTimeAsync(FRONT_POLL_MS * 11);

@@ -33,8 +33,6 @@ export const MEMORY_KEY = STORE_KEYS.orderFills;
 /** In front the customer hears of a fill within a minute; in the background the app asks less often. */
 export const FRONT_POLL_MS = 30_000;
 export const BACK_POLL_MS = 120_000;
-/** How far back the history is asked when an order's own date could not be read. */
-const UNKNOWN_DAY_LOOKBACK_DAYS = 90;
 export const FILL_TITLE = text('Kovra Bullion order');
 export const FILL_NOTICE_MS = 6000;
 
@@ -256,9 +254,8 @@ export class FillWatch {
     const gone = leftTheList(previous, open);
     const statusOf = new Map<string, string>();
     if (gone.length > 0) {
-      const today = localDay(Date.now());
-      const lookback = localDay(Date.now() - UNKNOWN_DAY_LOOKBACK_DAYS * 86_400_000);
-      const { from, to } = historyRange(gone, today, lookback);
+      const listed = [...open, ...(previous?.open ?? [])].map((o) => o.day);
+      const { from, to } = historyRange(gone, localDay(Date.now()), listed);
       const history = bookingRecords(await this.api.getBookingReport(cusid, from, to));
       if (history === undefined || !this.current(run)) return;
       for (const entry of history) statusOf.set(textOf(entry['book_no']), textOf(entry['status']));
