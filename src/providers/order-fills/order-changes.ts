@@ -14,7 +14,14 @@ export interface ChangesChannel {
  */
 export const ORDER_CHANGES_CHANNEL = new InjectionToken<ChangesChannel | null>('ORDER_CHANGES_CHANNEL', {
   providedIn: 'root',
-  factory: () => (typeof BroadcastChannel === 'function' ? new BroadcastChannel('kovra-order-changes') : null),
+  factory: () => {
+    try {
+      return typeof BroadcastChannel === 'function' ? new BroadcastChannel('kovra-order-changes') : null;
+    } catch {
+      // A browser that refuses the channel (an opaque origin): each tab reloads its lists at their next entry.
+      return null;
+    }
+  },
 });
 
 /** What one tab tells the others: whose order changed. */
