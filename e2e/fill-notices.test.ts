@@ -263,6 +263,8 @@ test.describe('fill notices whatever the device clock says', () => {
     { name: 'a day behind', offset: -DAY },
     { name: 'three hours behind', offset: -3 * 3_600_000 },
     { name: 'a day ahead', offset: DAY },
+    { name: 'a year ahead', offset: 365 * DAY },
+    { name: 'a year behind', offset: -365 * DAY },
   ];
   for (const c of CASES) {
     test(`a clock ${c.name}: the history is asked for a range holding the order's day, and the fill is told`, async ({

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { CUSTOMERS, login } from './accounts-helpers';
+import { CUSTOMERS, login, type Credentials } from './accounts-helpers';
 import { DEALER, expect, test, type Sim, tab } from './fixtures';
 import { recordToasts, seenOpen, toastsShown } from './notice-helpers';
 import { bookForTrader, TRADE } from './trade-helpers';
@@ -15,8 +15,8 @@ const dateText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pa
 
 const reports = (page: Page) => page.locator('page-pendingorders:visible');
 
-async function openReports(page: Page, sim: Sim): Promise<void> {
-  await login(page, sim);
+async function openReports(page: Page, sim: Sim, who: Credentials = CUSTOMERS.trader): Promise<void> {
+  await login(page, sim, who);
   await tab(page, 'Reports').click();
   await expect(reports(page).locator('ion-segment-button', { hasText: 'TRADE HISTORY' })).toBeVisible();
 }
@@ -299,4 +299,73 @@ test.describe('lists that follow the answers', () => {
       expect(await screenHistoryLoads(sim)).toBe(loads + 1);
     });
   }
+});
+
+test.describe('lists of two customers in one browser', () => {
+  /** The Reports screen's history loads for this customer so far. */
+  async function historyLoadsOf(sim: Sim, cusid: string): Promise<number> {
+    const from = dateText(new Date(Date.now() - 9 * 86_400_000));
+    return (await sim.log(HISTORY_PATH)).filter((r) => {
+      const q = new URL(r.url, DEALER).searchParams;
+      return q.get('cusid') === cusid && q.get('from') === from;
+    }).length;
+  }
+
+  /** Cancels the order on this tab's Reports screen, and closes the dealer's answer. */
+  async function cancelHere(page: Page, bookNo: string): Promise<void> {
+    await showPendingOrders(page);
+    await reports(page)
+      .getByRole('button', { name: `Cancel order ${bookNo}` })
+      .click();
+    await page.locator('ion-alert:visible').getByRole('button', { name: 'Ok', exact: true }).click();
+    const answer = page.locator('ion-alert:visible', { hasText: 'Customer request' });
+    await answer.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(reports(page).locator('.order-entry', { hasText: bookNo })).toHaveCount(0);
+  }
+
+  test('a change of another customer’s order leaves the lists alone; one of the same customer reloads them once', async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(60_000);
+    await sim.scenario({ orders: { history: false } });
+    const add = async (cusid: string) =>
+      String(
+        (
+          (await sim.call('POST', '/orders/add', {
+            cusid: Number(cusid),
+            comid: 2,
+            limit: true,
+            qty: 2,
+            rate: 61000,
+          })) as {
+            order: { book_no: number };
+          }
+        ).order.book_no,
+      );
+    const [mine, theirs] = [await add(CUSTOMERS.trader.usercode), await add(CUSTOMERS.silverClosed.usercode)];
+    const mineAgain = await add(CUSTOMERS.trader.usercode);
+    await openReports(page, sim);
+    const other = await page.context().newPage();
+    await openReports(other, sim, CUSTOMERS.silverClosed);
+    await expect.poll(() => historyLoadsOf(sim, CUSTOMERS.trader.usercode)).toBe(1);
+
+    // The other customer cancels an order of theirs: this tab, of the trader, asks nothing.
+    await cancelHere(other, theirs);
+    await page.waitForTimeout(1000);
+    expect(await historyLoadsOf(sim, CUSTOMERS.trader.usercode)).toBe(1);
+
+    // A third tab of the trader cancels: this tab's lists follow, with one load.
+    const third = await page.context().newPage();
+    await openReports(third, sim);
+    await cancelHere(third, mine);
+    await showPendingOrders(page);
+    await expect(reports(page).locator('.order-entry', { hasText: mine })).toHaveCount(0);
+    await expect(reports(page).locator('.order-entry', { hasText: mineAgain })).toHaveCount(1);
+    await page.waitForTimeout(1000);
+    // One load of the trader's history by this tab's change, beside the third tab's own loads (entry, its cancel).
+    expect(await historyLoadsOf(sim, CUSTOMERS.trader.usercode)).toBe(1 + 2 + 1);
+    await other.close();
+    await third.close();
+  });
 });
