@@ -454,13 +454,24 @@ function sharedLocks(): Locks {
 function laggingStorage(lagMs = 50) {
   const seen = new Map<string, Map<string, string>>();
   const view = (tab: string) => seen.get(tab) ?? seen.set(tab, new Map(Object.entries(LOGGED_IN))).get(tab)!;
+  // What each tab hears of the others' writes (the browser's storage event).
+  const hearing = new Map<string, Set<(key: string, value: string | null) => void>>();
+  const ears = (tab: string) => hearing.get(tab) ?? hearing.set(tab, new Set()).get(tab)!;
   return {
     tab(tab: string, others: string[]) {
       return {
         getItem: (key: string) => view(tab).get(key) ?? null,
         write: (key: string, value: string) => {
           view(tab).set(key, value);
-          for (const other of others) setTimeout(() => view(other).set(key, value), lagMs);
+          for (const other of others)
+            setTimeout(() => {
+              view(other).set(key, value);
+              for (const hear of ears(other)) hear(key, value);
+            }, lagMs);
+        },
+        writes: (fn: (key: string, value: string | null) => void) => {
+          ears(tab).add(fn);
+          return () => ears(tab).delete(fn);
         },
       };
     },
@@ -469,7 +480,11 @@ function laggingStorage(lagMs = 50) {
 
 /** One tab of the browser: its own app (store, notices, watch) over the storage and the locks the tabs share. */
 function tabOf(
-  storage: { getItem(key: string): string | null; write(key: string, value: string): void },
+  storage: {
+    getItem(key: string): string | null;
+    write(key: string, value: string): void;
+    writes?: (fn: (key: string, value: string | null) => void) => () => void;
+  },
   locks: Locks | undefined,
   dealer: ReturnType<typeof fakeDealer>,
 ) {
@@ -487,7 +502,7 @@ function tabOf(
       { provide: Topics, useValue: new Topics() },
       { provide: NOTIFICATION_SERVICE, useValue: notifications },
       { provide: CommonServiceProvider, useValue: dealer },
-      { provide: DEVICE_ROUNDS, useValue: browserRounds({ locks, storage }) },
+      { provide: DEVICE_ROUNDS, useValue: browserRounds({ locks, storage, writes: storage.writes }) },
     ],
     TestBed.inject(EnvironmentInjector),
   );
@@ -554,6 +569,65 @@ describe('FillWatch in two tabs of one customer', () => {
     expect(leading.watch.running).toBe(false);
     leading.close();
     other.close();
+  });
+
+  // The switch turned in the other tab (b), which is then closed: the first tab (a) tells the next fill alone.
+  it.each([
+    ['off and on again at once, a leading', ['0', '1'], true],
+    ['off and on again a round later, a leading', ['0', 'round', '1'], true],
+    ['on and off and on, a not watching at first', ['1', '0', '1'], false],
+    ['on, a not watching at first', ['1'], false],
+  ])('the switch turned %s: the tab left open goes on telling', async (_case, turns, aWatching) => {
+    setup();
+    const dealer = fakeDealer();
+    const locks = sharedLocks();
+    const storage = laggingStorage();
+    const a = tabOf(storage.tab('a', ['b']), locks, dealer);
+    const b = tabOf(storage.tab('b', ['a']), locks, dealer);
+    if (!aWatching) {
+      await a.watch.setEnabled(false);
+      await b.watch.setEnabled(false);
+    }
+    a.watch.start();
+    await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
+    for (const turn of turns) {
+      if (turn === 'round') await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
+      else await b.watch.setEnabled(turn === '1');
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    b.watch.stop();
+    b.close();
+    await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
+    dealer.fill(5009);
+    await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
+    expect([a.watch.running, a.told(), b.told()]).toEqual([
+      true,
+      ['Limit order 5009, GOLD 999 (1 KG), 2 × 76,810: executed'],
+      [],
+    ]);
+    a.close();
+  });
+
+  it('the switch turned off in another tab stops the watch at once, the lock given up', async () => {
+    setup();
+    const dealer = fakeDealer();
+    const locks = sharedLocks();
+    const storage = laggingStorage();
+    const a = tabOf(storage.tab('a', ['b']), locks, dealer);
+    const b = tabOf(storage.tab('b', ['a']), locks, dealer);
+    a.watch.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await b.watch.setEnabled(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(a.watch.running).toBe(false);
+    // Nobody holds the lead: a watch that starts now leads at once.
+    let led = false;
+    locks.request(`kovra-fill-watch 1001`, { signal: new AbortController().signal }, async () => {
+      led = true;
+    });
+    expect(led).toBe(true);
+    a.close();
+    b.close();
   });
 
   it('without Web Locks a tab still runs its rounds', async () => {

@@ -95,7 +95,18 @@ export class FillWatch {
   private readonly onVisibility = () => this.visibilityChanged();
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.stop());
+    // The switch is the device's: turned in another tab, this tab's watch follows at once.
+    const unwatch = this.device.onShared(SETTING_KEY, (value) => this.switchTurned(value));
+    inject(DestroyRef).onDestroy(() => {
+      unwatch();
+      this.stop();
+    });
+  }
+
+  private switchTurned(value: string | null): void {
+    this.store.adopt(SETTING_KEY, value);
+    if (value !== '1') this.stop();
+    else if (!this.running) this.start();
   }
 
   /** The customer's choice on this device. */
