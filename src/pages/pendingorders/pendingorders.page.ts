@@ -371,7 +371,8 @@ export class PendingordersPage {
     const user = this.store.getJson('userData');
     return {
       customer: {
-        name: textOf(isRecord(user) ? user['name'] : undefined),
+        // Another tab's login rewrites the shared customer record: a name of another customer is not this one's.
+        name: isRecord(user) && ownRecord(user, this.userid()) ? textOf(user['name']) : '',
         code: this.store.get('client') || this.userid(),
       },
       from: range.from,
@@ -404,4 +405,10 @@ export class PendingordersPage {
     });
     return false;
   }
+}
+
+/** The customer record is this customer's (a record that names no customer code is taken as it always was). */
+function ownRecord(user: Record<string, unknown>, userId: string): boolean {
+  const code = textOf(user['userid']);
+  return code === '' || code === userId;
 }
