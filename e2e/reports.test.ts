@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { CUSTOMERS, login, type Credentials } from './accounts-helpers';
+import { CUSTOMERS, fillLogin, login, loginPage, type Credentials } from './accounts-helpers';
 import { DEALER, expect, test, type Sim, tab } from './fixtures';
 import { recordToasts, seenOpen, toastsShown } from './notice-helpers';
 import { bookForTrader, TRADE } from './trade-helpers';
@@ -301,7 +301,7 @@ test.describe('lists that follow the answers', () => {
   }
 });
 
-test.describe('lists of two customers in one browser', () => {
+test.describe('lists of the customer logged in', () => {
   /** The Reports screen's history loads for this customer so far. */
   async function historyLoadsOf(sim: Sim, cusid: string): Promise<number> {
     const from = dateText(new Date(Date.now() - 9 * 86_400_000));
@@ -322,6 +322,37 @@ test.describe('lists of two customers in one browser', () => {
     await answer.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(reports(page).locator('.order-entry', { hasText: bookNo })).toHaveCount(0);
   }
+
+  test('a cancel answered after a logout and the next customer’s login leaves that customer’s lists alone', async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(60_000);
+    await sim.scenario({ orders: { history: false } });
+    const bookNo = await bookForTrader(true);
+    await openReports(page, sim);
+    await showPendingOrders(page);
+    await sim.fault({ path: CANCEL_PATH, kind: 'delay', ms: 4000, times: 1 });
+    await reports(page)
+      .getByRole('button', { name: `Cancel order ${bookNo}` })
+      .click();
+    await page.locator('ion-alert:visible').getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect.poll(async () => (await sim.log(CANCEL_PATH)).length).toBe(1);
+
+    await tab(page, 'Logout').click();
+    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+    await expect(loginPage(page)).toBeVisible();
+    await fillLogin(page, CUSTOMERS.silverClosed);
+    await loginPage(page).locator('ion-button', { hasText: 'Login' }).click();
+    await expect(tab(page, 'Logout')).toBeVisible();
+    await tab(page, 'Reports').click();
+    await expect.poll(() => historyLoadsOf(sim, CUSTOMERS.silverClosed.usercode)).toBe(1);
+    // The cancel's answer lands in the next customer's session: nothing is asked for them.
+    await page.waitForTimeout(4500);
+    expect(await historyLoadsOf(sim, CUSTOMERS.silverClosed.usercode)).toBe(1);
+    expect(await historyLoadsOf(sim, CUSTOMERS.trader.usercode)).toBe(1);
+  });
 
   test('a change of another customer’s order leaves the lists alone; one of the same customer reloads them once', async ({
     page,
