@@ -182,4 +182,23 @@ describe('readMemory', () => {
     expect(readMemory('[]')).toEqual({});
     expect(readMemory(undefined)).toEqual({});
   });
+
+  // What an order's stored day or count may hold after another build, or a hand, wrote the memory.
+  it.each([
+    ['a day of another form', { day: '22-12-2026' }, { day: null }],
+    ['an impossible day', { day: '2026-13-05' }, { day: null }],
+    ['a number for a day', { day: 20261222 }, { day: null }],
+    ['no day at all', { day: undefined }, { day: null }],
+    ['a count of misses that is not one', { misses: -3 }, { misses: 0 }],
+    ['a text for the count', { misses: '2' }, { misses: 0 }],
+    ['no product or rate', { com_name: undefined, book_rate: 76810 }, { com_name: '', book_rate: '' }],
+  ])('reads an order with %s as one it can ask and tell about', (_case, stored, read) => {
+    const memory = readMemory({ '1001': { open: [{ ...order('5009'), ...stored }], told: [] } });
+    expect(memory['1001'].open).toEqual([{ ...order('5009'), ...read }]);
+    // Whatever was stored, the next round asks a range of real days and tells the order.
+    const [gone] = memory['1001'].open;
+    const range = historyRange([gone], '2026-12-22', []);
+    expect([range.from, range.to].every((d) => orderDay(d) === d)).toBe(true);
+    expect(settle(memory['1001'], [], new Map([['5009', 'Confirmed']])).fills).toHaveLength(1);
+  });
 });

@@ -85,6 +85,21 @@ export function shiftDay(day: string, days: number): string {
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
+/** An order read back: a day that is no real year-month-day counts as unreadable, a bad count of misses as none. */
+function storedOrder(o: WatchedOrder): WatchedOrder {
+  const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+  const day = typeof o.day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(o.day) ? orderDay(o.day) : null;
+  const misses = Number.isInteger(o.misses) && o.misses >= 0 ? o.misses : 0;
+  return {
+    book_no: o.book_no,
+    com_name: text(o.com_name),
+    qty: text(o.qty),
+    book_rate: text(o.book_rate),
+    day,
+    misses,
+  };
+}
+
 /** A stored memory read back; anything malformed counts as nothing remembered. */
 export function readMemory(value: unknown): FillMemory {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
@@ -93,7 +108,7 @@ export function readMemory(value: unknown): FillMemory {
     const e = entry as Partial<CustomerFills> | null;
     if (!e || !Array.isArray(e.open) || !Array.isArray(e.told)) continue;
     out[cusid] = {
-      open: e.open.filter((o): o is WatchedOrder => typeof o?.book_no === 'string'),
+      open: e.open.filter((o): o is WatchedOrder => typeof o?.book_no === 'string').map(storedOrder),
       told: e.told.filter((t): t is string => typeof t === 'string'),
     };
     const cancelling = Object.entries(e.cancelling ?? {}).filter(([, at]) => typeof at === 'number');
