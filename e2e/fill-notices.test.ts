@@ -138,18 +138,44 @@ test.describe('fill notices', () => {
     expect(await shown(page)).toEqual([]);
   });
 
-  test('logout stops the asking', async ({ page, sim }) => {
-    await page.addInitScript(() => localStorage.setItem('KOVRA_FillNotices', '1'));
-    await page.clock.install();
-    await login(page, sim);
-    await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBe(1);
-    await tab(page, 'Logout').click();
-    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
-    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
-    await expect(page.locator('page-login:visible')).toBeVisible();
-    await page.clock.fastForward(FRONT_POLL_MS * 4);
-    expect(await sim.log(ORDERS_PATH)).toHaveLength(1);
-  });
+  for (const where of ['in the tab that asks', 'in another tab of the customer'] as const) {
+    test(`logout ${where} stops the asking and gives up the lead`, async ({ page, sim }) => {
+      await page.addInitScript(() => localStorage.setItem('KOVRA_FillNotices', '1'));
+      await page.clock.install();
+      await login(page, sim);
+      await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBe(1);
+      const other = where === 'in the tab that asks' ? page : await page.context().newPage();
+      if (other !== page) {
+        await other.clock.install();
+        await login(other, sim);
+      }
+      // Every lock of the app's origin, held or waited for, by any tab.
+      const held = () =>
+        page.evaluate(async () => {
+          const { held = [], pending = [] } = await navigator.locks.query();
+          return [...held.map((l) => `held ${l.name}`), ...pending.map((l) => `waiting ${l.name}`)];
+        });
+      await expect
+        .poll(held)
+        .toEqual(
+          other === page
+            ? ['held kovra-fill-watch 1001']
+            : ['held kovra-fill-watch 1001', 'waiting kovra-fill-watch 1001'],
+        );
+      await tab(other, 'Logout').click();
+      await other.locator('ion-alert button', { hasText: 'Ok' }).click();
+      await other.locator('ion-alert button', { hasText: 'Ok' }).click();
+      await expect(other.locator('page-login:visible')).toBeVisible();
+      // The tab left open follows the logout.
+      await expect(tab(page, 'Logout')).toBeHidden();
+      await expect.poll(held).toEqual([]);
+      const asked = (await sim.log(ORDERS_PATH)).length;
+      await page.clock.fastForward(FRONT_POLL_MS * 4);
+      if (other !== page) await other.clock.fastForward(FRONT_POLL_MS * 4);
+      expect(await sim.log(ORDERS_PATH)).toHaveLength(asked);
+      expect(await held()).toEqual([]);
+    });
+  }
 });
 
 /** Open limit orders of a customer, added at the dealer: their numbers. */
