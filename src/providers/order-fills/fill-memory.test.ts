@@ -3,8 +3,11 @@ import {
   fillNotice,
   fillNotices,
   historyRange,
+  cancelAnswer,
+  cancelsOnTheirWay,
   leftTheList,
   MANY_FILLS,
+  mergeMemory,
   MAX_LISTED_FILLS,
   MAX_MISSES,
   MAX_TOLD,
@@ -172,6 +175,44 @@ describe('fillNotices', () => {
   it('says the count in the customer’s language', () => {
     const t: Translate = (text, params) => (text === MANY_FILLS ? `${String(params?.count)} ऑर्डर` : text);
     expect(fillNotices(fills(7), t)).toEqual(['7 ऑर्डर']);
+  });
+});
+
+describe('cancels in two copies of the memory', () => {
+  const SENT = 1_000_000;
+  const mem = (cancelling?: Record<string, number>, told: string[] = []) => ({
+    '1001': { open: [order('5009')], told, ...(cancelling ? { cancelling } : {}) },
+  });
+  // [case, this tab's copy, the other tab's copy, held back at SENT + 30 s]
+  it.each([
+    ['sent in one, unknown to the other', mem({ '5009': SENT }), mem(), true],
+    ['sent in one, refused in the other', mem({ '5009': SENT }), mem({ '5009': -SENT }), false],
+    ['refused in one, sent in the other', mem({ '5009': -SENT }), mem({ '5009': SENT }), false],
+    ['accepted in the other (told there)', mem({ '5009': SENT }), mem(undefined, ['5009']), false],
+    ['refused, then sent again', mem({ '5009': -SENT }), mem({ '5009': SENT + 5000 }), true],
+    ['sent again, then refused again', mem({ '5009': SENT + 5000 }), mem({ '5009': -(SENT + 5000) }), false],
+  ])('%s', (_case, local, shared, held) => {
+    for (const [a, b] of [
+      [local, shared],
+      [shared, local],
+    ]) {
+      const merged = mergeMemory(a, b)['1001'];
+      expect(Object.hasOwn(cancelsOnTheirWay(merged, SENT + 30_000), '5009')).toBe(held);
+    }
+  });
+
+  it.each([
+    ['accepted: told, and no longer held', true, ['5009'], undefined],
+    ['refused: held no longer, kept as answered', false, [], { '5009': -SENT }],
+  ])('an answer %s', (_case, accepted, told, cancelling) => {
+    const next = cancelAnswer(mem({ '5009': SENT })['1001'], '5009', accepted, SENT + 2000);
+    expect([next.told, next.cancelling]).toEqual([told, cancelling]);
+    expect(cancelsOnTheirWay(next, SENT + 3000)).toEqual({});
+    // An answer whose send this copy never saw is still the later record.
+    expect(
+      mergeMemory({ '1001': cancelAnswer(mem()['1001'], '5009', false, SENT + 2000) }, mem({ '5009': SENT }))['1001']
+        .cancelling,
+    ).toEqual({ '5009': -(SENT + 2000) });
   });
 });
 

@@ -22,14 +22,15 @@ export interface WatchedOrder {
 }
 
 /**
- * One customer's memory: the orders open at the last answer (and those still unresolved), those told, and those
- * whose cancel a tab of this device sent and has not had answered yet (by order number, when it was sent).
+ * One customer's memory: the orders open at the last answer (and those still unresolved), those told, and the
+ * cancels a tab of this device sent, by order number: when it was sent while its answer is awaited, and the same
+ * time negated once it was answered (so that a copy of another tab that still holds it as awaited gives way).
  */
 export interface CustomerFills {
   open: WatchedOrder[];
   told: string[];
   cancelling?: Record<string, number>;
-  /** Counts the writes of this memory by any tab, so that a tab can tell the newer of two copies. */
+  /** Counts the open lists written by any tab (one per round), so that a tab can tell the newer of two copies. */
   seq?: number;
 }
 
@@ -135,8 +136,11 @@ export function mergeMemory(local: FillMemory, shared: FillMemory): FillMemory {
     const told = [...new Set([...mine.told, ...theirs.told])].slice(-MAX_TOLD);
     const toldSet = new Set(told);
     const cancelling = Object.fromEntries(
-      Object.entries({ ...mine.cancelling, ...theirs.cancelling }).filter(([bookNo]) => !toldSet.has(bookNo)),
+      Object.entries(mine.cancelling ?? {}).filter(([bookNo]) => !toldSet.has(bookNo)),
     );
+    for (const [bookNo, at] of Object.entries(theirs.cancelling ?? {})) {
+      if (!toldSet.has(bookNo)) cancelling[bookNo] = laterCancel(cancelling[bookNo], at);
+    }
     const merged: CustomerFills = { open: newer.open, told, seq: Math.max(mine.seq ?? 0, theirs.seq ?? 0) };
     if (Object.keys(cancelling).length > 0) merged.cancelling = cancelling;
     out[cusid] = merged;
@@ -144,13 +148,40 @@ export function mergeMemory(local: FillMemory, shared: FillMemory): FillMemory {
   return out;
 }
 
-/** The cancels on their way that still hold their orders back at `now`. */
-export function cancelsOnTheirWay(mine: CustomerFills | undefined, now: number): Record<string, number> {
+/**
+ * Of two records of one order's cancel, the later: the cancel sent later, or, of one send, its answer (an answer
+ * is the send's time negated).
+ */
+function laterCancel(a: number | undefined, b: number): number {
+  if (a === undefined || Math.abs(b) > Math.abs(a)) return b;
+  return Math.abs(a) > Math.abs(b) ? a : Math.min(a, b);
+}
+
+/** The cancels sent (answered or not) within `CANCEL_HOLD_MS` of `now`; older ones are let go. */
+export function recentCancels(mine: CustomerFills | undefined, now: number): Record<string, number> {
   const out: Record<string, number> = {};
   for (const [bookNo, at] of Object.entries(mine?.cancelling ?? {})) {
-    if (Math.abs(now - at) < CANCEL_HOLD_MS) out[bookNo] = at;
+    if (Math.abs(now - Math.abs(at)) < CANCEL_HOLD_MS) out[bookNo] = at;
   }
   return out;
+}
+
+/** The cancels on their way that still hold their orders back at `now`: sent, not answered, not too long ago. */
+export function cancelsOnTheirWay(mine: CustomerFills | undefined, now: number): Record<string, number> {
+  return Object.fromEntries(Object.entries(recentCancels(mine, now)).filter(([, at]) => at > 0));
+}
+
+/** The memory after the answer of a cancel sent at `now` or earlier; `told` when it was accepted (its dialog told it). */
+export function cancelAnswer(mine: CustomerFills, bookNo: string, told: boolean, now: number): CustomerFills {
+  const sent = mine.cancelling?.[bookNo];
+  const next: CustomerFills = {
+    ...mine,
+    told: told && !mine.told.includes(bookNo) ? [...mine.told, bookNo] : mine.told,
+    cancelling: { ...mine.cancelling, [bookNo]: -(sent !== undefined && sent > 0 ? sent : now) },
+  };
+  if (told) delete next.cancelling![bookNo];
+  if (Object.keys(next.cancelling!).length === 0) delete next.cancelling;
+  return next;
 }
 
 /**
@@ -205,6 +236,7 @@ export function settle(
 ): { fills: Fill[]; next: CustomerFills } {
   const gone = leftTheList(previous, open);
   const cancelling = cancelsOnTheirWay(previous, now);
+  const recent = recentCancels(previous, now);
   const fills: Fill[] = [];
   const unresolved: WatchedOrder[] = [];
   for (const order of gone) {
@@ -214,7 +246,7 @@ export function settle(
   }
   const told = [...(previous?.told ?? []), ...fills.map((f) => f.order.book_no)].slice(-MAX_TOLD);
   const next: CustomerFills = { open: [...open.map((o) => ({ ...o, misses: 0 })), ...unresolved], told };
-  if (Object.keys(cancelling).length > 0) next.cancelling = cancelling;
+  if (Object.keys(recent).length > 0) next.cancelling = recent;
   return { fills, next };
 }
 

@@ -639,27 +639,46 @@ describe('FillWatch in two tabs of one customer', () => {
     expect(s.toasts()).toHaveLength(1);
   });
 
-  it('a cancel on its way in one tab holds the fill notice of the tab that asks', async () => {
-    setup();
-    const dealer = fakeDealer();
-    const locks = sharedLocks();
-    const storage = laggingStorage();
-    const asking = tabOf(storage.tab('a', ['b']), locks, dealer);
-    const cancelling = tabOf(storage.tab('b', ['a']), locks, dealer);
-    asking.watch.start();
-    cancelling.watch.start();
-    await vi.advanceTimersByTimeAsync(0);
-    cancelling.watch.cancelSent('5009');
-    dealer.fill(5009, 'Limit Cancelled');
-    await vi.advanceTimersByTimeAsync(FRONT_POLL_MS * 2);
-    cancelling.watch.cancelAnswered('5009', true);
-    await vi.advanceTimersByTimeAsync(FRONT_POLL_MS * 3);
-    expect([...asking.told(), ...cancelling.told()]).toEqual([]);
-    for (const t of [asking, cancelling]) {
-      t.watch.stop();
-      t.close();
-    }
-  });
+  // [case, whether the dealer accepted the cancel, what the history says of the order, told at the next round]
+  it.each([
+    ['accepted', true, 'Limit Cancelled', []],
+    [
+      'refused, the order executed meanwhile',
+      false,
+      'Confirmed',
+      ['Limit order 5009, GOLD 999 (1 KG), 2 × 76,810: executed'],
+    ],
+  ] as const)(
+    'a cancel on its way in one tab holds the fill notice of the tab that asks; %s, the answer decides at once',
+    async (_case, accepted, status, told) => {
+      setup();
+      const dealer = fakeDealer();
+      const locks = sharedLocks();
+      const storage = laggingStorage();
+      const asking = tabOf(storage.tab('a', ['b']), locks, dealer);
+      const cancelling = tabOf(storage.tab('b', ['a']), locks, dealer);
+      asking.watch.start();
+      cancelling.watch.start();
+      await vi.advanceTimersByTimeAsync(0);
+      // The cancelling tab's copy of the memory trails the leader's: its mark must not undo the leader's list.
+      cancelling.watch.cancelSent('5009');
+      dealer.fill(5009, status);
+      dealer.fill(5010);
+      await vi.advanceTimersByTimeAsync(FRONT_POLL_MS * 2);
+      const other = 'Limit order 5010, GOLD 999 (1 KG), 2 × 76,810: executed';
+      expect([...asking.told(), ...cancelling.told()]).toEqual([other]);
+      cancelling.watch.cancelAnswered('5009', accepted);
+      // The next round of the tab that asks, well within the hold of a cancel never answered.
+      await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
+      expect([...asking.told(), ...cancelling.told()]).toEqual([other, ...told]);
+      await vi.advanceTimersByTimeAsync(FRONT_POLL_MS * 4);
+      expect([...asking.told(), ...cancelling.told()]).toEqual([other, ...told]);
+      for (const t of [asking, cancelling]) {
+        t.watch.stop();
+        t.close();
+      }
+    },
+  );
 });
 
 describe('FillWatch and the customer’s own cancel', () => {

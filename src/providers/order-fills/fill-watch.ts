@@ -10,6 +10,7 @@ import { UiService } from '../../core/ui/ui.service';
 import { CommonServiceProvider } from '../common-service/common-service';
 import { DEVICE_ROUNDS } from './device-rounds';
 import {
+  cancelAnswer,
   fillNotices,
   historyRange,
   leftTheList,
@@ -167,14 +168,7 @@ export class FillWatch {
 
   /** The cancel was answered (or given up): one the dealer accepted was told by its own answer, and is never again. */
   cancelAnswered(bookNo: string, cancelled: boolean): void {
-    this.changeMine((mine) => {
-      const { [bookNo]: _answered, ...cancelling } = mine.cancelling ?? {};
-      const told = cancelled && !mine.told.includes(bookNo) ? [...mine.told, bookNo] : mine.told;
-      const next: CustomerFills = { ...mine, told };
-      delete next.cancelling;
-      if (Object.keys(cancelling).length > 0) next.cancelling = cancelling;
-      return next;
-    });
+    this.changeMine((mine) => cancelAnswer(mine, bookNo, cancelled, Date.now()));
   }
 
   /** Changes the logged-in customer's memory as the device holds it now. */
@@ -182,7 +176,7 @@ export class FillWatch {
     const cusid = this.store.get('userId');
     if (!cusid) return;
     const memory = this.memory();
-    this.remember(memory, cusid, change(memory[cusid] ?? { open: [], told: [] }));
+    this.remember(memory, cusid, change(memory[cusid] ?? { open: [], told: [] }), false);
   }
 
   get running(): boolean {
@@ -207,9 +201,13 @@ export class FillWatch {
     return mergeMemory(local, readMemory(theirs));
   }
 
-  /** Writes one customer's memory, counted as one more write. */
-  private remember(memory: FillMemory, cusid: string, mine: CustomerFills): void {
-    memory[cusid] = { ...mine, seq: (memory[cusid]?.seq ?? 0) + 1 };
+  /**
+   * Writes one customer's memory. A round's write (a new open list) counts as one more; a cancel's mark does not,
+   * so that a tab whose copy trails the leader's cannot pass off its older open list as the newer one.
+   */
+  private remember(memory: FillMemory, cusid: string, mine: CustomerFills, newList = true): void {
+    const seq = memory[cusid]?.seq ?? 0;
+    memory[cusid] = { ...mine, seq: newList ? seq + 1 : seq };
     this.store.setJson(MEMORY_KEY, memory);
   }
 
