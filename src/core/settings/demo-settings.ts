@@ -33,4 +33,17 @@ export const DEMO_SETTINGS: AppSettings = {
   streamHeaderOnSessionCreationOnly: false,
   calendarHost: demoHost(1).replace(/\/$/, ''),
   requestBoundMs: demoBound(),
+  dealerLanguage: 'en',
+  quoteUnits: {
+    'SPOT-GOLD': 'US dollars per ounce',
+    'SPOT-SILVER': 'US dollars per ounce',
+    'SPOT-INR': 'rupees per US dollar',
+    // The futures rows by contract id: GOLD-C, SILVER-C, GOLDM-C, SILVERM-C, GOLD-N, SILVER-N.
+    '1': 'rupees per 10 g',
+    '2': 'rupees per kg',
+    '3': 'rupees per 10 g',
+    '4': 'rupees per kg',
+    '5': 'rupees per 10 g',
+    '6': 'rupees per kg',
+  },
 };

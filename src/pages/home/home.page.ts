@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -37,7 +46,11 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { LanguageButtonComponent } from '../../core/i18n/language-button';
 import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
-import { WAITING_MESSAGE } from '../../core/rates/rates-model';
+import { WAITING_MESSAGE, type ProductMark } from '../../core/rates/rates-model';
+import { FlashGate } from './flash-gate';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonItem } from '@ionic/angular/ion-item';
 
 /** A group of the phone answer: a title and its entries (rich text: a number or a link). */
 export interface ContactGroup {
@@ -108,6 +121,8 @@ export function loginExpired(stored: string | null, now: number): boolean {
     IonIcon,
     IonModal,
     IonButton,
+    IonToggle,
+    IonItem,
     SafeHtmlPipe,
   ],
 })
@@ -124,6 +139,7 @@ export class HomePage implements OnInit {
   private readonly watch = inject(PriceWatchFeed);
   private readonly modals = inject(ModalController);
   private readonly owner = inject(BoardOwner);
+  private readonly settings = inject(APP_SETTINGS);
 
   private readonly version = signal(0);
   /** Drawn into its route after the tab bar (see HomeRoutePage): the timers count from the route's creation. */
@@ -143,6 +159,22 @@ export class HomePage implements OnInit {
   readonly board = computed(() => {
     this.version();
     return boardView(this.model, this.fresh());
+  });
+
+  /** The rate boxes flash their background as the rates move: the customer's setting, on unless turned off. */
+  readonly flashes = signal(this.store.get('KOVRA_RateFlashes') !== '0');
+  private readonly gate = new FlashGate();
+  /** A held background's redraw (see FlashGate). */
+  private gateTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The background each rate box shows: its mark, no more often than FlashGate lets a box change. */
+  readonly backgrounds = computed(() => {
+    const products = this.board().products;
+    const now = monotonicNow();
+    this.gate.begin();
+    const out = new Map<string, ProductMark>();
+    for (const p of products) out.set(p.key, this.gate.background(p.key, p.mark, now));
+    this.gate.keep(new Set(out.keys()));
+    return out;
   });
 
   readonly marqueetext = signal('');
@@ -183,8 +215,12 @@ export class HomePage implements OnInit {
 
   readonly rateWords = (rate: string, trend: Trend) => rateWords(rate, trend, this.texts.t);
   /** The closed market's message: the dealer's as sent, or the app's own wait notice in the customer's language. */
+  protected readonly waiting = WAITING_MESSAGE;
   readonly closedMessage = (message: string) => (message === WAITING_MESSAGE ? this.texts.t(message) : message);
-  readonly quoteLabel = (text: string, trend: Trend) => quoteLabel(text, trend, this.texts.t);
+  readonly quoteLabel = (text: string, trend: Trend, symbol: string) =>
+    quoteLabel(text, trend, this.texts.t, this.settings.quoteUnits?.[symbol] ?? '');
+  /** The language of the dealer's own texts. */
+  readonly dealerLang = this.settings.dealerLanguage ?? 'en';
   readonly productSeries = productKey;
 
   constructor() {
@@ -205,6 +241,19 @@ export class HomePage implements OnInit {
         () => undefined,
       ),
     );
+    // A background held back is drawn once its box may change again.
+    effect(() => {
+      this.backgrounds();
+      const due = this.gate.due();
+      if (due === null || this.gateTimer !== undefined) return;
+      this.gateTimer = setTimeout(
+        () => {
+          this.gateTimer = undefined;
+          if (!this.destroyed) this.version.update((v) => v + 1);
+        },
+        Math.max(0, due - monotonicNow()),
+      );
+    });
     // The age of the last quote in the live indicator; screen-only, so it stops with the screen.
     const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
     // A login or logout (here or in another tab) changes which Buy buttons open the panel.
@@ -212,6 +261,7 @@ export class HomePage implements OnInit {
     inject(DestroyRef).onDestroy(() => {
       login.unsubscribe();
       clearInterval(clock);
+      clearTimeout(this.gateTimer);
       this.destroyed = true;
     });
     this.model.own(() => clearInterval(clock));
@@ -370,6 +420,11 @@ export class HomePage implements OnInit {
     } finally {
       this.openingSheet = false;
     }
+  }
+
+  setFlashes(on: boolean): void {
+    this.flashes.set(on);
+    this.store.set('KOVRA_RateFlashes', on ? '1' : '0');
   }
 
   toggleMarquee(): void {

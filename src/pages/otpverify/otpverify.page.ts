@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LocalStore } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
-import { notify } from '../../core/account/account-ui';
+import { notify, refuseField } from '../../core/account/account-ui';
 import { AccountCall } from '../../core/account/account-call';
 import { OtpEntryComponent } from '../../core/account/otp-entry.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
@@ -54,9 +54,13 @@ export class OtpverifyPage {
       this.texts.t('Please wait...'),
       () => this.api.doOTPVerify(body),
       async (answer) => {
-        await notify(this.ui, answer.message);
-        if (answer.success) void this.nav.navigateRoot('/tabs/home');
-        else this.call.done();
+        if (answer.success) {
+          await notify(this.ui, answer.message);
+          void this.nav.navigateRoot('/tabs/home');
+        } else {
+          refuseField(this.receivedotp, answer.message);
+          this.call.done();
+        }
       },
     );
   }
