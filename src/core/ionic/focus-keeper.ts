@@ -37,7 +37,7 @@ export function keepFocus(doc: Document = document): () => void {
     const controls = layerControls(doc);
     let at = controls.indexOf(active as FocusableElement);
     if (at === -1) at = controls.findIndex((c) => c.contains(active) || lightAnchor(c) === active);
-    if (controls.length > 1 && at !== -1 && at === (back ? 0 : controls.length - 1)) {
+    if (at !== -1 && at === (back ? 0 : controls.length - 1)) {
       event.preventDefault();
       (back ? controls[controls.length - 1]! : controls[0]!).focus();
       return;

@@ -43,7 +43,10 @@ export class OtpverifyPage {
   readonly canSubmit = computed(() => this.otpValid() && !this.inflight());
 
   constructor() {
-    const sub = this.receivedotp.statusChanges.subscribe(() => this.otpValid.set(this.receivedotp.valid));
+    // The dealer's refusal stays under the field, but Submit may send the same code again (the dealer may have erred).
+    const valid = (): boolean =>
+      Object.keys(this.receivedotp.errors ?? {}).every((k) => k === 'refused') && this.receivedotp.value !== '';
+    const sub = this.receivedotp.statusChanges.subscribe(() => this.otpValid.set(valid()));
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }
 
