@@ -174,8 +174,8 @@ function focusSpot(): { on: string; reach: number | null; onScreen: boolean } {
   return { on: `${el.tagName.toLowerCase()}.${String(el.className).slice(0, 30)}`, reach, onScreen };
 }
 
-const shot = async (page: Page): Promise<PNG> =>
-  PNG.sync.read(await page.screenshot({ scale: 'css', caret: 'hide', animations: 'disabled' }));
+// Animations are left as they are: Ionic holds an open sheet in place by its animation's end state.
+const shot = async (page: Page): Promise<PNG> => PNG.sync.read(await page.screenshot({ scale: 'css', caret: 'hide' }));
 
 /** How many distinct colours a picture holds: one means nothing is drawn. */
 function colours(png: PNG): number {
@@ -416,6 +416,30 @@ test.describe('told in place, the focus kept, every part in its language', () =>
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
     }
+  });
+
+  test('Export PDF by Enter keeps the focus on a control while it works, and on the button after', async ({
+    page,
+    sim,
+  }) => {
+    await login(page, sim, CUSTOMERS.trader);
+    await tab(page, 'Reports').click();
+    const reports = page.locator('page-pendingorders:visible');
+    await expect(reports.locator('.history-entry').first()).toBeVisible();
+    const pdf = reports.locator('ion-button.export-pdf');
+    await pdf.locator('button').focus();
+    const download = page.waitForEvent('download');
+    await page.keyboard.press('Enter');
+    const seen: string[] = [];
+    // While the file is made the button is off; the focus is never on the body meanwhile.
+    for (let i = 0; i < 20; i++) {
+      seen.push(await page.evaluate(() => (document.activeElement === document.body ? 'body' : 'control')));
+      await page.waitForTimeout(50);
+    }
+    await download;
+    expect(seen).not.toContain('body');
+    await expect(pdf).not.toHaveClass(/button-disabled/);
+    await expect.poll(() => pdf.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   });
 
   test("each language's name is in its language; the dealer's texts in the dealer's", async ({ page, sim }) => {

@@ -1,4 +1,4 @@
-import { isTabbable, tabbable, type FocusableElement } from 'tabbable';
+import { isTabbable, type FocusableElement } from 'tabbable';
 
 /**
  * The keyboard's focus is always on something the customer can see and use:
@@ -61,7 +61,7 @@ export function keepFocus(doc: Document = document): () => void {
     const active = deepActive(doc);
     if (!onNothing(doc, active) || !from.isConnected || hidden(from)) return;
     // Still a control: the customer moved the focus away themselves (a tap beside a field).
-    if (isTabbable(from as FocusableElement, { getShadowRoot: true, displayCheck: 'none' })) return;
+    if (isTabbable(from as FocusableElement, TABBABLE)) return;
     const to = neighbour(doc, from);
     if (to === null) return;
     settle();
@@ -72,7 +72,7 @@ export function keepFocus(doc: Document = document): () => void {
       if (lost === null) return;
       if (deepActive(doc) !== lost.to) return settle();
       if (!from.isConnected) return settle();
-      if (isTabbable(from as FocusableElement, { getShadowRoot: true, displayCheck: 'none' })) {
+      if (isTabbable(from as FocusableElement, TABBABLE)) {
         settle();
         (from as HTMLElement).focus();
       }
@@ -87,12 +87,13 @@ export function keepFocus(doc: Document = document): () => void {
     if (lost !== null && event.composedPath()[0] !== lost.to) settle();
   };
 
-  doc.addEventListener('keydown', onKey, true);
+  // Heard last, once Ionic has taken the key as a keyboard move (so the control it reaches shows its focus ring).
+  win.addEventListener('keydown', onKey);
   doc.addEventListener('focusout', onFocusOut, true);
   doc.addEventListener('focusin', onFocusIn, true);
   return () => {
     settle();
-    doc.removeEventListener('keydown', onKey, true);
+    win.removeEventListener('keydown', onKey);
     doc.removeEventListener('focusout', onFocusOut, true);
     doc.removeEventListener('focusin', onFocusIn, true);
   };
@@ -112,10 +113,40 @@ function frontLayer(doc: Document): Element {
 /** The controls Tab goes through in the layer in front, in order. */
 function layerControls(doc: Document): FocusableElement[] {
   const layer = frontLayer(doc);
-  return tabbable(layer, { getShadowRoot: true, displayCheck: 'none' }).filter(
+  return flatTabbables(layer).filter(
     (el) =>
       el.getClientRects().length > 0 && !hidden(el) && (layer !== doc.body || lightAnchor(el).closest(LAYERS) === null),
   );
+}
+
+const TABBABLE = { getShadowRoot: true, displayCheck: 'none' } as const;
+
+/**
+ * An element's child elements as they are in the document. Ionic's scoped components (a field, a list) answer
+ * `children` with their slotted content only, which leaves out the native input they draw.
+ */
+const childrenGetter = Object.getOwnPropertyDescriptor(Element.prototype, 'children')?.get;
+const childrenOf = (el: Element): Element[] =>
+  Array.from(childrenGetter ? (childrenGetter.call(el) as HTMLCollection) : el.children);
+
+/**
+ * The tabbable elements under `root` in the order Tab visits them: the flattened tree, each shadow root in place of
+ * its host's children and each slot in place of what is assigned to it. (tabbable's own walk misses elements slotted
+ * two shadow roots deep, as Ionic nests them: a field in a row in a list.)
+ */
+function flatTabbables(root: Element): FocusableElement[] {
+  const out: FocusableElement[] = [];
+  const visit = (el: Element): void => {
+    if (el instanceof HTMLSlotElement) {
+      const assigned = el.assignedElements({ flatten: true });
+      for (const child of assigned.length > 0 ? assigned : childrenOf(el)) visit(child);
+      return;
+    }
+    if (isTabbable(el as FocusableElement, TABBABLE)) out.push(el as FocusableElement);
+    for (const child of el.shadowRoot ? Array.from(el.shadowRoot.children) : childrenOf(el)) visit(child);
+  };
+  visit(root);
+  return out;
 }
 
 function inLayer(doc: Document, el: Element): boolean {

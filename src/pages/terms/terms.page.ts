@@ -11,6 +11,7 @@ import { CommonServiceProvider } from '../../providers/common-service/common-ser
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { isRecord } from '../../core/answers';
 import { TextPipe } from '../../core/i18n/texts';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
 
 /** `terms.content.displaytext` of the answer; anything else gives an empty text. */
 export function readTermsText(answer: unknown): string {
@@ -40,6 +41,8 @@ export function readTermsText(answer: unknown): string {
   ],
 })
 export class TermsPage {
+  /** The language of the dealer's own texts. */
+  protected readonly dealerLang = inject(APP_SETTINGS).dealerLanguage ?? 'en';
   private readonly api = inject(CommonServiceProvider);
 
   readonly terms = signal('');
