@@ -1,3 +1,4 @@
+import { text } from '../i18n/languages';
 import type { AppSettings } from './settings';
 
 /**
@@ -35,15 +36,15 @@ export const DEMO_SETTINGS: AppSettings = {
   requestBoundMs: demoBound(),
   dealerLanguage: 'en',
   quoteUnits: {
-    'SPOT-GOLD': 'US dollars per ounce',
-    'SPOT-SILVER': 'US dollars per ounce',
-    'SPOT-INR': 'rupees per US dollar',
+    'SPOT-GOLD': text('US dollars per ounce'),
+    'SPOT-SILVER': text('US dollars per ounce'),
+    'SPOT-INR': text('rupees per US dollar'),
     // The futures rows by contract id: GOLD-C, SILVER-C, GOLDM-C, SILVERM-C, GOLD-N, SILVER-N.
-    '1': 'rupees per 10 g',
-    '2': 'rupees per kg',
-    '3': 'rupees per 10 g',
-    '4': 'rupees per kg',
-    '5': 'rupees per 10 g',
-    '6': 'rupees per kg',
+    '1': text('rupees per 10 g'),
+    '2': text('rupees per kg'),
+    '3': text('rupees per 10 g'),
+    '4': text('rupees per kg'),
+    '5': text('rupees per 10 g'),
+    '6': text('rupees per kg'),
   },
 };
