@@ -408,8 +408,17 @@ test.describe('told in place, the focus kept, every part in its language', () =>
     const screen = page.locator('page-otpverify:visible');
     const resend = screen.locator('ion-button', { hasText: 'Resend OTP' });
     await expect(resend).not.toHaveClass(/button-disabled/);
+    // The dealer takes a moment: the loading indicator shows meanwhile.
+    await sim.fault({ path: '/index.php/C_mobile/resendotp', kind: 'delay', ms: 1500, times: 1 });
     await resend.locator('button').focus();
     await page.keyboard.press('Enter');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    const during: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press(i % 2 === 0 ? 'Tab' : 'Shift+Tab');
+      during.push(await page.evaluate(() => (document.activeElement === document.body ? 'body' : 'kept')));
+    }
+    expect(during).not.toContain('body');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(false);
     for (let i = 0; i < 6; i++) {

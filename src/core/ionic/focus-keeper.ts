@@ -28,9 +28,16 @@ export function keepFocus(doc: Document = document): () => void {
     const active = deepActive(doc);
     if (onNothing(doc, active) || !inLayer(doc, active!)) {
       const controls = layerControls(doc);
-      if (controls.length === 0) return;
+      const to = controls.length > 0 ? (back ? controls[controls.length - 1]! : controls[0]!) : layerItself(doc);
+      if (to === null) return;
       event.preventDefault();
-      (back ? controls[controls.length - 1]! : controls[0]!).focus();
+      to.focus();
+      return;
+    }
+    if (layerControls(doc).length === 0 && layerItself(doc) !== null) {
+      // A layer with nothing to press (a loading indicator): the focus stays on it.
+      event.preventDefault();
+      layerItself(doc)!.focus();
       return;
     }
     // Past either end the browser would leave the focus on the body: it goes round to the other end instead.
@@ -188,7 +195,15 @@ function neighbour(doc: Document, from: Element): HTMLElement | null {
   const pick = (before[before.length - 1] ?? controls.find((c) => !before.includes(c))) as HTMLElement | undefined;
   if (pick) return pick;
   const heading = frontLayer(doc).querySelector<HTMLElement>('h1, h2');
-  if (!heading) return null;
+  if (!heading) return layerItself(doc);
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   return heading;
+}
+
+/** The overlay in front itself, which takes the focus when nothing in it can (a loading indicator says its words). */
+function layerItself(doc: Document): HTMLElement | null {
+  const layer = frontLayer(doc);
+  if (layer === doc.body || !(layer instanceof HTMLElement)) return null;
+  if (!layer.hasAttribute('tabindex')) layer.setAttribute('tabindex', '-1');
+  return layer;
 }
