@@ -35,7 +35,7 @@ import type { StocksTable } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
 import { BoardModel, browserTimers } from './board-model';
 import { BoardOwner } from './board-owner';
-import { BOARD_CREATED_AT } from './home-route';
+import { BOARD_CREATED_AT } from './board-created-at';
 import { boardView, marqueeShown, quoteLabel, rateWords, shown, type ProductBox, type Trend } from './board-view';
 import { liveIndicator } from './live-indicator';
 import { isValue } from './numbers';
@@ -49,6 +49,7 @@ import { TextPipe, Texts } from '../../core/i18n/texts';
 import { WAITING_MESSAGE, type ProductMark } from '../../core/rates/rates-model';
 import { FlashGate } from './flash-gate';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { quoteJumpPercent, quoteStaleAfter } from '../../core/settings/settings';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
 
@@ -153,13 +154,16 @@ export class HomePage implements OnInit {
       timers: browserTimers,
       onChange: () => this.redraw(),
       priced: (result) => this.watch.priced(result),
+      jumpPercent: () => quoteJumpPercent(this.settings),
     },
     monotonicNow() - this.createdAt,
   );
   readonly board = computed(() => {
     this.version();
-    return boardView(this.model, this.fresh());
+    return boardView(this.model, this.fresh(), { now: this.now(), staleAfterMs: this.staleAfterMs, t: this.texts.t });
   });
+  /** How old a product's newest quote may be before it says it is not live. */
+  private readonly staleAfterMs = quoteStaleAfter(this.settings);
 
   /** The rate boxes flash their background as the rates move: the customer's setting, on unless turned off. */
   readonly flashes = signal(this.store.get('KOVRA_RateFlashes') !== '0');
@@ -203,7 +207,7 @@ export class HomePage implements OnInit {
   /** Quotes are arriving now; rise and fall marks fade to neutral while they are not. */
   private readonly fresh = computed(() => this.live().fresh);
 
-  private readonly tickHandler = (stocks: StocksTable) => this.model.tick(stocks);
+  private readonly tickHandler = (stocks: StocksTable, item: string) => this.model.tick(stocks, item);
   private firstEnter = true;
   /** A change has been drawn since the last frame began. */
   private frameOpen = false;
