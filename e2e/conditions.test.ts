@@ -356,7 +356,8 @@ test.describe('forced colours keep every state visible', () => {
     sim,
   }) => {
     await page.emulateMedia({ forcedColors: 'active' });
-    await login(page, sim, CUSTOMERS.trader);
+    await page.goto('/');
+    await expect(board(page).locator('[data-testid="rate"]').first()).toHaveText(/\d/);
     // The board's flash switch, on and off.
     const flash = page.locator('page-home:visible .flash-setting ion-toggle');
     const on = await pixelsOf(page, flash);
@@ -367,15 +368,17 @@ test.describe('forced colours keep every state visible', () => {
     expect(on.equals(off)).toBe(false);
 
     // An active Buy and a grey one ("not available") look different beyond their words.
-    const active = board(page).locator('.buy-active').first();
-    const inert = board(page).locator('.buy-inert').first();
-    if ((await inert.count()) > 0) {
-      const [a, b] = [PNG.sync.read(await pixelsOf(page, active)), PNG.sync.read(await pixelsOf(page, inert))];
-      const edge = (p: PNG) => p.data.readUInt32BE(((p.height >> 1) * p.width + 1) * 4);
-      expect(edge(a)).not.toBe(edge(b));
-    }
+    // (The demo's product 1 has a blue Buy, product 5 a grey one.)
+    const buyOf = (id: number) => board(page).locator(`[data-testid="product"][data-comid="${id}"] .buy`);
+    await expect(buyOf(1)).toHaveClass(/buy-active/);
+    await expect(buyOf(5)).toHaveClass(/buy-inert/);
+    const [a, b] = [PNG.sync.read(await pixelsOf(page, buyOf(1))), PNG.sync.read(await pixelsOf(page, buyOf(5)))];
+    // Their edges, one pixel in from the left at mid-height, are drawn in different system colours.
+    const edge = (p: PNG) => p.data.readUInt32BE(((p.height >> 1) * p.width + 1) * 4);
+    expect(edge(a)).not.toBe(edge(b));
 
     // The report's two segments: the chosen one is drawn unlike the other.
+    await login(page, sim, CUSTOMERS.trader);
     await tab(page, 'Reports').click();
     const segments = page.locator('page-pendingorders:visible ion-segment-button');
     const chosen = PNG.sync.read(await pixelsOf(page, segments.nth(0)));
