@@ -30,6 +30,11 @@ export interface AppSettings {
    * absent): every API call, the settings bootstrap, the rates requests and the push id at start-up.
    */
   readonly requestBoundMs?: number;
+  /**
+   * Grams in a tola for the customer's "Rates also in" setting: a plain decimal above zero ("10" for a dealer who
+   * counts the tola as 10 g). Absent: 11.6638 g.
+   */
+  readonly tolaGrams?: string;
 }
 
 /** The wait for any one answer when the settings name none. */

@@ -38,6 +38,12 @@ import { LanguageButtonComponent } from '../../core/i18n/language-button';
 import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { WAITING_MESSAGE } from '../../core/rates/rates-model';
+import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
+import { BoxArranger } from '../../core/rates/arrangement';
+import { convertedRate, myUnitLabel, tolaGrams } from '../../core/numbers/my-unit';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { productBases } from './board-view';
+import { BoardSettingsComponent, type ListedProduct } from './board-settings.component';
 
 /** A group of the phone answer: a title and its entries (rich text: a number or a link). */
 export interface ContactGroup {
@@ -109,6 +115,7 @@ export function loginExpired(stored: string | null, now: number): boolean {
     IonModal,
     IonButton,
     SafeHtmlPipe,
+    BoardSettingsComponent,
   ],
 })
 export class HomePage implements OnInit {
@@ -124,6 +131,8 @@ export class HomePage implements OnInit {
   private readonly watch = inject(PriceWatchFeed);
   private readonly modals = inject(ModalController);
   private readonly owner = inject(BoardOwner);
+  private readonly prefs = inject(CustomerPrefsService).prefs;
+  private readonly tola = tolaGrams(inject(APP_SETTINGS).tolaGrams);
 
   private readonly version = signal(0);
   /** Drawn into its route after the tab bar (see HomeRoutePage): the timers count from the route's creation. */
@@ -143,6 +152,37 @@ export class HomePage implements OnInit {
   readonly board = computed(() => {
     this.version();
     return boardView(this.model, this.fresh());
+  });
+
+  private readonly arranger = new BoxArranger<ProductBox>();
+  /** The product boxes as drawn: the dealer's order, or the customer's arrangement when "My products first" is on. */
+  readonly shownProducts = computed(() => {
+    const products = this.board().products;
+    const prefs = this.prefs();
+    return prefs.arrange ? this.arranger.arrange(products, prefs.arrangement) : products;
+  });
+  /** The customer's favourites, starred on the board while "My products first" is on. */
+  readonly favourites = computed(() => {
+    const prefs = this.prefs();
+    return new Set(prefs.arrange ? prefs.arrangement.favourites : []);
+  });
+  /** The products the arrange list names, in the dealer's order. */
+  readonly listedProducts = computed<ListedProduct[]>(() =>
+    this.board().products.map((p) => ({ id: p.id, name: p.name })),
+  );
+  /** Each rate in the customer's unit, by box key, when "Rates also in" names one (and the records allow it). */
+  readonly converted = computed(() => {
+    const unit = this.prefs().unit;
+    const shown = new Map<string, { rate: string; unit: string }>();
+    if (unit === '') return shown;
+    const bases = productBases(this.model.commodities);
+    const label = myUnitLabel(unit, this.texts.t);
+    for (const p of this.board().products) {
+      const basis = bases.get(p.id);
+      const rate = basis ? convertedRate(p.rate, basis, unit, this.tola) : null;
+      if (rate !== null) shown.set(p.key, { rate, unit: label });
+    }
+    return shown;
   });
 
   readonly marqueetext = signal('');
