@@ -68,7 +68,11 @@ export class CustomerPrefsService {
 
   constructor() {
     // Root-provided: it lives as long as the app, and so does this subscription.
-    inject(Topics).subscribe('userlogged:changed', () => this.reload());
+    // A login tells before it stores the customer code, in the same turn: read again once that turn is done too.
+    inject(Topics).subscribe('userlogged:changed', () => {
+      this.reload();
+      queueMicrotask(() => this.reload());
+    });
   }
 
   /** Reads the settings again for whoever is logged in now (also after a login elsewhere in the app). */
