@@ -40,8 +40,7 @@ import { TextPipe, Texts } from '../../core/i18n/texts';
 import { WAITING_MESSAGE } from '../../core/rates/rates-model';
 import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
 import { BoxArranger } from '../../core/rates/arrangement';
-import { convertedRate, myUnitLabel, tolaGrams } from '../../core/numbers/my-unit';
-import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { MyUnitRates, type MyUnitRate } from '../../core/prefs/my-unit-rates';
 import { productBases } from './board-view';
 import { BoardSettingsComponent, type ListedProduct } from './board-settings.component';
 
@@ -132,7 +131,7 @@ export class HomePage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly owner = inject(BoardOwner);
   private readonly prefs = inject(CustomerPrefsService).prefs;
-  private readonly tola = tolaGrams(inject(APP_SETTINGS).tolaGrams);
+  private readonly myUnit = inject(MyUnitRates);
 
   private readonly version = signal(0);
   /** Drawn into its route after the tab bar (see HomeRoutePage): the timers count from the route's creation. */
@@ -172,15 +171,11 @@ export class HomePage implements OnInit {
   );
   /** Each rate in the customer's unit, by box key, when "Rates also in" names one (and the records allow it). */
   readonly converted = computed(() => {
-    const unit = this.prefs().unit;
-    const shown = new Map<string, { rate: string; unit: string }>();
-    if (unit === '') return shown;
-    const bases = productBases(this.model.commodities);
-    const label = myUnitLabel(unit, this.texts.t);
+    const shown = new Map<string, MyUnitRate>();
+    if (this.myUnit.unit() === '') return shown;
     for (const p of this.board().products) {
-      const basis = bases.get(p.id);
-      const rate = basis ? convertedRate(p.rate, basis, unit, this.tola) : null;
-      if (rate !== null) shown.set(p.key, { rate, unit: label });
+      const rate = this.myUnit.convert(p.id, p.rate, this.texts.t);
+      if (rate !== null) shown.set(p.key, rate);
     }
     return shown;
   });
@@ -296,6 +291,8 @@ export class HomePage implements OnInit {
    * are drawn together, from the model as it stands, when the next frame begins.
    */
   private redraw(): void {
+    // What each product's rate is for, for the customer's unit here and on the product sheet (kept per list).
+    this.myUnit.setBases(productBases(this.model.commodities));
     if (this.frameOpen) {
       this.redrawOwed = true;
       return;
