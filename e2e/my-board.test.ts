@@ -171,6 +171,34 @@ test.describe('rates in my unit', () => {
     await expect(settings(page).getByTestId('unit-setting')).toContainText('प्रति तोला');
   });
 
+  test('the product sheet, its alerts and the shared quote use the same unit', async ({ page, context, sim }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // No Web Share: the quote goes to the clipboard, where the test reads it.
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }),
+    );
+    await openBoard(page, sim);
+    await settings(page).getByTestId('board-settings').click();
+    await settings(page).getByTestId('unit-setting').selectOption('tola');
+    const product = board(page).locator('[data-testid="product"][data-comid="1"]');
+    await product.getByRole('button', { name: /^Chart and alerts of / }).click();
+    const sheet = page.locator('product-sheet');
+    await expect(sheet.getByTestId('sheet-converted')).toHaveText(/^Converted per tola: sell 89590 \/ buy \d+$/);
+
+    // 77000 per 10 g is 89811.26 per tola.
+    await sheet.getByRole('textbox', { name: 'Rate' }).fill('77000');
+    await expect(sheet.getByTestId('alert-level-converted')).toHaveText('89811 per tola, converted');
+    await sheet.getByTestId('set-alert').click();
+    await expect(sheet.getByTestId('alert-list')).toContainText(
+      'When the selling rate goes above 77000 (89811 per tola, converted)',
+    );
+
+    await sheet.getByTestId('share').click();
+    await expect(page.locator('ion-toast', { hasText: 'Quote copied to the clipboard' })).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/— Kovra Bullion\nConverted per tola: sell 89590 \/ buy \d+$/);
+  });
+
   test('at 320 px the settings, the arrange list and the converted rates fit the width', async ({ page, sim }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await openBoard(page, sim);

@@ -29,13 +29,25 @@ export class MyUnitRates {
     this.bases.set(bases);
   }
 
+  /** The last answer per product: the board asks again at every frame, mostly for the same rate. */
+  private readonly last = new Map<
+    number,
+    { rate: unknown; basis: QuoteBasis; label: string; out: MyUnitRate | null }
+  >();
+
   /** A product's rate text in the customer's unit; null when none is chosen or the records do not allow it. */
   convert(comId: number, rate: unknown, t: Translate = english): MyUnitRate | null {
     const unit = this.unit();
     const basis = this.bases().get(comId);
     if (unit === '' || basis === undefined) return null;
+    // The label is in the customer's language, which may have changed since.
+    const label = myUnitLabel(unit, t);
+    const kept = this.last.get(comId);
+    if (kept && kept.rate === rate && kept.basis === basis && kept.label === label) return kept.out;
     const converted = convertedRate(rate, basis, unit, this.tola);
-    return converted === null ? null : { rate: converted, unit: myUnitLabel(unit, t) };
+    const out = converted === null ? null : { rate: converted, unit: label };
+    this.last.set(comId, { rate, basis, label, out });
+    return out;
   }
 
   /**

@@ -166,8 +166,10 @@ export class HomePage implements OnInit {
     return new Set(prefs.arrange ? prefs.arrangement.favourites : []);
   });
   /** The products the arrange list names, in the dealer's order. */
-  readonly listedProducts = computed<ListedProduct[]>(() =>
-    this.board().products.map((p) => ({ id: p.id, name: p.name })),
+  readonly listedProducts = computed<ListedProduct[]>(
+    () => this.board().products.map((p) => ({ id: p.id, name: p.name })),
+    // A tick brings the same products: the arrange list is not drawn again for it.
+    { equal: (a, b) => a.length === b.length && a.every((p, i) => p.id === b[i].id && p.name === b[i].name) },
   );
   /** Each rate in the customer's unit, by box key, when "Rates also in" names one (and the records allow it). */
   readonly converted = computed(() => {
