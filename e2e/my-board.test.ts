@@ -248,7 +248,11 @@ test.describe('buy by amount', () => {
     await openRegional(page, sim);
     // Off: no amount field.
     await expect(amountInput(page)).toHaveCount(0);
-    await panel(page).locator('.by-amount-setting ion-toggle').click();
+    // The keyboard alone: the switch, the amount, and BUY.
+    const onOff = panel(page).locator('.by-amount-setting ion-toggle');
+    await onOff.focus();
+    await page.keyboard.press('Space');
+    await expect(onOff).toHaveAttribute('aria-checked', 'true');
     await amountInput(page).focus();
     await page.keyboard.type('20,00,000');
     await expect(proposal(page)).toHaveText('Buys 2 bars for ₹15,90,300, ₹4,09,700 left over');
@@ -266,7 +270,8 @@ test.describe('buy by amount', () => {
 
     await amountInput(page).fill('2000000.50');
     await expect(proposal(page)).toHaveText('Buys 2 bars for ₹15,90,300, ₹4,09,700.50 left over');
-    await panel(page).locator('ion-button.buy button').click();
+    await panel(page).locator('ion-button.buy button').focus();
+    await page.keyboard.press('Enter');
     await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
     const [booking] = await sim.log(BOOKING);
     expect(JSON.parse(booking.body)).toMatchObject({
@@ -280,7 +285,11 @@ test.describe('buy by amount', () => {
     });
   });
 
-  test('in Hindi, remembered for the customer; a quantity typed again replaces the amount', async ({ page, sim }) => {
+  test('in Hindi at 320 px, remembered for the customer; a quantity typed again replaces the amount', async ({
+    page,
+    sim,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
     await page.addInitScript(() => localStorage.setItem('KOVRA_Language', 'hi'));
     await tradeBothWays(sim);
     await fixQuotes(sim);
@@ -301,6 +310,10 @@ test.describe('buy by amount', () => {
     await amountInput(page).fill('2000000');
     await expect(proposal(page)).toHaveText('₹15,90,300 में 2 बार खरीदें, ₹4,09,700 बचेंगे');
     await expect(quantityInput(page)).toHaveValue('2');
+    for (const el of [proposal(page), amountInput(page), panel(page).locator('.by-amount-setting')]) {
+      const box = await el.boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= 320).toBe(true);
+    }
 
     // The next login finds the setting on.
     await openInHindi();
