@@ -225,8 +225,8 @@ test.describe('rates in my unit', () => {
 });
 
 test.describe('buy by amount', () => {
-  const amountInput = (page: Page) => panel(page).locator('ion-input.buy-amount input');
-  const quantityInput = (page: Page) => panel(page).locator('ion-input.requestqty input');
+  const amountInput = (page: Page) => panel(page).locator('ion-input.buy-amount input:not(.cloned-input)');
+  const quantityInput = (page: Page) => panel(page).locator('ion-input.requestqty input:not(.cloned-input)');
   const proposal = (page: Page) => panel(page).getByTestId('amount-proposal');
 
   /** The trader on the panel of GOLD 995 (100 GM): a typed number of 100 g bars, 1 to 20, at 79515.00 per 10 g. */
@@ -310,9 +310,14 @@ test.describe('buy by amount', () => {
     await amountInput(page).fill('2000000');
     await expect(proposal(page)).toHaveText('₹15,90,300 में 2 बार खरीदें, ₹4,09,700 बचेंगे');
     await expect(quantityInput(page)).toHaveValue('2');
-    for (const el of [proposal(page), amountInput(page), panel(page).locator('.by-amount-setting')]) {
+    // (The field itself: Ionic's scroll assist moves the focused native input aside for a moment.)
+    for (const el of [
+      proposal(page),
+      panel(page).locator('ion-input.buy-amount'),
+      panel(page).locator('.by-amount-setting'),
+    ]) {
       const box = await el.boundingBox();
-      expect(box && box.x >= 0 && box.x + box.width <= 320).toBe(true);
+      expect(box && box.x >= 0 && box.x + box.width <= 320, JSON.stringify(box)).toBe(true);
     }
 
     // The next login finds the setting on.
