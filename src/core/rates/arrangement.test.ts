@@ -2,7 +2,6 @@ import {
   arrangedIds,
   BoxArranger,
   DEALER_ORDER,
-  isDealerOrder,
   move,
   normalised,
   readArrangement,
@@ -115,18 +114,6 @@ describe('editing the arrangement', () => {
     const hidden = setHidden(dealer, DEALER_ORDER, 2, true).arrangement;
     expect(shownIds(dealer, hidden)).toEqual([1, 3, 4]);
     expect(shownIds(dealer, setHidden(dealer, hidden, 2, false).arrangement)).toEqual([1, 2, 3, 4]);
-  });
-
-  it.each<[string, Partial<Arrangement>, boolean]>([
-    ['no arrangement', {}, true],
-    ['an order equal to the dealer', { order: [1, 2, 3, 4] }, true],
-    ['a moved product', { order: [2, 1, 3, 4] }, false],
-    ['a favourite already first', { favourites: [1] }, true],
-    ['a favourite', { favourites: [2] }, false],
-    ['a hidden product', { hidden: [3] }, false],
-    ['only a stale hidden id', { hidden: [9] }, true],
-  ])('tells whether it changes the board: %s', (_, a, same) => {
-    expect(isDealerOrder(dealer, arr(a))).toBe(same);
   });
 });
 

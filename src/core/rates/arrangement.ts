@@ -142,14 +142,6 @@ export function move(dealer: readonly number[], a: Arrangement, id: number, by: 
   return { arrangement: next, position: to + 1, moved: true };
 }
 
-/** Whether the arrangement changes nothing for this dealer list (the board is the dealer's). */
-export function isDealerOrder(dealer: readonly number[], a: Arrangement): boolean {
-  if (a.hidden.some((id) => dealer.includes(id))) return false;
-  const mine = arrangedIds(dealer, a);
-  const theirs = distinct(dealer);
-  return mine.every((id, i) => id === theirs[i]);
-}
-
 /**
  * The board's boxes in the customer's order, without the hidden ones. Boxes that share an id (a dealer who repeats
  * one) stay together, in the dealer's order. The order is worked out once per product list and arrangement: a tick
