@@ -30,6 +30,8 @@ export class ProductSheetComponent {
   private readonly watch = inject(PriceWatch);
   private readonly modals = inject(ModalController);
   private readonly texts = inject(Texts);
+  /** The chart writes its dates, times and rates in the customer's locale. */
+  readonly locale = this.texts.locale;
 
   /** The series shown (see price-feed.ts). */
   readonly key = input.required<string>();

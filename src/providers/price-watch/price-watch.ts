@@ -137,7 +137,10 @@ export class PriceWatch {
   async share(key: string): Promise<void> {
     const quote = this.tracker.quote(key);
     if (!quote) return;
-    const outcome = await this.sharing.share(shareText(quote, Date.now(), this.texts.t), quote.name);
+    const outcome = await this.sharing.share(
+      shareText(quote, Date.now(), this.texts.t, this.texts.locale()),
+      quote.name,
+    );
     if (outcome === 'copied') await this.ui.toast(this.texts.t(COPIED), 3000);
     else if (outcome === 'failed') await this.ui.toast(this.texts.t(NOT_SHARED), 3000);
   }
