@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { CUSTOMERS, login, type Credentials } from './accounts-helpers';
 import { board } from './board-helpers';
@@ -128,9 +129,27 @@ test('silver closed for the customer: told on the board, by a tap, and on the pa
   expect(await sim.log('/mobileapi/index.php/C_mobileclienttrade/bookingRequest')).toEqual([]);
 });
 
+const HINDI = JSON.parse(readFileSync('src/core/i18n/hi.json', 'utf8')) as Record<string, string>;
+
 test('in Hindi the board says the same in Hindi', async ({ page, sim }) => {
   await page.addInitScript(() => localStorage.setItem('KOVRA_Language', 'hi'));
   await openBoard(page, sim, undefined);
-  await expect(allowsOn(page, GOLD_KILO)).toHaveText('खरीदने के लिए लॉग इन करें');
-  await expect(allowsOn(page, SILVER_30KG)).toHaveText('बेचने के लिए लॉग इन करें');
+  await expect(allowsOn(page, GOLD_KILO)).toHaveText(HINDI['Log in to buy']!);
+  await expect(allowsOn(page, SILVER_30KG)).toHaveText(HINDI['Log in to sell']!);
+});
+
+test('in Hindi, silver closed for the customer: the reason in Hindi on the board and the panel', async ({
+  page,
+  sim,
+}) => {
+  const refusal = HINDI['Sell is currently disabled for you.Please try again later']!;
+  await openBoard(page, sim, CUSTOMERS.silverClosed);
+  await page.locator('[data-testid="language"]:visible').first().click();
+  await page.locator('ion-alert').getByRole('button', { name: 'हिन्दी', exact: true }).click();
+  await expect(allowsOn(page, GOLD_KILO)).toHaveText(HINDI['You can buy']!);
+  await expect(allowsOn(page, SILVER_30KG)).toHaveText(refusal);
+  await product(page, SILVER_30KG).locator('[data-testid="rate"]').click();
+  await expect(toast(page, refusal)).toBeVisible();
+  await product(page, GOLD_KILO).locator('[data-testid="rate"]').click();
+  await expect(panel(page).locator('[data-testid="allows"]')).toHaveText(HINDI['You can buy']!);
 });

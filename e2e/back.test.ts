@@ -83,7 +83,9 @@ const firstEntries: [string, (page: Page) => Promise<unknown>][] = [
 ];
 
 for (const [entry, open] of firstEntries) {
-  test(`on ${entry}, back closes the product sheet and the contacts and never leaves the app`, async ({ page }) => {
+  test(`on ${entry}, back closes the product sheet, the contacts and a dialog, and never leaves the app`, async ({
+    page,
+  }) => {
     await open(page);
     const product = board(page).locator('[data-testid="product"][data-comid="1"]');
     await expect(product.locator('[data-testid="rate"]')).toHaveText(/\d/);
@@ -101,6 +103,7 @@ for (const [entry, open] of firstEntries) {
         board(page).getByRole('button', { name: 'Call the dealer' }),
         page.locator('ion-modal.contact-dialog .contact-card'),
       ],
+      [page.locator('[data-testid="language"]:visible').first(), page.locator('ion-alert')],
     ] as const) {
       await backCloses(page, () => opens.click(), overlay, board(page));
     }
