@@ -152,4 +152,43 @@ test.describe('statement', () => {
       if (shaped) expect.soft(result.unshapedDifference, name).toBeGreaterThan(0.5);
     }
   });
+
+  test("in Hindi, the statement's own labels are drawn shaped, as the browser draws them, and the CSV's too", async ({
+    page,
+    sim,
+    context,
+  }) => {
+    await login(page, sim, CUSTOMERS.trader);
+    await page.locator('[data-testid="language"]:visible').first().click();
+    await page.locator('ion-alert').getByRole('button', { name: 'हिन्दी', exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+    await page.locator('ion-tab-bar:visible ion-tab-button').nth(4).click();
+    await expect(reports(page).locator('.history-entry')).toHaveCount(9);
+
+    const pdf = await downloaded(page, 'PDF');
+    const { text } = await extractText(new Uint8Array(pdf.bytes), { mergePages: true });
+    const letters = (t: string) => t.replace(/[\s\u200B]/g, '');
+    for (const label of ['Kovra Bullion स्टेटमेंट', 'ग्राहक', 'क्लाइंट कोड', 'स्थिति', 'सभी उत्पाद', 'अस्वीकृत']) {
+      expect(letters(text)).toContain(letters(label));
+    }
+    const compare = await context.newPage();
+    await comparePage(compare);
+    // Conjuncts (क्ल, स्व, त्प, स्थ), reordered and stacked vowel signs (ि, ृ, ी), in regular and bold weight.
+    const cases: [string, boolean][] = [
+      ['अस्वीकृत', false],
+      ['सभी उत्पाद', false],
+      ['क्लाइंट कोड', true],
+      ['स्थिति', true],
+    ];
+    for (const [label, bold] of cases) {
+      const result = await compareText(compare, pdf.bytes, label, 'devanagari', label.slice(0, 2), bold);
+      expect.soft(result.found, label).toBe(true);
+      expect.soft(result.difference, label).toBeLessThan(0.25);
+      expect.soft(result.unshapedDifference, label).toBeGreaterThan(0.5);
+    }
+
+    const csv = parseCsv((await downloaded(page, 'CSV')).bytes.toString('utf8'));
+    expect(csv.slice(0, 3)).toEqual([['Kovra Bullion स्टेटमेंट'], ['ग्राहक', 'Asha Rao'], ['क्लाइंट कोड', 'KB1001']]);
+    expect(csv.find((r) => r[0] === 'बुकिंग नं.')?.at(-1)).toBe('स्थिति');
+  });
 });

@@ -1,6 +1,6 @@
 import { PDFDocument, rgb } from 'pdf-lib';
-import { extractText } from 'unpdf';
-import { PdfType, scriptRuns, toUnicodeMap } from './pdf-type';
+import { extractText, getDocumentProxy } from 'unpdf';
+import { clusterText, PdfType, scriptRuns, toUnicodeMap } from './pdf-type';
 import { assetFromDisk } from '../../testing/pdf-assets';
 
 describe('scriptRuns', () => {
@@ -19,6 +19,21 @@ describe('scriptRuns', () => {
     ['(1) સો', [['gujarati', '(1) સો']]],
     ['', []],
   ])('%j → %j', (text, runs) => expect(scriptRuns(text).map((r) => [r.script, r.text])).toEqual(runs));
+});
+
+describe('clusterText', () => {
+  it.each([
+    // A cluster's text over its glyphs: the letters up to the first non-spacing mark, then the rest.
+    ['से', 2, ['स', 'े']],
+    ['क्ला', 3, ['क', '्ला', '']],
+    ['कि', 2, ['कि', '']], // the vowel sign is a spacing one: all on the first glyph
+    ['श्री', 1, ['श्री']],
+    ['A', 1, ['A']],
+    ['\u0301', 2, ['\u0301', '']], // a cluster that is a mark alone
+  ])('%j over %i glyphs → %j', (cluster, count, texts) => {
+    expect(Array.from({ length: count }, (_, nth) => clusterText(cluster, nth, count))).toEqual(texts);
+    expect(texts.join('')).toBe(cluster);
+  });
 });
 
 describe('toUnicodeMap', () => {
@@ -54,5 +69,23 @@ describe('PdfType', () => {
     const doc = await PDFDocument.create();
     const type = await PdfType.load(doc, [joined, a, b], assetFromDisk);
     expect(type.width(joined, 10)).toBeLessThan(type.width(a, 10) + type.width(b, 10));
+  });
+
+  it('draws each text as one piece a viewer reads whole at its place, whatever its first cluster is', async () => {
+    // First clusters: a half form, a base with a mark, a ligature, a reordered vowel sign, Gujarati ones, Latin.
+    const texts = ['क्लाइंट कोड', 'से', 'प्रकार', 'स्थिति', 'दिनांक', 'સે', 'ક્ષત્રિય', 'KB1001', 'क्ष'];
+    const doc = await PDFDocument.create();
+    const type = await PdfType.load(doc, texts, assetFromDisk);
+    const page = doc.addPage([300, 400]);
+    texts.forEach((t, i) =>
+      type.draw(page, t, { x: 20 + (i % 2) * 90, y: 380 - i * 20, size: 10, color: rgb(0, 0, 0) }),
+    );
+    type.embed();
+    const pdf = await getDocumentProxy(new Uint8Array(await doc.save()));
+    const { items } = await (await pdf.getPage(1)).getTextContent();
+    const read = (items as { str: string; transform: number[] }[])
+      .filter((i) => i.str.trim() !== '')
+      .map((i) => [i.str.replace(/\u200B/g, ''), Math.round(i.transform[4]), Math.round(i.transform[5])]);
+    expect(read).toEqual(texts.map((t, i) => [t, 20 + (i % 2) * 90, 380 - i * 20]));
   });
 });

@@ -19,6 +19,8 @@ import {
   endText,
   PDFHexString,
   PDFName,
+  PDFOperator,
+  PDFOperatorNames,
   PDFString,
   popGraphicsState,
   pushGraphicsState,
@@ -28,11 +30,10 @@ import {
   setStrokingColor,
   setTextMatrix,
   setTextRenderingMode,
-  showText,
+  setTextRise,
   TextRenderingMode,
   type Color,
   type PDFDocument,
-  type PDFOperator,
   type PDFPage,
   type PDFRef,
 } from 'pdf-lib';
@@ -144,28 +145,66 @@ class EmbeddedFont {
     const positions = buffer.getGlyphPositions();
     // Clusters are UTF-16 offsets, in order for the left-to-right scripts here.
     const starts = [...new Set(infos.map((g) => g.cluster))].sort((a, b) => a - b);
-    const seen = new Set<number>();
+    const counts = new Map<number, number>();
+    for (const g of infos) counts.set(g.cluster, (counts.get(g.cluster) ?? 0) + 1);
+    /** How many glyphs of each cluster have been given out so far. */
+    const given = new Map<number, number>();
+    const nextStart = new Map(starts.map((start, i) => [start, starts[i + 1] ?? text.length]));
+    const texts = infos.map((info) => {
+      const nth = given.get(info.cluster) ?? 0;
+      given.set(info.cluster, nth + 1);
+      return clusterText(text.slice(info.cluster, nextStart.get(info.cluster)), nth, counts.get(info.cluster)!);
+    });
     let width = 0;
     const glyphs = infos.map((info, i) => {
       const p = positions[i];
-      const first = !seen.has(info.cluster);
-      seen.add(info.cluster);
-      const next = starts[starts.indexOf(info.cluster) + 1] ?? text.length;
       width += p.xAdvance;
-      return {
-        cid: this.code(info.codepoint, first ? text.slice(info.cluster, next) : '', p.xAdvance),
-        advance: p.xAdvance,
-        dx: p.xOffset,
-        dy: p.yOffset,
-      };
+      return { gid: info.codepoint, text: texts[i], advance: p.xAdvance, dx: p.xOffset, dy: p.yOffset };
     });
-    return { font: this, glyphs, width };
+    // The run's first glyph standing for a whole cluster with marks (a half form, a ligature): its marks go with
+    // the next glyph, which copies the same; a run of that glyph alone gets a blank one of no width to carry them.
+    const lead = /^[^\p{Mn}]+/u.exec(texts[0] ?? '')?.[0];
+    if (lead !== undefined && lead !== texts[0]) {
+      if (glyphs.length === 1) glyphs.push({ gid: this.blank(), text: '', advance: 0, dx: 0, dy: 0 });
+      glyphs[1].text = texts[0].slice(lead.length) + glyphs[1].text;
+      glyphs[0].text = lead;
+    }
+    return {
+      font: this,
+      glyphs: glyphs.map((g) => ({ cid: this.code(g.gid, g.text, g.advance), advance: g.advance, dx: g.dx, dy: g.dy })),
+      width,
+    };
+  }
+
+  private blankGid: number | undefined;
+
+  /** The glyph of a space: drawn with no width, it shows nothing. */
+  private blank(): number {
+    if (this.blankGid === undefined) {
+      const buffer = new hb.Buffer();
+      buffer.addText(' ');
+      buffer.guessSegmentProperties();
+      hb.shape(this.hbFont, buffer);
+      this.blankGid = buffer.getGlyphInfos()[0]?.codepoint ?? 0;
+    }
+    return this.blankGid;
   }
 
   /** A code's width in thousandths of the size (the PDF's widths), as the viewer moves after it. */
   widthOf(code: number): number {
     return (this.codes[code].advance * 1000) / this.upem;
   }
+}
+
+/**
+ * The text the `nth` of a cluster's `count` glyphs stands for. The first glyph takes the cluster's letters up to its
+ * first non-spacing mark, the second the rest, the others none: the cluster copies in the order it is typed, and a
+ * text's first glyph does not read as a mark (a viewer joins a mark to the text before it, the line above).
+ */
+export function clusterText(cluster: string, nth: number, count: number): string {
+  const lead = /^[^\p{Mn}]+/u.exec(cluster)?.[0] ?? cluster;
+  if (count === 1 || lead === cluster) return nth === 0 ? cluster : '';
+  return nth === 0 ? lead : nth === 1 ? cluster.slice(lead.length) : '';
 }
 
 export interface DrawOptions {
@@ -229,33 +268,42 @@ export class PdfType {
       ops.push(setStrokingColor(o.color), setLineWidth(o.size * 0.035));
       ops.push(setTextRenderingMode(TextRenderingMode.FillAndOutline));
     }
-    ops.push(beginText());
+    // One text position for the whole text, moved glyph by glyph as HarfBuzz placed them: sideways by the
+    // adjustments of a TJ array, up and down (stacked marks) by the text rise. A viewer thus reads the text as one
+    // line, where a new text matrix for each mark would break it into pieces.
+    ops.push(beginText(), setTextMatrix(1, 0, 0, 1, round(o.x), round(o.y)));
     let pen = o.x;
+    /** Where the viewer's pen is, after the last glyph shown. */
+    let at = o.x;
+    let rise = 0;
+    let items: (PDFHexString | number)[] = [];
+    const flush = () => {
+      if (items.length > 0) ops.push(PDFOperator.of(PDFOperatorNames.ShowTextAdjusted, [this.doc.context.obj(items)]));
+      items = [];
+    };
     for (const run of runs) {
+      flush();
       page.node.setFontDictionary(PDFName.of(run.font.key), run.font.ref);
       ops.push(setFontAndSize(run.font.key, o.size));
       const scale = o.size / run.font.upem;
-      let hex = '';
-      let expectedX = NaN;
-      let expectedY = NaN;
-      const flush = () => {
-        if (hex !== '') ops.push(showText(PDFHexString.of(hex)));
-        hex = '';
-      };
       for (const g of run.glyphs) {
         const gx = pen + g.dx * scale;
-        const gy = o.y + g.dy * scale;
-        if (!(Math.abs(gx - expectedX) < 0.001 && Math.abs(gy - expectedY) < 0.001)) {
+        const dy = round(g.dy * scale);
+        if (dy !== rise) {
           flush();
-          ops.push(setTextMatrix(1, 0, 0, 1, round(gx), round(gy)));
+          ops.push(setTextRise(dy));
+          rise = dy;
         }
-        hex += g.cid.toString(16).padStart(4, '0');
-        expectedX = gx + (run.font.widthOf(g.cid) * o.size) / 1000;
-        expectedY = gy;
+        // A TJ number moves the pen back by thousandths of the size.
+        const shift = round(((at - gx) * 1000) / o.size);
+        if (shift !== 0) items.push(shift);
+        items.push(PDFHexString.of(g.cid.toString(16).padStart(4, '0')));
+        at = gx + (run.font.widthOf(g.cid) * o.size) / 1000;
         pen += g.advance * scale;
       }
-      flush();
     }
+    flush();
+    if (rise !== 0) ops.push(setTextRise(0));
     ops.push(endText(), popGraphicsState());
     page.pushOperators(...ops);
   }

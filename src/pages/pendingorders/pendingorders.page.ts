@@ -40,7 +40,7 @@ import {
 import { isRecord, textOf } from '../../core/answers';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
 import type { FileOutcome } from '../../core/platform/platform';
-import { text } from '../../core/i18n/languages';
+import { english, text, type Translate } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { LocalStore } from '../../core/store/local-store';
 import { LoadingHandle, UiService } from '../../core/ui/ui.service';
@@ -59,7 +59,7 @@ import {
 } from './report-records';
 import { freshPanelUrl } from '../booking/panel-url';
 import { FillWatch } from '../../providers/order-fills/fill-watch';
-import { rateGrams, statementCsv, statementFileName, type Statement } from './statement';
+import { rateGrams, statementCsv, statementFileName, STATEMENT_TITLE, type Statement } from './statement';
 
 /** For the login, which starts the notices the customer turned on (see `LoginPage`). */
 export { startFillWatch } from '../../providers/order-fills/fill-watch';
@@ -315,7 +315,7 @@ export class PendingordersPage {
               mimeType: 'application/pdf',
               data: await import('./statement-pdf').then((m) => m.statementPdf(statement)),
             };
-      this.tellExport(await this.sharing.shareFile(file, 'Kovra Bullion statement'));
+      this.tellExport(await this.sharing.shareFile(file, statement.t(STATEMENT_TITLE)));
     } catch {
       this.tellExport('failed');
     } finally {
@@ -328,8 +328,11 @@ export class PendingordersPage {
     else if (outcome === 'failed') void this.ui.toast(this.texts.t(STATEMENT_FAILED), 3000);
   }
 
-  /** The statement of what the screen shows, with the logged-in customer's name and code. */
-  private statement(): Statement | null {
+  /**
+   * The statement of what the screen shows, with the logged-in customer's name and code, in the language shown at
+   * the press (a language chosen while the file is made does not change it halfway).
+   */
+  private statement(): (Statement & { t: Translate }) | null {
     const range = this.historyRange();
     if (!range || !this.loggedIn()) return null;
     const user = this.store.getJson('userData');
@@ -342,6 +345,7 @@ export class PendingordersPage {
       to: range.to,
       rows: this.dispbookinglist(),
       rateGrams: rateGrams(this.store.getJson('user_commodityData')),
+      t: this.texts.translation() ?? english,
     };
   }
 

@@ -15,6 +15,7 @@ import { statementPdf } from './statement-pdf';
 import { parseCsv } from '../../testing/csv';
 import { assetFromDisk } from '../../testing/pdf-assets';
 import { extractText } from 'unpdf';
+import { translator } from '../../testing/translate';
 
 const entry = (over: Partial<TradeHistoryEntry>): TradeHistoryEntry => ({
   book_no: '5001',
@@ -223,6 +224,76 @@ describe('statementCsv', () => {
     expect(statementFileName({ ...statement([]), from: '2026-9-30', to: '../x' }, 'pdf')).toBe(
       'kovra-statement-2026-9-30-to-.pdf',
     );
+  });
+});
+
+describe("the statement in the customer's language", () => {
+  const rows = [entry({}), entry({ book_no: '5002', type: 'Market Sell', status: 'Pending' })];
+  // Title, a header line, the first column heads, the rows' statuses, the totals' line, and a status the app does not
+  // know (it stays as the dealer sent it).
+  it.each([
+    [
+      'en',
+      'Kovra Bullion statement',
+      ['Customer', 'Asha Verma'],
+      ['Booking no.', 'Date and time', 'Product'],
+      ['Confirmed', 'Pending'],
+      ['All products', 'Totals', 'Bought (INR)'],
+    ],
+    [
+      'hi',
+      'Kovra Bullion स्टेटमेंट',
+      ['ग्राहक', 'Asha Verma'],
+      ['बुकिंग नं.', 'दिनांक और समय', 'उत्पाद'],
+      ['पुष्ट', 'लंबित'],
+      ['सभी उत्पाद', 'योग', 'खरीदा (₹)'],
+    ],
+    [
+      'gu',
+      'Kovra Bullion સ્ટેટમેન્ટ',
+      ['ગ્રાહક', 'Asha Verma'],
+      ['બુકિંગ નં.', 'તારીખ અને સમય', 'ઉત્પાદન'],
+      ['પુષ્ટ', 'બાકી'],
+      ['બધા ઉત્પાદનો', 'સરવાળો', 'ખરીદ્યું (₹)'],
+    ],
+  ] as const)('%s: the CSV', (lang, title, customer, heads, statuses, totals) => {
+    const unknown = entry({ book_no: '5003', status: 'Held at vault' });
+    const cells = parseCsv(statementCsv({ ...statement([...rows, unknown]), t: translator(lang) }));
+    expect(cells[0]).toEqual([title]);
+    expect(cells[1]).toEqual(customer);
+    const head = cells.findIndex((r) => r[0] === heads[0]);
+    expect(cells[head].slice(0, 3)).toEqual(heads);
+    expect(cells.slice(head + 1, head + 4).map((r) => r[7])).toEqual([...statuses, 'Held at vault']);
+    // The dealer's texts and the figures are as sent.
+    expect(cells[head + 1].slice(2, 7)).toEqual(['GOLD 999 (1 KG)', 'Market Buy', '1.000', '76,810', '76,81,000']);
+    const all = cells.find((r) => r[0] === totals[0]);
+    expect(all?.slice(1)).toEqual(['3', '', '', '1,53,62,000', '0']);
+    expect(cells.flat()).toContain(totals[1]);
+    expect(cells.flat()).toContain(totals[2]);
+  });
+
+  it.each([
+    [
+      'en',
+      'Kovra Bullion statement 2026-12-13 to 2026-12-22',
+      ['Kovra Bullion statement', 'Customer', 'Date and time', 'Status', 'Confirmed', 'All products', 'Totals'],
+    ],
+    [
+      'hi',
+      'Kovra Bullion स्टेटमेंट 2026-12-13 से 2026-12-22',
+      ['Kovra Bullion स्टेटमेंट', 'क्लाइंट कोड', 'दिनांक और समय', 'स्थिति', 'पुष्ट', 'सभी उत्पाद', 'योग'],
+    ],
+    [
+      'gu',
+      'Kovra Bullion સ્ટેટમેન્ટ 2026-12-13 થી 2026-12-22',
+      ['Kovra Bullion સ્ટેટમેન્ટ', 'ક્લાયન્ટ કોડ', 'તારીખ અને સમય', 'સ્થિતિ', 'પુષ્ટ', 'બધા ઉત્પાદનો', 'સરવાળો'],
+    ],
+  ] as const)('%s: the PDF, its labels reading back as written', async (lang, title, labels) => {
+    const pdf = await statementPdf({ ...statement(rows), t: translator(lang) }, new Date(), assetFromDisk);
+    const { text } = await extractText(new Uint8Array(pdf), { mergePages: true });
+    const letters = (t: string) => t.replace(/[\s\u200B]/g, '');
+    for (const label of labels) expect(letters(text)).toContain(letters(label));
+    expect((await PDFDocument.load(pdf)).getTitle()).toBe(title);
   });
 });
 
