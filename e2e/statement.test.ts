@@ -5,7 +5,7 @@ import { groupedRupees } from '../src/core/numbers/money';
 import { parseCsv } from '../src/testing/csv';
 import { bookingValue } from '../src/pages/pendingorders/statement';
 import { CUSTOMERS, login } from './accounts-helpers';
-import { expect, tab, test } from './fixtures';
+import { expect, shortBound, tab, test } from './fixtures';
 import { bookForTrader } from './trade-helpers';
 import { compareText, comparePage } from './pdf-compare';
 
@@ -190,5 +190,50 @@ test.describe('statement', () => {
     const csv = parseCsv((await downloaded(page, 'CSV')).bytes.toString('utf8'));
     expect(csv.slice(0, 3)).toEqual([['Kovra Bullion स्टेटमेंट'], ['ग्राहक', 'Asha Rao'], ['क्लाइंट कोड', 'KB1001']]);
     expect(csv.find((r) => r[0] === 'बुकिंग नं.')?.at(-1)).toBe('स्थिति');
+  });
+
+  test('a PDF whose code, font or shaper cannot be fetched is told as not saved at once, and the next press makes it', async ({
+    page,
+    sim,
+    context,
+  }) => {
+    // The app's bound on a wait, which an asset's fetch that stops sending is held to, shortened for this page.
+    await shortBound(page, 2000);
+    await login(page, sim, CUSTOMERS.trader);
+    await tab(page, 'Reports').click();
+    await expect(reports(page).locator('.history-entry')).toHaveCount(9);
+    const button = reports(page).locator('ion-button', { hasText: 'Export PDF' });
+    const toasts = page.locator('ion-toast');
+    const faults: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+      ['offline before the code was ever loaded', () => context.setOffline(true), () => context.setOffline(false)],
+      [
+        'the Devanagari font refused',
+        () => page.route('**/assets/pdf/devanagari/**', (route) => route.abort()),
+        () => page.unrouteAll(),
+      ],
+      ['the shaper refused', () => page.route('**/harfbuzz.wasm', (route) => route.abort()), () => page.unrouteAll()],
+      [
+        'the shaper answered 404',
+        () => page.route('**/harfbuzz.wasm', (route) => route.fulfill({ status: 404, body: '' })),
+        () => page.unrouteAll(),
+      ],
+      // A fetch that never answers: given up after the bound, not waited on for ever.
+      ['the subsetter never answering', () => page.route('**/harfbuzz-subset.wasm', () => {}), () => page.unrouteAll()],
+    ];
+    for (const [fault, begin, end] of faults) {
+      await begin();
+      await button.click();
+      await expect(toasts.filter({ hasText: 'The statement could not be saved' }), fault).toHaveCount(1, {
+        timeout: 10_000,
+      });
+      await expect(button, fault).not.toHaveAttribute('disabled');
+      await end();
+      await toasts.evaluateAll((all) => all.forEach((t) => t.remove()));
+      const pdf = await downloaded(page, 'Export PDF');
+      const { text } = await extractText(new Uint8Array(pdf.bytes), { mergePages: true });
+      expect(text, fault).toContain('Kovra Bullion statement');
+      await expect(toasts.filter({ hasText: 'Statement downloaded' }), fault).toHaveCount(1);
+      await toasts.evaluateAll((all) => all.forEach((t) => t.remove()));
+    }
   });
 });

@@ -33,6 +33,8 @@ import { HAPTICS_SERVICE, type FileOutcome } from '../../core/platform/platform'
 import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { copyText } from '../../core/platform/browser-notices';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { requestBound } from '../../core/settings/settings';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { LocalStore } from '../../core/store/local-store';
 import { UiService, type LoadingHandle } from '../../core/ui/ui.service';
@@ -115,6 +117,9 @@ export class BookingPage {
   private readonly haptics = inject(HAPTICS_SERVICE);
   private readonly stream = inject(LiveratesProvider);
   private readonly sharing = inject(SHARE_SERVICE);
+  /** The longest an asset of the receipt's PDF (font, shaper) may go without a byte arriving. */
+  private readonly assetStallMs = requestBound(inject(APP_SETTINGS));
+  private savingReceipt = false;
 
   /** Bumped on every change of the model; the signals below read the model through it. */
   private readonly version = signal(0);
@@ -503,16 +508,21 @@ export class BookingPage {
 
   /**
    * The receipt as a PDF file, as statements are kept: the share sheet on a device, a download in a browser. The
-   * PDF's code loads only now.
+   * PDF's code loads only now. A press while one is being made makes no second file.
    */
   private async saveReceipt(receipt: Receipt, bookNo: unknown): Promise<void> {
+    if (this.savingReceipt) return;
+    this.savingReceipt = true;
     let outcome: FileOutcome;
     try {
-      const { receiptPdf, receiptFileName } = await import('./receipt-pdf');
-      const file = { name: receiptFileName(bookNo), mimeType: 'application/pdf', data: await receiptPdf(receipt) };
+      const { receiptPdf, receiptFileName, fetchAsset } = await import('./receipt-pdf');
+      const data = await receiptPdf(receipt, new Date(), (path) => fetchAsset(path, this.assetStallMs));
+      const file = { name: receiptFileName(bookNo), mimeType: 'application/pdf', data };
       outcome = await this.sharing.shareFile(file, this.texts.t('Booking'));
     } catch {
       outcome = 'failed';
+    } finally {
+      this.savingReceipt = false;
     }
     if (outcome === 'downloaded') await this.ui.toast(this.texts.t(RECEIPT_SAVED));
     else if (outcome === 'failed') await this.ui.toast(this.texts.t(RECEIPT_NOT_SAVED));

@@ -9,6 +9,8 @@ import { wrap } from '../../core/files/pdf-text';
 import { RECEIPT_TITLE, type Receipt } from './receipt';
 
 export { RECEIPT_TITLE };
+/** For the screen, which bounds each asset's fetch by the app's own wait. */
+export { fetchAsset };
 
 const SIZE: [number, number] = [420, 595]; // A5
 const MARGIN = 36;

@@ -39,6 +39,8 @@ import {
 } from 'ionicons/icons';
 import { isRecord, textOf } from '../../core/answers';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { requestBound } from '../../core/settings/settings';
 import type { FileOutcome } from '../../core/platform/platform';
 import { english, text, type Translate } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
@@ -122,6 +124,8 @@ export class PendingordersPage {
   private readonly picker = inject(ReportDatePicker);
   private readonly sharing = inject(SHARE_SERVICE);
   private readonly fills = inject(FillWatch);
+  /** The longest an asset of the PDF (font, shaper) may go without a byte arriving. */
+  private readonly assetStallMs = requestBound(inject(APP_SETTINGS));
 
   private readonly range = initialRange();
 
@@ -313,7 +317,9 @@ export class PendingordersPage {
           : {
               name: statementFileName(statement, 'pdf'),
               mimeType: 'application/pdf',
-              data: await import('./statement-pdf').then((m) => m.statementPdf(statement)),
+              data: await import('./statement-pdf').then(({ statementPdf, fetchAsset }) =>
+                statementPdf(statement, new Date(), (path) => fetchAsset(path, this.assetStallMs)),
+              ),
             };
       this.tellExport(await this.sharing.shareFile(file, statement.t(STATEMENT_TITLE)));
     } catch {

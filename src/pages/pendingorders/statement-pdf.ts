@@ -7,6 +7,9 @@
 import { PDFDocument, rgb, type PDFPage } from 'pdf-lib';
 import { fetchAsset, PdfType, type AssetLoader } from '../../core/files/pdf-type';
 import { wrap } from '../../core/files/pdf-text';
+
+/** For the screen, which bounds each asset's fetch by the app's own wait. */
+export { fetchAsset };
 import { statementHeader, statementLabels, statementRow, statementTotals, type Statement } from './statement';
 
 const A4: [number, number] = [595.28, 841.89];
