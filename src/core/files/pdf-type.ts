@@ -201,12 +201,22 @@ class EmbeddedFont {
       width += p.xAdvance;
       return { gid: info.codepoint, text: texts[i], advance: p.xAdvance, dx: p.xOffset, dy: p.yOffset };
     });
+    // A joiner (ZWJ, ZWNJ) is drawn as a blank of no width: its text goes with the glyph before it, so that a viewer
+    // does not read the blank as a space and drop it.
+    for (let i = glyphs.length - 1; i > 0; i--) {
+      const g = glyphs[i];
+      if (g.advance === 0 && g.gid === this.blank() && /^[\u200C\u200D]+$/.test(g.text)) {
+        glyphs[i - 1].text += g.text;
+        glyphs.splice(i, 1);
+      }
+    }
     // The run's first glyph standing for a whole cluster with marks (a half form, a ligature): its marks go with
     // the next glyph, which copies the same; a run of that glyph alone gets a blank one of no width to carry them.
-    const lead = /^[^\p{Mn}]+/u.exec(texts[0] ?? '')?.[0];
-    if (lead !== undefined && lead !== texts[0]) {
+    const first = glyphs[0]?.text ?? '';
+    const lead = /^[^\p{Mn}]+/u.exec(first)?.[0];
+    if (lead !== undefined && lead !== first) {
       if (glyphs.length === 1) glyphs.push({ gid: this.blank(), text: '', advance: 0, dx: 0, dy: 0 });
-      glyphs[1].text = texts[0].slice(lead.length) + glyphs[1].text;
+      glyphs[1].text = first.slice(lead.length) + glyphs[1].text;
       glyphs[0].text = lead;
     }
     return {
@@ -518,7 +528,8 @@ class Shaper {
   private constructor(private readonly x: WasmExports) {}
 
   static async create(module: Uint8Array): Promise<Shaper> {
-    let memory: WebAssembly.Memory | undefined;
+    // The module's own memory, which it asks to grow; known once it is instantiated.
+    const host: { memory?: WebAssembly.Memory } = {};
     const fault = (what: string) => () => {
       throw new Error(`shaper: ${what}`);
     };
@@ -527,10 +538,11 @@ class Shaper {
       _emscripten_runtime_keepalive_clear: () => undefined,
       _setitimer_js: () => 0,
       emscripten_resize_heap: (size: number) => {
-        const now = memory!.buffer.byteLength;
+        const memory = host.memory!;
+        const now = memory.buffer.byteLength;
         const pages = Math.ceil(((size >>> 0) - now) / 65536);
         try {
-          memory!.grow(Math.max(0, pages));
+          memory.grow(Math.max(0, pages));
           return 1;
         } catch {
           return 0;
@@ -540,7 +552,7 @@ class Shaper {
     const imports = { env, wasi_snapshot_preview1: { proc_exit: fault('exit') } };
     const instance = await WebAssembly.instantiate(await WebAssembly.compile(module as BufferSource), imports);
     const x = instance.exports as unknown as WasmExports;
-    memory = x.memory;
+    host.memory = x.memory;
     x['__wasm_call_ctors']?.();
     return new Shaper(x);
   }

@@ -50,15 +50,35 @@ describe('receiptPdf', () => {
     expect(text.replace(/[\s\u200B]/g, '')).toContain('₹76,879');
   });
 
-  it("is in the customer's language, its Hindi labels read back as written", async () => {
-    const receipt = bookingReceipt(input({ side: 1 }), translator('hi'), 'hi-IN');
-    const bytes = await receiptPdf(receipt, new Date(), assetFromDisk);
-    const { text } = await extractText(new Uint8Array(bytes), { mergePages: true });
-    const letters = (t: string) => t.replace(/[\s\u200B]/g, '');
-    for (const word of ['Kovra Bullion बुकिंग', 'डीलर', 'क्लाइंट कोड', 'बेचें', 'उत्पाद']) {
-      expect(letters(text)).toContain(letters(word));
-    }
-  });
+  it.each([
+    ['en', 0, ['Kovra Bullion booking', 'Dealer', 'Client code', 'Buy', 'Product']],
+    ['en', 1, ['Side', 'Sell']],
+    ['hi', 0, ['Kovra Bullion बुकिंग', 'डीलर', 'क्लाइंट कोड', 'खरीदें', 'उत्पाद']],
+    ['hi', 1, ['पक्ष', 'बेचें']],
+    ['gu', 0, ['Kovra Bullion બુકિંગ', 'ડીલર', 'ક્લાયન્ટ કોડ', 'ખરીદો', 'ઉત્પાદન']],
+    ['gu', 1, ['પક્ષ', 'વેચો']],
+  ] as const)(
+    'in %s, side %i: its labels and side read back as written, beside names in another script',
+    async (lang, side, words) => {
+      // A Gujarati receipt of a dealer who writes in Devanagari: each cluster in the font of its script.
+      const receipt = bookingReceipt(
+        input({
+          side,
+          dealer: 'श्री बुलियन',
+          product: 'सोना 999 (1 किलो)',
+          customer: { name: 'ક્ષમા', code: 'KB1001' },
+        }),
+        translator(lang),
+        lang === 'en' ? 'en-IN' : `${lang}-IN`,
+      );
+      const bytes = await receiptPdf(receipt, new Date(), assetFromDisk);
+      const { text } = await extractText(new Uint8Array(bytes), { mergePages: true });
+      const letters = (t: string) => t.replace(/[\s\u200B]/g, '');
+      for (const word of [...words, 'श्री बुलियन', 'सोना 999 (1 किलो)', 'ક્ષમા', 'Your booking No. 5010']) {
+        expect(letters(text)).toContain(letters(word));
+      }
+    },
+  );
 });
 
 describe('receiptFileName', () => {

@@ -3,6 +3,7 @@ import type { TradeHistoryEntry } from './report-records';
 import {
   bookingValue,
   csvCell,
+  rateRupees,
   rateGrams,
   readsAsFormula,
   statementCsv,
@@ -14,7 +15,7 @@ import {
 import { statementPdf } from './statement-pdf';
 import { parseCsv } from '../../testing/csv';
 import { assetFromDisk } from '../../testing/pdf-assets';
-import { extractText } from 'unpdf';
+import { extractText, getDocumentProxy } from 'unpdf';
 import { translator } from '../../testing/translate';
 
 const entry = (over: Partial<TradeHistoryEntry>): TradeHistoryEntry => ({
@@ -48,6 +49,35 @@ describe('sumDecimals', () => {
     [['-', '1.25', ''], '1.25'],
     [['-0.5', '0.25'], '-0.25'],
   ])('%j → %s', (texts, total) => expect(sumDecimals(texts)).toBe(total));
+});
+
+describe('rateRupees', () => {
+  it.each([
+    ['76810.00', '76,810'],
+    ['76810', '76,810'],
+    ['9876543.5', '98,76,543.50'],
+    ['1234.505', '1,234.51'], // halves away from zero, on the decimal text as sent
+    ['1234.504', '1,234.50'],
+    ['0.004', '0'],
+    ['-76810.25', '-76,810.25'],
+    ['-0.001', '0'],
+    // Beyond a double's 16 digits, every digit as sent.
+    ['123456789012345678901234567890.50', '1,23,45,67,89,01,23,45,67,89,01,23,45,67,890.50'],
+    ['99999999999999999999', '9,99,99,99,99,99,99,99,99,999'],
+    ['', '-'],
+    ['-', '-'],
+    ['1e30', '-'],
+    ['76,810', '-'],
+    ['abc', '-'],
+  ])('%j → %s', (rate, shown) => expect(rateRupees(rate)).toBe(shown));
+
+  it('writes a value of any size with every digit', () => {
+    const [row] = statementCsv(statement([entry({ book_rate: '123456789012345678901234567890', bookqty: '1000' })]))
+      .split('\r\n')
+      .filter((l) => l.startsWith('5001'));
+    // 123456789012345678901234567890 ÷ 10 g × 1000 kg × 1000 g/kg.
+    expect(row).toContain('"12,34,56,78,90,12,34,56,78,90,12,34,56,78,90,00,000"');
+  });
 });
 
 describe('statementTotals', () => {
@@ -298,6 +328,70 @@ describe("the statement in the customer's language", () => {
 });
 
 describe('statementPdf', () => {
+  /** Every text of the PDF as read, and whether any of it is placed outside its page. */
+  async function readPdf(bytes: Uint8Array): Promise<{ pages: number; text: string; outside: string[] }> {
+    const pdf = await getDocumentProxy(new Uint8Array(bytes));
+    let text = '';
+    const outside: string[] = [];
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const page = await pdf.getPage(n);
+      const [, , width, height] = page.view;
+      for (const item of (await page.getTextContent()).items as { str: string; transform: number[] }[]) {
+        text += item.str;
+        const [x, y] = [item.transform[4], item.transform[5]];
+        if (x < 0 || x > width || y < 20 || y > height) outside.push(`${n}: ${item.str}`);
+      }
+    }
+    return { pages: pdf.numPages, text, outside };
+  }
+
+  it.each([
+    ['emoji', 'मुंबई बुलियन 🙂👍🏽', 1],
+    ['right to left', 'שלום סוחר تاجر الذهب', 1],
+    ['decomposed accents', 'Zoe\u0308 A\u030Angstro\u0308m', 1],
+    ['joiners', 'क्\u200Dष क्\u200Cष ક્\u200Dષ', 1],
+    ['a script without a font', 'தங்கம் 金', 1],
+    ['a mark with no letter', '\u0301\u093F', 1],
+    ['Gujarati and Devanagari mixed', 'ક્ષ सोना ક श्री', 1],
+    ['a long name', 'सोना '.repeat(400).trim(), 2],
+    ['a long word', 'X'.repeat(3000), 2],
+    ['no name', '', 1],
+  ])('%s, as the customer and the product: on its pages, read back as typed', async (_n, name, pages) => {
+    const rows = [entry({ com_name: name }), entry({ book_no: '5002' })];
+    const pdf = await statementPdf(
+      { ...statement(rows), customer: { name, code: 'KB1001' }, t: translator('gu') },
+      new Date(),
+      assetFromDisk,
+    );
+    const read = await readPdf(pdf);
+    expect(read.outside).toEqual([]);
+    expect(read.pages).toBeGreaterThanOrEqual(pages);
+    const letters = (t: string) => t.replace(/[\s\u200B]/g, '');
+    expect(letters(read.text)).toContain(letters(name));
+    expect(letters(read.text)).toContain(letters('ક્લાયન્ટ કોડ KB1001'));
+  });
+
+  it('paginates thousands of bookings, the column heads on every page and the totals at the end', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) =>
+      entry({ book_no: String(10001 + i), com_name: i % 2 ? 'सोना 999 (1 किलो)' : 'GOLD 999 (1 KG)' }),
+    );
+    const pdf = await getDocumentProxy(await statementPdf(statement(many), new Date(), assetFromDisk));
+    expect(pdf.numPages).toBeGreaterThan(50);
+    for (const n of [1, 2, pdf.numPages]) {
+      const items = (await (await pdf.getPage(n)).getTextContent()).items as { str: string }[];
+      expect(items.map((i) => i.str)).toContain('Status');
+    }
+    const last = (await (await pdf.getPage(pdf.numPages)).getTextContent()).items as { str: string }[];
+    expect(last.map((i) => i.str)).toContain('All products');
+    expect(last.map((i) => i.str)).toContain('3000');
+    const all: string[] = [];
+    for (let n = 1; n <= pdf.numPages; n++) {
+      for (const i of (await (await pdf.getPage(n)).getTextContent()).items as { str: string }[]) all.push(i.str);
+    }
+    // Every booking once, none lost at a page's end.
+    expect(all.filter((s) => /^1\d{4}$/.test(s))).toEqual(many.map((e) => e.book_no));
+  });
+
   it('makes a PDF that opens, one page for a short range and more pages for a long one', async () => {
     const short = await PDFDocument.load(await statementPdf(statement([entry({})]), new Date(), assetFromDisk));
     expect(short.getPageCount()).toBe(1);

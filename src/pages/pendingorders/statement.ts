@@ -15,7 +15,7 @@
  */
 import { isRecord, textOf } from '../../core/answers';
 import { english, text, type Translate } from '../../core/i18n/languages';
-import { groupedRupees, NO_AMOUNT } from '../../core/numbers/money';
+import { NO_AMOUNT } from '../../core/numbers/money';
 import { readPlain } from '../../core/numbers/plain';
 import type { TradeHistoryEntry } from './report-records';
 
@@ -121,7 +121,31 @@ function valueOf(entry: TradeHistoryEntry, s: Pick<Statement, 'rateGrams'>): big
   return bookingValue(entry.book_rate, entry.bookqty, s.rateGrams?.get(entry.com_name));
 }
 
-const rupees = (value: bigint | null) => (value === null ? NO_AMOUNT : groupedRupees(value.toString()));
+const WHOLE_RUPEES = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+const WITH_PAISE = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** Whole rupees with Indian grouping, exactly however many digits: "76,81,000". */
+const rupees = (value: bigint | null) => (value === null ? NO_AMOUNT : WHOLE_RUPEES.format(value));
+
+/**
+ * A rate as the statement prints it: the dealer's plain decimal text in rupees with Indian grouping, exactly (no
+ * trip through a double, which keeps only some 16 digits), rounded to the paisa, halves away from zero; a whole
+ * rupee amount without paise ("76,810"), any other with both digits ("98,76,543.50"); "-" for a text that is not a
+ * plain decimal.
+ */
+export function rateRupees(text: string): string {
+  const m = /^\s*(-?)(\d+)(?:\.(\d+))?\s*$/.exec(text);
+  if (!m) return NO_AMOUNT;
+  const [, sign, whole, fraction = ''] = m;
+  let paise = BigInt(whole + fraction.padEnd(2, '0').slice(0, 2));
+  if ((fraction[2] ?? '0') >= '5') paise += 1n;
+  if (paise === 0n) return '0';
+  const minus = sign === '-' ? '-' : '';
+  if (paise % 100n === 0n) return minus + WHOLE_RUPEES.format(paise / 100n);
+  const decimal = `${paise / 100n}.${String(paise % 100n).padStart(2, '0')}`;
+  // Intl formats a decimal text exactly.
+  return minus + WITH_PAISE.format(decimal as unknown as number);
+}
 
 /** One booking as the statement prints it; its status in the statement's language, as the screen shows it. */
 export function statementRow(entry: TradeHistoryEntry, s: Pick<Statement, 'rateGrams' | 't'> = {}): string[] {
@@ -131,7 +155,7 @@ export function statementRow(entry: TradeHistoryEntry, s: Pick<Statement, 'rateG
     entry.com_name,
     entry.type,
     entry.bookqty,
-    groupedRupees(entry.book_rate),
+    rateRupees(entry.book_rate),
     rupees(valueOf(entry, s)),
     translatorOf(s)(entry.status),
   ];
