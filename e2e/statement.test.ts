@@ -190,6 +190,17 @@ test.describe('statement', () => {
     const csv = parseCsv((await downloaded(page, 'CSV')).bytes.toString('utf8'));
     expect(csv.slice(0, 3)).toEqual([['Kovra Bullion स्टेटमेंट'], ['ग्राहक', 'Asha Rao'], ['क्लाइंट कोड', 'KB1001']]);
     expect(csv.find((r) => r[0] === 'बुकिंग नं.')?.at(-1)).toBe('स्थिति');
+
+    // Back to English on the board: the next export is in English.
+    const tabs = page.locator('ion-tab-bar:visible ion-tab-button');
+    await tabs.nth(0).click();
+    await page.locator('[data-testid="language"]:visible').first().click();
+    await page.locator('ion-alert').getByRole('button', { name: 'English', exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await tabs.nth(4).click();
+    await expect(reports(page).locator('.history-entry')).toHaveCount(9);
+    const english = parseCsv((await downloaded(page, 'Export CSV')).bytes.toString('utf8'));
+    expect(english.slice(0, 2)).toEqual([['Kovra Bullion statement'], ['Customer', 'Asha Rao']]);
   });
 
   test('a PDF whose code, font or shaper cannot be fetched is told as not saved at once, and the next press makes it', async ({

@@ -231,6 +231,20 @@ describe('statementCsv', () => {
     ['-1+2', true],
     ['+1', true],
     ['-0x10', true],
+    // Dynamic data exchange payloads, however they open.
+    ["=cmd|'/c calc'!A0", true],
+    ["@SUM(1+1)*cmd|' /C calc'!A0", true],
+    ["+cmd|' /C calc'!A0", true],
+    ["-2+3+cmd|' /C calc'!A0", true],
+    ["\u3000＝cmd|'/c calc'!A0", true],
+    // Forms that fold to a formula's first character.
+    ['\u207C1+1', true],
+    ['\u208A1', true],
+    ['\u207B1', true],
+    ['\uFE6B1', true],
+    // A leading apostrophe or quote is text already.
+    ["'=1", false],
+    ['"=1"', false],
     // True numbers stay numbers; plain texts stay as they are.
     ['-1.5', false],
     ['-0.25', false],

@@ -249,10 +249,16 @@ const FORMULA_START = /^[=+\-@\uFF1D\uFF0B\uFF0D\uFF20\uFE66\uFE62\uFE63\uFE6B\u
 /** A number the statement writes: "-0.25", "1.000", "76,810", "-98,76,543.50". */
 const NUMBER = /^-?(?:\d+|\d{1,3}(?:,\d{2})*,\d{3})(?:\.\d+)?$/;
 
-/** True when a spreadsheet could read the cell as a formula: its first visible character starts one. */
+/**
+ * True when a spreadsheet could read the cell as a formula: its first visible character starts one, as written or in
+ * any compatibility form of it (superscript ⁼ ⁺ ⁻, subscript ₌ ₊ ₋, and whatever else folds to = + - @).
+ */
 export function readsAsFormula(text: string): boolean {
   if (NUMBER.test(text) || text === NO_AMOUNT) return false;
-  return FORMULA_START.test(text.replace(LEADING_BLANKS, '')) || /^[\t\r\n]/.test(text);
+  const lead = text.replace(LEADING_BLANKS, '');
+  const first = lead.codePointAt(0);
+  const folded = first === undefined ? '' : String.fromCodePoint(first).normalize('NFKC');
+  return FORMULA_START.test(lead) || FORMULA_START.test(folded) || /^[\t\r\n]/.test(text);
 }
 
 /**
