@@ -33,8 +33,6 @@ import { HAPTICS_SERVICE, type FileOutcome } from '../../core/platform/platform'
 import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { copyText } from '../../core/platform/browser-notices';
-import { APP_SETTINGS } from '../../core/settings/app-settings';
-import { requestBound } from '../../core/settings/settings';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { LocalStore } from '../../core/store/local-store';
 import { UiService, type LoadingHandle } from '../../core/ui/ui.service';
@@ -43,7 +41,10 @@ import { APP_NAME } from '../../app/screen-titles';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { LiveratesProvider } from '../../providers/liverates/liverates';
-import { rateAge } from '../home/live-indicator';
+import { quoteAge } from '../home/live-indicator';
+import { panelAgeText } from '../home/product-age';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { quoteStaleAfter, requestBound } from '../../core/settings/settings';
 import {
   readEntryParameters,
   REFUSED,
@@ -120,6 +121,8 @@ export class BookingPage {
   /** The longest an asset of the receipt's PDF (font, shaper) may go without a byte arriving. */
   private readonly assetStallMs = requestBound(inject(APP_SETTINGS));
   private savingReceipt = false;
+  /** How old the commodity's newest quote may be before the panel says it is not live and BUY/SELL refuse it. */
+  private readonly staleAfterMs = quoteStaleAfter(inject(APP_SETTINGS));
 
   /** Bumped on every change of the model; the signals below read the model through it. */
   private readonly version = signal(0);
@@ -138,6 +141,7 @@ export class BookingPage {
     timers: panelTimers,
     now: monotonicNow,
     newClientRef,
+    staleAfterMs: this.staleAfterMs,
     onChange: () => this.version.update((v) => v + 1),
   });
 
@@ -151,7 +155,8 @@ export class BookingPage {
   readonly openorderlist1 = this.fromPanel((p) => p.openorderlist1);
   readonly deliverydate = this.fromPanel((p) => p.deliverydate);
   readonly marketClosed = this.fromPanel((p) => p.marketClosed);
-  readonly rateTakenAt = this.fromPanel((p) => p.rateTakenAt);
+  /** When the newest quote of the commodity's rate arrived (see product-age.ts). */
+  readonly quotedAt = this.fromPanel((p) => p.quotedAt);
   readonly tradeOpen = this.fromPanel((p) => p.tradeOpen());
   readonly sellOnly = this.fromPanel((p) => p.sellOnly());
   /** The rate on the button: a plain decimal as the board gave it, "-" or nothing; "NaN" for anything else. */
@@ -185,8 +190,25 @@ export class BookingPage {
   readonly rateSpoken = computed(() => (Number.isNaN(readPlain(this.rateText())) ? null : this.texts.t('rupees')));
 
   private readonly now = signal(monotonicNow());
-  /** "Rate from 1 min ago" once the last quote is older than the delay limit; the order is not blocked by it. */
-  readonly rateAge = computed(() => rateAge(this.stream.connection(), this.now(), this.texts.t));
+  /**
+   * The commodity's own rate age: "Rate from 12 s ago" once its newest quote is older than the delay limit, "Not
+   * live: …" once older than the stale bound (a market booking is then refused when pressed).
+   */
+  readonly rateAge = computed(() => {
+    // The stream's state is read so that the age is looked at again when the feed changes state.
+    this.stream.connection();
+    // A closed market or a rate of "-" has no age to tell: the panel says so otherwise.
+    if (this.rateGone() !== '') return '';
+    return panelAgeText(this.quotedAt(), this.now(), this.staleAfterMs, this.texts.t);
+  });
+  /** The rate is older than the stale bound (or of unknown age). */
+  readonly rateStale = computed(() => {
+    this.now();
+    this.version();
+    return this.panel.rateStale();
+  });
+  /** Why an order cannot be sent now (market closed, no rate), said in the check sheet; '' while it can. */
+  readonly rateGone = this.fromPanel((p) => p.rateGone());
   readonly MARKET_CLOSED = MARKET_CLOSED;
 
   /** "Check before sending", remembered per device: the action buttons open the check sheet first. */
@@ -206,7 +228,8 @@ export class BookingPage {
         requestqty: form.requestqty,
         ordervalue: form.ordervalue,
         liveRate: this.rateText(),
-        estimation: this.valuation().book_totalcost,
+        // With the rate gone, the order has no value to show: the figure of the last valuation is not kept.
+        estimation: this.rateGone() === '' ? this.valuation().book_totalcost : '-',
         delivery: this.deliverydate(),
         rateUnit: this.rateUnit(),
       },
@@ -219,6 +242,8 @@ export class BookingPage {
     const summary = this.checkSummary();
     return summary === null ? null : rateChange(this.rateSeen(), summary.rate, this.texts.t);
   });
+  /** The sheet's CONFIRM: the panel allows the order, and it still has a rate to be sent at. */
+  readonly canConfirm = computed(() => this.canSend() && this.rateGone() === '');
   /** The check sheet's action and rate as the customer confirmed them; a booking at another rate is not sent. */
   private confirmed: { action: OrderAction; rate: string } | undefined;
 
@@ -279,6 +304,8 @@ export class BookingPage {
   /** An action button: sends at once, or first opens the check sheet when "Check before sending" is on. */
   act(action: OrderAction): void {
     if (!this.canSend()) return;
+    // A limit price is held to the rate shown at the press; the message line says why when it is not.
+    if ((action === 'placelimit' || action === 'updatelimit') && !this.panel.priceHolds()) return;
     if (this.orderCheck()) this.openCheck(action);
     else void this.run(action);
   }
@@ -292,7 +319,7 @@ export class BookingPage {
   confirmCheck(): void {
     const action = this.checking();
     const summary = this.checkSummary();
-    if (action === null || summary === null || !this.canSend()) return;
+    if (action === null || summary === null || !this.canConfirm()) return;
     this.confirmed = { action, rate: summary.rate };
     this.checking.set(null);
     void this.run(action).finally(() => (this.confirmed = undefined));
@@ -332,7 +359,7 @@ export class BookingPage {
     const loading = this.showLoading(this.texts.t('Requesting...'));
     try {
       const press = this.panel.booking(requesttype, booktype);
-      if (press.kind === 'refuse') return await this.refuse(loading, press.message);
+      if (press.kind === 'refuse') return await this.refuse(loading, press.message, press.ageMs);
       if (press.kind === 'drop') return await loading.dismiss();
       if (this.confirmed && textOf(press.body.book_rate) !== this.confirmed.rate) {
         // The rate moved between the confirm and now: the customer checks the new one.
@@ -372,7 +399,7 @@ export class BookingPage {
     if (press.kind === 'refuse') {
       await this.ui.dialog({
         header: this.texts.t('Booking Request'),
-        message: this.texts.t(press.message),
+        message: this.refusalText(press.message, press.ageMs),
         buttons: ['OK'],
       });
       return;
@@ -399,10 +426,18 @@ export class BookingPage {
     };
   }
 
-  private async refuse(loading: LoadingHandle, message: string): Promise<void> {
+  private async refuse(loading: LoadingHandle, message: string, ageMs?: number): Promise<void> {
     await loading.dismiss();
-    // The refusals are the panel's own texts.
-    await this.ui.dialog({ header: this.texts.t('Booking Request'), message: this.texts.t(message), buttons: ['OK'] });
+    await this.ui.dialog({
+      header: this.texts.t('Booking Request'),
+      message: this.refusalText(message, ageMs),
+      buttons: ['OK'],
+    });
+  }
+
+  /** A refusal is the panel's own text, in the customer's language; `ageMs` fills its `{age}`. */
+  private refusalText(message: string, ageMs?: number): string {
+    return this.texts.t(message, ageMs === undefined ? undefined : { age: quoteAge(ageMs, this.texts.t) });
   }
 
   /** A request's answer, or, without one, that it was not sent (no network) or that its outcome is unknown. */

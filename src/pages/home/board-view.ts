@@ -10,6 +10,8 @@ import { isRecord } from '../../core/answers';
 import { NOT_AVAILABLE, rateUnit } from '../../core/numbers/money';
 import { readPlain } from '../../core/numbers/plain';
 import { readDec, readInt } from './numbers';
+import { staleText, type QuotedAt } from './product-age';
+import { QUOTE_STALE_AFTER_MS } from '../../core/settings/settings';
 import type {
   ContractMark,
   QuoteTable,
@@ -33,6 +35,15 @@ export interface ProductBox {
   comIsCoin: number;
   /** The unit of the rate, from the product's weight: "per 10 g", "per kg"; '' when the weight is unknown. */
   unit: string;
+  /** "Rate from 45 s ago" while the product's own quotes are older than the stale bound; '' while they are fresh. */
+  stale: string;
+}
+
+/** The clock and bound a product's age is judged by, and the language of what it says. */
+export interface AgeView {
+  now: number;
+  staleAfterMs: number;
+  t?: Translate;
 }
 
 export interface GridCell {
@@ -118,9 +129,10 @@ function cell(value: QuoteValue | undefined, mark: SpotMark | ContractMark | und
 
 /**
  * The board as shown. While quotes are not fresh (delayed, reconnecting, offline) every rise and fall mark is
- * neutral: a mark says the rate just moved, which a silent feed cannot say.
+ * neutral: a mark says the rate just moved, which a silent feed cannot say. With `age`, a product whose own quotes
+ * are older than the stale bound says so, whatever the rest of the feed does.
  */
-export function boardView(m: BoardModel, fresh = true): BoardView {
+export function boardView(m: BoardModel, fresh = true, age?: AgeView): BoardView {
   const open = m.marketstatus === 1;
   const rateSections = m.liverates.length > 0 && m.oldliverates && open;
   const products: ProductBox[] = [];
@@ -139,6 +151,7 @@ export function boardView(m: BoardModel, fresh = true): BoardView {
       trend: fresh ? trendOf(p.currentclass) : 'flat',
       comIsCoin: p.com_is_coin,
       unit: units.get(p.com_id) ?? '',
+      stale: age && open && !Number.isNaN(readPlain(p.selling_rate)) ? productStale(p.quoted_at, age) : '',
     });
   }
   const spot = m.bidaskrates;
@@ -177,6 +190,11 @@ export function boardView(m: BoardModel, fresh = true): BoardView {
     futures,
     futureRows,
   };
+}
+
+/** A product's stale text (a product without a rate, "-", has no age to tell). */
+function productStale(quotedAt: QuotedAt, age: AgeView): string {
+  return staleText(quotedAt, age.now, age.staleAfterMs || QUOTE_STALE_AFTER_MS, age.t ?? english);
 }
 
 /** Units per product list: a list is replaced whole, never edited, and the board is drawn many times a second. */

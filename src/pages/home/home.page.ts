@@ -26,7 +26,7 @@ import type { StocksTable } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
 import { BoardModel, browserTimers } from './board-model';
 import { BoardOwner } from './board-owner';
-import { BOARD_CREATED_AT } from './home-route';
+import { BOARD_CREATED_AT } from './board-created-at';
 import { boardView, marqueeShown, quoteLabel, rateWords, shown, type ProductBox, type Trend } from './board-view';
 import { liveIndicator } from './live-indicator';
 import { isValue } from './numbers';
@@ -38,6 +38,8 @@ import { LanguageButtonComponent } from '../../core/i18n/language-button';
 import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { WAITING_MESSAGE } from '../../core/rates/rates-model';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { quoteJumpPercent, quoteStaleAfter } from '../../core/settings/settings';
 
 /** A group of the phone answer: a title and its entries (rich text: a number or a link). */
 export interface ContactGroup {
@@ -124,6 +126,7 @@ export class HomePage implements OnInit {
   private readonly watch = inject(PriceWatchFeed);
   private readonly modals = inject(ModalController);
   private readonly owner = inject(BoardOwner);
+  private readonly settings = inject(APP_SETTINGS);
 
   private readonly version = signal(0);
   /** Drawn into its route after the tab bar (see HomeRoutePage): the timers count from the route's creation. */
@@ -137,13 +140,16 @@ export class HomePage implements OnInit {
       timers: browserTimers,
       onChange: () => this.redraw(),
       priced: (result) => this.watch.priced(result),
+      jumpPercent: () => quoteJumpPercent(this.settings),
     },
     monotonicNow() - this.createdAt,
   );
   readonly board = computed(() => {
     this.version();
-    return boardView(this.model, this.fresh());
+    return boardView(this.model, this.fresh(), { now: this.now(), staleAfterMs: this.staleAfterMs, t: this.texts.t });
   });
+  /** How old a product's newest quote may be before it says it is not live. */
+  private readonly staleAfterMs = quoteStaleAfter(this.settings);
 
   readonly marqueetext = signal('');
   /** What the band draws and animates: the text, bounded (see `marqueeShown`). */
@@ -171,7 +177,7 @@ export class HomePage implements OnInit {
   /** Quotes are arriving now; rise and fall marks fade to neutral while they are not. */
   private readonly fresh = computed(() => this.live().fresh);
 
-  private readonly tickHandler = (stocks: StocksTable) => this.model.tick(stocks);
+  private readonly tickHandler = (stocks: StocksTable, item: string) => this.model.tick(stocks, item);
   private firstEnter = true;
   /** A change has been drawn since the last frame began. */
   private frameOpen = false;
