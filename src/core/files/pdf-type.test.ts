@@ -1,6 +1,6 @@
 import { PDFDocument, rgb } from 'pdf-lib';
 import { extractText, getDocumentProxy } from 'unpdf';
-import { clusterText, PdfType, scriptRuns, toUnicodeMap } from './pdf-type';
+import { clusterText, fetchAsset, PdfType, scriptRuns, toUnicodeMap } from './pdf-type';
 import { assetFromDisk } from '../../testing/pdf-assets';
 
 describe('scriptRuns', () => {
@@ -33,6 +33,57 @@ describe('clusterText', () => {
   ])('%j over %i glyphs → %j', (cluster, count, texts) => {
     expect(Array.from({ length: count }, (_, nth) => clusterText(cluster, nth, count))).toEqual(texts);
     expect(texts.join('')).toBe(cluster);
+  });
+});
+
+describe('fetchAsset', () => {
+  /** A fetch whose body sends a chunk at each of `at` (ms after the answer), then ends or, if `stall`, waits. */
+  function serve(at: readonly number[], stall: boolean, status = 200): () => void {
+    const before = globalThis.fetch;
+    globalThis.fetch = ((_url: unknown, init?: RequestInit) => {
+      if (status === 0) {
+        return new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+      }
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          let open = true;
+          at.forEach((ms, i) => setTimeout(() => open && controller.enqueue(new Uint8Array([i + 1])), ms));
+          const close = () => open && ((open = false), controller.close());
+          if (!stall) setTimeout(close, (at.at(-1) ?? 0) + 1);
+          init?.signal?.addEventListener(
+            'abort',
+            () => open && ((open = false), controller.error(new Error('aborted'))),
+          );
+        },
+      });
+      return Promise.resolve(new Response(body, { status }));
+    }) as typeof fetch;
+    return () => (globalThis.fetch = before);
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    // A slow connection that keeps sending is waited for, however long it takes in all.
+    ['bytes every 900 ms, 4.5 s in all', [0, 900, 1800, 2700, 3600, 4500], false, 200, [1, 2, 3, 4, 5, 6]],
+    ['bytes that stop coming', [0, 500], true, 200, /no data for 1000 ms/],
+    ['an answer that never comes', [], true, 0, /no data for 1000 ms/],
+    ['a refusal', [0], false, 404, /404/],
+  ] as const)('%s', async (_n, at, stall, status, expected) => {
+    const undo = serve(at, stall, status);
+    try {
+      const result = fetchAsset('assets/pdf/x.ttf', 1000).then(
+        (bytes) => [...bytes],
+        (e: Error) => e,
+      );
+      await vi.advanceTimersByTimeAsync(10_000);
+      const got = await result;
+      if (expected instanceof RegExp) expect(String(got)).toMatch(expected);
+      else expect(got).toEqual(expected);
+    } finally {
+      undo();
+    }
   });
 });
 
