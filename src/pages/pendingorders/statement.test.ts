@@ -263,6 +263,14 @@ describe('statementCsv', () => {
     expect(parseCsv(csvCell('\r\n=1') + '\r\n')).toEqual([["'\r\n=1"]]);
   });
 
+  it('marks a name or code the app does not have as missing, not blank', () => {
+    const cells = parseCsv(statementCsv({ ...statement([]), customer: { name: '', code: ' ' } }));
+    expect(cells.slice(1, 3)).toEqual([
+      ['Customer', '-'],
+      ['Client code', '-'],
+    ]);
+  });
+
   it('names the file by its range', () => {
     expect(statementFileName(statement([]), 'csv')).toBe('kovra-statement-2026-12-13-to-2026-12-22.csv');
     expect(statementFileName({ ...statement([]), from: '2026-9-30', to: '../x' }, 'pdf')).toBe(

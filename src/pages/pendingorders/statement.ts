@@ -227,9 +227,11 @@ export function statementTotals(
 /** The lines above the table: title, customer, code and range. */
 export function statementHeader(s: Statement): [string, string][] {
   const t = translatorOf(s);
+  // A name or code the app does not have is the mark of a missing value, not a blank.
+  const shown = (value: string) => (value.trim() === '' ? NO_AMOUNT : value);
   return [
-    [t('Customer'), s.customer.name],
-    [t('Client code'), s.customer.code],
+    [t('Customer'), shown(s.customer.name)],
+    [t('Client code'), shown(s.customer.code)],
     [t('From'), s.from],
     [t('To'), s.to],
   ];
