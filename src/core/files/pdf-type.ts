@@ -175,6 +175,8 @@ class EmbeddedFont {
     let code = this.byKey.get(key);
     if (code === undefined) {
       code = this.codes.length;
+      // Codes are two bytes: a file needing more is not made (the customer is told), never made wrong.
+      if (code > 0xffff) throw new Error('too many distinct glyphs for one font');
       this.codes.push({ gid, text, advance });
       this.byKey.set(key, code);
     }
