@@ -1,5 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import type { Download, Page } from '@playwright/test';
+import { join } from 'node:path';
+import type { Download, Page, Route } from '@playwright/test';
 import { extractText } from 'unpdf';
 import { groupedRupees } from '../src/core/numbers/money';
 import { parseCsv } from '../src/testing/csv';
@@ -215,7 +217,23 @@ test.describe('statement', () => {
     await expect(reports(page).locator('.history-entry')).toHaveCount(9);
     const button = reports(page).locator('ion-button', { hasText: 'Export PDF' });
     const toasts = page.locator('ion-toast');
+    // The chunk that holds the PDF's code (the shaper's loader is in it), as built.
+    const dir = process.env['E2E_APP_DIR'] ?? 'dist/app/browser';
+    const pdfChunk = readdirSync(dir).find(
+      (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('__wasm_call_ctors'),
+    );
+    expect(pdfChunk).toBeDefined();
+    const held: Route[] = [];
     const faults: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+      // A load of the code that hangs is told within the bound; once the connection gives up, the next press works.
+      [
+        'the PDF code never arriving',
+        () => page.route(`**/${pdfChunk}`, (route) => void held.push(route)),
+        async () => {
+          for (const route of held.splice(0)) await route.abort();
+          await page.unrouteAll();
+        },
+      ],
       ['offline before the code was ever loaded', () => context.setOffline(true), () => context.setOffline(false)],
       [
         'the Devanagari font refused',

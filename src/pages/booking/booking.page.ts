@@ -44,7 +44,7 @@ import { LiveratesProvider } from '../../providers/liverates/liverates';
 import { quoteAge } from '../home/live-indicator';
 import { panelAgeText } from '../home/product-age';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
-import { quoteStaleAfter, requestBound } from '../../core/settings/settings';
+import { quoteStaleAfter, requestBound, withinBound } from '../../core/settings/settings';
 import {
   readEntryParameters,
   REFUSED,
@@ -550,7 +550,11 @@ export class BookingPage {
     this.savingReceipt = true;
     let outcome: FileOutcome;
     try {
-      const { receiptPdf, receiptFileName, fetchAsset } = await import('./receipt-pdf');
+      const { receiptPdf, receiptFileName, fetchAsset } = await withinBound(
+        this.assetStallMs,
+        () => import('./receipt-pdf'),
+        () => new Error('the PDF code did not load in time'),
+      );
       const data = await receiptPdf(receipt, new Date(), (path) => fetchAsset(path, this.assetStallMs));
       const file = { name: receiptFileName(bookNo), mimeType: 'application/pdf', data };
       outcome = await this.sharing.shareFile(file, this.texts.t('Booking'));

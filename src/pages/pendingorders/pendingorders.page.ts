@@ -40,7 +40,7 @@ import {
 import { isRecord, isSuccess, textOf } from '../../core/answers';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
-import { requestBound } from '../../core/settings/settings';
+import { requestBound, withinBound } from '../../core/settings/settings';
 import type { FileOutcome } from '../../core/platform/platform';
 import { english, text, type Translate } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
@@ -69,6 +69,8 @@ export { startFillWatch } from '../../providers/order-fills/fill-watch';
 
 export const STATEMENT_SAVED = text('Statement downloaded');
 export const STATEMENT_FAILED = text('The statement could not be saved');
+
+const noPdfCode = () => new Error('the PDF code did not load in time');
 
 type Segment = 'th' | 'po';
 
@@ -339,8 +341,10 @@ export class PendingordersPage {
     const t = this.texts.translation() ?? english;
     this.exporting.set(true);
     try {
-      const pdf = kind === 'pdf' ? import('./statement-pdf') : undefined;
-      // Loaded beside the request; a failed load is told below, when it is awaited.
+      // Loaded beside the request, within the app's wait (a load that hangs is told, not waited on); a failed load
+      // is told below, when it is awaited.
+      const pdf =
+        kind === 'pdf' ? withinBound(this.assetStallMs, () => import('./statement-pdf'), noPdfCode) : undefined;
       pdf?.catch(() => undefined);
       const answer = await this.api.getBookingReport(cusid, range.from, range.to);
       // The statement is the customer's who asked: after a logout or another login nothing is made.
