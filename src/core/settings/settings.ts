@@ -40,6 +40,11 @@ export interface AppSettings {
    * is not live and a market booking at it is refused (`QUOTE_STALE_AFTER_MS` when absent).
    */
   readonly quoteStaleAfterMs?: number;
+  /**
+   * Grams in a tola for the customer's "Rates also in" setting: a plain decimal above zero ("10" for a dealer who
+   * counts the tola as 10 g). Absent: 11.6638 g.
+   */
+  readonly tolaGrams?: string;
 }
 
 /** The jump band when the settings name none. */

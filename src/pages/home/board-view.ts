@@ -12,6 +12,7 @@ import { readPlain } from '../../core/numbers/plain';
 import { readDec, readInt } from './numbers';
 import { staleText, type QuotedAt } from './product-age';
 import { QUOTE_STALE_AFTER_MS } from '../../core/settings/settings';
+import type { QuoteBasis } from '../../core/numbers/my-unit';
 import type {
   ContractMark,
   QuoteTable,
@@ -247,4 +248,30 @@ export function rateWords(
   if (Number.isNaN(readPlain(rate))) return { available: false, after: t(NOT_AVAILABLE), trend: '' };
   const said = trend === 'up' ? `, ${t('up')}` : trend === 'down' ? `, ${t('down')}` : '';
   return { available: true, after: ` ${t('rupees')} `, trend: said };
+}
+
+/** Quote bases per product list, kept as the units are (see `productUnits`). */
+const basesOf = new WeakMap<readonly unknown[], { size: number; bases: ReadonlyMap<number, QuoteBasis> }>();
+
+/**
+ * What each product's rate is quoted for, by product id, from the product records: its weight in grams, the
+ * decimals of its rates (`com_roundoff`, 0 when no number, as the pricing reads it) and whether it is a coin. The
+ * last record of an id decides.
+ */
+export function productBases(commodities: unknown): ReadonlyMap<number, QuoteBasis> {
+  if (!Array.isArray(commodities)) return new Map<number, QuoteBasis>();
+  const kept = basesOf.get(commodities);
+  if (kept && kept.size === commodities.length) return kept.bases;
+  const bases = new Map<number, QuoteBasis>();
+  basesOf.set(commodities, { size: commodities.length, bases });
+  for (const c of commodities) {
+    if (!isRecord(c)) continue;
+    const decimals = readInt(c['com_roundoff']);
+    bases.set(readInt(c['com_id']), {
+      weight: readDec(c['com_weight']),
+      decimals: Number.isNaN(decimals) ? 0 : decimals,
+      piece: readInt(c['com_display_as_coin']) !== 0,
+    });
+  }
+  return bases;
 }
