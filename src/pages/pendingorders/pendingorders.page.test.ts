@@ -543,7 +543,7 @@ describe('PendingordersPage', () => {
       ['the record of this customer', { userid: '1001', name: 'Asha Verma' }, 'Customer,Asha Verma\r\n'],
       ['a record that names no customer code', { name: 'Asha Verma' }, 'Customer,Asha Verma\r\n'],
       // Another tab of the browser logged in as another customer and wrote the shared record.
-      ['the record of another customer', { userid: '1003', name: 'Ravi Shah' }, 'Customer,\r\n'],
+      ['the record of another customer', { userid: '1003', name: 'Ravi Shah' }, 'Customer,-\r\n'],
     ])('names the customer from %s', async (_case, user, line) => {
       const store = stored();
       store.setJson('userData', user);
