@@ -354,7 +354,7 @@ describe('FillWatch rounds belong to the customer logged in', () => {
 
 describe('FillWatch history range, whatever the device clock says', () => {
   // [case, device clock offset, how the dealer writes the date of order 5009]
-  it.each([
+  it.each<[string, number, string, boolean?]>([
     ['a day behind', -DAY, '2026-12-22 11:50:00'],
     ['an hour behind, across midnight', -13 * 3_600_000, '2026-12-22 11:50:00'],
     ['a month behind', -31 * DAY, '2026-12-22 11:50:00'],
@@ -367,13 +367,17 @@ describe('FillWatch history range, whatever the device clock says', () => {
     // An order whose date cannot be read at all: the other order's date tells the dealer's days.
     ['a year behind, a date that cannot be read', -365 * DAY, 'today 11:50'],
     ['a year ahead, a date that cannot be read', 365 * DAY, ''],
-  ])('a clock %s asks a range holding the order’s day and tells the fill', async (_case, offset, written) => {
+    // The clock set during the session, after the orders were seen open.
+    ['set a year back during the session', -365 * DAY, '2026-12-22 11:50:00', true],
+    ['set a day ahead during the session, a date that cannot be read', DAY, 'soon', true],
+  ])('a clock %s asks a range holding the order’s day and tells the fill', async (_case, offset, written, during) => {
     // The dealer's time is noon of the 22nd; the device's is off by `offset`.
-    vi.setSystemTime(NOON + offset);
+    vi.setSystemTime(during ? NOON : NOON + offset);
     const s = setup();
     s.dealer.open = [openOrder(5009, written), openOrder(5010, '22-12-2026 11:55')];
     s.watch.start();
     await vi.advanceTimersByTimeAsync(0);
+    if (during) vi.setSystemTime(Date.now() + offset);
     s.dealer.fill(5009);
     s.dealer.history.set(5009, { status: 'Confirmed', day: '2026-12-22' });
     s.dealer.fill(5010, 'Rejected');
