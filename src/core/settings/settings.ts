@@ -1,6 +1,6 @@
 /**
- * Every address, identifier and default the app needs from its build. A dealer's build replaces
- * `dealer-settings.ts` alone; nothing else in the app names a host.
+ * Every address, identifier and default the app needs from its build, read from the dealer's file
+ * (`dealers/<id>/dealer.json`, see dealer-file.ts); nothing else in the app names a host.
  */
 export interface AppSettings {
   /** Dealer's web server: scheme, host and path prefix, ending in "/". Every API path is appended to it. */
@@ -30,6 +30,11 @@ export interface AppSettings {
    * absent): every API call, the settings bootstrap, the rates requests and the push id at start-up.
    */
   readonly requestBoundMs?: number;
+  /**
+   * The dealer's call that takes a customer's request to delete the account (a path under `apiBase`). Absent: the
+   * app prepares the request as an e-mail to the dealer's support address instead.
+   */
+  readonly deleteAccountPath?: string;
 }
 
 /** The wait for any one answer when the settings name none. */
