@@ -165,6 +165,11 @@ export class HomePage implements OnInit {
   });
   readonly marqueePaused = signal(false);
   readonly dialog = signal<ContactDialog | null>(null);
+  /** The account links under the board: Privacy always, the deletion request while a customer is logged in. */
+  readonly loggedIn = computed(() => {
+    this.loginVersion();
+    return this.store.get('KOVRAuserlogged') === '1';
+  });
 
   private readonly now = signal(monotonicNow());
   readonly live = computed(() => liveIndicator(this.liverates.connection(), this.now(), this.texts.t));
@@ -333,6 +338,11 @@ export class HomePage implements OnInit {
       tradeEnable: this.store.get('trade_enable'),
       commodities: this.store.getJson<unknown>('user_commodityData'),
     };
+  }
+
+  /** Privacy or the deletion request, over the tab shell (Back returns to the board). */
+  openAccountPlace(path: '/privacy' | '/delete-account'): void {
+    void this.nav.navigateForward(path);
   }
 
   openCallMenu(): void {

@@ -264,4 +264,8 @@ export class LoginPage {
   gotoRegisterPage(): void {
     void this.nav.navigateForward('/user-registration');
   }
+
+  gotoPrivacyPage(): void {
+    void this.nav.navigateForward('/privacy');
+  }
 }
