@@ -64,7 +64,7 @@ describe('the made-up dealer built from its file', { timeout: 300_000 }, () => {
       return execFileSync(node, args, { cwd: root, encoding: 'utf8', env: { ...process.env, NO_COLOR: '1' } });
     } catch (err) {
       const { stdout, stderr } = err as { stdout?: string; stderr?: string };
-      throw new Error(`${args.join(' ')} failed:\n${stdout ?? ''}${stderr ?? ''}`);
+      throw new Error(`${args.join(' ')} failed:\n${stdout ?? ''}${stderr ?? ''}`, { cause: err });
     }
   };
   let releaseOutput = '';

@@ -207,7 +207,9 @@ if (process.argv[1]?.endsWith('dealer-build.ts')) {
   const dir = args.find((a) => !a.startsWith('--')) ?? process.env['DEALER'] ?? DEFAULT_DEALER;
   applyDealer(dir, { images: args.includes('--images') }).then(
     (dealer) =>
-      console.log(`Dealer ${dealer.id} (${dealer.name}, ${dealer.appId} ${dealer.version}) applied from ${dir}`),
+      process.stdout.write(
+        `Dealer ${dealer.id} (${dealer.name}, ${dealer.appId} ${dealer.version}) applied from ${dir}\n`,
+      ),
     (err: unknown) => {
       console.error((err as Error).message);
       process.exit(1);

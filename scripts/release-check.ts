@@ -156,5 +156,7 @@ if (process.argv[1]?.endsWith('release-check.ts')) {
     console.error(`${inputs.dealer.name} cannot be released:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
     process.exit(1);
   }
-  console.log(`Release check passed: ${inputs.dealer.name} (${inputs.dealer.appId} ${inputs.dealer.version})`);
+  process.stdout.write(
+    `Release check passed: ${inputs.dealer.name} (${inputs.dealer.appId} ${inputs.dealer.version})\n`,
+  );
 }
