@@ -130,7 +130,8 @@ test.describe('the language setting', () => {
     await field(form, 'mobile').fill('9123456780');
     await field(form, 'password').fill('kp1234');
     await field(form, 'confirmpassword').fill('kp9999');
-    await form.locator('ion-checkbox').click();
+    // The terms and, apart from them, the privacy notice.
+    for (const box of await form.locator('ion-checkbox').all()) await box.click();
     await noOwnEnglish(page, 'customer registration, passwords that differ');
     await field(form, 'confirmpassword').fill('kp1234');
     await look(

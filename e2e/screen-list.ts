@@ -142,7 +142,8 @@ export const SCREENS: readonly Screen[] = [
       await field(form, 'mobile').fill('9123456780');
       await field(form, 'password').fill('kp1234');
       await field(form, 'confirmpassword').fill('kp1234');
-      await form.locator('ion-checkbox').click();
+      // The terms and, apart from them, the privacy notice.
+      for (const box of await form.locator('ion-checkbox').all()) await box.click();
       await form.locator('ion-button', { hasText: 'Register' }).click();
       await expect(page.locator('page-userregotp:visible')).toBeVisible();
     },

@@ -83,7 +83,7 @@ describe('DeleteAccountPage', () => {
     expect(JSON.parse(t.deleteAccount.mock.calls[0]![0])).toEqual({ ...who, password: 'demo123' });
     expect(t.ui.dialogs.map((d) => d.buttons)).toEqual([['cancel', 'Delete'], ['Ok']]);
     expect(t.ui.dialogs[1]!.message).toBe('Your request has been received');
-    expect(t.restart.mock.calls).toEqual(loggedIn ? [['login']] : []);
+    expect(t.restart.mock.calls).toEqual(loggedIn ? [['./']] : []);
   });
 
   it('logged in: the device forgets the customer and keeps its own records', async () => {
@@ -167,6 +167,6 @@ describe('DeleteAccountPage', () => {
     );
     expect(t.ui.dialogs[1]!.message).toContain(`An e-mail to ${DEALER.support.email}`);
     expect(t.store.get('KOVRAuserlogged')).toBe(loggedIn ? '0' : null);
-    expect(t.restart.mock.calls).toEqual(loggedIn ? [['login']] : []);
+    expect(t.restart.mock.calls).toEqual(loggedIn ? [['./']] : []);
   });
 });

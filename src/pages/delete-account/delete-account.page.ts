@@ -46,7 +46,7 @@ export const MAIL_READY = text(
  * links to). It says what the dealer keeps by law (the dealer's own text), asks to confirm, and sends the request
  * through the dealer's call when its file names one (the mobile number and password say whose account it is), or
  * else prepares an e-mail to the dealer's support address with the customer code. A logged-in customer is then
- * logged out, this device forgets everything of the customer, and the app starts again at the login screen.
+ * logged out, this device forgets everything of the customer, and the app starts again as a launch does.
  */
 @Component({
   selector: 'page-delete-account',
@@ -98,14 +98,16 @@ export class DeleteAccountPage {
   private readonly call = new AccountCall(this.ui);
   readonly row = this.call.row;
   private readonly valid = signal(this.form.valid);
-  readonly canSend = computed(() => this.valid() && !this.call.inflight());
+  /** The request went to the dealer (or into an e-mail) from the web page. */
+  private readonly sent = signal(false);
+  readonly canSend = computed(() => this.valid() && !this.call.inflight() && !this.sent());
   /** The prepared e-mail, shown as a link to open it again. */
   readonly mailHref = signal('');
 
   constructor() {
     const sub = this.form.valueChanges.subscribe(() => {
       this.valid.set(this.form.valid);
-      if (this.row() !== '' && !this.call.inflight()) this.row.set('');
+      if (this.row() !== '' && !this.call.inflight() && !this.sent()) this.row.set('');
     });
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }
@@ -140,12 +142,14 @@ export class DeleteAccountPage {
       userid: this.customerCode,
       uuid: this.recordText('QZKOVRADeviceData', 'uuid'),
     });
+    // The dealer's answer is told once the waiting indicator has closed.
+    let accepted: string | null = null;
     const answer = await this.call.run(
       t('Please wait...'),
       () => this.api.deleteAccount(body),
       async (a) => {
         if (a.success) {
-          await this.finish(a.message);
+          accepted = a.message;
         } else {
           this.row.set(a.message);
           this.call.done();
@@ -153,6 +157,7 @@ export class DeleteAccountPage {
       },
     );
     if (answer === null) this.row.set(t(NOT_SENT));
+    else if (accepted !== null) await this.finish(accepted);
   }
 
   private async byMail(): Promise<void> {
@@ -181,6 +186,12 @@ export class DeleteAccountPage {
       this.topics.publish('userlogged:changed', false);
     }
     await this.ui.dialog({ header: this.texts.t('Delete my account'), message, buttons: ['Ok'] });
-    if (this.loggedIn) this.restart('login');
+    if (this.loggedIn) {
+      this.restart('./');
+    } else {
+      // The web page stays, saying what was done; the request is not sent twice.
+      this.row.set(message);
+      this.sent.set(true);
+    }
   }
 }
