@@ -56,7 +56,7 @@ export class MyApp {
 
   private readonly nav: StartupNav = {
     setRoot: (screen) => {
-      const at = this.router.url === '/' ? globalThis.location?.pathname ?? '' : this.router.url;
+      const at = this.router.url === '/' ? (globalThis.location?.pathname ?? '') : this.router.url;
       if (!onStandalonePage(at)) void this.navCtrl.navigateRoot(ROOT_URLS[screen]);
     },
     canGoBack: () => this.stacks.canGoBack(),
