@@ -112,6 +112,9 @@ describe('the made-up dealer built from its file', { timeout: 300_000 }, () => {
     const strings = readFileSync(inCopy('android/app/src/main/res/values/strings.xml'), 'utf8');
     expect(strings).toContain('<string name="app_name">Suvarna Rekha Bullion</string>');
     expect(strings).toContain('<string name="package_name">in.suvarnarekha.bullion</string>');
+    expect(
+      readFileSync(inCopy('android/app/src/androidTest/java/com/kovra/bullion/AppPackageTest.java'), 'utf8'),
+    ).toContain('APP_ID = "in.suvarnarekha.bullion"');
     const gradle = readFileSync(inCopy('android/app/build.gradle'), 'utf8');
     expect(gradle).toContain('applicationId "in.suvarnarekha.bullion"');
     expect(gradle).toContain('versionCode 20401');

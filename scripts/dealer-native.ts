@@ -26,6 +26,8 @@ export const APPLIED_DEALER = 'src/core/settings/dealer-build.json';
 export const ANDROID_STRINGS = 'android/app/src/main/res/values/strings.xml';
 export const ANDROID_GRADLE = 'android/app/build.gradle';
 export const GOOGLE_SERVICES = 'android/app/google-services.json';
+/** The instrumented test that checks, on a device, that the installed app is the dealer's. */
+export const ANDROID_APP_TEST = 'android/app/src/androidTest/java/com/kovra/bullion/AppPackageTest.java';
 
 /** The applied dealer's file with the folder it came from (`dir`, written by `npm run dealer`). */
 export type AppliedDealer = DealerFile & { readonly dir: string };
@@ -70,6 +72,8 @@ export function withGradleIds(gradle: string, appId: string, version: string): s
 export function completeAndroidProject(dealer: AppliedDealer): void {
   writeIfChanged(ANDROID_STRINGS, androidStrings(dealer.name, dealer.appId));
   writeIfChanged(ANDROID_GRADLE, withGradleIds(readFileSync(ANDROID_GRADLE, 'utf8'), dealer.appId, dealer.version));
+  const test = readFileSync(ANDROID_APP_TEST, 'utf8');
+  writeIfChanged(ANDROID_APP_TEST, test.replace(/APP_ID = "[^"]*"/, `APP_ID = "${dealer.appId}"`));
   // Nothing of another dealer's Firebase project stays behind.
   if (dealer.googleServices) writeIfChanged(GOOGLE_SERVICES, readFileSync(join(dealer.dir, dealer.googleServices)));
   else rmSync(GOOGLE_SERVICES, { force: true });
