@@ -30,13 +30,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Topics } from '../../core/events/topics';
 import { UnansweredOrders } from './unanswered-orders';
 import { HAPTICS_SERVICE, type FileOutcome } from '../../core/platform/platform';
-import { english, text } from '../../core/i18n/languages';
+import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { copyText } from '../../core/platform/browser-notices';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { LocalStore } from '../../core/store/local-store';
 import { UiService, type LoadingHandle } from '../../core/ui/ui.service';
-import { textOf } from '../../core/answers';
+import { isRecord, textOf } from '../../core/answers';
+import { APP_NAME } from '../../app/screen-titles';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { LiveratesProvider } from '../../providers/liverates/liverates';
@@ -425,8 +426,6 @@ export class BookingPage {
   private async showAnswer(answer: RequestAnswer, loading?: LoadingHandle, booked?: BookingBody): Promise<void> {
     // Read before the model takes the answer: the receipt tells what this request booked.
     const receipt = answer.success && booked ? this.receiptOf(answer.message, booked) : undefined;
-    // The kept PDF is in English: its built-in fonts have no Indian scripts.
-    const kept = answer.success && booked ? this.receiptOf(answer.message, booked, 'english') : undefined;
     this.panel.answered(answer);
     if (answer.success) this.haptics.accepted();
     else this.haptics.refused();
@@ -440,7 +439,7 @@ export class BookingPage {
         actions: [
           { text: text('SHARE'), run: () => void this.shareReceipt(receipt) },
           { text: text('COPY'), run: () => void this.copyReceipt(receipt) },
-          { text: text('SAVE'), run: () => void this.saveReceipt(kept ?? receipt, answer.book_no) },
+          { text: text('SAVE'), run: () => void this.saveReceipt(receipt, answer.book_no) },
         ],
         buttons: ['Ok'],
         backdropDismiss: false,
@@ -463,12 +462,22 @@ export class BookingPage {
     }
   }
 
-  /** What a booking carried: product, quantity, rate, total and the moment the dealer confirmed it. */
-  private receiptOf(message: string, booked: BookingBody, shownIn: 'language' | 'english' = 'language'): Receipt {
-    const t = shownIn === 'english' ? english : this.texts.t;
+  /**
+   * What a booking carried: whose it is (dealer, customer), its side, product, quantity, rate, total and the moment
+   * the dealer confirmed it.
+   */
+  private receiptOf(message: string, booked: BookingBody): Receipt {
+    const t = this.texts.t;
+    const user = this.store.getJson('userData');
     return bookingReceipt(
       {
         message,
+        dealer: APP_NAME,
+        customer: {
+          name: textOf(isRecord(user) ? user['name'] : undefined),
+          code: this.store.get('client') || textOf(booked.book_cusid),
+        },
+        side: booked.book_type,
         product: this.dispcommditydetails()?.com_name ?? '',
         quantity: this.orderDetails().requestqty,
         quantityUnit: this.quantityUnit(),
@@ -478,7 +487,7 @@ export class BookingPage {
         at: new Date(),
       },
       t,
-      shownIn === 'english' ? 'en-IN' : this.texts.locale(),
+      this.texts.locale(),
     );
   }
 
