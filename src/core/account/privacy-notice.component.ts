@@ -26,6 +26,9 @@ import { NOTICE_BOARD, NOTICE_ITEMS, NOTICE_RIGHTS, NOTICE_WITHDRAW } from './pr
       margin: 0 0 0.5rem 0;
     }
     a {
+      display: flex;
+      align-items: center;
+      min-height: 44px;
       color: var(--ion-color-primary);
       overflow-wrap: anywhere;
     }
