@@ -125,6 +125,14 @@ describe('DeleteAccountPage', () => {
     expect(t.page.canSend()).toBe(true);
   });
 
+  it('two presses at once (a double tap, Enter and a tap): one confirmation, one request', async () => {
+    const t = await setup({ byCall: true, loggedIn: true, answer: ACCEPTED });
+    t.page.form.controls.password.setValue('demo123');
+    await Promise.all([t.page.request(), t.page.request()]);
+    expect(t.ui.dialogs.map((d) => d.buttons)).toEqual([['cancel', 'Delete'], ['Ok']]);
+    expect(t.deleteAccount).toHaveBeenCalledTimes(1);
+  });
+
   it('cancelled: nothing is sent', async () => {
     const t = await setup({ byCall: true, loggedIn: true, answer: ACCEPTED });
     t.page.form.controls.password.setValue('demo123');

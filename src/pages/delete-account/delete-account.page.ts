@@ -121,8 +121,20 @@ export class DeleteAccountPage {
     return this.loggedIn ? this.loggedInMobile : this.form.controls.mobile.value;
   }
 
+  /** A press is being handled (its confirmation is open, or its request out): a second press does nothing. */
+  private pressed = false;
+
   async request(): Promise<void> {
-    if (!this.canSend()) return;
+    if (!this.canSend() || this.pressed) return;
+    this.pressed = true;
+    try {
+      await this.confirmAndSend();
+    } finally {
+      this.pressed = false;
+    }
+  }
+
+  private async confirmAndSend(): Promise<void> {
     const t = this.texts.t;
     const choice = await this.ui.dialog({
       header: t('Delete my account'),
