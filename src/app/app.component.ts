@@ -20,6 +20,7 @@ import { watchOtherTabs } from '../core/store/open-store';
 import { LocalStore } from '../core/store/local-store';
 import { UiService } from '../core/ui/ui.service';
 import { TextPipe, Texts } from '../core/i18n/texts';
+import { DEALER } from '../core/settings/dealer';
 
 const ROOT_URLS: Record<RootScreen, string> = {
   tabs: '/tabs/home',
@@ -47,6 +48,8 @@ export function onStandalonePage(path: string): boolean {
   imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonRouterOutlet, TextPipe],
 })
 export class MyApp {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly navCtrl = inject(NavController);
   private readonly texts = inject(Texts);
   private readonly router = inject(Router);

@@ -58,6 +58,7 @@ import { formatRupees, quantityUnit, rateUnit } from '../../core/numbers/money';
 import { readPlain } from '../../core/numbers/plain';
 import { estimationText, num, quantityProblem } from './valuation';
 import { monotonicNow } from '../../core/clock';
+import { DEALER } from '../../core/settings/dealer';
 
 /** A request that got no answer while the device had no network: it never left the device. */
 export const NOT_SENT_OFFLINE = text(
@@ -104,6 +105,8 @@ export const RECEIPT_NOT_SAVED = text('The receipt could not be saved');
   ],
 })
 export class BookingPage {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly api = inject(CommonServiceProvider);
   private readonly store = inject(LocalStore);
   private readonly unanswered = inject(UnansweredOrders);

@@ -38,6 +38,7 @@ import { LanguageButtonComponent } from '../../core/i18n/language-button';
 import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { WAITING_MESSAGE } from '../../core/rates/rates-model';
+import { DEALER } from '../../core/settings/dealer';
 
 /** A group of the phone answer: a title and its entries (rich text: a number or a link). */
 export interface ContactGroup {
@@ -112,6 +113,8 @@ export function loginExpired(stored: string | null, now: number): boolean {
   ],
 })
 export class HomePage implements OnInit {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly liverates = inject(LiveratesProvider);
   private readonly api = inject(CommonServiceProvider);
   private readonly topics = inject(Topics);
