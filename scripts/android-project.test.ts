@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
-import { ANDROID_APP_TEST, appliedDealer } from './dealer-native';
+import { ANDROID_APP_TEST, androidText, appliedDealer, withGradleIds } from './dealer-native';
 
 describe('the Android project', () => {
   it('has the notification symbol the Capacitor settings name, as a one-colour vector', () => {
@@ -28,5 +28,27 @@ describe('the Android project', () => {
       .trim()
       .split('\n');
     expect(ignored).toEqual(files);
+  });
+});
+
+describe("a dealer's name and ids in the Android project", () => {
+  it.each([
+    ['Suvarna Rekha Bullion', 'Suvarna Rekha Bullion'],
+    ["Shah & Sons' Gold", "Shah &amp; Sons\\' Gold"],
+    ['<Gold> "999"', '&lt;Gold&gt; \\"999\\"'],
+    ['@gold', '\\@gold'],
+    ['?silver', '\\?silver'],
+    ['Back\\slash', 'Back\\\\slash'],
+    ['सुवर्ण रेखा', 'सुवर्ण रेखा'],
+  ])('%s is written as %s', (name, written) => {
+    expect(androidText(name)).toBe(written);
+  });
+
+  it('changes the application id and the release number, not the namespace', () => {
+    const gradle =
+      'namespace = "com.kovra.bullion"\n  applicationId "com.kovra.bullion"\n  versionCode 10209\n  versionName "1.2.9"';
+    expect(withGradleIds(gradle, 'in.suvarnarekha.bullion', '2.14.3')).toBe(
+      'namespace = "com.kovra.bullion"\n  applicationId "in.suvarnarekha.bullion"\n  versionCode 21403\n  versionName "2.14.3"',
+    );
   });
 });

@@ -44,8 +44,20 @@ export function writeIfChanged(file: string, text: string | Buffer): boolean {
   return true;
 }
 
-const xmlText = (s: string): string =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/'/g, "\\'").replace(/"/g, '\\"');
+/**
+ * A text as an Android string resource holds it: XML escapes, then Android's own (a backslash, both quotes, and a
+ * leading `@` or `?`, which would make it a reference to another resource).
+ */
+export function androidText(s: string): string {
+  return s
+    .replace(/\\/g, '\\\\')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/'/g, "\\'")
+    .replace(/"/g, '\\"')
+    .replace(/^([@?])/, '\\$1');
+}
 
 /** Android's strings.xml with the dealer's name and id. */
 export function androidStrings(name: string, appId: string): string {
@@ -54,7 +66,7 @@ export function androidStrings(name: string, appId: string): string {
     ['title_activity_main', name],
     ['package_name', appId],
     ['custom_url_scheme', appId],
-  ].map(([key, value]) => `    <string name="${key}">${xmlText(value!)}</string>`);
+  ].map(([key, value]) => `    <string name="${key}">${androidText(value!)}</string>`);
   return `<?xml version='1.0' encoding='utf-8'?>\n<resources>\n${lines.join('\n')}\n</resources>\n`;
 }
 
