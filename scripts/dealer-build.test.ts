@@ -7,7 +7,8 @@ import plist, { type PlistObject } from 'plist';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dealerFileErrors } from '../src/core/settings/dealer-file';
-import { releaseProblems, type ReleaseInputs } from './release-check';
+import { DEALER_SETTINGS } from '../src/core/settings/dealer-settings';
+import { projectInputs, releaseProblems, type ReleaseInputs } from './release-check';
 
 const demo = JSON.parse(readFileSync('dealers/demo/dealer.json', 'utf8')) as Record<string, unknown>;
 const suvarna = JSON.parse(readFileSync('dealers/suvarna/dealer.json', 'utf8')) as Record<string, unknown>;
@@ -217,6 +218,22 @@ describe('the release check', () => {
 
   it('passes a release build', () => {
     expect(releaseProblems(RELEASE)).toEqual([]);
+  });
+
+  it('fails this project as it stands, the demo, naming each demo value', () => {
+    const problems = releaseProblems(projectInputs(DEALER_SETTINGS)).join('\n');
+    for (const line of [
+      /demo dealer's/,
+      /settings.apiBase is a local address: http:\/\/localhost:\d+\//,
+      /Content-Security-Policy of the native build allows .*ws:\/\/localhost:\*/,
+      /pushAppId is zeros/,
+      /pushSenderNumber is zeros/,
+      /aps-environment is development/,
+      /google-services.json is missing/,
+    ])
+      expect(problems).toMatch(line);
+    // Its images are the demo's own, made from its logo: none is a placeholder.
+    expect(problems).not.toMatch(/placeholder/);
   });
 
   it.each<[string, Partial<ReleaseInputs>, RegExp]>([
