@@ -29,15 +29,41 @@ const FORGOTTEN = ['userId', 'loginstatus', 'dateTime3', 'trade_enable', 'margin
 const KEPT = ['QZKOVRADeviceData', 'QZKOVRAversionData'];
 
 /** Logs the trader in from a fresh launch in that language (a launch always starts logged out). */
-async function loginIn(page: Page, sim: Sim, language: 'English' | 'Hindi'): Promise<void> {
-  if (language === 'English') return login(page, sim);
+async function loginIn(page: Page, sim: Sim, language: 'English' | 'Hindi', remember = false): Promise<void> {
+  if (language === 'English') return login(page, sim, CUSTOMERS.trader, remember);
   await page.addInitScript(() => localStorage.setItem('KOVRA_Language', 'hi'));
   await page.goto('/');
   // The guest tab set's last tab is Login.
   await page.locator('ion-tab-bar:visible ion-tab-button').last().click();
-  await fillLogin(page, CUSTOMERS.trader);
+  await fillLogin(page, CUSTOMERS.trader, remember);
   await loginPage(page).locator('ion-button[type="submit"]').click();
   await expect(page.locator('ion-tab-bar:visible ion-tab-button')).toHaveCount(6);
+}
+
+/** A record of the browser's protected store (AES-GCM under the page's own key in IndexedDB), decrypted in the page. */
+function protectedRecord(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (id) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('kovra-vault', 1);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const get = <T>(store: string, key: string) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        const req = db.transaction(store, 'readonly').objectStore(store).get(key);
+        req.onsuccess = () => resolve(req.result as T | undefined);
+        req.onerror = () => reject(req.error);
+      });
+    const key = await get<CryptoKey>('keys', 'device-key');
+    const record = await get<{ iv: Uint8Array; data: ArrayBuffer }>('records', id);
+    if (!key || !record) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: record.iv, additionalData: new TextEncoder().encode(id) },
+      key,
+      record.data,
+    );
+    return new TextDecoder().decode(plain);
+  }, name);
 }
 
 /** A customer's own records on the device besides the login's: price alerts, fill memory, a remembered choice. */
@@ -66,7 +92,9 @@ async function expectForgotten(page: Page): Promise<void> {
 test.describe('deleting the account', () => {
   for (const [language, t] of LANGUAGES) {
     test(`from the board through the dealer's call, in ${language}`, async ({ page, sim }) => {
-      await loginIn(page, sim, language);
+      // "Remember me" ticked: the protected store holds the login.
+      await loginIn(page, sim, language, true);
+      expect(JSON.parse((await protectedRecord(page, 'logincred'))!)).toMatchObject({ password: 'demo123' });
       await seedCustomerRecords(page);
       await page.locator('[data-testid="account-links"]:visible').getByText(t('Delete my account')).click();
       const screen = page.locator('page-delete-account:visible');
@@ -100,6 +128,12 @@ test.describe('deleting the account', () => {
       );
       await answer.locator('button').click();
       await expectForgotten(page);
+      // The remembered login is forgotten too, in the protected store.
+      expect(JSON.parse((await protectedRecord(page, 'logincred'))!)).toEqual({
+        user_name: '',
+        password: '',
+        rememberme: '',
+      });
 
       const requests = await sim.log(DELETE_PATH);
       expect(requests.map((r) => JSON.parse(r.body))).toEqual([
