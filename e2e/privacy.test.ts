@@ -55,7 +55,7 @@ function protectedRecord(page: Page, name: string): Promise<string | null> {
         req.onerror = () => reject(req.error);
       });
     const key = await get<CryptoKey>('keys', 'device-key');
-    const record = await get<{ iv: Uint8Array; data: ArrayBuffer }>('records', id);
+    const record = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>('records', id);
     if (!key || !record) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: record.iv, additionalData: new TextEncoder().encode(id) },
