@@ -23,6 +23,15 @@ function demoBound(): number | undefined {
 }
 
 /**
+ * The demo build's stale bound: 30 s, or the shorter one a test page sets as `kovraDemoQuoteStaleAfterMs` before the
+ * app starts (a frozen quote goes stale in a few seconds of a test). A dealer's build has no such hook.
+ */
+function demoStaleAfter(): number | undefined {
+  const bound = (globalThis as { kovraDemoQuoteStaleAfterMs?: unknown }).kovraDemoQuoteStaleAfterMs;
+  return typeof bound === 'number' ? bound : undefined;
+}
+
+/**
  * True when a test page sets `kovraDemoWithoutDeleteCall` before the app starts: the demo then acts as a dealer
  * without a deletion call (the request goes by e-mail). A dealer's build has no such hook.
  */
@@ -44,6 +53,7 @@ export function localDealerSettings(ids: Extract<DealerFile['settings'], { local
     streamHeaderOnSessionCreationOnly: false,
     calendarHost: demoHost(1).replace(/\/$/, ''),
     requestBoundMs: demoBound(),
+    quoteStaleAfterMs: demoStaleAfter(),
     ...(ids.deleteAccountPath && !demoWithoutDeleteCall() ? { deleteAccountPath: ids.deleteAccountPath } : {}),
   };
 }

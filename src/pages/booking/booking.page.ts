@@ -41,7 +41,10 @@ import { APP_NAME } from '../../app/screen-titles';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { LiveratesProvider } from '../../providers/liverates/liverates';
-import { rateAge } from '../home/live-indicator';
+import { quoteAge } from '../home/live-indicator';
+import { panelAgeText } from '../home/product-age';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { quoteStaleAfter } from '../../core/settings/settings';
 import {
   readEntryParameters,
   REFUSED,
@@ -59,6 +62,9 @@ import { readPlain } from '../../core/numbers/plain';
 import { estimationText, num, quantityProblem } from './valuation';
 import { monotonicNow } from '../../core/clock';
 import { DEALER } from '../../core/settings/dealer';
+import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
+import { toFixedText } from '../../core/numbers/exact';
+import { quantityForAmount, type AmountProposal } from './buy-by-amount';
 
 /** A request that got no answer while the device had no network: it never left the device. */
 export const NOT_SENT_OFFLINE = text(
@@ -118,6 +124,9 @@ export class BookingPage {
   private readonly haptics = inject(HAPTICS_SERVICE);
   private readonly stream = inject(LiveratesProvider);
   private readonly sharing = inject(SHARE_SERVICE);
+  /** How old the commodity's newest quote may be before the panel says it is not live and BUY/SELL refuse it. */
+  private readonly staleAfterMs = quoteStaleAfter(inject(APP_SETTINGS));
+  private readonly prefsService = inject(CustomerPrefsService);
 
   /** Bumped on every change of the model; the signals below read the model through it. */
   private readonly version = signal(0);
@@ -136,6 +145,7 @@ export class BookingPage {
     timers: panelTimers,
     now: monotonicNow,
     newClientRef,
+    staleAfterMs: this.staleAfterMs,
     onChange: () => this.version.update((v) => v + 1),
   });
 
@@ -149,7 +159,8 @@ export class BookingPage {
   readonly openorderlist1 = this.fromPanel((p) => p.openorderlist1);
   readonly deliverydate = this.fromPanel((p) => p.deliverydate);
   readonly marketClosed = this.fromPanel((p) => p.marketClosed);
-  readonly rateTakenAt = this.fromPanel((p) => p.rateTakenAt);
+  /** When the newest quote of the commodity's rate arrived (see product-age.ts). */
+  readonly quotedAt = this.fromPanel((p) => p.quotedAt);
   readonly tradeOpen = this.fromPanel((p) => p.tradeOpen());
   readonly sellOnly = this.fromPanel((p) => p.sellOnly());
   /** The rate on the button: a plain decimal as the board gave it, "-" or nothing; "NaN" for anything else. */
@@ -183,8 +194,25 @@ export class BookingPage {
   readonly rateSpoken = computed(() => (Number.isNaN(readPlain(this.rateText())) ? null : this.texts.t('rupees')));
 
   private readonly now = signal(monotonicNow());
-  /** "Rate from 1 min ago" once the last quote is older than the delay limit; the order is not blocked by it. */
-  readonly rateAge = computed(() => rateAge(this.stream.connection(), this.now(), this.texts.t));
+  /**
+   * The commodity's own rate age: "Rate from 12 s ago" once its newest quote is older than the delay limit, "Not
+   * live: …" once older than the stale bound (a market booking is then refused when pressed).
+   */
+  readonly rateAge = computed(() => {
+    // The stream's state is read so that the age is looked at again when the feed changes state.
+    this.stream.connection();
+    // A closed market or a rate of "-" has no age to tell: the panel says so otherwise.
+    if (this.rateGone() !== '') return '';
+    return panelAgeText(this.quotedAt(), this.now(), this.staleAfterMs, this.texts.t);
+  });
+  /** The rate is older than the stale bound (or of unknown age). */
+  readonly rateStale = computed(() => {
+    this.now();
+    this.version();
+    return this.panel.rateStale();
+  });
+  /** Why an order cannot be sent now (market closed, no rate), said in the check sheet; '' while it can. */
+  readonly rateGone = this.fromPanel((p) => p.rateGone());
   readonly MARKET_CLOSED = MARKET_CLOSED;
 
   /** "Check before sending", remembered per device: the action buttons open the check sheet first. */
@@ -204,7 +232,8 @@ export class BookingPage {
         requestqty: form.requestqty,
         ordervalue: form.ordervalue,
         liveRate: this.rateText(),
-        estimation: this.valuation().book_totalcost,
+        // With the rate gone, the order has no value to show: the figure of the last valuation is not kept.
+        estimation: this.rateGone() === '' ? this.valuation().book_totalcost : '-',
         delivery: this.deliverydate(),
         rateUnit: this.rateUnit(),
       },
@@ -217,11 +246,31 @@ export class BookingPage {
     const summary = this.checkSummary();
     return summary === null ? null : rateChange(this.rateSeen(), summary.rate, this.texts.t);
   });
+  /** The sheet's CONFIRM: the panel allows the order, and it still has a rate to be sent at. */
+  readonly canConfirm = computed(() => this.canSend() && this.rateGone() === '');
+  /** "Buy by amount", the customer's setting: an amount in rupees proposes the quantity of a BUY. */
+  readonly byAmount = computed(() => this.prefsService.prefs().byAmount);
+  /** The amount field shows for a market BUY while the setting is on. */
+  readonly amountShown = computed(() => this.byAmount() && this.orderDetails().requesttype === 0 && !this.sellOnly());
+  /** The amount as typed; while it is not empty, it sets the quantity at every live rate. */
+  readonly amount = signal('');
+  private readonly proposal = signal<AmountProposal | null>(null);
+  /** What the amount buys, shown under it (follows the rate, so it is not announced: see `amountTold`). */
+  readonly proposalText = computed(() => {
+    const p = this.proposal();
+    return p === null ? '' : this.describeProposal(p);
+  });
+  /** Said once per change of the amount. */
+  readonly amountTold = signal('');
   /** The check sheet's action and rate as the customer confirmed them; a booking at another rate is not sent. */
   private confirmed: { action: OrderAction; rate: string } | undefined;
 
   constructor() {
-    const sub = this.topics.subscribe('liverate:changed', (list) => this.panel.takeList(list));
+    const sub = this.topics.subscribe('liverate:changed', (list) => {
+      this.panel.takeList(list);
+      // In the same turn as the new rate, so a press never books the old quantity at the new rate.
+      if (this.amount() !== '') this.proposeForAmount();
+    });
     const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
     inject(DestroyRef).onDestroy(() => {
       sub.unsubscribe();
@@ -247,16 +296,19 @@ export class BookingPage {
 
   enter(params: EntryParameters): void {
     this.checking.set(null);
+    this.clearAmount();
     this.panel.enter(params);
   }
 
   // Controls of the form.
 
   onCommodity(value: unknown): void {
+    this.clearAmount();
     this.panel.chooseCommodity(value);
   }
 
   onRequestType(value: unknown): void {
+    this.clearAmount();
     this.panel.chooseRequestType(value);
   }
 
@@ -269,7 +321,65 @@ export class BookingPage {
   }
 
   onQuantity(value: unknown): void {
+    // A quantity of the customer's own replaces the one the amount proposed.
+    this.clearAmount();
     this.panel.typeQuantity(value);
+  }
+
+  /** The amount field: proposes the largest quantity it buys and types it into the quantity field. */
+  onAmount(value: unknown): void {
+    this.amount.set(typeof value === 'string' ? value : '');
+    if (this.amount().trim() === '') {
+      this.clearAmount();
+      this.panel.typeQuantity('');
+      return;
+    }
+    this.proposeForAmount();
+    this.amountTold.set(this.proposalText());
+  }
+
+  setByAmount(on: boolean): void {
+    this.prefsService.update({ byAmount: on });
+    if (!on) this.clearAmount();
+  }
+
+  private clearAmount(): void {
+    this.amount.set('');
+    this.proposal.set(null);
+    this.amountTold.set('');
+  }
+
+  private proposeForAmount(): void {
+    if (!this.amountShown()) {
+      this.clearAmount();
+      return;
+    }
+    const proposal = quantityForAmount(this.amount(), this.rateText(), this.dispcommditydetails(), this.dispweights());
+    this.proposal.set(proposal);
+    const quantity = proposal.kind === 'buys' ? proposal.quantity : '';
+    if (String(quantity) !== String(this.orderDetails().requestqty)) this.panel.typeQuantity(quantity);
+  }
+
+  private describeProposal(p: AmountProposal): string {
+    const t = this.texts.t;
+    if (p.kind === 'invalid') return t('Enter an amount in rupees');
+    if (p.kind === 'none') return t('No quantity can be bought with an amount now');
+    const unit = this.quantityUnit();
+    const quantity =
+      unit === 'bars'
+        ? p.quantity === 1
+          ? t('1 bar')
+          : t('{n} bars', { n: p.quantity })
+        : unit === 'kg'
+          ? t('{n} kg', { n: p.quantity })
+          : t('{n} g', { n: p.quantity });
+    const cost = formatRupees(toFixedText(p.cost, 2));
+    if (p.kind === 'short') return t('Not enough for {quantity}, which costs {cost}', { quantity, cost });
+    return t('Buys {quantity} for {cost}, {left} left over', {
+      quantity,
+      cost,
+      left: formatRupees(toFixedText(p.left, 2)),
+    });
   }
 
   // Submission.
@@ -277,6 +387,8 @@ export class BookingPage {
   /** An action button: sends at once, or first opens the check sheet when "Check before sending" is on. */
   act(action: OrderAction): void {
     if (!this.canSend()) return;
+    // A limit price is held to the rate shown at the press; the message line says why when it is not.
+    if ((action === 'placelimit' || action === 'updatelimit') && !this.panel.priceHolds()) return;
     if (this.orderCheck()) this.openCheck(action);
     else void this.run(action);
   }
@@ -290,7 +402,7 @@ export class BookingPage {
   confirmCheck(): void {
     const action = this.checking();
     const summary = this.checkSummary();
-    if (action === null || summary === null || !this.canSend()) return;
+    if (action === null || summary === null || !this.canConfirm()) return;
     this.confirmed = { action, rate: summary.rate };
     this.checking.set(null);
     void this.run(action).finally(() => (this.confirmed = undefined));
@@ -330,7 +442,7 @@ export class BookingPage {
     const loading = this.showLoading(this.texts.t('Requesting...'));
     try {
       const press = this.panel.booking(requesttype, booktype);
-      if (press.kind === 'refuse') return await this.refuse(loading, press.message);
+      if (press.kind === 'refuse') return await this.refuse(loading, press.message, press.ageMs);
       if (press.kind === 'drop') return await loading.dismiss();
       if (this.confirmed && textOf(press.body.book_rate) !== this.confirmed.rate) {
         // The rate moved between the confirm and now: the customer checks the new one.
@@ -370,7 +482,7 @@ export class BookingPage {
     if (press.kind === 'refuse') {
       await this.ui.dialog({
         header: this.texts.t('Booking Request'),
-        message: this.texts.t(press.message),
+        message: this.refusalText(press.message, press.ageMs),
         buttons: ['OK'],
       });
       return;
@@ -397,10 +509,18 @@ export class BookingPage {
     };
   }
 
-  private async refuse(loading: LoadingHandle, message: string): Promise<void> {
+  private async refuse(loading: LoadingHandle, message: string, ageMs?: number): Promise<void> {
     await loading.dismiss();
-    // The refusals are the panel's own texts.
-    await this.ui.dialog({ header: this.texts.t('Booking Request'), message: this.texts.t(message), buttons: ['OK'] });
+    await this.ui.dialog({
+      header: this.texts.t('Booking Request'),
+      message: this.refusalText(message, ageMs),
+      buttons: ['OK'],
+    });
+  }
+
+  /** A refusal is the panel's own text, in the customer's language; `ageMs` fills its `{age}`. */
+  private refusalText(message: string, ageMs?: number): string {
+    return this.texts.t(message, ageMs === undefined ? undefined : { age: quoteAge(ageMs, this.texts.t) });
   }
 
   /** A request's answer, or, without one, that it was not sent (no network) or that its outcome is unknown. */

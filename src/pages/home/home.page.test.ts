@@ -396,3 +396,44 @@ describe('HomePage: only the newest board acts', () => {
     expect(s.network.watchers).toBe(1);
   });
 });
+
+describe("HomePage: the customer's own board", () => {
+  const GUEST_PREFS = JSON.stringify({
+    guest: {
+      arrange: true,
+      arrangement: { order: [1, 2, 3], favourites: [3], hidden: [2] },
+      unit: 'g',
+      byAmount: false,
+    },
+  });
+
+  it('draws the arrangement, while pricing, the published list and the stored list keep the dealer order', async () => {
+    const s = setup({ KOVRACustomerPrefs: GUEST_PREFS });
+    const published: number[][] = [];
+    s.topics.subscribe('liverate:changed', (list) => published.push(list.map((p) => p.com_id)));
+    const page = await shownBoard(s);
+    expect(page.shownProducts().map((p) => p.id)).toEqual([3, 1]);
+    expect(page.board().products.map((p) => p.id)).toEqual([1, 2, 3]);
+    expect(published.at(-1)).toEqual([1, 2, 3, 4]);
+    expect(s.store.getJson<{ com_id: number }[]>('liverates')?.map((p) => p.com_id)).toEqual([1, 2, 3, 4]);
+    // A tick keeps the arrangement and brings the new rates.
+    s.liverates.tick('605.37');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(page.shownProducts().map((p) => [p.id, p.rate])).toEqual([
+      [3, '625'],
+      [1, '625'],
+    ]);
+    expect(page.favourites().has(3)).toBe(true);
+  });
+
+  it('shows each rate per gram beside the dealer rate, and nothing with the setting off', async () => {
+    const on = setup({ KOVRACustomerPrefs: GUEST_PREFS });
+    const page = await shownBoard(on);
+    // 620 per 10 g (the fixture's weight) is 62 per g.
+    expect([...page.converted().entries()]).toEqual(['1', '2', '3'].map((key) => [key, { rate: '62', unit: 'per g' }]));
+    TestBed.inject(BoardOwner).board?.retire();
+    const off = await shownBoard(setup());
+    expect(off.converted().size).toBe(0);
+    expect(off.shownProducts()).toBe(off.board().products);
+  });
+});

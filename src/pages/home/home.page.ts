@@ -39,6 +39,13 @@ import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { WAITING_MESSAGE } from '../../core/rates/rates-model';
 import { DEALER } from '../../core/settings/dealer';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { quoteJumpPercent, quoteStaleAfter } from '../../core/settings/settings';
+import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
+import { BoxArranger } from '../../core/rates/arrangement';
+import { MyUnitRates, type MyUnitRate } from '../../core/prefs/my-unit-rates';
+import { productBases } from './board-view';
+import { BoardSettingsComponent, type ListedProduct } from './board-settings.component';
 
 /** A group of the phone answer: a title and its entries (rich text: a number or a link). */
 export interface ContactGroup {
@@ -110,6 +117,7 @@ export function loginExpired(stored: string | null, now: number): boolean {
     IonModal,
     IonButton,
     SafeHtmlPipe,
+    BoardSettingsComponent,
   ],
 })
 export class HomePage implements OnInit {
@@ -127,6 +135,9 @@ export class HomePage implements OnInit {
   private readonly watch = inject(PriceWatchFeed);
   private readonly modals = inject(ModalController);
   private readonly owner = inject(BoardOwner);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly prefs = inject(CustomerPrefsService).prefs;
+  private readonly myUnit = inject(MyUnitRates);
 
   private readonly version = signal(0);
   /** Drawn into its route after the tab bar (see HomeRoutePage): the timers count from the route's creation. */
@@ -140,12 +151,44 @@ export class HomePage implements OnInit {
       timers: browserTimers,
       onChange: () => this.redraw(),
       priced: (result) => this.watch.priced(result),
+      jumpPercent: () => quoteJumpPercent(this.settings),
     },
     monotonicNow() - this.createdAt,
   );
   readonly board = computed(() => {
     this.version();
-    return boardView(this.model, this.fresh());
+    return boardView(this.model, this.fresh(), { now: this.now(), staleAfterMs: this.staleAfterMs, t: this.texts.t });
+  });
+  /** How old a product's newest quote may be before it says it is not live. */
+  private readonly staleAfterMs = quoteStaleAfter(this.settings);
+
+  private readonly arranger = new BoxArranger<ProductBox>();
+  /** The product boxes as drawn: the dealer's order, or the customer's arrangement when "My products first" is on. */
+  readonly shownProducts = computed(() => {
+    const products = this.board().products;
+    const prefs = this.prefs();
+    return prefs.arrange ? this.arranger.arrange(products, prefs.arrangement) : products;
+  });
+  /** The customer's favourites, starred on the board while "My products first" is on. */
+  readonly favourites = computed(() => {
+    const prefs = this.prefs();
+    return new Set(prefs.arrange ? prefs.arrangement.favourites : []);
+  });
+  /** The products the arrange list names, in the dealer's order. */
+  readonly listedProducts = computed<ListedProduct[]>(
+    () => this.board().products.map((p) => ({ id: p.id, name: p.name })),
+    // A tick brings the same products: the arrange list is not drawn again for it.
+    { equal: (a, b) => a.length === b.length && a.every((p, i) => p.id === b[i].id && p.name === b[i].name) },
+  );
+  /** Each rate in the customer's unit, by box key, when "Rates also in" names one (and the records allow it). */
+  readonly converted = computed(() => {
+    const shown = new Map<string, MyUnitRate>();
+    if (this.myUnit.unit() === '') return shown;
+    for (const p of this.board().products) {
+      const rate = this.myUnit.convert(p.id, p.rate, this.texts.t);
+      if (rate !== null) shown.set(p.key, rate);
+    }
+    return shown;
   });
 
   readonly marqueetext = signal('');
@@ -179,7 +222,7 @@ export class HomePage implements OnInit {
   /** Quotes are arriving now; rise and fall marks fade to neutral while they are not. */
   private readonly fresh = computed(() => this.live().fresh);
 
-  private readonly tickHandler = (stocks: StocksTable) => this.model.tick(stocks);
+  private readonly tickHandler = (stocks: StocksTable, item: string) => this.model.tick(stocks, item);
   private firstEnter = true;
   /** A change has been drawn since the last frame began. */
   private frameOpen = false;
@@ -264,6 +307,8 @@ export class HomePage implements OnInit {
    * are drawn together, from the model as it stands, when the next frame begins.
    */
   private redraw(): void {
+    // What each product's rate is for, for the customer's unit here and on the product sheet (kept per list).
+    this.myUnit.setBases(productBases(this.model.commodities));
     if (this.frameOpen) {
       this.redrawOwed = true;
       return;
