@@ -45,6 +45,7 @@ export const KEY_OWNERS: Record<keyof typeof STORE_KEYS, 'customer' | 'session' 
   closedMsg: 'device',
   priceHistory: 'customer',
   priceAlerts: 'customer',
+  customerPrefs: 'customer',
 };
 
 /** The keys a deletion forgets. */
