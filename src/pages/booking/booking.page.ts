@@ -163,6 +163,8 @@ export class BookingPage {
   readonly quotedAt = this.fromPanel((p) => p.quotedAt);
   readonly tradeOpen = this.fromPanel((p) => p.tradeOpen());
   readonly sellOnly = this.fromPanel((p) => p.sellOnly());
+  /** What the customer can do with the chosen commodity: "You can sell", or why it cannot be booked. */
+  readonly allows = this.fromPanel((p) => p.allows());
   /** The rate on the button: a plain decimal as the board gave it, "-" or nothing; "NaN" for anything else. */
   readonly rateText = this.fromPanel((p) => p.rateText());
   /** The action button: the valuation allows it and nothing is in flight. */

@@ -32,6 +32,7 @@ import { liveIndicator } from './live-indicator';
 import { isValue } from './numbers';
 import { freshPanelUrl } from '../booking/panel-url';
 import { buyButton, tradeAccess, type BuyButton, type TradeRecords } from './trade-access';
+import { productAllows, type ProductAllows } from '../../core/rates/product-allows';
 import { monotonicNow } from '../../core/clock';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { LanguageButtonComponent } from '../../core/i18n/language-button';
@@ -201,12 +202,25 @@ export class HomePage implements OnInit {
   readonly touchtowhatsappdetails = signal<ContactGroup[]>([]);
   /** Bumped when the board is shown and when the login changes: the Buy buttons follow the stored records. */
   private readonly loginVersion = signal(0);
+  /** The customer's stored records, read again when the board is shown and when the login changes. */
+  private readonly tradeRecords = computed(() => {
+    this.loginVersion();
+    return this.readTradeRecords();
+  });
+  /** What the customer can do with each product (buy, sell, log in first, or nothing and why), by product key. */
+  readonly allows = computed(() => {
+    const records = this.tradeRecords();
+    const out = new Map<string, ProductAllows>();
+    for (const p of this.board().products) out.set(p.key, this.allowsOf(p.id, records));
+    return out;
+  });
   /** Each product's Buy button: how it looks and, when grey, what its tap says. */
   readonly buyButtons = computed(() => {
-    this.loginVersion();
-    const records = this.readTradeRecords();
     const buttons = new Map<string, BuyButton>();
-    for (const p of this.board().products) buttons.set(p.key, buyButton(p.comIsCoin, tradeAccess(p.id, records)));
+    for (const p of this.board().products) {
+      const allows = this.allows().get(p.key);
+      if (allows) buttons.set(p.key, buyButton(p.comIsCoin, allows));
+    }
     return buttons;
   });
   readonly marqueePaused = signal(false);
@@ -362,7 +376,7 @@ export class HomePage implements OnInit {
    */
   async gotoBookingPage(comid: unknown, requestType: unknown): Promise<void> {
     if (comid === undefined || comid === null || requestType === undefined || requestType === null) return;
-    const access = tradeAccess(comid, this.readTradeRecords());
+    const access = tradeAccess(this.allowsOf(comid, this.readTradeRecords()));
     if (access.kind === 'login') {
       await this.nav.navigateForward('/login');
     } else if (access.kind === 'refused') {
@@ -378,6 +392,13 @@ export class HomePage implements OnInit {
   async tellBuy(p: ProductBox): Promise<void> {
     const notice = this.buyButtons().get(p.key)?.notice;
     if (notice) await this.ui.toast(this.texts.t(notice), 3000);
+  }
+
+  /** What a product allows, from the stored records, the market and the product's rate record (the last of its id). */
+  private allowsOf(comid: unknown, records: TradeRecords): ProductAllows {
+    let status: unknown;
+    for (const r of this.model.liverates) if (r.com_id === Number(comid)) status = r.comnametype_status;
+    return productAllows({ comid, marketOpen: this.model.marketstatus === 1, comnametype_status: status, ...records });
   }
 
   private readTradeRecords(): TradeRecords {

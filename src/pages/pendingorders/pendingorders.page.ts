@@ -47,7 +47,7 @@ import { LoadingHandle, UiService } from '../../core/ui/ui.service';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { ReportDatePicker } from './date-picker';
-import { initialRange, isValidRange, pickedDateText, pickerStart } from './report-dates';
+import { initialRange, isValidRange, pickedDateText, pickerStart, shownDate } from './report-dates';
 import {
   LEGEND_STATUSES,
   OpenOrderEntry,
@@ -136,6 +136,9 @@ export class PendingordersPage {
   readonly pet = signal<Segment>('th');
   readonly fromdate = signal(this.range.fromdate);
   readonly todate = signal(this.range.todate);
+  /** The two dates as the fields show them: day first, in the customer's locale. */
+  readonly fromShown = computed(() => shownDate(this.fromdate(), this.texts.locale()));
+  readonly toShown = computed(() => shownDate(this.todate(), this.texts.locale()));
   readonly dispbookinglist = signal<TradeHistoryEntry[]>([]);
   readonly openorderlist = signal<OpenOrderEntry[]>([]);
   /** The range the trade history on screen was answered for (the date fields may have changed since). */
