@@ -231,9 +231,19 @@ async function screenHistoryLoads(sim: Sim): Promise<number> {
   return (await sim.log(HISTORY_PATH)).filter((r) => new URL(r.url, DEALER).searchParams.get('from') === from).length;
 }
 
-/** Waits for this many more rounds of the fill watch to have asked the dealer. */
-async function rounds(sim: Sim, before: number, more: number): Promise<void> {
-  await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBeGreaterThanOrEqual(before + more);
+/**
+ * Waits for this many more rounds of the fill watch to have asked the dealer. A round still on its way when the
+ * clock was moved on plans the next one only when it ends (on a loaded machine, after the move): the clock is
+ * moved on again while the round has not come.
+ */
+async function rounds(page: Page, sim: Sim, before: number, more: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const asked = (await sim.log(ORDERS_PATH)).length;
+      if (asked < before + more) await page.clock.fastForward(FRONT_POLL_MS / 2);
+      return asked;
+    })
+    .toBeGreaterThanOrEqual(before + more);
 }
 
 test.describe('lists that follow the answers', () => {
@@ -273,9 +283,9 @@ test.describe('lists that follow the answers', () => {
         // Two rounds of the fill watch while the dealer's answer is still on screen: nothing more is told.
         const asked = (await sim.log(ORDERS_PATH)).length;
         await page.clock.fastForward(FRONT_POLL_MS);
-        await rounds(sim, asked, 1);
+        await rounds(page, sim, asked, 1);
         await page.clock.fastForward(FRONT_POLL_MS);
-        await rounds(sim, asked, 2);
+        await rounds(page, sim, asked, 2);
         expect(await toastsShown(page, 'Limit order')).toEqual([]);
         await answer.getByRole('button', { name: 'OK', exact: true }).click();
       } else {
@@ -291,9 +301,9 @@ test.describe('lists that follow the answers', () => {
 
       const asked = (await sim.log(ORDERS_PATH)).length;
       await page.clock.fastForward(FRONT_POLL_MS);
-      await rounds(sim, asked, 1);
+      await rounds(page, sim, asked, 1);
       await page.clock.fastForward(FRONT_POLL_MS);
-      await rounds(sim, asked, 2);
+      await rounds(page, sim, asked, 2);
       expect(await toastsShown(page, 'Limit order')).toEqual(
         c.act === 'cancel' ? [] : [`Limit order ${bookNo}, GOLD 995 (100 GM) REGIONAL, 2 × 61,000: ${c.notice}`],
       );
