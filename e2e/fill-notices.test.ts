@@ -360,6 +360,8 @@ async function watchedCount(page: Page): Promise<number> {
 test.describe('two tabs of one customer', () => {
   const CASES = [
     { name: 'both in front, their rounds together', firstHidden: false, closeFirst: false },
+    // The first, leading, goes to the background: the tab in front takes the lead, asks at the front pace and
+    // tells in the app.
     { name: 'the first in the background', firstHidden: true, closeFirst: false },
     { name: 'the first closed before the fill', firstHidden: false, closeFirst: true },
   ];
@@ -393,17 +395,15 @@ test.describe('two tabs of one customer', () => {
       await sim.call('POST', '/orders/fill', { book_no: Number(bookNo) });
       const pages = c.closeFirst ? [second] : [page, second];
       const everyNotice = async () => (await Promise.all(pages.map(told))).flat();
-      await second.clock.fastForward(c.firstHidden ? BACK_POLL_MS : FRONT_POLL_MS);
+      await second.clock.fastForward(FRONT_POLL_MS);
       await expect.poll(everyNotice).toHaveLength(1);
       // Whichever tab told it, the other's list follows.
       await expect(listed).toHaveCount(0);
       await second.clock.fastForward(FRONT_POLL_MS * 2);
       const asked = (await sim.log(ORDERS_PATH)).length;
-      await second.clock.fastForward(c.firstHidden ? BACK_POLL_MS : FRONT_POLL_MS);
+      await second.clock.fastForward(FRONT_POLL_MS);
       await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBeGreaterThan(asked);
-      expect(await everyNotice()).toEqual([
-        c.firstHidden ? `Kovra Bullion order: ${notice(bookNo, 'executed')}` : notice(bookNo, 'executed'),
-      ]);
+      expect(await everyNotice()).toEqual([notice(bookNo, 'executed')]);
       await second.close();
     });
   }

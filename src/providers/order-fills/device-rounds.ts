@@ -18,6 +18,8 @@ export interface DeviceRounds {
    * which also gives up a wait that has not ended.
    */
   lead(name: string, onLead: () => void): () => void;
+  /** Whether another tab waits for the lead under `name` now (false where that cannot be known). */
+  waiting(name: string): Promise<boolean>;
   /** What the device's shared storage holds under `key` now; undefined where the tabs share no storage. */
   shared(key: string): string | null | undefined;
   /** Calls `fn` with each value another tab writes under `key` (null: removed); returns the teardown. */
@@ -30,6 +32,7 @@ export type SharedWrites = (fn: (key: string, value: string | null) => void) => 
 /** The part of `navigator.locks` the lead uses. */
 export interface Locks {
   request(name: string, options: { signal: AbortSignal }, callback: () => Promise<void>): Promise<unknown>;
+  query?(): Promise<{ pending?: { name?: string }[] }>;
 }
 
 export function browserRounds(env: {
@@ -58,6 +61,14 @@ export function browserRounds(env: {
         abort.abort();
         release();
       };
+    },
+    async waiting(name) {
+      try {
+        const { pending = [] } = (await locks?.query?.()) ?? {};
+        return pending.some((l) => l.name === name);
+      } catch {
+        return false;
+      }
     },
     shared(key) {
       if (!storage) return undefined;

@@ -433,6 +433,9 @@ function sharedLocks(): Locks {
     if (first) first.grant();
   };
   return {
+    async query() {
+      return { pending: [...queues].flatMap(([name, q]) => q.filter((w) => !w.signal.aborted).map(() => ({ name }))) };
+    },
     request(name, { signal }, callback) {
       return new Promise((resolve, reject) => {
         const grant = () => {
@@ -635,6 +638,43 @@ describe('FillWatch in two tabs of one customer', () => {
     expect(led).toBe(true);
     a.close();
     b.close();
+  });
+
+  it.each([
+    ['with no round on its way', false],
+    ['with a round on its way, once it has ended', true],
+  ])('a leading tab gone to the background hands the lead to the tab that waits, %s', async (_case, slow) => {
+    setup();
+    const dealer = fakeDealer();
+    const locks = sharedLocks();
+    const storage = laggingStorage();
+    const first = tabOf(storage.tab('a', ['b']), locks, dealer);
+    const second = tabOf(storage.tab('b', ['a']), locks, dealer);
+    first.watch.start();
+    await vi.advanceTimersByTimeAsync(0);
+    second.watch.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const answer = deferred<unknown>();
+    if (slow) {
+      dealer.getCustomer_AllOpenOrders.mockReturnValueOnce(answer.promise);
+      await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
+    }
+    const asked = dealer.getCustomer_AllOpenOrders.mock.calls.length;
+    setVisibility('hidden');
+    await vi.advanceTimersByTimeAsync(0);
+    // A round on its way is not doubled by the tab that takes over; with none, the other tab asks at once.
+    expect(dealer.getCustomer_AllOpenOrders.mock.calls.length).toBe(slow ? asked : asked + 1);
+    answer.resolve(dealer.openAnswer());
+    await vi.advanceTimersByTimeAsync(100);
+    // The tab that took over asks at once.
+    expect(dealer.getCustomer_AllOpenOrders.mock.calls.length).toBe(asked + 1);
+    dealer.fill(5009);
+    await vi.advanceTimersByTimeAsync(BACK_POLL_MS * 2);
+    expect([first.told(), second.told()]).toEqual([[], ['Limit order 5009, GOLD 999 (1 KG), 2 × 76,810: executed']]);
+    for (const t of [first, second]) {
+      t.watch.stop();
+      t.close();
+    }
   });
 
   it('without Web Locks a tab still runs its rounds', async () => {

@@ -52,6 +52,10 @@ interface Run {
   lastPoll: number;
   /** This tab leads the rounds of the customer on the device (`DEVICE_ROUNDS`); the others wait. */
   leading: boolean;
+  /** The name of the lead: one per customer on the device. */
+  readonly lead: string;
+  /** Gone to the background while a round was on its way: the lead is handed over when it ends. */
+  handOver: boolean;
   /** Gives up the lead, or the wait for it. */
   release: () => void;
 }
@@ -134,17 +138,52 @@ export class FillWatch {
     this.stop();
     const login = this.currentLogin();
     if (!this.enabled() || login === null) return;
-    const run: Run = { login, timer: undefined, polling: false, lastPoll: 0, leading: false, release: () => undefined };
+    const run: Run = {
+      login,
+      timer: undefined,
+      polling: false,
+      lastPoll: 0,
+      leading: false,
+      lead: `kovra-fill-watch ${login.customer}`,
+      handOver: false,
+      release: () => undefined,
+    };
     this.run = run;
     this.loggedSub = this.topics.subscribe('userlogged:changed', (on) => {
       if (!on) this.stop();
     });
     document.addEventListener('visibilitychange', this.onVisibility);
-    run.release = this.device.lead(`kovra-fill-watch ${login.customer}`, () => {
+    this.join(run);
+  }
+
+  /** Waits for the lead; once it has it, asks now, or at the pace when this run asked a moment ago. */
+  private join(run: Run): void {
+    run.release = this.device.lead(run.lead, () => {
       if (this.run !== run) return;
       run.leading = true;
-      void this.poll();
+      if (Math.abs(Date.now() - run.lastPoll) >= FRONT_POLL_MS) void this.poll();
+      else this.schedule(run);
     });
+  }
+
+  /**
+   * Gone to the background while another tab of the customer waits: the lead goes to that tab (which may be in
+   * front, and then asks at the front pace and tells in the app), and this one waits behind it. A round on its
+   * way ends first, so that no two tabs ask and tell at once.
+   */
+  private async handOverIfWaited(run: Run): Promise<void> {
+    const waited = await this.device.waiting(run.lead);
+    if (!waited || this.run !== run || !run.leading || !this.hidden()) return;
+    if (run.polling) run.handOver = true;
+    else this.giveUpLead(run);
+  }
+
+  private giveUpLead(run: Run): void {
+    run.leading = false;
+    run.handOver = false;
+    clearTimeout(run.timer);
+    run.release();
+    this.join(run);
   }
 
   stop(): void {
@@ -222,10 +261,18 @@ export class FillWatch {
     run.timer = setTimeout(() => void this.poll(), this.hidden() ? BACK_POLL_MS : FRONT_POLL_MS);
   }
 
-  /** Back in front after more than a front interval: ask now rather than at the slower background pace. */
+  /**
+   * Back in front after more than a front interval: ask now rather than at the slower background pace. Gone to the
+   * background: hand the lead to a tab that waits for it.
+   */
   private visibilityChanged(): void {
     const run = this.run;
-    if (run === null || !run.leading || this.hidden()) return;
+    if (run === null || !run.leading) return;
+    if (this.hidden()) {
+      void this.handOverIfWaited(run);
+      return;
+    }
+    run.handOver = false;
     if (Date.now() - run.lastPoll >= FRONT_POLL_MS) void this.poll();
     else this.schedule(run);
   }
@@ -249,7 +296,8 @@ export class FillWatch {
       // No answer: the next round asks again.
     } finally {
       run.polling = false;
-      this.schedule(run);
+      if (run.handOver && this.run === run && this.hidden()) this.giveUpLead(run);
+      else this.schedule(run);
     }
   }
 
