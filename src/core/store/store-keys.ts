@@ -60,6 +60,11 @@ export const STORE_KEYS = {
   fillNotices: 'KOVRA_FillNotices',
   /** Per customer: the open orders last seen and the fills already told (JSON, see fill-memory.ts). */
   orderFills: 'KOVRAOrderFills',
+  /**
+   * Per customer code: answers to the customer's requests that came after their session had ended, told at their
+   * next login (JSON, see late-answers.ts).
+   */
+  lateAnswers: 'KOVRA_LateAnswers',
   /** The language of the app's own texts the customer chose ("en", "hi", "gu"); English when absent. */
   language: 'KOVRA_Language',
 

@@ -35,7 +35,9 @@ import { TextPipe, Texts } from '../../core/i18n/texts';
 import { copyText } from '../../core/platform/browser-notices';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { LocalStore } from '../../core/store/local-store';
-import { UiService, type LoadingHandle } from '../../core/ui/ui.service';
+import { UiService, type DialogOptions, type LoadingHandle } from '../../core/ui/ui.service';
+import { Session } from '../../core/session/session';
+import { LateAnswers, type AskedIn, type LateAnswer } from '../../core/session/late-answers';
 import { textOf } from '../../core/answers';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
@@ -105,6 +107,8 @@ export const RECEIPT_NOT_SAVED = text('The receipt could not be saved');
 export class BookingPage {
   private readonly api = inject(CommonServiceProvider);
   private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
+  private readonly late = inject(LateAnswers);
   private readonly unanswered = inject(UnansweredOrders);
   private readonly topics = inject(Topics);
   private readonly ui = inject(UiService);
@@ -120,6 +124,7 @@ export class BookingPage {
   /** The form, the rates, the open orders and the valuation (see panel-model.ts). */
   private readonly panel = new PanelModel({
     store: this.store,
+    customer: () => this.session.customer(),
     openOrders: (userid) => this.api.getCustomer_AllOpenOrders(userid),
     bookingRequest: (body) => this.api.bookingRequest(body),
     updatebookRequest: (body) => this.api.updatebookRequest(body),
@@ -216,6 +221,14 @@ export class BookingPage {
   /** The check sheet's action and rate as the customer confirmed them; a booking at another rate is not sent. */
   private confirmed: { action: OrderAction; rate: string } | undefined;
 
+  /** The press's indicator and the panel's dialogs now open. */
+  private readonly covers = signal(0);
+  /**
+   * The panel is behind its indicator, one of its dialogs or the check sheet: its form is inert (no pointer, key or
+   * assistive-technology press reaches it, and no focus) and no action runs, so one press is one request.
+   */
+  readonly held = computed(() => this.covers() > 0 || this.checking() !== null);
+
   constructor() {
     const sub = this.topics.subscribe('liverate:changed', (list) => this.panel.takeList(list));
     const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
@@ -272,7 +285,7 @@ export class BookingPage {
 
   /** An action button: sends at once, or first opens the check sheet when "Check before sending" is on. */
   act(action: OrderAction): void {
-    if (!this.canSend()) return;
+    if (!this.canSend() || this.held()) return;
     if (this.orderCheck()) this.openCheck(action);
     else void this.run(action);
   }
@@ -320,9 +333,12 @@ export class BookingPage {
    * and a success returns to the board.
    */
   async postrequest(requesttype: 0 | 1, booktype: 0 | 1): Promise<void> {
-    const customer = this.store.get('userId') ?? '';
+    const asked = this.late.asking();
+    const customer = asked.customer;
     if (requesttype === 0 && this.unanswered.has(customer) && !(await this.askAnotherOrder())) return;
     if (!this.panel.beginBooking()) return;
+    // From the press to the end of its answer's dialog, or until the indicator goes after 30 s without an answer.
+    const release = this.cover();
     const loading = this.showLoading(this.texts.t('Requesting...'));
     try {
       const press = this.panel.booking(requesttype, booktype);
@@ -339,18 +355,20 @@ export class BookingPage {
       const reply = await this.panel
         .sendBooking(press.body, () => {
           void loading.dismiss();
-          this.tellOutcomeUnknown();
+          release();
+          this.tellOutcomeUnknown(asked);
         })
         .finally(waited);
-      await this.showReply(reply, loading, press.body);
+      await this.showReply(asked, reply, loading, press.body);
     } finally {
+      release();
       this.panel.endBooking();
     }
   }
 
   /** A BUY or SELL while an earlier booking is unanswered: true when the customer wants another order sent. */
   private async askAnotherOrder(): Promise<boolean> {
-    const pressed = await this.ui.dialog({
+    const pressed = await this.dialog({
       header: this.texts.t('Customer request'),
       message: this.texts.t(ANOTHER_ORDER),
       buttons: ['Cancel', SEND_ANOTHER],
@@ -361,10 +379,11 @@ export class BookingPage {
 
   /** UPDATE LIMIT: sends the change of the chosen open limit order. */
   async updaterequest(): Promise<void> {
+    const asked = this.late.asking();
     const press = this.panel.beginUpdate();
     if (press.kind === 'drop') return;
     if (press.kind === 'refuse') {
-      await this.ui.dialog({
+      await this.dialog({
         header: this.texts.t('Booking Request'),
         message: this.texts.t(press.message),
         buttons: ['OK'],
@@ -372,8 +391,8 @@ export class BookingPage {
       return;
     }
     try {
-      const reply = await this.panel.sendUpdate(press.body, () => this.tellOutcomeUnknown());
-      await this.showReply(reply);
+      const reply = await this.panel.sendUpdate(press.body, () => this.tellOutcomeUnknown(asked));
+      await this.showReply(asked, reply);
     } finally {
       this.panel.endUpdate();
     }
@@ -396,44 +415,62 @@ export class BookingPage {
   private async refuse(loading: LoadingHandle, message: string): Promise<void> {
     await loading.dismiss();
     // The refusals are the panel's own texts.
-    await this.ui.dialog({ header: this.texts.t('Booking Request'), message: this.texts.t(message), buttons: ['OK'] });
+    await this.dialog({ header: this.texts.t('Booking Request'), message: this.texts.t(message), buttons: ['OK'] });
   }
 
-  /** A request's answer, or, without one, that it was not sent (no network) or that its outcome is unknown. */
-  private async showReply(reply: Reply, loading?: LoadingHandle, booked?: BookingBody): Promise<void> {
-    if (reply.answered) return this.showAnswer(reply.answer, loading, booked);
+  /**
+   * A request's answer, or, without one, that it was not sent (no network) or that its outcome is unknown; told to
+   * the session that asked (see `LateAnswers`).
+   */
+  private async showReply(asked: AskedIn, reply: Reply, loading?: LoadingHandle, booked?: BookingBody): Promise<void> {
+    if (reply.answered) return this.showAnswer(asked, reply.answer, loading, booked);
     // No answer: the order may or may not exist; the trade history tells. Never sent again on our own.
     await loading?.dismiss();
-    if (reply.told) return;
+    // The 30 s notice already said it, to this session.
+    if (reply.told && this.late.current(asked)) return;
     const offline = globalThis.navigator?.onLine === false;
-    await this.ui.dialog({
-      header: this.texts.t('Customer request'),
-      message: this.texts.t(offline ? NOT_SENT_OFFLINE : OUTCOME_UNKNOWN),
-      buttons: ['OK'],
-    });
+    const message = this.texts.t(offline ? NOT_SENT_OFFLINE : OUTCOME_UNKNOWN);
+    await this.late.deliver(
+      asked,
+      () => ({ message }),
+      async () => void (await this.dialog({ header: this.texts.t('Customer request'), message, buttons: ['OK'] })),
+    );
   }
 
   /** 30 s without an answer: the order may or may not have been placed. The late answer still shows its own dialog. */
-  private tellOutcomeUnknown(): void {
-    void this.ui.dialog({
+  private tellOutcomeUnknown(asked: AskedIn): void {
+    if (!this.late.current(asked)) return;
+    void this.dialog({
       header: this.texts.t('Customer request'),
       message: this.texts.t(OUTCOME_UNKNOWN),
       buttons: ['OK'],
     });
   }
 
-  private async showAnswer(answer: RequestAnswer, loading?: LoadingHandle, booked?: BookingBody): Promise<void> {
+  private async showAnswer(
+    asked: AskedIn,
+    answer: RequestAnswer,
+    loading?: LoadingHandle,
+    booked?: BookingBody,
+  ): Promise<void> {
     // Read before the model takes the answer: the receipt tells what this request booked.
     const receipt = answer.success && booked ? this.receiptOf(answer.message, booked) : undefined;
     // The kept PDF is in English: its built-in fonts have no Indian scripts.
     const kept = answer.success && booked ? this.receiptOf(answer.message, booked, 'english') : undefined;
     this.panel.answered(answer);
+    await loading?.dismiss();
+    const late = (): LateAnswer =>
+      receipt ? { message: receipt.text, receipt: true } : { message: this.told(answer.message) };
+    await this.late.deliver(asked, late, () => this.showAnswerNow(answer, receipt, kept));
+  }
+
+  /** The answer's dialog, in the session that asked: the receipt, or the dealer's message. */
+  private async showAnswerNow(answer: RequestAnswer, receipt?: Receipt, kept?: Receipt): Promise<void> {
     if (answer.success) this.haptics.accepted();
     else this.haptics.refused();
-    await loading?.dismiss();
     if (receipt) {
       // Under the dealer's message, what was booked; SHARE, COPY and SAVE keep the dialog open.
-      await this.ui.dialog({
+      await this.dialog({
         header: this.texts.t('Customer request'),
         message: receipt.text,
         cssClass: 'booking-receipt',
@@ -447,7 +484,7 @@ export class BookingPage {
       });
       this.goHome();
     } else if (answer.success) {
-      await this.ui.dialog({
+      await this.dialog({
         header: this.texts.t('Customer request'),
         message: this.told(answer.message),
         buttons: ['Ok'],
@@ -455,7 +492,7 @@ export class BookingPage {
       });
       this.goHome();
     } else {
-      await this.ui.dialog({
+      await this.dialog({
         header: this.texts.t('Customer request'),
         message: this.told(answer.message),
         buttons: ['OK'],
@@ -517,6 +554,27 @@ export class BookingPage {
   /** CLOSE, and the way back after a successful request: the live rates board becomes the root. */
   goHome(): void {
     void this.nav.navigateRoot('/tabs/home');
+  }
+
+  /** Covers the panel until the returned release runs (once, however often it is called). */
+  private cover(): () => void {
+    this.covers.update((n) => n + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.covers.update((n) => n - 1);
+    };
+  }
+
+  /** One of the panel's dialogs: the panel is held while it is open. */
+  private async dialog(options: DialogOptions): Promise<string | undefined> {
+    const release = this.cover();
+    try {
+      return await this.ui.dialog(options);
+    } finally {
+      release();
+    }
   }
 
   /** A signal of one of the model's values, read again after each change of the model. */

@@ -8,6 +8,7 @@ import { PanelModel, panelTimers, type Press } from './panel-model';
 import { estimationText, num, quantityProblem } from './valuation';
 
 function setup(store: LocalStore = storeWith(), newest?: ProductRate[]) {
+  const session = { customer: store.get('userId') ?? '' };
   const loadings: { message: string; shown: boolean }[] = [];
   const api = {
     openOrders: vi.fn(async (_userid: string): Promise<unknown> => ({ success: true, data: { bookingdata: [] } })),
@@ -17,6 +18,7 @@ function setup(store: LocalStore = storeWith(), newest?: ProductRate[]) {
   };
   const model = new PanelModel({
     store,
+    customer: () => session.customer,
     ...api,
     loading: (message) => {
       const entry = { message, shown: true };
@@ -30,7 +32,7 @@ function setup(store: LocalStore = storeWith(), newest?: ProductRate[]) {
   });
   /** Loading indicators still shown. */
   const shownLoadings = () => loadings.filter((l) => l.shown).map((l) => l.message);
-  return { model, api, store, loadings, shownLoadings };
+  return { model, api, store, session, loadings, shownLoadings };
 }
 
 /** A booking press as the screen makes it: begun, looked at, ended; what it would send, or why not. */
@@ -141,6 +143,7 @@ describe('PanelModel: entry and rates', () => {
     const answer = deferred();
     const model = new PanelModel({
       store: storeWith(),
+      customer: () => 'C1001',
       openOrders: () => answer.promise,
       bookingRequest: async () => ({}),
       updatebookRequest: async () => ({}),
@@ -344,11 +347,15 @@ describe('PanelModel: what a press sends', () => {
     expect(model.canSend()).toBe(true);
   });
 
-  it('sends nothing once the customer is no longer logged in', () => {
-    const { model, store } = setup();
+  it.each([
+    ['logged out', ''],
+    ['another customer logged in (another tab)', 'C1003'],
+  ])('sends nothing once the session is no longer the one it was opened for: %s', (_name, now) => {
+    const { model, session } = setup();
     model.enter(FROM_BOARD);
     expect(model.canSend()).toBe(true);
-    store.set('KOVRAuserlogged', '0');
+    session.customer = now;
+    expect(model.canSend()).toBe(false);
     expect(press(model, 0, 0)).toEqual({ kind: 'drop' });
   });
 

@@ -69,6 +69,8 @@ export const panelTimers: PanelTimers = {
 
 export interface PanelDeps {
   store: PanelStore;
+  /** The customer code of the session in front; '' while no customer is logged in. */
+  customer(): string;
   /** The customer's open orders (`getCustomer_AllOpenOrders`). */
   openOrders(userid: string): Promise<unknown>;
   bookingRequest(body: BookingBody): Promise<unknown>;
@@ -186,7 +188,7 @@ export class PanelModel {
   private readonly silenceTimers = new Set<unknown>();
 
   constructor(private readonly deps: PanelDeps) {
-    this.userid = deps.store.get('userId') ?? '';
+    this.userid = deps.customer();
     this.rateTakenAt = deps.now();
   }
 
@@ -457,8 +459,9 @@ export class PanelModel {
 
   /** What the last valuation allows, whatever is in flight. */
   allowed(): boolean {
-    // Readers of the customer's records act only while a customer is logged in.
-    if (this.deps.store.get('KOVRAuserlogged') !== '1') return false;
+    // The panel acts for the customer it was opened for, and only while that customer's session is in front.
+    const customer = this.deps.customer();
+    if (customer === '' || customer !== this.userid) return false;
     const v = this.valuation;
     if (!this.tradeOpen() || this.displaycommodity.length === 0) return false;
     if (!v.isvalid || v.minmax_valid !== 1 || !this.dispcommditydetails) return false;

@@ -16,6 +16,7 @@ import { isRecord } from '../../core/answers';
 import { Topics } from '../../core/events/topics';
 import { NETWORK_SERVICE } from '../../core/platform/platform';
 import { LocalStore } from '../../core/store/local-store';
+import { Session } from '../../core/session/session';
 import { UiService } from '../../core/ui/ui.service';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
@@ -116,6 +117,7 @@ export class HomePage implements OnInit {
   private readonly api = inject(CommonServiceProvider);
   private readonly topics = inject(Topics);
   private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   private readonly texts = inject(Texts);
   private readonly nav = inject(NavController);
@@ -153,11 +155,8 @@ export class HomePage implements OnInit {
   readonly showInfo = computed(() => this.info_text() !== '' && isValue(this.info_active(), 1));
   readonly touchtocalldetails = signal<ContactGroup[]>([]);
   readonly touchtowhatsappdetails = signal<ContactGroup[]>([]);
-  /** Bumped when the board is shown and when the login changes: the Buy buttons follow the stored records. */
-  private readonly loginVersion = signal(0);
-  /** Each product's Buy button: how it looks and, when grey, what its tap says. */
+  /** Each product's Buy button: how it looks and, when grey, what its tap says; it follows the session. */
   readonly buyButtons = computed(() => {
-    this.loginVersion();
     const records = this.readTradeRecords();
     const buttons = new Map<string, BuyButton>();
     for (const p of this.board().products) buttons.set(p.key, buyButton(p.comIsCoin, tradeAccess(p.id, records)));
@@ -207,10 +206,7 @@ export class HomePage implements OnInit {
     );
     // The age of the last quote in the live indicator; screen-only, so it stops with the screen.
     const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
-    // A login or logout (here or in another tab) changes which Buy buttons open the panel.
-    const login = this.topics.subscribe('userlogged:changed', () => this.loginVersion.update((v) => v + 1));
     inject(DestroyRef).onDestroy(() => {
-      login.unsubscribe();
       clearInterval(clock);
       this.destroyed = true;
     });
@@ -233,7 +229,6 @@ export class HomePage implements OnInit {
 
   /** `at`: when the screen began to enter, if that was before this board was drawn (its timers keep that beat). */
   ionViewWillEnter(at?: number): void {
-    this.loginVersion.update((v) => v + 1);
     if (!this.acts()) return;
     void this.checkLoginAge();
     const late = typeof at === 'number' ? monotonicNow() - at : 0;
@@ -327,9 +322,10 @@ export class HomePage implements OnInit {
     if (notice) await this.ui.toast(this.texts.t(notice), 3000);
   }
 
+  /** The session's customer and the trading records the login stored with it. */
   private readTradeRecords(): TradeRecords {
     return {
-      logged: this.store.get('KOVRAuserlogged') === '1',
+      logged: this.session.loggedIn(),
       tradeEnable: this.store.get('trade_enable'),
       commodities: this.store.getJson<unknown>('user_commodityData'),
     };
@@ -378,7 +374,7 @@ export class HomePage implements OnInit {
 
   /** The login-age test: an expired login shows the notice, and "OK" turns the board into a guest's board. */
   async checkLoginAge(now = Date.now()): Promise<void> {
-    if (this.checkingLogin || this.store.get('KOVRAuserlogged') !== '1') return;
+    if (this.checkingLogin || !this.session.loggedIn()) return;
     if (!loginExpired(this.store.get('dateTime3'), now)) return;
     this.checkingLogin = true;
     try {
@@ -390,8 +386,7 @@ export class HomePage implements OnInit {
       });
       if (pressed !== 'OK') return;
       this.store.set('dateTime3', new Date().toString());
-      this.store.set('KOVRAuserlogged', '0');
-      this.topics.publish('userlogged:changed', false);
+      this.session.timeOut();
     } finally {
       this.checkingLogin = false;
     }

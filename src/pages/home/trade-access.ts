@@ -16,7 +16,7 @@ export const BOOK_FROM_RATE = text('To book this product, tap its rate.');
 
 /** The stored records the board reads before opening the trading panel. */
 export interface TradeRecords {
-  /** `KOVRAuserlogged` is "1". */
+  /** A customer is logged in (the session). */
   logged: boolean;
   /** `trade_enable` as stored. */
   tradeEnable: string | null;

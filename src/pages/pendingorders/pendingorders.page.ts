@@ -46,6 +46,9 @@ import { LocalStore } from '../../core/store/local-store';
 import { LoadingHandle, UiService } from '../../core/ui/ui.service';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { unanswered } from '../../providers/common-service/http-transport';
+import { Session } from '../../core/session/session';
+import { LateAnswers } from '../../core/session/late-answers';
 import { ReportDatePicker } from './date-picker';
 import { initialRange, isValidRange, pickedDateText, pickerStart } from './report-dates';
 import {
@@ -76,6 +79,10 @@ interface Refresher {
 
 /** Said when a list could not be loaded; the lists keep what they showed. */
 export const NOT_REFRESHED = text('The reports could not be refreshed. The lists show what was last received.');
+/** Told when a cancel got no answer at all (none within the bound, or no connection); the list is asked again. */
+export const CANCEL_UNANSWERED = text(
+  'The dealer did not answer. The pending orders show whether the order was cancelled.',
+);
 /** Told when the dealer answered a cancel with an empty body. */
 export const UNREADABLE_CANCEL = text(
   "The dealer's answer could not be read. Your order list shows whether the order was cancelled.",
@@ -116,6 +123,8 @@ export const UNREADABLE_CANCEL = text(
 export class PendingordersPage {
   private readonly api = inject(CommonServiceProvider);
   private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
+  private readonly late = inject(LateAnswers);
   private readonly ui = inject(UiService);
   private readonly texts = inject(Texts);
   private readonly nav = inject(NavController);
@@ -221,16 +230,19 @@ export class PendingordersPage {
     if (!this.loggedIn() || !this.dateRangeAccepted()) return;
     const request = ++this.historyRequests;
     const range = { from: this.fromdate(), to: this.todate() };
+    const { epoch } = this.session.current();
     try {
       const answer = await this.api.getBookingReport(this.userid(), range.from, range.to);
-      if (request !== this.historyRequests) return;
+      // An answer for a session that has ended is no one's to see.
+      if (request !== this.historyRequests || !this.session.isCurrent(epoch)) return;
       // An empty body is no report: read as one it would show "No Data Found", as if there were no bookings.
       if (!isRecord(answer)) throw new Error('no report');
       this.dispbookinglist.set(readTradeHistory(answer));
       this.historyRange.set(range);
     } catch {
       // No answer, or none that can be read: the list stays as it was, and the screen says so.
-      if (request === this.historyRequests) this.refreshNotice.set(this.texts.t(NOT_REFRESHED));
+      if (request === this.historyRequests && this.session.isCurrent(epoch))
+        this.refreshNotice.set(this.texts.t(NOT_REFRESHED));
     }
   }
 
@@ -241,13 +253,15 @@ export class PendingordersPage {
       return;
     }
     const request = ++this.ordersRequests;
+    const { epoch } = this.session.current();
     try {
       const answer = await this.api.getCustomer_AllOpenOrders(this.userid());
-      if (request !== this.ordersRequests) return;
+      if (request !== this.ordersRequests || !this.session.isCurrent(epoch)) return;
       if (!isRecord(answer)) throw new Error('no report');
       this.openorderlist.set(readOpenOrders(answer));
     } catch {
-      if (request === this.ordersRequests) this.refreshNotice.set(this.texts.t(NOT_REFRESHED));
+      if (request === this.ordersRequests && this.session.isCurrent(epoch))
+        this.refreshNotice.set(this.texts.t(NOT_REFRESHED));
     } finally {
       void loader?.dismiss();
     }
@@ -262,20 +276,31 @@ export class PendingordersPage {
     });
     // The customer may have logged out while the question was open.
     if (choice !== 'Ok' || !this.loggedIn()) return;
+    const asked = this.late.asking();
     let answer;
     try {
-      const raw = await this.api.Customer_Order_CancelById(this.userid(), book_no, newClientRef());
+      const raw = await this.api.Customer_Order_CancelById(asked.customer, book_no, newClientRef());
       answer = isRecord(raw) ? readCancelAnswer(raw) : { success: false, message: this.texts.t(UNREADABLE_CANCEL) };
-    } catch {
-      return; // No answer: nothing is shown, the list stays.
+    } catch (err) {
+      // An HTTP error is no answer to tell; none at all is told, and the list asked again, once.
+      if (!unanswered(err)) return;
+      answer = { success: false, message: this.texts.t(CANCEL_UNANSWERED) };
+      if (this.late.current(asked)) void this.fn_getAllOpenOrders();
     }
-    await this.ui.dialog({ header: this.texts.t('Customer request'), message: answer.message, buttons: ['OK'] });
-    // However the dialog was closed, a cancelled order must not stay on the list.
-    if (answer.success) {
-      // The customer saw the dealer's answer: no fill notice follows for it.
-      this.fills.cancelledHere(book_no);
-      await this.fn_getAllOpenOrders();
-    }
+    const told = answer;
+    await this.late.deliver(
+      asked,
+      () => ({ message: told.message }),
+      async () => {
+        await this.ui.dialog({ header: this.texts.t('Customer request'), message: told.message, buttons: ['OK'] });
+        // However the dialog was closed, a cancelled order must not stay on the list.
+        if (told.success && this.late.current(asked)) {
+          // The customer saw the dealer's answer: no fill notice follows for it.
+          this.fills.cancelledHere(book_no);
+          await this.fn_getAllOpenOrders();
+        }
+      },
+    );
   }
 
   gotoBookingpg(book_comid: string, book_no: string, qty: string, book_rate: string): void {
@@ -350,11 +375,11 @@ export class PendingordersPage {
 
   /** The reports belong to the customer logged in: nothing is asked or shown for anyone else. */
   private loggedIn(): boolean {
-    return this.store.get('KOVRAuserlogged') === '1';
+    return this.session.loggedIn();
   }
 
   private userid(): string {
-    return this.store.get('userId') ?? '';
+    return this.session.customer();
   }
 
   /** The date-range test each load makes before asking; a refused range shows the dialog and asks nothing. */

@@ -3,6 +3,7 @@ import { Topics } from '../../core/events/topics';
 import { NOTIFICATION_SERVICE } from '../../core/platform/notices-platform';
 import { FakeNotifications } from '../../core/platform/platform.fake';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
+import { Session } from '../../core/session/session';
 import { UiService } from '../../core/ui/ui.service';
 import { FakeUi } from '../../core/ui/ui.service.fake';
 import { CommonServiceProvider } from '../common-service/common-service';
@@ -67,7 +68,8 @@ function setup(stored: Record<string, string> = { userId: '1001', KOVRAuserlogge
     ],
   });
   const watch = TestBed.inject(FillWatch);
-  return { store, ui, notifications, dealer, topics, watch, toasts: () => ui.toasts.map((t) => t.message) };
+  const session = TestBed.inject(Session);
+  return { store, ui, notifications, dealer, topics, watch, session, toasts: () => ui.toasts.map((t) => t.message) };
 }
 
 beforeAll(() => {
@@ -162,7 +164,7 @@ describe('FillWatch', () => {
     expect(again.toasts()).toEqual(['Limit order 5010, GOLD 999 (1 KG), 2 × 76,810: rejected']);
 
     // Customer 1002 has no memory yet: the first answer is only remembered.
-    again.store.set('userId', '1002');
+    again.session.login({ customer: '1002', record: { username: '9876500001' } });
     again.dealer.open = [];
     again.watch.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -174,8 +176,8 @@ describe('FillWatch', () => {
     const s = setup();
     s.watch.start();
     await vi.advanceTimersByTimeAsync(0);
-    s.store.set('KOVRAuserlogged', '0');
-    s.topics.publish('userlogged:changed', false);
+    s.session.logout();
+    TestBed.tick();
     expect(s.watch.running).toBe(false);
     await vi.advanceTimersByTimeAsync(BACK_POLL_MS * 3);
     expect(s.dealer.getCustomer_AllOpenOrders).toHaveBeenCalledTimes(1);

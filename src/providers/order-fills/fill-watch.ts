@@ -1,10 +1,10 @@
 import { text } from '../../core/i18n/languages';
 import { Texts } from '../../core/i18n/texts';
-import { DestroyRef, inject, Injectable, type Injector } from '@angular/core';
+import { DestroyRef, effect, inject, Injectable, untracked, type Injector } from '@angular/core';
 import { bookingRecords, textOf } from '../../core/answers';
-import { Topics, type TopicSubscription } from '../../core/events/topics';
 import { NOTIFICATION_SERVICE } from '../../core/platform/notices-platform';
 import { LocalStore } from '../../core/store/local-store';
+import { Session } from '../../core/session/session';
 import { STORE_KEYS } from '../../core/store/store-keys';
 import { UiService } from '../../core/ui/ui.service';
 import { CommonServiceProvider } from '../common-service/common-service';
@@ -61,7 +61,7 @@ export class FillWatch {
   private readonly store = inject(LocalStore);
   private readonly ui = inject(UiService);
   private readonly texts = inject(Texts);
-  private readonly topics = inject(Topics);
+  private readonly session = inject(Session);
   private readonly notifications = inject(NOTIFICATION_SERVICE);
 
   /** The customer being watched; null while stopped. */
@@ -69,11 +69,14 @@ export class FillWatch {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private polling = false;
   private lastPoll = 0;
-  private loggedSub: TopicSubscription | undefined;
   private readonly onVisibility = () => this.visibilityChanged();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stop());
+    // Logout (or the login time-out) stops the asking.
+    effect(() => {
+      if (!this.session.loggedIn()) untracked(() => this.stop());
+    });
   }
 
   /** The customer's choice on this device. */
@@ -95,12 +98,9 @@ export class FillWatch {
   /** Starts watching the logged-in customer when the notices are on; a running watch starts afresh. */
   start(): void {
     this.stop();
-    const cusid = this.store.get('userId');
+    const cusid = this.session.customer();
     if (!this.enabled() || !this.loggedIn() || !cusid) return;
     this.customer = cusid;
-    this.loggedSub = this.topics.subscribe('userlogged:changed', (on) => {
-      if (!on) this.stop();
-    });
     document.addEventListener('visibilitychange', this.onVisibility);
     void this.poll();
   }
@@ -109,14 +109,12 @@ export class FillWatch {
     this.customer = null;
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.loggedSub?.unsubscribe();
-    this.loggedSub = undefined;
     document.removeEventListener('visibilitychange', this.onVisibility);
   }
 
   /** An order the customer cancelled on this device: the cancel's own answer said so, nothing more is told. */
   cancelledHere(bookNo: string): void {
-    const cusid = this.store.get('userId');
+    const cusid = this.session.customer();
     if (!cusid) return;
     const memory = this.memory();
     const mine = memory[cusid];
@@ -130,7 +128,7 @@ export class FillWatch {
   }
 
   private loggedIn(): boolean {
-    return this.store.get('KOVRAuserlogged') === '1';
+    return this.session.loggedIn();
   }
 
   private hidden(): boolean {
@@ -158,7 +156,7 @@ export class FillWatch {
   async poll(): Promise<void> {
     const cusid = this.customer;
     if (cusid === null || this.polling) return;
-    if (!this.loggedIn() || this.store.get('userId') !== cusid) {
+    if (!this.loggedIn() || this.session.customer() !== cusid) {
       this.stop();
       return;
     }
