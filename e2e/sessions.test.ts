@@ -98,7 +98,13 @@ const CALLS: Call[] = [
     press: async (page, sim) => {
       // The panel's range follows the live rate: the board has one first.
       await expect(goldRate(page)).toHaveText(/\d/);
-      const added = (await sim.call('POST', '/orders/add', { cusid: 1001, comid: 1, limit: true, qty: 2, rate: 1 })) as {
+      const added = (await sim.call('POST', '/orders/add', {
+        cusid: 1001,
+        comid: 1,
+        limit: true,
+        qty: 2,
+        rate: 1,
+      })) as {
         order: { book_no: number };
       };
       await tab(page, 'Reports').click();
@@ -215,7 +221,7 @@ test.describe('no wait without an ending that is told', () => {
     await expect(reports(page).locator('.order-entry').first()).toBeVisible();
   });
 
-  const UNANSWERED: { name: string; set: (page: Page, sim: Sim) => Promise<void> }[] = [
+  const UNANSWERED: { name: string; set: (page: Page, sim: Sim) => Promise<unknown> }[] = [
     { name: 'never answered', set: (_page, sim) => sim.fault({ path: LOGOUT_PATH, kind: 'hang', times: 1 }) },
     { name: 'pressed offline', set: (page) => page.context().setOffline(true) },
   ];
@@ -272,6 +278,10 @@ test.describe('one press, one booking, by any input', () => {
       page,
       sim,
     }) => {
+      // With Ionic's animations, as the customer has them: the indicator closes some 400 ms after the receipt opens.
+      await page.addInitScript(() => {
+        (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: true } };
+      });
       await noSellOnly(sim);
       await login(page, sim);
       await openGoldPanel(page);
@@ -283,15 +293,13 @@ test.describe('one press, one booking, by any input', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       const rate = await panel(page).locator('.action .rate').textContent();
       await expect(panel(page).locator('.action .rate')).not.toHaveText(rate!, { timeout: 15_000 });
-      await expect
-        .poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null))
-        .toBe(true);
-      expect(await page.evaluate(() => document.activeElement?.closest('page-booking') !== null)).toBe(false);
       await key.press(page);
       await key.press(page);
       await page.waitForTimeout(500);
       expect(await sim.log(`${TRADE}/bookingRequest`)).toHaveLength(1);
       await expect(alert(page)).toHaveCount(1);
+      // The focus is in the receipt, not on BUY behind it.
+      expect(await page.evaluate(() => document.activeElement?.closest('ion-alert') !== null)).toBe(true);
       // The panel behind is inert to pointer and assistive technology too.
       expect(await panel(page).locator('form.trade-form').getAttribute('inert')).toBe('');
     });

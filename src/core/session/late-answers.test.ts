@@ -28,7 +28,11 @@ describe('LateAnswers', () => {
     ['the customer logged out', (s) => s.logout(), 'kept'],
     ['the login timed out', (s) => s.timeOut(), 'kept'],
     ['another customer logged in since', (s) => (s.logout(), s.login({ customer: '1003', record: {} })), 'kept'],
-    ['the same customer logged in again since', (s) => (s.logout(), s.login({ customer: '1001', record: {} })), 'told now'],
+    [
+      'the same customer logged in again since',
+      (s) => (s.logout(), s.login({ customer: '1001', record: {} })),
+      'told now',
+    ],
   ])('%s: %s', async (_n, meanwhile, outcome) => {
     const r = rig();
     r.session.login({ customer: '1001', record: {} });
@@ -40,7 +44,14 @@ describe('LateAnswers', () => {
     expect(kept?.['1001'] ?? []).toHaveLength(outcome === 'kept' ? 1 : 0);
     expect(r.ui.dialogs).toEqual(
       outcome === 'told now'
-        ? [{ header: ANSWERED_LATE, message: 'Your booking No. 5010 is confirmed', buttons: ['OK'], cssClass: 'booking-receipt' }]
+        ? [
+            {
+              header: ANSWERED_LATE,
+              message: 'Your booking No. 5010 is confirmed',
+              buttons: ['OK'],
+              cssClass: 'booking-receipt',
+            },
+          ]
         : [],
     );
   });
@@ -86,7 +97,7 @@ describe('LateAnswers', () => {
     expect(r.ui.dialogs.slice(KEPT_PER_CUSTOMER).map((d) => d.message)).toEqual(['7']);
   });
 
-  it('a request asked by no customer is no one\'s to keep', async () => {
+  it("a request asked by no customer is no one's to keep", async () => {
     const r = rig();
     const asked = r.late.asking();
     r.session.login({ customer: '1001', record: {} });

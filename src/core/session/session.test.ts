@@ -12,7 +12,12 @@ function rig(stored: Record<string, string> = {}) {
   /** At each publication: the payload, the stored flag and the session as readers then see them. */
   const seen: { payload: boolean; flag: string | null; loggedIn: boolean; customer: string }[] = [];
   topics.subscribe('userlogged:changed', (payload) =>
-    seen.push({ payload, flag: store.get('KOVRAuserlogged'), loggedIn: session.loggedIn(), customer: session.customer() }),
+    seen.push({
+      payload,
+      flag: store.get('KOVRAuserlogged'),
+      loggedIn: session.loggedIn(),
+      customer: session.customer(),
+    }),
   );
   return { store, backend, session, seen };
 }
@@ -79,8 +84,27 @@ describe('Session', () => {
   describe("another tab's writes", () => {
     const GUEST = JSON.stringify(GUEST_RECORD);
     it.each<[string, [string, string | null][], boolean, string, boolean[]]>([
-      ['its login', [['KOVRAuserlogged', '1'], ['userData', JSON.stringify(ASHA)], ['userId', '1001']], true, '1001', [true]],
-      ['its logout', [['userData', GUEST], ['KOVRAuserlogged', '0']], false, '', [true, false]],
+      [
+        'its login',
+        [
+          ['KOVRAuserlogged', '1'],
+          ['userData', JSON.stringify(ASHA)],
+          ['userId', '1001'],
+        ],
+        true,
+        '1001',
+        [true],
+      ],
+      [
+        'its logout',
+        [
+          ['userData', GUEST],
+          ['KOVRAuserlogged', '0'],
+        ],
+        false,
+        '',
+        [true, false],
+      ],
       ['its launch (flag "0" alone)', [['KOVRAuserlogged', '0']], true, '1001', [true]],
       ['a key of no session', [['KOVRA_OrderCheck', '1']], true, '1001', [true]],
     ])('%s', (_n, writes, loggedIn, customer, published) => {

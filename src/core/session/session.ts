@@ -50,8 +50,7 @@ const FOLLOWED_KEYS: ReadonlySet<string> = new Set<StoreKey>([
  * store events change it here and nowhere else; each change writes the stored flag `KOVRAuserlogged` first (the
  * store is what the next launch and the other tabs read) and then publishes `userlogged:changed`.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new Session(inject(LocalStore), inject(Topics)) })
-export class Session {
+export class CustomerSession {
   private readonly state: WritableSignal<SessionState>;
 
   /** The session now. */
@@ -162,3 +161,7 @@ export class Session {
     return textOf(this.store.get(STORE_KEYS.userId));
   }
 }
+
+/** The app's one session, on the app's store and topics; built framework-free (`CustomerSession`) in unit tests. */
+@Injectable({ providedIn: 'root', useFactory: () => new Session(inject(LocalStore), inject(Topics)) })
+export class Session extends CustomerSession {}

@@ -551,8 +551,18 @@ describe('BookingPage: an answer belongs to the session that asked', () => {
       'booking',
       /^Booking confirmed\n/,
     ],
-    ['a refused booking', async () => ({ success: false, message: 'Insufficient margin' }), 'booking', /^Insufficient margin$/],
-    ['a booking never answered', async () => Promise.reject(new Error('no answer in time')), 'booking', /^No answer from the dealer/],
+    [
+      'a refused booking',
+      async () => ({ success: false, message: 'Insufficient margin' }),
+      'booking',
+      /^Insufficient margin$/,
+    ],
+    [
+      'a booking never answered',
+      async () => Promise.reject(new Error('no answer in time')),
+      'booking',
+      /^No answer from the dealer/,
+    ],
     ['an accepted update', async () => ({ success: true, message: 'Order updated' }), 'update', /^Order updated$/],
   ];
   const meanwhile: [string, (s: Session) => void][] = [

@@ -78,6 +78,8 @@ export const RECEIPT_COPIED = text('Booking details copied');
 export const COPY_FAILED = text('Could not copy: this device does not allow it here');
 export const RECEIPT_SAVED = text('Receipt downloaded');
 export const RECEIPT_NOT_SAVED = text('The receipt could not be saved');
+/** The longest a press waits for its indicator to go before it shows its answer. */
+const LOADING_GONE_MS = 1000;
 
 @Component({
   selector: 'page-booking',
@@ -404,11 +406,21 @@ export class BookingPage {
    */
   private showLoading(message: string): LoadingHandle {
     const shown = this.ui.loading(message).catch(() => null);
+    let gone: Promise<void> | undefined;
     return {
-      dismiss: () => {
-        void shown.then((l) => l?.dismiss()).catch(() => undefined);
-        return Promise.resolve();
-      },
+      // Resolves once the indicator has gone, so that a dialog opened next keeps the focus (an indicator still on its
+      // way in or out takes it back); at the latest after LOADING_GONE_MS.
+      dismiss: () =>
+        (gone ??= new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, LOADING_GONE_MS);
+          void shown
+            .then((l) => l?.dismiss())
+            .catch(() => undefined)
+            .then(() => {
+              clearTimeout(timer);
+              resolve();
+            });
+        })),
     };
   }
 

@@ -367,18 +367,21 @@ describe('PendingordersPage', () => {
       ['no connection', new TypeError('Failed to fetch'), true],
       ['an HTTP 500', new ApiError('HTTP 500', 500), false],
       ['an HTTP 404', new ApiError('HTTP 404', 404, '{}'), false],
-    ])('a cancel that failed with %s: told and the list asked again once only without an answer', async (_n, err, told) => {
-      const { page, api, ui } = setup();
-      ui.answers.push('Ok', 'OK');
-      api.Customer_Order_CancelById.mockRejectedValueOnce(err);
-      await page.cancelorder('L7');
-      await flush();
-      expect(ui.dialogs.slice(1)).toEqual(
-        told ? [{ header: 'Customer request', message: CANCEL_UNANSWERED, buttons: ['OK'] }] : [],
-      );
-      expect(api.getCustomer_AllOpenOrders).toHaveBeenCalledTimes(told ? 1 : 0);
-      expect(page.openorderlist().map((o) => o.book_no)).toEqual(told ? ['L7'] : []);
-    });
+    ])(
+      'a cancel that failed with %s: told and the list asked again once only without an answer',
+      async (_n, err, told) => {
+        const { page, api, ui } = setup();
+        ui.answers.push('Ok', 'OK');
+        api.Customer_Order_CancelById.mockRejectedValueOnce(err);
+        await page.cancelorder('L7');
+        await flush();
+        expect(ui.dialogs.slice(1)).toEqual(
+          told ? [{ header: 'Customer request', message: CANCEL_UNANSWERED, buttons: ['OK'] }] : [],
+        );
+        expect(api.getCustomer_AllOpenOrders).toHaveBeenCalledTimes(told ? 1 : 0);
+        expect(page.openorderlist().map((o) => o.book_no)).toEqual(told ? ['L7'] : []);
+      },
+    );
 
     it.each([
       ['an answer', async () => ({ success: true, message: 'Order cancelled' }), 'Order cancelled'],

@@ -357,7 +357,7 @@ export class PendingordersPage {
   private statement(): Statement | null {
     const range = this.historyRange();
     if (!range || !this.loggedIn()) return null;
-    const user = this.store.getJson('userData');
+    const user = this.session.current().record;
     return {
       customer: {
         name: textOf(isRecord(user) ? user['name'] : undefined),

@@ -29,13 +29,14 @@ interface Rig {
   session: Session;
 }
 
-function rig(logoutAnswer: () => Promise<unknown>, userlogged = '1'): Rig {
+function rig(logoutAnswer: () => Promise<unknown>, userlogged = '1', over: Record<string, string> = {}): Rig {
   const ui = new FakeUi();
   const store = new LocalStore(new MemoryBackend(), {
     KOVRAuserlogged: userlogged,
     userData: JSON.stringify(CUSTOMER),
     userId: '17',
     QZKOVRADeviceData: JSON.stringify(DEVICE),
+    ...over,
   });
   const topics = new Topics();
   const published: boolean[] = [];
@@ -197,9 +198,7 @@ describe('TabsPage logout', () => {
   });
 
   it('missing stored records give empty texts in the body, never "undefined"', async () => {
-    const r = rig(async () => ({}));
-    r.store.set('userData', 'not json');
-    r.store.set('QZKOVRADeviceData', '{"uuid":null}');
+    const r = rig(async () => ({}), '1', { userData: 'not json', QZKOVRADeviceData: '{"uuid":null}' });
     await r.page.logout();
     expect(r.logout).toHaveBeenCalledWith('{"username":"","uuid":"","imieno":"7802"}');
   });

@@ -161,7 +161,7 @@ export class TabsPage {
       escape: 'cancel',
     });
     if (choice !== 'Ok') return;
-    const user = this.store.getJson('userData');
+    const user = this.session.current().record;
     const device = this.store.getJson('QZKOVRADeviceData');
     const body = JSON.stringify({
       username: textOf(isRecord(user) ? user['username'] : undefined),
