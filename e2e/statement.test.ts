@@ -3,9 +3,19 @@ import type { Download, Page } from '@playwright/test';
 import { extractText } from 'unpdf';
 import { groupedRupees } from '../src/core/numbers/money';
 import { parseCsv } from '../src/testing/csv';
+import { bookingValue } from '../src/pages/pendingorders/statement';
 import { CUSTOMERS, login } from './accounts-helpers';
 import { expect, tab, test } from './fixtures';
 import { bookForTrader } from './trade-helpers';
+import { compareText, comparePage } from './pdf-compare';
+
+/** The demo commodities' weights in grams, which their rates are for (the simulated dealer's commodity table). */
+const DEMO_RATE_GRAMS = new Map([
+  ['GOLD 999 (1 KG)', 10],
+  ['GOLD 995 (100 GM) REGIONAL', 10],
+  ['SILVER 999 (30 KG)', 1000],
+  ['GOLD COIN (8 GM)', 8],
+]);
 
 const reports = (page: Page) => page.locator('page-pendingorders:visible');
 
@@ -75,10 +85,17 @@ test.describe('statement', () => {
       ['To', to],
     ]);
     const header = cells.findIndex((r) => r[0] === 'Booking no.');
-    const expected = shown.map((r) => [...r.slice(0, 5), groupedRupees(r[5]), r[6]]);
+    const value = (r: string[]) => bookingValue(r[5], r[4], DEMO_RATE_GRAMS.get(r[2]));
+    const expected = shown.map((r) => [...r.slice(0, 5), groupedRupees(r[5]), groupedRupees(String(value(r))), r[6]]);
+    expect(expected.every((r) => r[6] !== '-')).toBe(true);
     expect(cells.slice(header + 1, header + 1 + shown.length)).toEqual(expected);
     const totals = cells.slice(cells.findIndex((r) => r[0] === 'Totals'));
-    expect(totals.find((r) => r[0] === 'All products')).toEqual(['All products', '10', '', '']);
+    // Values add up the bookings that took effect, bought and sold apart.
+    const inEffect = shown.filter((r) => !['Rejected', 'Limit Cancelled', 'Expired', 'Pending'].includes(r[6]));
+    const sum = (rows: string[][]) => groupedRupees(String(rows.reduce((t, r) => t + value(r)!, 0n)));
+    const sold = inEffect.filter((r) => /sell/i.test(r[3]));
+    const bought = inEffect.filter((r) => !/sell/i.test(r[3]));
+    expect(totals.find((r) => r[0] === 'All products')).toEqual(['All products', '10', '', '', sum(bought), sum(sold)]);
     await expect(page.locator('ion-toast', { hasText: 'Statement downloaded' })).toHaveCount(1);
 
     const beforePdf = scripts.filter((s) => s.includes('Helvetica-Bold')).length;
@@ -94,5 +111,45 @@ test.describe('statement', () => {
     }
     // Each booking's cells, in order, on its own line.
     for (const row of expected) expect(flat).toContain(row.join(' '));
+  });
+
+  test('the PDF draws names in Indian scripts as the browser draws them, shaped, and its Latin text too', async ({
+    page,
+    sim,
+    context,
+  }) => {
+    const names = ['सोना 999 (1 किलो)', 'ચાંદી 999 (30 કિલો)', 'श्री क्षत्रिय र्कि', 'ક્ષત્રિય શ્રી'];
+    // The dealer names its products in any script: the history answers with these names.
+    await page.route('**/booking_report?**', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { data: { bookingdata: { com_name: string }[] } };
+      names.forEach((name, i) => (answer.data.bookingdata[i].com_name = name));
+      await route.fulfill({ response, json: answer });
+    });
+    await login(page, sim, CUSTOMERS.trader);
+    await tab(page, 'Reports').click();
+    await expect(reports(page).locator('.history-entry .name').first()).toHaveText(names[0]);
+    const pdf = await downloaded(page, 'Export PDF');
+    const { text } = await extractText(new Uint8Array(pdf.bytes), { mergePages: true });
+    // What a reader copies: each name's letters in the order they are typed (viewers space glyphs as they see fit).
+    const letters = (t: string) => t.replace(/[\s\u200B]/g, '');
+    for (const name of names) expect(letters(text)).toContain(letters(name));
+
+    const compare = await context.newPage();
+    await comparePage(compare);
+    const cases: [string, 'devanagari' | 'gujarati', boolean][] = [
+      [names[0], 'devanagari', true],
+      [names[1], 'gujarati', true],
+      [names[3], 'gujarati', true],
+      ['Asha Rao', 'devanagari', false],
+      ['KB1001', 'devanagari', false],
+    ];
+    for (const [name, font, shaped] of cases) {
+      const result = await compareText(compare, pdf.bytes, name, font, name.slice(0, 2));
+      expect.soft(result.found, name).toBe(true);
+      expect.soft(result.difference, name).toBeLessThan(0.25);
+      // The comparison tells a shaped drawing from glyphs set one by one.
+      if (shaped) expect.soft(result.unshapedDifference, name).toBeGreaterThan(0.5);
+    }
   });
 });

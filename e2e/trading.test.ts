@@ -174,29 +174,33 @@ test.describe('trading panel', () => {
 
     const orders = (await sim.call('GET', '/orders/list')) as { book_no: number; body: unknown }[];
     const placed = orders.find((o) => o.body !== null)!;
-    // The dealer's message unchanged, then what was booked, to share or copy.
+    // The dealer's message unchanged, then whose booking it is, its side and what was booked, to share or copy.
     const receipt = (await alert(page).locator('.alert-message').innerText()).split('\n');
-    expect(receipt.slice(0, 5)).toEqual([
+    expect(receipt.slice(0, 9)).toEqual([
       `Your booking No. ${placed.book_no} is confirmed at ${rate.toFixed(2)}`,
+      'Dealer: Kovra Bullion',
+      'Customer: Asha Rao',
+      'Client code: KB1001',
+      'Side: Buy',
       'Product: GOLD 999 (1 KG)',
       'Quantity: 1 kg',
       `Rate: ${rupees(rate).replace(/^₹[\d,]+$/, (r) => (rateText.includes('.') ? `${r}.${rateText.split('.')[1]}` : r))} per 10 g`,
       `Total: ${rupees(total)}`,
     ]);
-    expect(receipt[5]).toMatch(/^Time: \d{2} \w{3} \d{4}, \d{2}:\d{2}:\d{2}$/);
+    expect(receipt[9]).toMatch(/^Time: \d{2} \w{3} \d{4}, \d{2}:\d{2}:\d{2}$/);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await alert(page).getByRole('button', { name: 'COPY' }).click();
     await expect(page.locator('ion-toast', { hasText: 'Booking details copied' })).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(receipt.join('\n'));
-    // SAVE keeps it as a PDF (downloaded in a browser) holding the same lines, "₹" written as "INR".
+    // SAVE keeps it as a PDF (downloaded in a browser) holding the same lines.
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       alert(page).getByRole('button', { name: 'SAVE' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe(`kovra-booking-${placed.book_no}.pdf`);
     const { text } = await extractText(new Uint8Array(await readFile((await download.path())!)), { mergePages: true });
-    const flat = text.replace(/\s+/g, ' ');
-    for (const line of receipt) expect(flat).toContain(line.replace(/: /, ' ').replace(/₹/g, 'INR '));
+    const letters = (t: string) => t.replace(/[\s\u200B:]/g, '');
+    for (const line of receipt) expect(letters(text)).toContain(letters(line));
     await expect(page.locator('ion-toast', { hasText: 'Receipt downloaded' })).toBeVisible();
     const [notify] = await requests(sim, 'notifyBooking');
     expect(notify.contentType).toMatch(/^text\/plain/);

@@ -43,7 +43,13 @@ describe('the policy of each home', () => {
   it('the simulated dealer: exactly the demo ports, and no framing', () => {
     const d = directivesOf(appCsp(DEMO_PORTS));
     const api = demoOrigins(8101);
-    expect(d.get('script-src')).toEqual(["'self'", CALENDAR_CONFIG_HASH, STYLE_SWITCH_HASH, ...api]);
+    expect(d.get('script-src')).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      CALENDAR_CONFIG_HASH,
+      STYLE_SWITCH_HASH,
+      ...api,
+    ]);
     expect(d.get('img-src')).toEqual(["'self'", 'data:', ...api]);
     expect(d.get('font-src')).toEqual(["'self'", ...api]);
     expect(d.get('connect-src')).toEqual([
@@ -62,6 +68,7 @@ describe('the policy of each home', () => {
     const d = directivesOf(nativeCsp(DEALER));
     expect(d.get('script-src')).toEqual([
       "'self'",
+      "'wasm-unsafe-eval'",
       CALENDAR_CONFIG_HASH,
       STYLE_SWITCH_HASH,
       'https://calendar.example',

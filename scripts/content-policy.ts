@@ -4,7 +4,7 @@
  *
  * What never varies: scripts only from the app itself and the hosts given, plus two fixed lines by their hashes (the
  * calendar widget's configuration line, which the sandboxed calendar frame inherits the policy for, and the build's
- * stylesheet switch below), never other inline script; inline
+ * stylesheet switch below), never other inline script nor eval (WebAssembly alone may be compiled); inline
  * styles (Ionic's components set them at run time); no plugins, no <base> elsewhere, no form posts.
  */
 import { createHash } from 'node:crypto';
@@ -42,7 +42,8 @@ const list = (...parts: readonly string[]): string => parts.join(' ');
 export function contentPolicy(s: PolicySources): string {
   return [
     "default-src 'self'",
-    list('script-src', "'self'", ...INLINE_SCRIPT_HASHES, ...s.scripts),
+    // WebAssembly may be compiled (the PDF text shaper), which lets no script text run.
+    list('script-src', "'self'", "'wasm-unsafe-eval'", ...INLINE_SCRIPT_HASHES, ...s.scripts),
     "style-src 'self' 'unsafe-inline'",
     list('img-src', "'self'", 'data:', ...s.images),
     list('font-src', "'self'", ...s.fonts),

@@ -1,4 +1,4 @@
-import { drawableText, wrap } from './pdf-text';
+import { wrap } from './pdf-text';
 
 describe('wrap', () => {
   const fits = (n: number) => (line: string) => line.length <= n;
@@ -9,15 +9,8 @@ describe('wrap', () => {
     ['ABCDEFGHIJKLMNOP', 6, ['ABCDEF', 'GHIJKL', 'MNOP']],
     ['a ABCDEFGH', 4, ['a', 'ABCD', 'EFGH']],
     ['', 5, ['']],
+    // A word split between clusters as read, never inside one ("क्षत्रिय": क्ष त्रि य).
+    ['क्षत्रिय', 4, ['क्ष', 'त्रि', 'य']],
+    ['ક્ષત્રિય', 4, ['ક્ષ', 'ત્રિ', 'ય']],
   ])('%j in %i → %j', (text, n, lines) => expect(wrap(text, fits(n))).toEqual(lines));
-});
-
-describe('drawableText', () => {
-  const latin = new Set(Array.from('INR ?0123456789,.abc', (c) => c.codePointAt(0)!));
-  it.each([
-    ['₹76,879', 'INR 76,879'],
-    ['₹ 1,234.50', 'INR 1,234.50'],
-    ['a\r\nb\tc', 'a b c'],
-    ['सोना 999', '???? 999'],
-  ])('%j → %j', (text, drawn) => expect(drawableText(text, latin)).toBe(drawn));
 });

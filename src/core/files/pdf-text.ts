@@ -1,19 +1,14 @@
 /**
- * Text for the PDFs the customer keeps (statements, receipts), which are set in the PDF's built-in Helvetica:
- * what that font cannot draw is replaced, and long texts are broken into lines that fit. Framework-free, and free of
- * the PDF library itself, so it costs nothing until a PDF is made.
+ * Line breaking for the PDFs the customer keeps (statements, receipts): long texts are broken into lines that fit.
+ * Framework-free, and free of the PDF library itself, so it costs nothing until a PDF is made.
  */
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /**
- * A text as the font can draw it: the rupee sign as "INR " (the built-in fonts have none), line breaks and tabs as
- * spaces, any other character outside the font's set (given as code points) as "?".
+ * A text broken into lines that fit: at spaces where it can, and inside a word that alone is too long between its
+ * letters as read (a Devanagari or Gujarati cluster, a base with its vowel signs, is never split).
  */
-export function drawableText(text: string, drawable: ReadonlySet<number>): string {
-  const plain = text.replace(/₹\s*/g, 'INR ').replace(/[\r\n\t]+/g, ' ');
-  return Array.from(plain, (ch) => (drawable.has(ch.codePointAt(0)!) ? ch : '?')).join('');
-}
-
-/** A text broken into lines that fit (at spaces where it can, inside a word that alone is too long). */
 export function wrap(text: string, fits: (line: string) => boolean): string[] {
   const lines: string[] = [];
   let line = '';
@@ -25,12 +20,12 @@ export function wrap(text: string, fits: (line: string) => boolean): string[] {
     }
     if (line !== '') lines.push(line);
     line = '';
-    for (const ch of word) {
-      if (line !== '' && !fits(line + ch)) {
+    for (const { segment } of graphemes.segment(word)) {
+      if (line !== '' && !fits(line + segment)) {
         lines.push(line);
         line = '';
       }
-      line += ch;
+      line += segment;
     }
   }
   if (line !== '' || lines.length === 0) lines.push(line);

@@ -15,10 +15,14 @@ export interface LateAnswer {
   receipt?: boolean;
 }
 
-/** The request a screen sent: the session it was sent in, and for which customer. */
+/** The request a screen sent: the session it was sent in, for which customer, and that customer's records then. */
 export interface AskedIn {
   epoch: number;
   customer: string;
+  /** The customer record (`userData`) of that session. */
+  record: unknown;
+  /** The customer's client text (`client`) as the login stored it; '' when none. */
+  client: string;
 }
 
 export const ANSWERED_LATE = text('Answered after you logged out');
@@ -55,8 +59,8 @@ export class LateAnswers {
 
   /** The session a request is sent in; its answer goes through `deliver` with it. */
   asking(): AskedIn {
-    const { epoch, customer } = this.session.current();
-    return { epoch, customer };
+    const { epoch, customer, record } = this.session.current();
+    return { epoch, customer, record, client: this.store.get(STORE_KEYS.client) ?? '' };
   }
 
   /** Whether the session that asked is still the one in front. */

@@ -1,4 +1,5 @@
 import type { WritableSignal } from '@angular/core';
+import { serveAssetsFromDisk } from '../../testing/pdf-assets';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Topics } from '../../core/events/topics';
@@ -151,6 +152,10 @@ describe('BookingPage: UPDATE LIMIT', () => {
 });
 
 describe('BookingPage: booking', () => {
+  let undoAssets = () => {};
+  beforeEach(() => (undoAssets = serveAssetsFromDisk()));
+  afterEach(() => undoAssets());
+
   it('BUY sends the booking body field by field, notifies, and "Ok" returns to the board', async () => {
     const { page, api, ui, nav } = setup();
     page.enter(FROM_BOARD);
@@ -208,7 +213,7 @@ describe('BookingPage: booking', () => {
       {
         header: 'Customer request',
         message: expect.stringMatching(
-          /^Booking confirmed\nProduct: .+\nQuantity: 2 g\nRate: ₹623.50 per 10 g\nTotal: ₹125\nTime: \d{2} \w{3} \d{4}, \d{2}:\d{2}:\d{2}$/,
+          /^Booking confirmed\nDealer: Kovra Bullion\nCustomer: .*\nClient code: .*\nSide: Buy\nProduct: .+\nQuantity: 2 g\nRate: ₹623.50 per 10 g\nTotal: ₹125\nTime: \d{2} \w{3} \d{4}, \d{2}:\d{2}:\d{2}$/,
         ),
         cssClass: 'booking-receipt',
         actions: [
@@ -400,7 +405,7 @@ describe('BookingPage: unanswered requests', () => {
       await press;
       expect(ui.dialogs.at(-1)).toMatchObject({
         header: 'Customer request',
-        message: expect.stringMatching(/^Booking confirmed\nProduct: /),
+        message: expect.stringMatching(/^Booking confirmed\nDealer: Kovra Bullion\n/),
       });
       expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/home');
     });

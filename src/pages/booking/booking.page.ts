@@ -30,7 +30,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Topics } from '../../core/events/topics';
 import { UnansweredOrders } from './unanswered-orders';
 import { HAPTICS_SERVICE, type FileOutcome } from '../../core/platform/platform';
-import { english, text } from '../../core/i18n/languages';
+import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { copyText } from '../../core/platform/browser-notices';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
@@ -38,7 +38,8 @@ import { LocalStore } from '../../core/store/local-store';
 import { UiService, type DialogOptions, type LoadingHandle } from '../../core/ui/ui.service';
 import { Session } from '../../core/session/session';
 import { LateAnswers, type AskedIn, type LateAnswer } from '../../core/session/late-answers';
-import { textOf } from '../../core/answers';
+import { isRecord, textOf } from '../../core/answers';
+import { APP_NAME } from '../../app/screen-titles';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { LiveratesProvider } from '../../providers/liverates/liverates';
@@ -465,19 +466,17 @@ export class BookingPage {
     loading?: LoadingHandle,
     booked?: BookingBody,
   ): Promise<void> {
-    // Read before the model takes the answer: the receipt tells what this request booked.
-    const receipt = answer.success && booked ? this.receiptOf(answer.message, booked) : undefined;
-    // The kept PDF is in English: its built-in fonts have no Indian scripts.
-    const kept = answer.success && booked ? this.receiptOf(answer.message, booked, 'english') : undefined;
+    // Read before the model takes the answer: the receipt tells what this request booked, and for whom.
+    const receipt = answer.success && booked ? this.receiptOf(answer.message, booked, asked) : undefined;
     this.panel.answered(answer);
     await loading?.dismiss();
     const late = (): LateAnswer =>
       receipt ? { message: receipt.text, receipt: true } : { message: this.told(answer.message) };
-    await this.late.deliver(asked, late, () => this.showAnswerNow(answer, receipt, kept));
+    await this.late.deliver(asked, late, () => this.showAnswerNow(answer, receipt));
   }
 
   /** The answer's dialog, in the session that asked: the receipt, or the dealer's message. */
-  private async showAnswerNow(answer: RequestAnswer, receipt?: Receipt, kept?: Receipt): Promise<void> {
+  private async showAnswerNow(answer: RequestAnswer, receipt?: Receipt): Promise<void> {
     if (answer.success) this.haptics.accepted();
     else this.haptics.refused();
     if (receipt) {
@@ -489,7 +488,7 @@ export class BookingPage {
         actions: [
           { text: text('SHARE'), run: () => void this.shareReceipt(receipt) },
           { text: text('COPY'), run: () => void this.copyReceipt(receipt) },
-          { text: text('SAVE'), run: () => void this.saveReceipt(kept ?? receipt, answer.book_no) },
+          { text: text('SAVE'), run: () => void this.saveReceipt(receipt, answer.book_no) },
         ],
         buttons: ['Ok'],
         backdropDismiss: false,
@@ -512,12 +511,22 @@ export class BookingPage {
     }
   }
 
-  /** What a booking carried: product, quantity, rate, total and the moment the dealer confirmed it. */
-  private receiptOf(message: string, booked: BookingBody, shownIn: 'language' | 'english' = 'language'): Receipt {
-    const t = shownIn === 'english' ? english : this.texts.t;
+  /**
+   * What a booking carried: whose it is (dealer, customer), its side, product, quantity, rate, total and the moment
+   * the dealer confirmed it. The customer is the one of the session that asked, whoever is logged in by now.
+   */
+  private receiptOf(message: string, booked: BookingBody, asked: AskedIn): Receipt {
+    const t = this.texts.t;
+    const user = asked.record;
     return bookingReceipt(
       {
         message,
+        dealer: APP_NAME,
+        customer: {
+          name: textOf(isRecord(user) ? user['name'] : undefined),
+          code: asked.client || textOf(booked.book_cusid),
+        },
+        side: booked.book_type,
         product: this.dispcommditydetails()?.com_name ?? '',
         quantity: this.orderDetails().requestqty,
         quantityUnit: this.quantityUnit(),
@@ -527,7 +536,7 @@ export class BookingPage {
         at: new Date(),
       },
       t,
-      shownIn === 'english' ? 'en-IN' : this.texts.locale(),
+      this.texts.locale(),
     );
   }
 

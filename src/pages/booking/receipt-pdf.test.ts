@@ -1,22 +1,63 @@
 import { PDFDocument } from 'pdf-lib';
-import { bookingReceipt } from './receipt';
+import { extractText } from 'unpdf';
+import { bookingReceipt, type ReceiptInput } from './receipt';
 import { receiptFileName, receiptPdf, RECEIPT_TITLE } from './receipt-pdf';
+import { assetFromDisk } from '../../testing/pdf-assets';
+import { translator } from '../../testing/translate';
+
+const input = (over: Partial<ReceiptInput> = {}): ReceiptInput => ({
+  message: 'Your booking No. 5010 is confirmed at 76879.00',
+  dealer: 'Kovra Bullion',
+  customer: { name: 'Asha Rao', code: 'KB1001' },
+  side: 0,
+  product: 'GOLD 999 (1 KG)',
+  quantity: 1,
+  quantityUnit: 'kg',
+  rate: '76879.00',
+  rateUnit: 'per 10 g',
+  total: 7687900,
+  at: new Date(2027, 0, 2, 10, 15, 30),
+  ...over,
+});
+
+describe('bookingReceipt', () => {
+  it.each([
+    ['en', 0, ['Dealer: Kovra Bullion', 'Customer: Asha Rao', 'Client code: KB1001', 'Side: Buy']],
+    ['en', 1, ['Side: Sell']],
+    ['hi', 0, ['डीलर: Kovra Bullion', 'ग्राहक: Asha Rao', 'क्लाइंट कोड: KB1001', 'पक्ष: खरीदें']],
+    ['hi', 1, ['पक्ष: बेचें']],
+    ['gu', 0, ['ડીલર: Kovra Bullion', 'ગ્રાહક: Asha Rao', 'ક્લાયન્ટ કોડ: KB1001', 'પક્ષ: ખરીદો']],
+    ['gu', 1, ['પક્ષ: વેચો']],
+  ] as const)(
+    "in %s, side %i, says whose booking it is and its side under the dealer's message",
+    (lang, side, lines) => {
+      const receipt = bookingReceipt(input({ side }), translator(lang));
+      const text = receipt.text.split('\n');
+      expect(text[0]).toBe('Your booking No. 5010 is confirmed at 76879.00');
+      for (const line of lines) expect(text).toContain(line);
+    },
+  );
+});
 
 describe('receiptPdf', () => {
   it('makes a one-page PDF that opens, a long dealer message and a rupee sign included', async () => {
-    const receipt = bookingReceipt({
-      message: 'Your booking No. 5010 is confirmed at 76879.00. '.repeat(6),
-      product: 'GOLD 999 (1 KG)',
-      quantity: 1,
-      quantityUnit: 'kg',
-      rate: '76879.00',
-      rateUnit: 'per 10 g',
-      total: 7687900,
-      at: new Date(2027, 0, 2, 10, 15, 30),
-    });
-    const pdf = await PDFDocument.load(await receiptPdf(receipt));
+    const receipt = bookingReceipt(input({ message: 'Your booking No. 5010 is confirmed at 76879.00. '.repeat(6) }));
+    const bytes = await receiptPdf(receipt, new Date(), assetFromDisk);
+    const pdf = await PDFDocument.load(bytes);
     expect(pdf.getPageCount()).toBe(1);
     expect(pdf.getTitle()).toBe(RECEIPT_TITLE);
+    const { text } = await extractText(new Uint8Array(bytes), { mergePages: true });
+    expect(text.replace(/[\s\u200B]/g, '')).toContain('₹76,879');
+  });
+
+  it("is in the customer's language, its Hindi labels read back as written", async () => {
+    const receipt = bookingReceipt(input({ side: 1 }), translator('hi'), 'hi-IN');
+    const bytes = await receiptPdf(receipt, new Date(), assetFromDisk);
+    const { text } = await extractText(new Uint8Array(bytes), { mergePages: true });
+    const letters = (t: string) => t.replace(/[\s\u200B]/g, '');
+    for (const word of ['Kovra Bullion बुकिंग', 'डीलर', 'क्लाइंट कोड', 'बेचें', 'उत्पाद']) {
+      expect(letters(text)).toContain(letters(word));
+    }
   });
 });
 

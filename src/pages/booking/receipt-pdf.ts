@@ -1,13 +1,14 @@
 /**
  * The receipt of a booking as a one-page PDF the customer keeps (pdf-lib, loaded only when the customer saves one):
- * the dealer's message, then each line of the receipt, as the dialog shows them. Amounts read "INR 76,879": the
- * PDF's built-in font has no rupee sign (see pdf-text.ts).
+ * the dealer's message, then each line of the receipt, as the dialog shows them, in the customer's language. Text is
+ * shaped and set in the embedded Noto fonts (pdf-type.ts), so Hindi and Gujarati labels and names print as they read.
  */
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import { drawableText, wrap } from '../../core/files/pdf-text';
-import type { Receipt } from './receipt';
+import { PDFDocument, rgb } from 'pdf-lib';
+import { fetchAsset, PdfType, type AssetLoader } from '../../core/files/pdf-type';
+import { wrap } from '../../core/files/pdf-text';
+import { RECEIPT_TITLE, type Receipt } from './receipt';
 
-export const RECEIPT_TITLE = 'Kovra Bullion booking';
+export { RECEIPT_TITLE };
 
 const SIZE: [number, number] = [420, 595]; // A5
 const MARGIN = 36;
@@ -15,33 +16,41 @@ const LINE = 16;
 const LABEL_WIDTH = 80;
 const INK = rgb(0.1, 0.1, 0.1);
 
-export async function receiptPdf(receipt: Receipt, madeAt: Date = new Date()): Promise<Uint8Array> {
+export async function receiptPdf(
+  receipt: Receipt,
+  madeAt: Date = new Date(),
+  load: AssetLoader = fetchAsset,
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  doc.setTitle(RECEIPT_TITLE);
+  doc.setTitle(receipt.title);
   doc.setCreator('Kovra Bullion');
   doc.setCreationDate(madeAt);
-  const regular = await doc.embedFont(StandardFonts.Helvetica);
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
-  const drawable = new Set(regular.getCharacterSet());
+  const title = receipt.title;
+  const texts = [title, receipt.message, ...receipt.rows.flatMap((r) => [r.label, r.value])];
+  const type = await PdfType.load(doc, texts, load);
   const page = doc.addPage(SIZE);
   const width = SIZE[0] - 2 * MARGIN;
   let y = SIZE[1] - MARGIN - 14;
 
-  page.drawText(RECEIPT_TITLE, { x: MARGIN, y, size: 14, font: bold, color: INK });
+  type.draw(page, title, { x: MARGIN, y, size: 14, color: INK, bold: true });
   y -= LINE * 2;
-  for (const line of wrap(drawableText(receipt.message, drawable), (l) => regular.widthOfTextAtSize(l, 10) <= width)) {
-    page.drawText(line, { x: MARGIN, y, size: 10, font: regular, color: INK });
+  for (const line of wrap(receipt.message, (l) => type.width(l, 10) <= width)) {
+    type.draw(page, line, { x: MARGIN, y, size: 10, color: INK });
     y -= LINE;
   }
   y -= LINE / 2;
   for (const { label, value } of receipt.rows) {
-    page.drawText(drawableText(label, drawable), { x: MARGIN, y, size: 10, font: bold, color: INK });
-    const fits = (l: string) => regular.widthOfTextAtSize(l, 10) <= width - LABEL_WIDTH;
-    for (const line of wrap(drawableText(value, drawable), fits)) {
-      page.drawText(line, { x: MARGIN + LABEL_WIDTH, y, size: 10, font: regular, color: INK });
-      y -= LINE;
-    }
+    const labels = wrap(label, (l) => type.width(l, 10) <= LABEL_WIDTH - 6);
+    const values = wrap(value, (l) => type.width(l, 10) <= width - LABEL_WIDTH);
+    labels.forEach((line, n) =>
+      type.draw(page, line, { x: MARGIN, y: y - n * LINE, size: 10, color: INK, bold: true }),
+    );
+    values.forEach((line, n) =>
+      type.draw(page, line, { x: MARGIN + LABEL_WIDTH, y: y - n * LINE, size: 10, color: INK }),
+    );
+    y -= Math.max(labels.length, values.length) * LINE;
   }
+  type.embed();
   return doc.save();
 }
 

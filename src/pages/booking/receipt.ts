@@ -1,14 +1,24 @@
 /**
  * The receipt of a confirmed booking: what was booked, under the dealer's own message, as the panel shows it and as
- * the customer shares or copies it. Framework-free; built from the request the panel sent, not from the screen.
+ * the customer shares, copies or saves it. It stands alone: whose booking it is (the dealer, the customer's name and
+ * client code) and which side (buy or sell) are on it. Framework-free; built from the request the panel sent, not
+ * from the screen.
  */
-import { english, type Translate } from '../../core/i18n/languages';
+import { english, text, type Translate } from '../../core/i18n/languages';
 import { formatRupees } from '../../core/numbers/money';
 import { textOf } from '../../core/answers';
+
+export const RECEIPT_TITLE = text('Kovra Bullion booking');
 
 export interface ReceiptInput {
   /** The dealer's message, shown unchanged ("Your booking No. 5010 is confirmed at 76879.00"). */
   message: string;
+  /** The dealer's name ("Kovra Bullion"). */
+  dealer: string;
+  /** The customer's name and client code, as the login answered them. */
+  customer: { name: string; code: string };
+  /** The booking's side: 0 buys, 1 sells (`book_type`). */
+  side: 0 | 1;
   product: string;
   /** The quantity as the customer chose it, and its unit ("kg", "g" or "bars"). */
   quantity: unknown;
@@ -23,6 +33,8 @@ export interface ReceiptInput {
 }
 
 export interface Receipt {
+  /** The title of its PDF, in the receipt's language. */
+  title: string;
   message: string;
   rows: { label: string; value: string }[];
   /** The same, as plain text lines for sharing or copying. */
@@ -61,6 +73,10 @@ function quantityText(quantity: unknown, unit: string, t: Translate): string {
 export function bookingReceipt(input: ReceiptInput, t: Translate = english, locale = 'en-IN'): Receipt {
   const rate = formatRupees(input.rate);
   const rows = [
+    { label: t('Dealer'), value: input.dealer },
+    { label: t('Customer'), value: input.customer.name },
+    { label: t('Client code'), value: input.customer.code },
+    { label: t('Side'), value: input.side === 1 ? t('Sell') : t('Buy') },
     { label: t('Product'), value: input.product },
     { label: t('Quantity'), value: quantityText(input.quantity, input.quantityUnit, t) },
     { label: t('Rate'), value: input.rateUnit === '' ? rate : `${rate} ${input.rateUnit}` },
@@ -68,5 +84,5 @@ export function bookingReceipt(input: ReceiptInput, t: Translate = english, loca
     { label: t('Time'), value: receiptTime(input.at, locale) },
   ];
   const text = [input.message, ...rows.map((r) => `${r.label}: ${r.value}`)].join('\n');
-  return { message: input.message, rows, text };
+  return { title: t(RECEIPT_TITLE), message: input.message, rows, text };
 }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { serveAssetsFromDisk } from '../../testing/pdf-assets';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
 import { FakeUi } from '../../core/ui/ui.service.fake';
@@ -467,6 +468,10 @@ describe('PendingordersPage', () => {
   });
 
   describe('statement', () => {
+    let undoAssets = () => {};
+    beforeEach(() => (undoAssets = serveAssetsFromDisk()));
+    afterEach(() => undoAssets());
+
     const stored = () =>
       new LocalStore(new MemoryBackend(), {
         userId: '1001',
@@ -492,8 +497,8 @@ describe('PendingordersPage', () => {
       expect(file.mimeType).toBe('text/csv');
       const csv = file.data as string;
       expect(csv).toContain('Customer,Asha Verma\r\nClient code,KB1001\r\nFrom,2024-3-1\r\nTo,2024-3-10');
-      expect(csv).toContain('B101,10-03-2024 10:15,GOLD 999,Buy,100,"61,250",Confirmed');
-      expect(csv).toContain('B102,,SILVER,,,-,Waiting for approval');
+      expect(csv).toContain('B101,10-03-2024 10:15,GOLD 999,Buy,100,"61,250",-,Confirmed');
+      expect(csv).toContain('B102,,SILVER,,,-,-,Waiting for approval');
       expect(ui.toasts.map((t) => t.message)).toEqual([STATEMENT_SAVED]);
     });
 

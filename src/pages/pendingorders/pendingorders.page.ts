@@ -62,7 +62,7 @@ import {
 } from './report-records';
 import { freshPanelUrl } from '../booking/panel-url';
 import { FillWatch } from '../../providers/order-fills/fill-watch';
-import { statementCsv, statementFileName, type Statement } from './statement';
+import { rateGrams, statementCsv, statementFileName, type Statement } from './statement';
 
 /** For the login, which starts the notices the customer turned on (see `LoginPage`). */
 export { startFillWatch } from '../../providers/order-fills/fill-watch';
@@ -366,6 +366,7 @@ export class PendingordersPage {
       from: range.from,
       to: range.to,
       rows: this.dispbookinglist(),
+      rateGrams: rateGrams(this.store.getJson('user_commodityData')),
     };
   }
 

@@ -1,11 +1,12 @@
 /**
  * The statement as a PDF (pdf-lib, loaded only when the customer exports one): A4 pages with the title, the
- * customer and the range, the bookings table (its header repeated on every page), then the totals. Text is set in
- * the PDF's built-in Helvetica (see pdf-text.ts; rates say "INR" in their heading). A cell too long for its column
- * wraps onto more lines: nothing is cut.
+ * customer and the range, the bookings table (its header repeated on every page), then the totals. Text is shaped
+ * and set in the embedded Noto fonts (pdf-type.ts), so product and customer names in Indian scripts print as they
+ * read. A cell too long for its column wraps onto more lines: nothing is cut.
  */
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-import { drawableText, wrap } from '../../core/files/pdf-text';
+import { PDFDocument, rgb, type PDFPage } from 'pdf-lib';
+import { fetchAsset, PdfType, type AssetLoader } from '../../core/files/pdf-type';
+import { wrap } from '../../core/files/pdf-text';
 import {
   COLUMNS,
   STATEMENT_TITLE,
@@ -22,34 +23,43 @@ const MARGIN = 36;
 const SIZE = 8;
 const LINE = 13;
 /** Column widths of the bookings table (they add up to the page width inside the margins). */
-const WIDTHS = [42, 82, 125, 52, 50, 70, 102];
-const TOTAL_WIDTHS = [200, 70, 90, 90];
+const WIDTHS = [40, 76, 110, 48, 46, 60, 72, 71];
+const TOTAL_WIDTHS = [150, 50, 70, 70, 90, 90];
 const INK = rgb(0.1, 0.1, 0.1);
 const RULE = rgb(0.6, 0.6, 0.6);
 
-export async function statementPdf(s: Statement, madeAt: Date = new Date()): Promise<Uint8Array> {
+type Weight = 'regular' | 'bold';
+
+export async function statementPdf(
+  s: Statement,
+  madeAt: Date = new Date(),
+  load: AssetLoader = fetchAsset,
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(`${STATEMENT_TITLE} ${s.from} to ${s.to}`);
   doc.setCreator('Kovra Bullion');
   doc.setCreationDate(madeAt);
-  const regular = await doc.embedFont(StandardFonts.Helvetica);
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
-  const drawable = new Set(regular.getCharacterSet());
-  const clean = (text: string) => drawableText(text, drawable);
+  const rows = s.rows.map((r) => statementRow(r, s));
+  const totals = statementTotals(s.rows, s);
+  const header = statementHeader(s);
+  const type = await PdfType.load(doc, [...rows.flat(), ...header.flat(), ...totals.flat()], load);
 
   let page: PDFPage = doc.addPage(A4);
   let y = A4[1] - MARGIN;
 
-  const text = (t: string, x: number, font: PDFFont, size = SIZE) => {
-    page.drawText(clean(t), { x, y, size, font, color: INK });
+  const text = (t: string, x: number, weight: Weight, size = SIZE) => {
+    type.draw(page, t, { x, y, size, color: INK, bold: weight === 'bold' });
   };
-  const row = (cells: readonly string[], widths: readonly number[], font: PDFFont) => {
-    const lines = cells.map((cell, i) => wrap(clean(cell), (w) => font.widthOfTextAtSize(w, SIZE) <= widths[i] - 4));
+  const row = (cells: readonly string[], widths: readonly number[], weight: Weight) => {
+    const lines = cells.map((cell, i) => wrap(cell, (w) => type.width(w, SIZE) <= widths[i] - 4));
     const height = Math.max(1, ...lines.map((l) => l.length));
     room(height);
     let x = MARGIN;
     lines.forEach((cellLines, i) => {
-      cellLines.forEach((line, n) => page.drawText(line, { x, y: y - n * LINE, size: SIZE, font, color: INK }));
+      const cellX = x;
+      cellLines.forEach((line, n) =>
+        type.draw(page, line, { x: cellX, y: y - n * LINE, size: SIZE, color: INK, bold: weight === 'bold' }),
+      );
       x += widths[i];
     });
     y -= height * LINE;
@@ -69,33 +79,33 @@ export async function statementPdf(s: Statement, madeAt: Date = new Date()): Pro
     repeatHeader = header;
   }
   const bookingsHeader = () => {
-    row(COLUMNS, WIDTHS, bold);
+    row(COLUMNS, WIDTHS, 'bold');
     rule();
   };
 
-  text(STATEMENT_TITLE, MARGIN, bold, 14);
+  text(STATEMENT_TITLE, MARGIN, 'bold', 14);
   y -= 22;
-  for (const [label, value] of statementHeader(s)) {
-    text(label, MARGIN, bold);
-    text(value, MARGIN + 70, regular);
+  for (const [label, value] of header) {
+    text(label, MARGIN, 'bold');
+    text(value, MARGIN + 70, 'regular');
     y -= LINE;
   }
   y -= LINE;
   bookingsHeader();
   repeatHeader = bookingsHeader;
-  for (const r of s.rows) row(statementRow(r), WIDTHS, regular);
+  for (const r of rows) row(r, WIDTHS, 'regular');
   repeatHeader = null;
-  if (s.rows.length === 0) row(['No bookings in this range'], [A4[0] - 2 * MARGIN], regular);
+  if (s.rows.length === 0) row(['No bookings in this range'], [A4[0] - 2 * MARGIN], 'regular');
 
-  const totals = statementTotals(s.rows);
   room(totals.length + 4);
   y -= LINE;
-  text('Totals', MARGIN, bold, 10);
+  text('Totals', MARGIN, 'bold', 10);
   y -= LINE + 2;
-  row(TOTAL_COLUMNS, TOTAL_WIDTHS, bold);
+  row(TOTAL_COLUMNS, TOTAL_WIDTHS, 'bold');
   rule();
-  for (const t of totals) row(t, TOTAL_WIDTHS, regular);
+  for (const t of totals) row(t, TOTAL_WIDTHS, 'regular');
   y -= 4;
-  text(TOTALS_NOTE, MARGIN, regular, SIZE - 1);
+  text(TOTALS_NOTE, MARGIN, 'regular', SIZE - 1);
+  type.embed();
   return doc.save();
 }

@@ -1,8 +1,20 @@
 import { PDFDocument } from 'pdf-lib';
 import type { TradeHistoryEntry } from './report-records';
-import { csvCell, statementCsv, statementFileName, statementTotals, sumDecimals, type Statement } from './statement';
+import {
+  bookingValue,
+  csvCell,
+  rateGrams,
+  readsAsFormula,
+  statementCsv,
+  statementFileName,
+  statementTotals,
+  sumDecimals,
+  type Statement,
+} from './statement';
 import { statementPdf } from './statement-pdf';
 import { parseCsv } from '../../testing/csv';
+import { assetFromDisk } from '../../testing/pdf-assets';
+import { extractText } from 'unpdf';
 
 const entry = (over: Partial<TradeHistoryEntry>): TradeHistoryEntry => ({
   book_no: '5001',
@@ -20,6 +32,10 @@ const statement = (rows: TradeHistoryEntry[]): Statement => ({
   from: '2026-12-13',
   to: '2026-12-22',
   rows,
+  rateGrams: new Map([
+    ['GOLD 999 (1 KG)', 10],
+    ['SILVER 999 (30 KG)', 1000],
+  ]),
 });
 
 describe('sumDecimals', () => {
@@ -44,11 +60,67 @@ describe('statementTotals', () => {
       entry({ book_no: '6', com_name: 'SILVER 999 (30 KG)', bookqty: '30.000', status: 'In Process' }),
       entry({ book_no: '7', bookqty: '0.100', type: 'Limit Buy', status: 'Limit Cancelled' }),
     ];
-    expect(statementTotals(rows)).toEqual([
-      ['GOLD 999 (1 KG)', '6', '1.000', '0.500'],
-      ['SILVER 999 (30 KG)', '1', '30.000', '0'],
-      ['All products', '7', '', ''],
+    expect(statementTotals(rows, statement([]))).toEqual([
+      // Bought: booking 1 (76,81,000); sold: booking 2 (38,40,500); the others did not take effect.
+      ['GOLD 999 (1 KG)', '6', '1.000', '0.500', '76,81,000', '38,40,500'],
+      // 30 kg at 76,810 per kg.
+      ['SILVER 999 (30 KG)', '1', '30.000', '0', '23,04,300', '0'],
+      ['All products', '7', '', '', '99,85,300', '38,40,500'],
     ]);
+  });
+
+  it('writes a value total as "-" when one of its bookings has no value, and leaves the other totals', () => {
+    const rows = [
+      entry({ book_no: '1' }),
+      entry({ book_no: '2', com_name: 'PLATINUM (1 KG)' }),
+      entry({ book_no: '3', type: 'Market Sell' }),
+    ];
+    expect(statementTotals(rows, statement([]))).toEqual([
+      ['GOLD 999 (1 KG)', '2', '1.000', '1.000', '76,81,000', '76,81,000'],
+      ['PLATINUM (1 KG)', '1', '1.000', '0', '-', '0'],
+      ['All products', '3', '', '', '-', '76,81,000'],
+    ]);
+  });
+});
+
+describe('bookingValue', () => {
+  it.each([
+    // The trading panel's estimation: rate ÷ weight in grams × kg × 1000, halves upward.
+    ['76810.00', '1.000', 10, 7681000n],
+    ['623.50', '0.002', 10, 125n], // 124.7
+    ['70', '3', 1000, 210n],
+    ['76810.00', '30.000', 1000, 2304300n],
+    ['62000', '0.008', 8, 62000n], // a coin of 8 g: its rate is for one coin
+    ['0.5', '0.001', 1, 1n], // 0.5 exactly: upward
+    ['0.49', '0.001', 1, 0n],
+    ['123456789012.34', '1000', 10, 12345678901234000n], // beyond a double's exact range
+  ])('%s for %s kg at %i g → %s', (rate, kilos, grams, value) => expect(bookingValue(rate, kilos, grams)).toBe(value));
+
+  it.each([
+    ['-', '1.000', 10],
+    ['76,810', '1.000', 10],
+    ['76810', '', 10],
+    ['76810', '-1', 10],
+    ['76810', '1e3', 10],
+    ['76810', '1', 0],
+    ['76810', '1', 2.5],
+    ['76810', '1', undefined],
+  ])('%j for %j kg at %j g has no value', (rate, kilos, grams) => expect(bookingValue(rate, kilos, grams)).toBeNull());
+
+  it('takes each product weight from the commodity records, skipping records without a name or weight', () => {
+    const records = [
+      { comname: 'GOLD 999 (1 KG)', weight: '10' },
+      { comname: 'SILVER 999 (30 KG)', weight: 1000 },
+      { comname: 'NO WEIGHT', weight: '' },
+      { comname: 'GROUPED', weight: '1,000' },
+      { comname: '', weight: '8' },
+      'junk',
+    ];
+    expect([...rateGrams(records)]).toEqual([
+      ['GOLD 999 (1 KG)', 10],
+      ['SILVER 999 (30 KG)', 1000],
+    ]);
+    expect(rateGrams({ not: 'a list' }).size).toBe(0);
   });
 });
 
@@ -65,14 +137,23 @@ describe('statementCsv', () => {
       ['From', '2026-12-13'],
       ['To', '2026-12-22'],
       [''],
-      ['Booking no.', 'Date and time', 'Product', 'Type', 'Quantity (kg)', 'Rate (INR)', 'Status'],
-      ['5001', '2026-12-20 10:15:00', 'GOLD 999 (1 KG)', 'Market Buy', '1.000', '76,810', 'Confirmed'],
-      ['5002', '2026-12-20 10:15:00', 'GOLD 999 (1 KG)', 'Market Sell', '1.000', '98,76,543.50', 'Confirmed'],
+      ['Booking no.', 'Date and time', 'Product', 'Type', 'Quantity (kg)', 'Rate (INR)', 'Value (INR)', 'Status'],
+      ['5001', '2026-12-20 10:15:00', 'GOLD 999 (1 KG)', 'Market Buy', '1.000', '76,810', '76,81,000', 'Confirmed'],
+      [
+        '5002',
+        '2026-12-20 10:15:00',
+        'GOLD 999 (1 KG)',
+        'Market Sell',
+        '1.000',
+        '98,76,543.50',
+        '98,76,54,350',
+        'Confirmed',
+      ],
       [''],
       ['Totals'],
-      ['Product', 'Bookings', 'Bought (kg)', 'Sold (kg)'],
-      ['GOLD 999 (1 KG)', '2', '1.000', '1.000'],
-      ['All products', '2', '', ''],
+      ['Product', 'Bookings', 'Bought (kg)', 'Sold (kg)', 'Bought (INR)', 'Sold (INR)'],
+      ['GOLD 999 (1 KG)', '2', '1.000', '1.000', '76,81,000', '98,76,54,350'],
+      ['All products', '2', '', '', '76,81,000', '98,76,54,350'],
       ['Bought and sold count the bookings not rejected, cancelled, expired or pending.'],
     ]);
   });
@@ -86,7 +167,56 @@ describe('statementCsv', () => {
     ['-1.5', '-1.5'],
     ['-', '-'],
     ['plain', 'plain'],
+    [' =1+1', "' =1+1"],
+    ['\t=1', "'\t=1"],
+    ['\u00A0=1', "'\u00A0=1"],
   ])('cell %j is written %s', (text, written) => expect(csvCell(text)).toBe(written));
+
+  it.each([
+    // Whatever leads it, a formula's first visible character makes the cell a formula.
+    ['=1+1', true],
+    ['＝1+1', true],
+    ['＋1', true],
+    ['－1', true],
+    ['＠SUM(A1)', true],
+    ['﹦1', true],
+    ['﹢1', true],
+    ['−1', true],
+    ['   =1+1', true],
+    ['\u00A0=1+1', true],
+    ['\u3000＝1', true],
+    ['\u2007\u202F+1', true],
+    ['\u200B=1', true],
+    ['\uFEFF=1', true],
+    ['\u200E@x', true],
+    ['\u00AD-1+1', true],
+    ['\u3164=1', true],
+    ['\t=1', true],
+    ['\r\n=1', true],
+    ['\n+1', true],
+    ['\ttext', true],
+    ['\rtext', true],
+    ['=', true],
+    ['-1+2', true],
+    ['+1', true],
+    ['-0x10', true],
+    // True numbers stay numbers; plain texts stay as they are.
+    ['-1.5', false],
+    ['-0.25', false],
+    ['-98,76,543.50', false],
+    ['76,810', false],
+    ['1.000', false],
+    ['-', false],
+    ['GOLD 999 = fine', false],
+    ['a-b', false],
+    ['', false],
+    [' ', false],
+  ])('%j reads as a formula: %s', (text, formula) => expect(readsAsFormula(text)).toBe(formula));
+
+  it("keeps the cell's own text after the apostrophe, quoting what needs quotes", () => {
+    expect(parseCsv(csvCell('\u00A0＝HYPERLINK("x")') + '\r\n')).toEqual([['\'\u00A0＝HYPERLINK("x")']]);
+    expect(parseCsv(csvCell('\r\n=1') + '\r\n')).toEqual([["'\r\n=1"]]);
+  });
 
   it('names the file by its range', () => {
     expect(statementFileName(statement([]), 'csv')).toBe('kovra-statement-2026-12-13-to-2026-12-22.csv');
@@ -98,16 +228,23 @@ describe('statementCsv', () => {
 
 describe('statementPdf', () => {
   it('makes a PDF that opens, one page for a short range and more pages for a long one', async () => {
-    const short = await PDFDocument.load(await statementPdf(statement([entry({})])));
+    const short = await PDFDocument.load(await statementPdf(statement([entry({})]), new Date(), assetFromDisk));
     expect(short.getPageCount()).toBe(1);
     expect(short.getTitle()).toBe('Kovra Bullion statement 2026-12-13 to 2026-12-22');
     const many = Array.from({ length: 130 }, (_, i) => entry({ book_no: String(5001 + i) }));
-    expect((await PDFDocument.load(await statementPdf(statement(many)))).getPageCount()).toBe(3);
+    const long = await PDFDocument.load(await statementPdf(statement(many), new Date(), assetFromDisk));
+    expect(long.getPageCount()).toBeGreaterThan(2);
   });
 
-  it('draws a text its font cannot (a rupee sign, Devanagari) as question marks instead of failing', async () => {
-    const rows = [entry({ com_name: 'सोना ₹ 999' })];
-    const pdf = await statementPdf({ ...statement(rows), customer: { name: 'आशा', code: 'KB1001' } });
-    expect((await PDFDocument.load(pdf)).getPageCount()).toBe(1);
+  it('prints names in Devanagari and Gujarati, and the rupee sign, as they are typed', async () => {
+    const rows = [entry({ com_name: 'सोना ₹ 999' }), entry({ com_name: 'ચાંદી 999' })];
+    const pdf = await statementPdf(
+      { ...statement(rows), customer: { name: 'आशा राव', code: 'KB1001' } },
+      new Date(),
+      assetFromDisk,
+    );
+    const { text } = await extractText(new Uint8Array(pdf), { mergePages: true });
+    const letters = (t: string) => t.replace(/[\s\u200B]/g, '');
+    for (const name of ['सोना ₹ 999', 'ચાંદી 999', 'आशा राव', '76,810']) expect(letters(text)).toContain(letters(name));
   });
 });

@@ -4,9 +4,15 @@
  *
  * Totals, per product: how many bookings the range holds, and the quantity bought and sold by those that took
  * effect (every status but "Rejected", "Limit Cancelled", "Expired" and "Pending"), summed exactly from the
- * dealer's decimal texts. Rates are shown in rupees with Indian grouping.
+ * dealer's decimal texts, and their value in rupees. Rates and values are shown in rupees with Indian grouping.
+ *
+ * A booking's value is worked out as the trading panel's estimation is: the rate is for the product's weight in
+ * grams, so the value is round(rate ÷ weight × quantity in kg × 1000), halves upward, in whole rupees. A product
+ * whose weight the app does not know (not in the customer's commodity records) has no value ("-").
  */
-import { groupedRupees } from '../../core/numbers/money';
+import { isRecord, textOf } from '../../core/answers';
+import { groupedRupees, NO_AMOUNT } from '../../core/numbers/money';
+import { readPlain } from '../../core/numbers/plain';
 import type { TradeHistoryEntry } from './report-records';
 
 export interface StatementCustomer {
@@ -19,6 +25,8 @@ export interface Statement {
   from: string;
   to: string;
   rows: readonly TradeHistoryEntry[];
+  /** The weight in grams each product's rate is for, by product name (`comname` → `weight` of the commodity records). */
+  rateGrams?: ReadonlyMap<string, number>;
 }
 
 export const STATEMENT_TITLE = 'Kovra Bullion statement';
@@ -29,17 +37,61 @@ export const COLUMNS = [
   'Type',
   'Quantity (kg)',
   'Rate (INR)',
+  'Value (INR)',
   'Status',
 ] as const;
-export const TOTAL_COLUMNS = ['Product', 'Bookings', 'Bought (kg)', 'Sold (kg)'] as const;
+export const TOTAL_COLUMNS = ['Product', 'Bookings', 'Bought (kg)', 'Sold (kg)', 'Bought (INR)', 'Sold (INR)'] as const;
 export const TOTALS_NOTE = 'Bought and sold count the bookings not rejected, cancelled, expired or pending.';
 export const ALL_PRODUCTS = 'All products';
+
+/**
+ * The weight in grams each product's rate is for, from the customer's commodity records (`comname`, `weight`); a
+ * record without a name or a whole weight above 0 gives none.
+ */
+export function rateGrams(records: unknown): Map<string, number> {
+  const out = new Map<string, number>();
+  if (!Array.isArray(records)) return out;
+  for (const r of records) {
+    if (!isRecord(r)) continue;
+    const name = textOf(r['comname']);
+    const grams = Math.trunc(readPlain(r['weight']));
+    if (name !== '' && grams > 0) out.set(name, grams);
+  }
+  return out;
+}
 
 /** Statuses of bookings that did not take effect: counted as bookings, not in the quantities. */
 const NOT_IN_EFFECT = new Set(['Rejected', 'Limit Cancelled', 'Expired', 'Pending']);
 
+const DECIMAL = /^\s*(\d+)(?:\.(\d+))?\s*$/;
+
+/** A plain non-negative decimal text as a whole number and its scale: "76810.50" → [7681050n, 2]. */
+function exactDecimal(text: string): [bigint, number] | null {
+  const m = DECIMAL.exec(text);
+  return m ? [BigInt(m[1] + (m[2] ?? '')), (m[2] ?? '').length] : null;
+}
+
+/**
+ * The value of a booking in whole rupees, exactly from the dealer's texts: round(rate ÷ grams × kg × 1000), halves
+ * upward; null when the rate or quantity is not a plain decimal or the weight is not a whole number of grams above 0.
+ */
+export function bookingValue(rate: string, kilos: string, grams: number | undefined): bigint | null {
+  const r = exactDecimal(rate);
+  const q = exactDecimal(kilos);
+  if (!r || !q || grams === undefined || !Number.isInteger(grams) || grams <= 0) return null;
+  const numerator = r[0] * q[0] * 1000n;
+  const denominator = BigInt(grams) * 10n ** BigInt(r[1] + q[1]);
+  return (2n * numerator + denominator) / (2n * denominator);
+}
+
+function valueOf(entry: TradeHistoryEntry, s: Pick<Statement, 'rateGrams'>): bigint | null {
+  return bookingValue(entry.book_rate, entry.bookqty, s.rateGrams?.get(entry.com_name));
+}
+
+const rupees = (value: bigint | null) => (value === null ? NO_AMOUNT : groupedRupees(value.toString()));
+
 /** One booking as the statement prints it. */
-export function statementRow(entry: TradeHistoryEntry): string[] {
+export function statementRow(entry: TradeHistoryEntry, s: Pick<Statement, 'rateGrams'> = {}): string[] {
   return [
     entry.book_no,
     entry.book_datetime,
@@ -47,6 +99,7 @@ export function statementRow(entry: TradeHistoryEntry): string[] {
     entry.type,
     entry.bookqty,
     groupedRupees(entry.book_rate),
+    rupees(valueOf(entry, s)),
     entry.status,
   ];
 }
@@ -70,20 +123,38 @@ function isSell(type: string): boolean {
   return /sell/i.test(type);
 }
 
-/** The totals table: one row per product in order of first appearance, then all products. */
-export function statementTotals(rows: readonly TradeHistoryEntry[]): string[][] {
+/**
+ * The totals table: one row per product in order of first appearance, then all products. Values add up the
+ * bookings in effect; one booking without a value makes its total "-" (a sum without it would read as complete).
+ */
+export function statementTotals(rows: readonly TradeHistoryEntry[], s: Pick<Statement, 'rateGrams'> = {}): string[][] {
   const byProduct = new Map<string, TradeHistoryEntry[]>();
   for (const r of rows) byProduct.set(r.com_name, [...(byProduct.get(r.com_name) ?? []), r]);
-  const line = (name: string, entries: readonly TradeHistoryEntry[]): string[] => {
-    const effective = entries.filter((e) => !NOT_IN_EFFECT.has(e.status));
-    return [
-      name,
-      String(entries.length),
-      sumDecimals(effective.filter((e) => !isSell(e.type)).map((e) => e.bookqty)),
-      sumDecimals(effective.filter((e) => isSell(e.type)).map((e) => e.bookqty)),
-    ];
+  const total = (entries: readonly TradeHistoryEntry[]): bigint | null => {
+    let sum = 0n;
+    for (const e of entries) {
+      const value = valueOf(e, s);
+      if (value === null) return null;
+      sum += value;
+    }
+    return sum;
   };
-  return [...[...byProduct].map(([name, entries]) => line(name, entries)), [ALL_PRODUCTS, String(rows.length), '', '']];
+  const effective = (entries: readonly TradeHistoryEntry[]) => entries.filter((e) => !NOT_IN_EFFECT.has(e.status));
+  const bought = (entries: readonly TradeHistoryEntry[]) => effective(entries).filter((e) => !isSell(e.type));
+  const sold = (entries: readonly TradeHistoryEntry[]) => effective(entries).filter((e) => isSell(e.type));
+  const line = (name: string, entries: readonly TradeHistoryEntry[]): string[] => [
+    name,
+    String(entries.length),
+    sumDecimals(bought(entries).map((e) => e.bookqty)),
+    sumDecimals(sold(entries).map((e) => e.bookqty)),
+    rupees(total(bought(entries))),
+    rupees(total(sold(entries))),
+  ];
+  return [
+    ...[...byProduct].map(([name, entries]) => line(name, entries)),
+    // Kilograms of different metals do not add up to anything; rupees do.
+    [ALL_PRODUCTS, String(rows.length), '', '', rupees(total(bought(rows))), rupees(total(sold(rows)))],
+  ];
 }
 
 /** The lines above the table: title, customer, code and range. */
@@ -97,12 +168,33 @@ export function statementHeader(s: Statement): [string, string][] {
 }
 
 /**
- * A CSV cell: quoted when it holds a comma, a quote or a line break; a text a spreadsheet would run as a formula
- * (starting with =, +, -, @, a tab or a carriage return, with more after it, and not a number) is kept as text with a leading
- * apostrophe, since product names and statuses come from the dealer's server.
+ * What a spreadsheet may skip before it reads a cell: whitespace of any kind (no-break, ideographic and the other
+ * spaces, tabs, line breaks), control and format characters (zero-width space and joiners, the byte-order mark,
+ * direction marks, soft hyphen) and the blank-looking fillers.
+ */
+const LEADING_BLANKS = /^[\p{White_Space}\p{Cc}\p{Cf}\u115F\u1160\u2800\u3164\uFFA0]*/u;
+/**
+ * The characters that start a formula: = + - @ and the forms spreadsheets fold into them (full-width ＝ ＋ － ＠,
+ * small ﹦ ﹢ ﹣ ﹫, the minus sign and the other dashes), plus the tab and carriage return of the classic list.
+ */
+const FORMULA_START = /^[=+\-@\uFF1D\uFF0B\uFF0D\uFF20\uFE66\uFE62\uFE63\uFE6B\u2212\u2010-\u2015\u2796\u2795\t\r\n]/u;
+/** A number the statement writes: "-0.25", "1.000", "76,810", "-98,76,543.50". */
+const NUMBER = /^-?(?:\d+|\d{1,3}(?:,\d{2})*,\d{3})(?:\.\d+)?$/;
+
+/** True when a spreadsheet could read the cell as a formula: its first visible character starts one. */
+export function readsAsFormula(text: string): boolean {
+  if (NUMBER.test(text) || text === NO_AMOUNT) return false;
+  return FORMULA_START.test(text.replace(LEADING_BLANKS, '')) || /^[\t\r\n]/.test(text);
+}
+
+/**
+ * A CSV cell: quoted when it holds a comma, a quote or a line break; a text a spreadsheet could read as a formula
+ * gets a leading apostrophe, which keeps it as text, since product names and statuses come from the dealer's
+ * server. A number the statement writes ("-0.25", "76,810") is left as it is, so it stays a number, and so is the
+ * lone "-" of a missing value.
  */
 export function csvCell(text: string): string {
-  const safe = /^[=+\-@\t\r]./s.test(text) && !/^-?\d+(\.\d+)?$/.test(text) ? `'${text}` : text;
+  const safe = readsAsFormula(text) ? `'${text}` : text;
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
@@ -113,11 +205,11 @@ export function statementCsv(s: Statement): string {
     ...statementHeader(s),
     [],
     [...COLUMNS],
-    ...s.rows.map(statementRow),
+    ...s.rows.map((r) => statementRow(r, s)),
     [],
     ['Totals'],
     [...TOTAL_COLUMNS],
-    ...statementTotals(s.rows),
+    ...statementTotals(s.rows, s),
     [TOTALS_NOTE],
   ];
   return '\uFEFF' + lines.map((cells) => cells.map(csvCell).join(',')).join('\r\n') + '\r\n';
