@@ -71,6 +71,8 @@ interface Call {
   wait?: (page: Page) => Promise<void>;
   /** What the customer who asked is told at the next login. */
   told: RegExp;
+  /** Also in it: whose it is, the customer who asked, never the one logged in when it came. */
+  whose?: string;
 }
 
 const CALLS: Call[] = [
@@ -91,6 +93,7 @@ const CALLS: Call[] = [
       await expect(board(page)).toBeVisible();
     },
     told: /^Your booking No\. \d+ is confirmed at /,
+    whose: 'Asha Rao',
   },
   {
     name: 'a limit update',
@@ -183,6 +186,10 @@ test.describe('an answer belongs to the session that asked', () => {
         await loginHere(page, CUSTOMERS.trader);
         const late = alert(page).filter({ hasText: ANSWERED_LATE });
         await expect(late.locator('.alert-message')).toHaveText(call.told);
+        if (call.whose) {
+          await expect(late.locator('.alert-message')).toContainText(call.whose);
+          await expect(late.locator('.alert-message')).not.toContainText('Meena Iyer');
+        }
         await late.getByRole('button', { name: 'OK' }).click();
         await expect(alert(page)).toHaveCount(0);
         expect(await stored(page, 'KOVRA_LateAnswers')).toBe('{}');
