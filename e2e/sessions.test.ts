@@ -203,6 +203,38 @@ test.describe('an answer belongs to the session that asked', () => {
   }
 });
 
+test('a booking answered after a logout in another tab: shown in neither tab, told at the next login', async ({
+  page,
+  sim,
+}) => {
+  test.setTimeout(90_000);
+  await noSellOnly(sim);
+  await login(page, sim);
+  await sim.fault({ path: `${TRADE}/bookingRequest`, kind: 'hold', times: 1 });
+  await openGoldPanel(page);
+  await buy(page).click();
+  await sim.held(1);
+  // The same customer in a second tab logs out there; this tab follows.
+  const other = await page.context().newPage();
+  await other.goto('/');
+  await tab(other, 'Login').click();
+  await loginHere(other, CUSTOMERS.trader);
+  await logout(other);
+  await expect(tab(page, 'Login')).toBeVisible();
+  expect(await sim.release(`${TRADE}/bookingRequest`)).toBe(1);
+  await expect
+    .poll(async () => Object.keys(JSON.parse((await stored(page, 'KOVRA_LateAnswers')) ?? '{}') as object))
+    .toEqual(['1001']);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  for (const p of [page, other]) await expect(alert(p)).toHaveCount(0);
+  // The customer logs in again in the second tab: told there, once.
+  await loginHere(other, CUSTOMERS.trader);
+  const late = alert(other).filter({ hasText: ANSWERED_LATE });
+  await expect(late.locator('.alert-message')).toHaveText(/^Your booking No\. \d+ is confirmed at /);
+  await late.getByRole('button', { name: 'OK' }).click();
+  await other.close();
+});
+
 test.describe('no wait without an ending that is told', () => {
   test('a cancel never answered: after the bound the text, and the pending orders asked again once', async ({
     page,

@@ -350,6 +350,21 @@ describe('PanelModel: what a press sends', () => {
   it.each([
     ['logged out', ''],
     ['another customer logged in (another tab)', 'C1003'],
+  ])('an open-orders answer that comes once the session has changed (%s) lists nothing', async (_name, now) => {
+    const { model, api, session } = setup();
+    const answer = deferred<unknown>();
+    api.openOrders.mockReturnValueOnce(answer.promise);
+    model.enter(FROM_REPORTS);
+    session.customer = now;
+    answer.resolve(ORDERS);
+    await flush();
+    expect(model.openorderlist1).toEqual([]);
+    expect(model.orderDetails.orderno).toBeUndefined();
+  });
+
+  it.each([
+    ['logged out', ''],
+    ['another customer logged in (another tab)', 'C1003'],
   ])('sends nothing once the session is no longer the one it was opened for: %s', (_name, now) => {
     const { model, session } = setup();
     model.enter(FROM_BOARD);

@@ -384,7 +384,8 @@ export class PanelModel {
     this.deps.openOrders(this.userid).then(
       (answer) => {
         loaded();
-        if (asked !== this.openOrdersAsked) return;
+        // Only the newest request's answer, and only for the session the panel was opened in.
+        if (asked !== this.openOrdersAsked || this.deps.customer() !== this.userid) return;
         this.takeOpenOrders(readOpenOrders(answer), comid, state);
         this.changed();
       },
