@@ -307,13 +307,43 @@ test.describe('no wait without an ending that is told', () => {
   });
 });
 
+/** A tap at the middle of where `target` is drawn (on whatever covers it), once it has stopped moving. */
+async function tapAt(page: Page, target: Locator): Promise<void> {
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await target.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 test.describe('one press, one booking, by any input', () => {
-  const PRESSES: { name: string; press: (page: Page) => Promise<void> }[] = [
-    { name: 'Enter', press: (page) => page.keyboard.press('Enter') },
-    { name: 'Space', press: (page) => page.keyboard.press(' ') },
+  const PRESSES: {
+    name: string;
+    on: (page: Page, target: Locator) => Promise<void>;
+    again: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: 'Enter',
+      on: async (page, target) => (await target.focus(), await page.keyboard.press('Enter')),
+      again: (page) => page.keyboard.press('Enter'),
+    },
+    {
+      name: 'Space',
+      on: async (page, target) => (await target.focus(), await page.keyboard.press(' ')),
+      again: (page) => page.keyboard.press(' '),
+    },
+    { name: 'a tap', on: tapAt, again: (page) => tapAt(page, buy(page)) },
   ];
-  for (const key of PRESSES) {
-    test(`${key.name} on BUY, then ${key.name} again behind the receipt: one bookingRequest, the focus in the dialog`, async ({
+  for (const [input, check] of PRESSES.flatMap((k) => [false, true].map((c) => [k, c] as const))) {
+    const how = check ? `${input.name} on BUY and on the check sheet's CONFIRM` : `${input.name} on BUY`;
+    test(`${how}, then ${input.name} again behind the receipt: one bookingRequest, the focus in the dialog`, async ({
       page,
       sim,
     }) => {
@@ -324,16 +354,25 @@ test.describe('one press, one booking, by any input', () => {
       await noSellOnly(sim);
       await login(page, sim);
       await openGoldPanel(page);
-      await buy(page).focus();
-      await key.press(page);
+      if (check) await panel(page).locator('.order-check-setting ion-toggle').click();
+      // The panel's own "Loading your orders..." has gone (it closes with its animation).
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await input.on(page, buy(page));
+      if (check) {
+        const confirm = page.locator('ion-modal.order-check-sheet ion-button.check-confirm');
+        await expect(confirm).toBeVisible();
+        // The panel behind the sheet takes no press either.
+        expect(await panel(page).locator('form.trade-form').getAttribute('inert')).toBe('');
+        await input.on(page, confirm.locator('button'));
+      }
       const receipt = alert(page).filter({ hasText: 'Customer request' });
       await expect(receipt.locator('.alert-message')).toHaveText(/^Your booking No\. \d+ is confirmed at /);
       // The indicator closes and a new rate makes BUY valid again, behind the receipt: the panel takes no press.
       await expect(page.locator('ion-loading')).toHaveCount(0);
       const rate = await panel(page).locator('.action .rate').textContent();
       await expect(panel(page).locator('.action .rate')).not.toHaveText(rate!, { timeout: 15_000 });
-      await key.press(page);
-      await key.press(page);
+      await input.again(page);
+      await input.again(page);
       await page.waitForTimeout(500);
       expect(await sim.log(`${TRADE}/bookingRequest`)).toHaveLength(1);
       await expect(alert(page)).toHaveCount(1);
