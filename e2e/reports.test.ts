@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CUSTOMERS, login } from './accounts-helpers';
 import { DEALER, expect, test, type Sim, tab } from './fixtures';
+import { recordToasts, seenOpen, toastsShown } from './notice-helpers';
 import { bookForTrader, TRADE } from './trade-helpers';
 
 const API = TRADE;
@@ -111,10 +112,12 @@ test.describe('order reports', () => {
     const ask = page.locator('ion-alert:visible');
     await expect(ask).toContainText('Cancel Order');
     await expect(ask).toContainText('Are you sure you want to cancel this order?');
+    const asked = (await sim.log(ORDERS_PATH)).length;
     await ask.getByRole('button', { name: 'Ok', exact: true }).click();
     const told = page.locator('ion-alert:visible', { hasText: 'Customer request' });
     await expect(told).toBeVisible();
-    const asked = (await sim.log(ORDERS_PATH)).length;
+    // The list behind the dialog is current already: loaded once with the cancel's answer.
+    await expect(order).toHaveCount(0);
     await told.getByRole('button', { name: 'OK', exact: true }).click();
 
     await expect(order).toHaveCount(0);
@@ -216,4 +219,84 @@ test.describe('order reports', () => {
     await reports(page).locator('ion-segment-button', { hasText: 'TRADE HISTORY' }).click();
     await expect(reports(page).locator('.history-entry')).toHaveCount(9);
   });
+});
+
+/** The fill watch's pace in front (fill-watch.ts). */
+const FRONT_POLL_MS = 30_000;
+
+/** The history requests of the Reports screen (its range starts nine days back; the fill watch asks from the order's day). */
+async function screenHistoryLoads(sim: Sim): Promise<number> {
+  const from = dateText(new Date(Date.now() - 9 * 86_400_000));
+  return (await sim.log(HISTORY_PATH)).filter((r) => new URL(r.url, DEALER).searchParams.get('from') === from).length;
+}
+
+/** Waits for this many more rounds of the fill watch to have asked the dealer. */
+async function rounds(sim: Sim, before: number, more: number): Promise<void> {
+  await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBeGreaterThanOrEqual(before + more);
+}
+
+test.describe('lists that follow the answers', () => {
+  const CASES = [
+    {
+      name: 'the customer’s own cancel, its dialog left open over two rounds',
+      act: 'cancel',
+      status: 'Limit Cancelled',
+    },
+    { name: 'a fill the notices tell', act: 'fill', status: 'Confirmed', notice: 'executed' },
+    { name: 'an expiry the notices tell', act: 'expire', status: 'Expired', notice: 'expired' },
+  ] as const;
+
+  for (const c of CASES) {
+    test(`${c.name}: both lists show it once, and nothing is told twice`, async ({ page, sim }) => {
+      await sim.scenario({ orders: { history: false } });
+      await page.addInitScript(() => localStorage.setItem('KOVRA_FillNotices', '1'));
+      await recordToasts(page);
+      await page.clock.install();
+      const bookNo = await bookForTrader(true);
+      await openReports(page, sim);
+      const historyEntry = reports(page).locator('.history-entry', { hasText: bookNo });
+      await expect(historyEntry.locator('.status-word')).toHaveText('Pending');
+      await seenOpen(page, CUSTOMERS.trader.usercode, bookNo);
+      await showPendingOrders(page);
+      const order = reports(page).locator('.order-entry', { hasText: bookNo });
+      await expect(order).toHaveCount(1);
+      const loads = await screenHistoryLoads(sim);
+      const told = page.locator('ion-toast', { hasText: 'Limit order' });
+
+      if (c.act === 'cancel') {
+        await order.getByRole('button', { name: `Cancel order ${bookNo}` }).click();
+        await page.locator('ion-alert:visible').getByRole('button', { name: 'Ok', exact: true }).click();
+        const answer = page.locator('ion-alert:visible', { hasText: 'Customer request' });
+        await expect(answer).toBeVisible();
+        await expect(order).toHaveCount(0);
+        // Two rounds of the fill watch while the dealer's answer is still on screen: nothing more is told.
+        const asked = (await sim.log(ORDERS_PATH)).length;
+        await page.clock.fastForward(FRONT_POLL_MS);
+        await rounds(sim, asked, 1);
+        await page.clock.fastForward(FRONT_POLL_MS);
+        await rounds(sim, asked, 2);
+        expect(await toastsShown(page, 'Limit order')).toEqual([]);
+        await answer.getByRole('button', { name: 'OK', exact: true }).click();
+      } else {
+        await sim.call('POST', `/orders/${c.act}`, { book_no: Number(bookNo) });
+        await page.clock.fastForward(FRONT_POLL_MS);
+        await expect(told).toContainText(`Limit order ${bookNo}, GOLD 995 (100 GM) REGIONAL, 2 × 61,000: ${c.notice}`);
+        // While the notice is up the order has left PENDING ORDER: it can no longer be changed or cancelled.
+        await expect(order).toHaveCount(0);
+      }
+      await reports(page).locator('ion-segment-button', { hasText: 'TRADE HISTORY' }).click();
+      await expect(historyEntry.locator('.status-word')).toHaveText(c.status);
+      expect(await screenHistoryLoads(sim)).toBe(loads + 1);
+
+      const asked = (await sim.log(ORDERS_PATH)).length;
+      await page.clock.fastForward(FRONT_POLL_MS);
+      await rounds(sim, asked, 1);
+      await page.clock.fastForward(FRONT_POLL_MS);
+      await rounds(sim, asked, 2);
+      expect(await toastsShown(page, 'Limit order')).toEqual(
+        c.act === 'cancel' ? [] : [`Limit order ${bookNo}, GOLD 995 (100 GM) REGIONAL, 2 × 61,000: ${c.notice}`],
+      );
+      expect(await screenHistoryLoads(sim)).toBe(loads + 1);
+    });
+  }
 });

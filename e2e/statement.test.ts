@@ -153,3 +153,48 @@ test.describe('statement', () => {
     }
   });
 });
+
+test.describe('a statement made at the moment of export', () => {
+  const CASES = [
+    { name: 'cancelled on the Reports screen', act: 'cancel', status: 'Limit Cancelled' },
+    { name: 'filled by the dealer since the screen loaded', act: 'fill', status: 'Confirmed' },
+    { name: 'expired since the screen loaded', act: 'expire', status: 'Expired' },
+  ] as const;
+  for (const c of CASES) {
+    test(`an order ${c.name} is written as the dealer answers now, not as the screen held it`, async ({
+      page,
+      sim,
+    }) => {
+      await sim.scenario({ orders: { history: false } });
+      const bookNo = await bookForTrader(true);
+      await login(page, sim, CUSTOMERS.trader);
+      await tab(page, 'Reports').click();
+      const entry = reports(page).locator('.history-entry', { hasText: bookNo });
+      await expect(entry.locator('.status-word')).toHaveText('Pending');
+      if (c.act === 'cancel') {
+        await reports(page).locator('ion-segment-button', { hasText: 'PENDING ORDER' }).click();
+        await reports(page)
+          .getByRole('button', { name: `Cancel order ${bookNo}` })
+          .click();
+        await page.locator('ion-alert:visible').getByRole('button', { name: 'Ok', exact: true }).click();
+        await page
+          .locator('ion-alert:visible', { hasText: 'Customer request' })
+          .getByRole('button', { name: 'OK', exact: true })
+          .click();
+        await reports(page).locator('ion-segment-button', { hasText: 'TRADE HISTORY' }).click();
+      } else {
+        // Behind the screen's back: nothing tells the app (the fill notices are off).
+        await sim.call('POST', `/orders/${c.act}`, { book_no: Number(bookNo) });
+        await expect(entry.locator('.status-word')).toHaveText('Pending');
+      }
+      const csv = await downloaded(page, 'Export CSV');
+      const cells = parseCsv(csv.bytes.toString('utf8'));
+      expect(cells.find((r) => r[0] === bookNo)?.at(-1)).toBe(c.status);
+      await expect(entry.locator('.status-word')).toHaveText(c.status);
+      const pdf = await downloaded(page, 'Export PDF');
+      const { text } = await extractText(new Uint8Array(pdf.bytes), { mergePages: true });
+      expect(text.replace(/\s+/g, ' ')).toContain(c.status);
+      expect(text).not.toContain('Pending');
+    });
+  }
+});

@@ -1,5 +1,5 @@
 import { english, type Translate } from '../core/i18n/languages';
-import type { StartupNav, StartupUi } from './startup';
+import type { StartupNav, StartupUi } from './startup-ports';
 
 /** Close delay and repeat guard of the device back button. */
 export const BACK_CLOSE_MS = 2000;

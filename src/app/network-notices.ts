@@ -1,7 +1,7 @@
 import { english, type Translate } from '../core/i18n/languages';
 import type { Topics } from '../core/events/topics';
 import type { ToastHandle } from '../core/ui/ui.service';
-import type { StartupUi } from './startup';
+import type { StartupUi } from './startup-ports';
 
 export const ONLINE_NOTICE_MS = 3000;
 

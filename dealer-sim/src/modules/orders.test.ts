@@ -129,6 +129,30 @@ describe('the dealer settles an open order', () => {
   });
 
   it.each([
+    ['/fill', 'Confirmed'],
+    ['/expire', 'Expired'],
+  ])('%s with a list settles every order in it at once, or none when one is not open', async (path, status) => {
+    const added = await post('/__sim/orders/add', { cusid: 1001, comid: 1, limit: true, count: 160 });
+    const numbers = (added.orders as Booking[]).map((o) => o.book_no);
+    expect(numbers).toHaveLength(160);
+    expect(await openNumbers()).toEqual(expect.arrayContaining(numbers));
+    const refused = await fetch(`${base}/__sim/orders${path}`, {
+      method: 'POST',
+      body: JSON.stringify({ book_no: [...numbers, 1] }),
+    });
+    expect(refused.status).toBe(404);
+    expect(await openNumbers()).toEqual(expect.arrayContaining(numbers));
+    const res = await fetch(`${base}/__sim/orders${path}`, {
+      method: 'POST',
+      body: JSON.stringify({ book_no: numbers }),
+    });
+    expect(res.status).toBe(200);
+    const open = await openNumbers();
+    expect(numbers.filter((n) => open.includes(n))).toEqual([]);
+    expect(await historyStatus(numbers[159])).toBe(status);
+  });
+
+  it.each([
     [{ status: 'Pending' }, 400],
     [{ status: 'Filled' }, 400],
     [{ book_no: 1 }, 404],

@@ -159,8 +159,15 @@ export class OrdersModule implements SimModule {
       method: 'POST',
       path: '/add',
       handle: (req, ctx) => {
-        const order = this.addSeed(asRecord(req.json), ctx);
-        return order ? json({ ok: true, order }) : json({ ok: false, error: 'unknown customer' }, 404);
+        const b = asRecord(req.json);
+        const count = Number.isInteger(num(b['count'])) && num(b['count']) > 0 ? Math.min(num(b['count']), 1000) : 1;
+        const orders: Booking[] = [];
+        for (let i = 0; i < count; i++) {
+          const order = this.addSeed(b, ctx);
+          if (!order) return json({ ok: false, error: 'unknown customer' }, 404);
+          orders.push(order);
+        }
+        return json(b['count'] === undefined ? { ok: true, order: orders[0] } : { ok: true, orders });
       },
     },
   ];
@@ -173,10 +180,13 @@ export class OrdersModule implements SimModule {
     const status = b['status'] === undefined ? fallback : STATUSES.find((s) => s === b['status']);
     if (!status || status === 'Pending')
       return json({ ok: false, error: 'status must be a trade-history status other than "Pending"' }, 400);
-    const order = this.bookings.find((o) => o.book_no === num(b['book_no']) && o.status === 'Pending');
-    if (!order) return json({ ok: false, error: 'no open order with that number' }, 404);
-    order.status = status;
-    return json({ ok: true, order });
+    // One number, or a list of them (all settled at once, or none when one of them is not open).
+    const numbers = (Array.isArray(b['book_no']) ? b['book_no'] : [b['book_no']]).map(num);
+    const orders = numbers.map((n) => this.bookings.find((o) => o.book_no === n && o.status === 'Pending'));
+    if (orders.length === 0 || orders.some((o) => !o))
+      return json({ ok: false, error: 'no open order with that number' }, 404);
+    for (const order of orders) order!.status = status;
+    return json(Array.isArray(b['book_no']) ? { ok: true, orders } : { ok: true, order: orders[0] });
   }
 
   reset(): void {

@@ -8,16 +8,13 @@ import {
   ElementRef,
   EnvironmentInjector,
   inject,
-  InjectionToken,
   Injector,
 } from '@angular/core';
 import { monotonicNow } from '../../core/clock';
 import { FirstScreen } from '../../core/first-screen';
 import { timingMark } from '../../core/timing-marks';
+import { BOARD_CREATED_AT } from './board-created-at';
 import type { HomePage } from './home.page';
-
-/** When the board's screen was created (`monotonicNow()`): the board's timers count from it. */
-export const BOARD_CREATED_AT = new InjectionToken<number>('board created at');
 
 const RETRY_FIRST_MS = 1000;
 const RETRY_LONGEST_MS = 10_000;

@@ -27,7 +27,7 @@ import type { StocksTable } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
 import { BoardModel, browserTimers } from './board-model';
 import { BoardOwner } from './board-owner';
-import { BOARD_CREATED_AT } from './home-route';
+import { BOARD_CREATED_AT } from './board-created-at';
 import { boardView, marqueeShown, quoteLabel, rateWords, shown, type ProductBox, type Trend } from './board-view';
 import { liveIndicator } from './live-indicator';
 import { isValue } from './numbers';

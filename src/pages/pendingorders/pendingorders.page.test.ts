@@ -14,6 +14,8 @@ import { deferred, flush } from '../../testing/async';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { FakeShare } from '../../core/platform/platform.fake';
 import { FillWatch } from '../../providers/order-fills/fill-watch';
+import { OrderChanges } from '../../providers/order-fills/order-changes';
+import { isSuccess } from '../../core/answers';
 import { STATEMENT_FAILED, STATEMENT_SAVED } from './pendingorders.page';
 
 /** The fill notices as the screen uses them: the switch and the cancels it reports. */
@@ -24,7 +26,8 @@ function fakeFills(on = false) {
     enabled: () => fills.on,
     start: vi.fn(() => void (fills.running = true)),
     setEnabled: vi.fn(async (value: boolean) => void ((fills.on = value), (fills.running = value))),
-    cancelledHere: vi.fn((_bookNo: string) => undefined),
+    cancelSent: vi.fn((_bookNo: string) => undefined),
+    cancelAnswered: vi.fn((_bookNo: string, _cancelled: boolean) => undefined),
   };
   return fills;
 }
@@ -97,6 +100,14 @@ function setup(
     ],
   });
   const session = TestBed.inject(Session);
+  // As the API client does: an accepted cancel is a change of an order.
+  const changes = TestBed.inject(OrderChanges);
+  const cancel = api.Customer_Order_CancelById.getMockImplementation()!;
+  api.Customer_Order_CancelById.mockImplementation(async (cusid, orderid) => {
+    const answer = await cancel(cusid, orderid);
+    if (isSuccess(answer)) changes.changed();
+    return answer;
+  });
   const fixture = TestBed.createComponent(PendingordersPage);
   const page = fixture.componentInstance;
   const text = async () => {
@@ -104,7 +115,12 @@ function setup(
     await fixture.whenStable();
     return (fixture.nativeElement as HTMLElement).textContent ?? '';
   };
-  return { ui, api, nav, picker, fixture, page, text, store, share, fills, session };
+  /** Lets the screen take in what changed (its effects run with change detection). */
+  const settled = async () => {
+    TestBed.tick();
+    await flush();
+  };
+  return { ui, api, nav, picker, fixture, page, text, store, share, fills, changes, settled, session };
 }
 
 const RANGE_DIALOG = { header: 'Ratehistory Report', message: 'Enter valid date!!!', buttons: ['ok'] };
@@ -321,22 +337,58 @@ describe('PendingordersPage', () => {
   });
 
   describe('cancelling an order', () => {
-    it('asks, cancels, shows the message and after OK reloads only the open orders', async () => {
-      const { page, api, ui, fills } = setup();
+    it('asks, cancels, shows the message, and reloads both lists once with the answer', async () => {
+      const { page, api, ui, settled } = setup();
+      page.ionViewWillEnter();
+      await settled();
+      api.getBookingReport.mockClear();
+      api.getCustomer_AllOpenOrders.mockClear();
       ui.answers.push('Ok', 'OK');
       api.getCustomer_AllOpenOrders.mockResolvedValueOnce({ success: true, data: { bookingdata: [] } });
+      api.getBookingReport.mockResolvedValueOnce({
+        success: true,
+        data: { bookingdata: [{ book_no: 'L7', status: 'Limit Cancelled' }] },
+      });
       await page.cancelorder('L7');
+      await settled();
       expect(api.Customer_Order_CancelById).toHaveBeenCalledWith('C42', 'L7', expect.stringMatching(UUID));
       expect(ui.dialogs).toEqual([
         { header: 'Cancel Order', message: 'Are you sure you want to cancel this order?', buttons: ['cancel', 'Ok'] },
         { header: 'Customer request', message: 'Order cancelled', buttons: ['OK'] },
       ]);
       expect(api.getCustomer_AllOpenOrders).toHaveBeenCalledTimes(1);
-      expect(api.getBookingReport).not.toHaveBeenCalled();
+      expect(api.getBookingReport).toHaveBeenCalledTimes(1);
       expect(page.openorderlist()).toEqual([]);
-      // The customer has the dealer's answer: no fill notice follows for this order.
-      expect(fills.cancelledHere).toHaveBeenCalledWith('L7');
+      expect(page.dispbookinglist().map((e) => [e.book_no, e.status])).toEqual([['L7', 'Limit Cancelled']]);
     });
+
+    it.each([
+      ['accepted', { success: true, message: 'Order cancelled' }, true],
+      ['refused', { success: false, message: 'This order is no longer open' }, false],
+      ['unreadable', undefined, false],
+      ['lost', new ApiError('offline'), false],
+    ] as const)(
+      'an %s cancel: the fill notices hold the order while it is on its way, and hear the answer before its dialog',
+      async (_case, answer, cancelled) => {
+        const { page, api, ui, fills } = setup();
+        ui.answers.push('Ok', 'OK');
+        api.Customer_Order_CancelById.mockImplementationOnce(async () => {
+          expect(fills.cancelSent).toHaveBeenCalledWith('L7');
+          expect(fills.cancelAnswered).not.toHaveBeenCalled();
+          if (answer instanceof Error) throw answer;
+          return answer;
+        });
+        let answeredBeforeDialog: unknown[][] = [];
+        const dialog = ui.dialog.bind(ui);
+        ui.dialog = async (options) => {
+          if (options.header === 'Customer request') answeredBeforeDialog = [...fills.cancelAnswered.mock.calls];
+          return dialog(options);
+        };
+        await page.cancelorder('L7');
+        expect(fills.cancelAnswered.mock.calls).toEqual([['L7', cancelled]]);
+        if (!(answer instanceof Error)) expect(answeredBeforeDialog).toEqual([['L7', cancelled]]);
+      },
+    );
 
     it('"cancel" closes the question and sends nothing', async () => {
       const { page, api, ui } = setup();
@@ -347,10 +399,11 @@ describe('PendingordersPage', () => {
     });
 
     it('a refused cancel shows the server message and reloads nothing', async () => {
-      const { page, api, ui } = setup();
+      const { page, api, ui, settled } = setup();
       ui.answers.push('Ok', 'OK');
       api.Customer_Order_CancelById.mockResolvedValueOnce({ success: false, message: 'Order already executed' });
       await page.cancelorder('L7');
+      await settled();
       expect(ui.dialogs[1]).toEqual({ header: 'Customer request', message: 'Order already executed', buttons: ['OK'] });
       expect(api.getCustomer_AllOpenOrders).not.toHaveBeenCalled();
     });
@@ -481,7 +534,7 @@ describe('PendingordersPage', () => {
       });
 
     it('exports the history on screen for the range it was answered for, whatever the fields say now', async () => {
-      const { page, share, ui, text } = setup(stored());
+      const { page, share, ui, text, api } = setup(stored());
       page.fromdate.set('2024-3-1');
       page.todate.set('2024-3-10');
       page.ionViewWillEnter();
@@ -489,7 +542,10 @@ describe('PendingordersPage', () => {
       expect(await text()).toContain('Export CSV');
       page.fromdate.set('2024-3-5');
       share.fileOutcome = 'downloaded';
+      api.getBookingReport.mockClear();
       await page.exportStatement('csv');
+      // Asked again at the moment of export, for the range on screen.
+      expect(api.getBookingReport.mock.calls).toEqual([['1001', '2024-3-1', '2024-3-10']]);
       expect(share.files).toHaveLength(1);
       const { file, title } = share.files[0];
       expect(title).toBe('Kovra Bullion statement');
@@ -530,6 +586,134 @@ describe('PendingordersPage', () => {
       expect(share.files).toEqual([]);
       page.ionViewWillEnter();
       expect(await text()).not.toContain('Export CSV');
+    });
+  });
+
+  describe('a statement from the dealer’s answer at the moment of export', () => {
+    let undoAssets = () => {};
+    beforeEach(() => (undoAssets = serveAssetsFromDisk()));
+    afterEach(() => undoAssets());
+
+    const stored = () =>
+      new LocalStore(new MemoryBackend(), {
+        userId: '1001',
+        KOVRAuserlogged: '1',
+        client: 'KB1001',
+        userData: JSON.stringify({ name: 'Asha Verma' }),
+      });
+    const history = (status: string) => ({
+      success: true,
+      data: { bookingdata: [{ book_no: '5016', com_name: 'GOLD 999', status }] },
+    });
+
+    it.each([
+      [
+        'the order cancelled since',
+        history('Limit Cancelled'),
+        '5016,,GOLD 999,,,-,-,Limit Cancelled',
+        'Limit Cancelled',
+      ],
+      ['the order filled since', history('Confirmed'), '5016,,GOLD 999,,,-,-,Confirmed', 'Confirmed'],
+      [
+        'a new booking since',
+        {
+          success: true,
+          data: {
+            bookingdata: [
+              { book_no: '5017', status: 'Confirmed' },
+              { book_no: '5016', status: 'Pending' },
+            ],
+          },
+        },
+        '5017,,,,,-,-,Confirmed',
+        'Confirmed',
+      ],
+    ])('%s: the file and the screen show the answer, not what the screen held', async (_case, answer, row, status) => {
+      for (const kind of ['csv', 'pdf'] as const) {
+        TestBed.resetTestingModule();
+        const { page, share, api, ui } = setup(stored());
+        api.getBookingReport.mockResolvedValueOnce(history('Pending'));
+        page.ionViewWillEnter();
+        await flush();
+        expect(page.dispbookinglist().map((e) => e.status)).toEqual(['Pending']);
+        api.getBookingReport.mockResolvedValueOnce(answer);
+        share.fileOutcome = 'downloaded';
+        await page.exportStatement(kind);
+        expect(share.files).toHaveLength(1);
+        if (kind === 'csv') expect(share.files[0].file.data as string).toContain(row);
+        else expect(share.files[0].file.mimeType).toBe('application/pdf');
+        expect(page.dispbookinglist()[0].status).toBe(status);
+        expect(ui.toasts.map((t) => t.message)).toEqual([STATEMENT_SAVED]);
+      }
+    });
+
+    it.each([
+      ['fails', () => Promise.reject(new ApiError('offline')), [STATEMENT_FAILED]],
+      ['is refused', async () => ({ success: false }), [STATEMENT_FAILED]],
+      ['is empty', async () => undefined, [STATEMENT_FAILED]],
+    ])('when the answer %s, no file is made from what the screen held', async (_case, answer, told) => {
+      const { page, share, api, ui } = setup(stored());
+      page.ionViewWillEnter();
+      await flush();
+      api.getBookingReport.mockImplementationOnce(answer);
+      await page.exportStatement('csv');
+      expect(share.files).toEqual([]);
+      expect(ui.toasts.map((t) => t.message)).toEqual(told);
+      expect(page.dispbookinglist().map((e) => e.book_no)).toEqual(['B101', 'B102']);
+    });
+
+    it('a logout or another login while the answer is on its way makes no statement', async () => {
+      for (const change of [
+        (s: Session) => s.logout(),
+        (s: Session) => (s.logout(), s.login({ customer: '1003', record: { name: 'Meena Iyer' } })),
+      ]) {
+        TestBed.resetTestingModule();
+        const { page, share, api, session, ui } = setup(stored());
+        page.ionViewWillEnter();
+        await flush();
+        const late = deferred<unknown>();
+        api.getBookingReport.mockReturnValueOnce(late.promise);
+        const exported = page.exportStatement('csv');
+        change(session);
+        late.resolve(HISTORY);
+        await exported;
+        expect(share.files).toEqual([]);
+        expect(ui.toasts).toEqual([]);
+        expect(page.exporting()).toBe(false);
+      }
+    });
+  });
+
+  describe('a change of an order', () => {
+    it.each([
+      ['while the screen is shown: both lists, once', 'shown', 1],
+      ['two changes at once: once', 'twice', 1],
+      ['after the screen was left: at the next entry only', 'left', 0],
+      ['with dates that cannot be asked: nothing, and no dialog', 'bad dates', 0],
+      ['after logout: nothing', 'logged out', 0],
+    ])('%s', async (_case, when, reloads) => {
+      const { page, api, changes, settled, ui, session } = setup();
+      page.ionViewWillEnter();
+      await settled();
+      api.getBookingReport.mockClear();
+      api.getCustomer_AllOpenOrders.mockClear();
+      if (when === 'left') page.ionViewDidLeave();
+      if (when === 'bad dates') page.fromdate.set('2099-01-01');
+      if (when === 'logged out') session.logout();
+      changes.changed();
+      if (when === 'twice') changes.changed();
+      await settled();
+      expect([api.getBookingReport.mock.calls.length, api.getCustomer_AllOpenOrders.mock.calls.length]).toEqual([
+        reloads,
+        reloads,
+      ]);
+      expect(ui.dialogs).toEqual([]);
+      expect(ui.loadings).toEqual([]);
+      if (when === 'left') {
+        page.ionViewWillEnter();
+        await settled();
+        expect(api.getBookingReport).toHaveBeenCalledTimes(1);
+      }
     });
   });
 

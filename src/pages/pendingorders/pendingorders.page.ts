@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -37,7 +37,7 @@ import {
   thumbsUp,
   trash,
 } from 'ionicons/icons';
-import { isRecord, textOf } from '../../core/answers';
+import { isRecord, isSuccess, textOf } from '../../core/answers';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
 import type { FileOutcome } from '../../core/platform/platform';
 import { text } from '../../core/i18n/languages';
@@ -62,6 +62,7 @@ import {
 } from './report-records';
 import { freshPanelUrl } from '../booking/panel-url';
 import { FillWatch } from '../../providers/order-fills/fill-watch';
+import { OrderChanges } from '../../providers/order-fills/order-changes';
 import { rateGrams, statementCsv, statementFileName, type Statement } from './statement';
 
 /** For the login, which starts the notices the customer turned on (see `LoginPage`). */
@@ -90,7 +91,8 @@ export const UNREADABLE_CANCEL = text(
 
 /**
  * The customer's order report: the trade history between two dates and the open limit orders, each of which can be
- * changed on the trading panel or cancelled. Both lists are reloaded on every entry, since the tab keeps the screen.
+ * changed on the trading panel or cancelled. Both lists are reloaded on every entry, since the tab keeps the screen,
+ * and once after each change of an order (`OrderChanges`) while the screen is shown.
  */
 @Component({
   selector: 'page-pendingorders',
@@ -131,6 +133,9 @@ export class PendingordersPage {
   private readonly picker = inject(ReportDatePicker);
   private readonly sharing = inject(SHARE_SERVICE);
   private readonly fills = inject(FillWatch);
+  private readonly orders = inject(OrderChanges);
+  /** Between entering and leaving: a change of an order reloads the lists now, else at the next entry. */
+  private shown = false;
 
   private readonly range = initialRange();
 
@@ -174,9 +179,17 @@ export class PendingordersPage {
       thumbsUp,
       trash,
     });
+    let seen = this.orders.version();
+    effect(() => {
+      const version = this.orders.version();
+      if (version === seen) return;
+      seen = version;
+      untracked(() => this.orderChanged());
+    });
   }
 
   ionViewWillEnter(): void {
+    this.shown = true;
     if (!this.loggedIn()) {
       // No customer: no one's orders stay on the screen.
       this.dispbookinglist.set([]);
@@ -186,6 +199,16 @@ export class PendingordersPage {
     }
     this.fillNotices.set(this.fills.enabled());
     if (this.fills.enabled() && !this.fills.running) this.fills.start();
+    void this.loadBothLists(null);
+  }
+
+  ionViewDidLeave(): void {
+    this.shown = false;
+  }
+
+  /** An order changed: the lists on screen are loaded again, quietly (no dates dialog, no indicator). */
+  private orderChanged(): void {
+    if (!this.shown || !this.loggedIn() || !isValidRange(this.fromdate(), this.todate())) return;
     void this.loadBothLists(null);
   }
 
@@ -278,6 +301,8 @@ export class PendingordersPage {
     if (choice !== 'Ok' || !this.loggedIn()) return;
     const asked = this.late.asking();
     let answer;
+    // While the cancel is on its way the fill notices do not tell this order: its own answer will.
+    this.fills.cancelSent(book_no);
     try {
       const raw = await this.api.Customer_Order_CancelById(asked.customer, book_no, newClientRef());
       answer = isRecord(raw) ? readCancelAnswer(raw) : { success: false, message: this.texts.t(UNREADABLE_CANCEL) };
@@ -286,20 +311,22 @@ export class PendingordersPage {
       if (!unanswered(err)) return;
       answer = { success: false, message: this.texts.t(CANCEL_UNANSWERED) };
       if (this.late.current(asked)) void this.fn_getAllOpenOrders();
+    } finally {
+      // Nothing more to wait for whatever the answer; an accepted cancel is told by its dialog, never as a fill,
+      // also when that dialog is still open at the next round. The lists reload with the change (`OrderChanges`).
+      // The notices' memory is of the customer logged in: another customer's session keeps its own.
+      if (this.late.current(asked)) this.fills.cancelAnswered(book_no, answer?.success === true);
     }
     const told = answer;
     await this.late.deliver(
       asked,
       () => ({ message: told.message }),
-      async () => {
-        await this.ui.dialog({ header: this.texts.t('Customer request'), message: told.message, buttons: ['OK'] });
-        // However the dialog was closed, a cancelled order must not stay on the list.
-        if (told.success && this.late.current(asked)) {
-          // The customer saw the dealer's answer: no fill notice follows for it.
-          this.fills.cancelledHere(book_no);
-          await this.fn_getAllOpenOrders();
-        }
-      },
+      async () =>
+        void (await this.ui.dialog({
+          header: this.texts.t('Customer request'),
+          message: told.message,
+          buttons: ['OK'],
+        })),
     );
   }
 
@@ -324,22 +351,37 @@ export class PendingordersPage {
   }
 
   /**
-   * Exports the trade history on screen, for the range it was answered for, as CSV or PDF: shared through the
-   * platform's share sheet on a device, downloaded in a browser. The PDF's code loads only now.
+   * Exports the trade history for the range on screen as CSV or PDF, from the dealer's answer for that range at
+   * this moment (never from what the screen happened to hold): shared through the platform's share sheet on a
+   * device, downloaded in a browser. The screen takes the same answer. The PDF's code loads only now.
    */
   async exportStatement(kind: 'csv' | 'pdf'): Promise<void> {
-    const statement = this.statement();
-    if (!statement || this.exporting()) return;
+    const range = this.historyRange();
+    if (!range || !this.loggedIn() || this.exporting()) return;
+    const cusid = this.userid();
+    const loadsBefore = this.historyRequests;
     this.exporting.set(true);
     try {
-      const file =
-        kind === 'csv'
-          ? { name: statementFileName(statement, 'csv'), mimeType: 'text/csv', data: statementCsv(statement) }
-          : {
-              name: statementFileName(statement, 'pdf'),
-              mimeType: 'application/pdf',
-              data: await import('./statement-pdf').then((m) => m.statementPdf(statement)),
-            };
+      const pdf = kind === 'pdf' ? import('./statement-pdf') : undefined;
+      // Loaded beside the request; a failed load is told below, when it is awaited.
+      pdf?.catch(() => undefined);
+      const answer = await this.api.getBookingReport(cusid, range.from, range.to);
+      // The statement is the customer's who asked: after a logout or another login nothing is made.
+      if (!this.loggedIn() || this.userid() !== cusid) return;
+      if (!isSuccess(answer)) throw new Error('no report');
+      const rows = readTradeHistory(answer);
+      if (this.historyRequests === loadsBefore) {
+        this.dispbookinglist.set(rows);
+        this.historyRange.set(range);
+      }
+      const statement = this.statement(range, rows);
+      const file = pdf
+        ? {
+            name: statementFileName(statement, 'pdf'),
+            mimeType: 'application/pdf',
+            data: await (await pdf).statementPdf(statement),
+          }
+        : { name: statementFileName(statement, 'csv'), mimeType: 'text/csv', data: statementCsv(statement) };
       this.tellExport(await this.sharing.shareFile(file, 'Kovra Bullion statement'));
     } catch {
       this.tellExport('failed');
@@ -353,10 +395,8 @@ export class PendingordersPage {
     else if (outcome === 'failed') void this.ui.toast(this.texts.t(STATEMENT_FAILED), 3000);
   }
 
-  /** The statement of what the screen shows, with the logged-in customer's name and code. */
-  private statement(): Statement | null {
-    const range = this.historyRange();
-    if (!range || !this.loggedIn()) return null;
+  /** The statement of these bookings for the range, with the logged-in customer's name and code. */
+  private statement(range: { from: string; to: string }, rows: TradeHistoryEntry[]): Statement {
     const user = this.session.current().record;
     return {
       customer: {
@@ -365,7 +405,7 @@ export class PendingordersPage {
       },
       from: range.from,
       to: range.to,
-      rows: this.dispbookinglist(),
+      rows,
       rateGrams: rateGrams(this.store.getJson('user_commodityData')),
     };
   }

@@ -8,6 +8,7 @@ import { JSON_BODY, nocache, TEXT_BODY } from './api-paths';
 import { CommonServiceProvider } from './common-service';
 import { ApiError, HttpTransport, type HttpReply, type HttpRequest } from './http-transport';
 import { testSettings } from '../../testing/settings';
+import { OrderChanges } from '../order-fills/order-changes';
 
 /** Behind HTTPS, with the API under a path prefix. */
 const SETTINGS = testSettings({
@@ -239,6 +240,36 @@ describe('CommonServiceProvider', () => {
     const { http, api } = setup();
     http.reply = reply;
     await expect(api.settingsData('{}')).rejects.toBeInstanceOf(reply instanceof Error ? TypeError : ApiError);
+  });
+});
+
+describe('an answer that changes an order', () => {
+  const calls: [string, Call][] = [
+    ['bookingRequest', (a) => a.bookingRequest(RECORD)],
+    ['updatebookRequest', (a) => a.updatebookRequest(RECORD)],
+    ['Customer_Order_CancelById', (a) => a.Customer_Order_CancelById('1001', '5009', 'ref')],
+    ['getCustomer_AllOpenOrders', (a) => a.getCustomer_AllOpenOrders('1001')],
+    ['getBookingReport', (a) => a.getBookingReport('1001', '2026-12-20', '2026-12-22')],
+  ];
+  const changing = new Set(['bookingRequest', 'updatebookRequest', 'Customer_Order_CancelById']);
+  const replies: [string, HttpReply | Error, boolean][] = [
+    ['accepted', { status: 200, text: '{"success":true,"message":"done"}' }, true],
+    ['accepted as "1"', { status: 200, text: '{"success":"1"}' }, true],
+    ['refused', { status: 200, text: '{"success":false,"message":"no"}' }, false],
+    ['empty', { status: 200, text: '' }, false],
+    ['a server error', { status: 500, text: '{"success":true}' }, false],
+    ['no connection', new TypeError('Failed to fetch'), false],
+  ];
+  it.each(
+    calls.flatMap(([name, call]) =>
+      replies.map(([what, reply, accepted]) => [name, what, call, reply, accepted] as const),
+    ),
+  )('%s answered %s', async (name, _what, call, reply, accepted) => {
+    const { http, api } = setup();
+    http.reply = reply;
+    const changes = TestBed.inject(OrderChanges);
+    await call(api).catch(() => undefined);
+    expect(changes.version()).toBe(accepted && changing.has(name) ? 1 : 0);
   });
 });
 

@@ -1,7 +1,9 @@
 import { inject, Injectable } from '@angular/core';
+import { isSuccess } from '../../core/answers';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
 import { requestBound } from '../../core/settings/settings';
 import { API_PATHS, buildUrl, JSON_BODY, nocache, TEXT_BODY } from './api-paths';
+import { OrderChanges } from '../order-fills/order-changes';
 import { CLIENT_REF } from './client-ref';
 import { HttpTransport, readReply, sendWithin, type HttpReply, type HttpRequest } from './http-transport';
 
@@ -12,7 +14,7 @@ import { HttpTransport, readReply, sendWithin, type HttpReply, type HttpRequest 
  * answer came within the build's bound (`requestBound`): the screen's own failure path then runs, and nothing
  * waits for good. A booking or an update is never cut off, since it may still be booked: the trading panel tells
  * the customer after 30 s and shows the late answer. Answers are `unknown`: each caller reads them into its own
- * records.
+ * records. An accepted booking, update or cancel is signalled to the order lists (`OrderChanges`).
  */
 @Injectable({ providedIn: 'root' })
 export class CommonServiceProvider {
@@ -20,6 +22,14 @@ export class CommonServiceProvider {
   private readonly settings = inject(APP_SETTINGS);
   private readonly base = this.settings.apiBase;
   private readonly bound = requestBound(this.settings);
+  private readonly orders = inject(OrderChanges);
+
+  /** The answer of a call that may change an order: an accepted one tells the lists that show orders. */
+  private async changingOrders(answer: Promise<unknown>): Promise<unknown> {
+    const settled = await answer;
+    if (isSuccess(settled)) this.orders.changed();
+    return settled;
+  }
 
   private send(req: HttpRequest, bounded: boolean): Promise<HttpReply> {
     return bounded ? sendWithin(this.http, req, this.bound) : this.http.send(req);
@@ -102,18 +112,20 @@ export class CommonServiceProvider {
   }
   /** Cancels an open order; the press's client reference goes last, as a query parameter a dealer may ignore. */
   Customer_Order_CancelById(cusid: string, orderid: string | number, clientRef: string): Promise<unknown> {
-    return this.get(API_PATHS.Customer_Order_CancelById, [
-      ['cusid', cusid],
-      ['orderid', orderid],
-      ['nocache', nocache()],
-      [CLIENT_REF, clientRef],
-    ]);
+    return this.changingOrders(
+      this.get(API_PATHS.Customer_Order_CancelById, [
+        ['cusid', cusid],
+        ['orderid', orderid],
+        ['nocache', nocache()],
+        [CLIENT_REF, clientRef],
+      ]),
+    );
   }
   bookingRequest(record: object): Promise<unknown> {
-    return this.postOrder(API_PATHS.bookingRequest, record);
+    return this.changingOrders(this.postOrder(API_PATHS.bookingRequest, record));
   }
   updatebookRequest(record: object): Promise<unknown> {
-    return this.postOrder(API_PATHS.updatebookRequest, record);
+    return this.changingOrders(this.postOrder(API_PATHS.updatebookRequest, record));
   }
   notifyBooking(jsonText: string): Promise<unknown> {
     return this.postText(API_PATHS.notifyBooking, jsonText);

@@ -1,7 +1,11 @@
+import type { Translate } from '../../core/i18n/languages';
 import {
   fillNotice,
-  historyFrom,
+  fillNotices,
+  historyRange,
   leftTheList,
+  MANY_FILLS,
+  MAX_LISTED_FILLS,
   MAX_MISSES,
   MAX_TOLD,
   orderDay,
@@ -75,10 +79,34 @@ describe('leftTheList and settle', () => {
     expect(next.told.at(-1)).toBe('5009');
     expect(next.told[0]).toBe('1');
   });
+});
 
-  it('asks the history from the earliest day of the orders that left, or cannot say when a day is unknown', () => {
-    expect(historyFrom([order('1', '2026-12-20'), order('2', '2026-11-03')])).toBe('2026-11-03');
-    expect(historyFrom([order('1', '2026-12-20'), order('2', null)])).toBeNull();
+describe('historyRange', () => {
+  const LOOKBACK = '2026-09-23';
+  it.each([
+    ['the earliest order’s day to today', ['2026-12-20', '2026-11-03'], '2026-12-22', '2026-11-03', '2026-12-22'],
+    ['an order of today', ['2026-12-22'], '2026-12-22', '2026-12-22', '2026-12-22'],
+    // The device clock a day behind the dealer's: the order is "tomorrow" for the device.
+    ['a clock a day behind', ['2027-01-05'], '2027-01-04', '2027-01-05', '2027-01-05'],
+    [
+      'a clock a month behind, orders of two days',
+      ['2027-01-05', '2027-01-03'],
+      '2026-12-05',
+      '2027-01-03',
+      '2027-01-05',
+    ],
+    ['a clock a day ahead', ['2027-01-05'], '2027-01-06', '2027-01-05', '2027-01-06'],
+    ['an order of an unknown day', ['2026-12-20', null], '2026-12-22', LOOKBACK, '2026-12-22'],
+    ['only unknown days, clock behind', [null], '2026-12-22', LOOKBACK, '2026-12-22'],
+  ])('%s', (_case, days, today, from, to) => {
+    const range = historyRange(
+      days.map((d, i) => order(String(i), d)),
+      today,
+      LOOKBACK,
+    );
+    expect(range).toEqual({ from, to });
+    expect(range.from <= range.to).toBe(true);
+    for (const d of days) if (d !== null) expect(d >= range.from && d <= range.to).toBe(true);
   });
 });
 
@@ -90,6 +118,37 @@ describe('fillNotice', () => {
     ['Rejected', 'Limit order 5009, GOLD 999 (1 KG), 2 × 76,810: rejected'],
     ['On hold', 'Limit order 5009, GOLD 999 (1 KG), 2 × 76,810: On hold'],
   ])('%s', (status, text) => expect(fillNotice({ order: order('5009'), status })).toBe(text));
+});
+
+describe('fillNotices', () => {
+  const fills = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ order: order(String(5001 + i)), status: i % 2 ? 'Expired' : 'Confirmed' }));
+  it.each([
+    [1, ['Limit order 5001, GOLD 999 (1 KG), 2 × 76,810: executed']],
+    [
+      MAX_LISTED_FILLS,
+      [
+        'Limit order 5001, GOLD 999 (1 KG), 2 × 76,810: executed',
+        'Limit order 5002, GOLD 999 (1 KG), 2 × 76,810: expired',
+        'Limit order 5003, GOLD 999 (1 KG), 2 × 76,810: executed',
+      ],
+    ],
+    [
+      MAX_LISTED_FILLS + 1,
+      ['4 of your limit orders were executed or closed. See each of them on the Reports screen, under TRADE HISTORY.'],
+    ],
+    [
+      160,
+      [
+        '160 of your limit orders were executed or closed. See each of them on the Reports screen, under TRADE HISTORY.',
+      ],
+    ],
+  ])('%i at once', (n, expected) => expect(fillNotices(fills(n))).toEqual(expected));
+
+  it('says the count in the customer’s language', () => {
+    const t: Translate = (text, params) => (text === MANY_FILLS ? `${String(params?.count)} ऑर्डर` : text);
+    expect(fillNotices(fills(7), t)).toEqual(['7 ऑर्डर']);
+  });
 });
 
 describe('readMemory', () => {

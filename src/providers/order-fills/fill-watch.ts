@@ -1,6 +1,6 @@
 import { text } from '../../core/i18n/languages';
 import { Texts } from '../../core/i18n/texts';
-import { DestroyRef, effect, inject, Injectable, untracked, type Injector } from '@angular/core';
+import { DestroyRef, effect, inject, Injectable, InjectionToken, untracked, type Injector } from '@angular/core';
 import { bookingRecords, textOf } from '../../core/answers';
 import { NOTIFICATION_SERVICE } from '../../core/platform/notices-platform';
 import { LocalStore } from '../../core/store/local-store';
@@ -8,16 +8,21 @@ import { Session } from '../../core/session/session';
 import { STORE_KEYS } from '../../core/store/store-keys';
 import { UiService } from '../../core/ui/ui.service';
 import { CommonServiceProvider } from '../common-service/common-service';
+import { DEVICE_ROUNDS } from './device-rounds';
 import {
-  fillNotice,
-  historyFrom,
+  fillNotices,
+  historyRange,
   leftTheList,
+  MAX_LISTED_FILLS,
+  mergeMemory,
   orderDay,
   readMemory,
   settle,
+  type CustomerFills,
   type FillMemory,
   type WatchedOrder,
 } from './fill-memory';
+import { OrderChanges } from './order-changes';
 
 export const SETTING_KEY = STORE_KEYS.fillNotices;
 export const MEMORY_KEY = STORE_KEYS.orderFills;
@@ -37,6 +42,40 @@ function localDay(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** Who is logged in, as the watch reads it: the customer code and the identity of the login session. */
+export interface WatchedLogin {
+  customer: string;
+  session: string;
+}
+
+/**
+ * The reading of the logged-in customer the rounds belong to; null while nobody is logged in. A round whose
+ * customer or session is no longer the current one ends without telling anything.
+ */
+export const FILL_WATCH_LOGIN = new InjectionToken<() => WatchedLogin | null>('FILL_WATCH_LOGIN', {
+  providedIn: 'root',
+  factory: () => {
+    const session = inject(Session);
+    return () => {
+      const { loggedIn, customer, epoch } = session.current();
+      if (!loggedIn || !customer) return null;
+      return { customer, session: `${customer} ${epoch}` };
+    };
+  },
+});
+
+/** One watch from a start to its stop: its rounds, its timer. A round of an earlier run changes nothing. */
+interface Run {
+  readonly login: WatchedLogin;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  polling: boolean;
+  lastPoll: number;
+  /** This tab leads the rounds of the customer on the device (`DEVICE_ROUNDS`); the others wait. */
+  leading: boolean;
+  /** Gives up the lead, or the wait for it. */
+  release: () => void;
+}
+
 function watched(record: Record<string, unknown>): WatchedOrder {
   return {
     book_no: textOf(record['book_no']),
@@ -52,8 +91,12 @@ function watched(record: Record<string, unknown>): WatchedOrder {
  * Fill notices: while a customer is logged in and has turned them on, the open orders are asked for every
  * `FRONT_POLL_MS` (every `BACK_POLL_MS` while the app is in the background, and at once when it comes back); an
  * order that left the list is looked up in the trade history and told once: a notice in the app when it is in
- * front, a local notification when it is not. What was told is remembered per customer on the device, so neither
- * a new launch nor another login tells it again. It stops at logout.
+ * front, a local notification when it is not; more than a few at once are told in one notice. What was told is
+ * remembered per customer on the device, so neither a new launch nor another login tells it again; of the tabs
+ * of one browser only one asks and tells (`DEVICE_ROUNDS`). It stops at logout.
+ *
+ * Each start begins a run of its own for the customer logged in then: a slow or failed answer of an earlier run
+ * (before a logout and a new login) neither stops the new run's rounds nor tells anything in its session.
  */
 @Injectable({ providedIn: 'root' })
 export class FillWatch {
@@ -63,12 +106,12 @@ export class FillWatch {
   private readonly texts = inject(Texts);
   private readonly session = inject(Session);
   private readonly notifications = inject(NOTIFICATION_SERVICE);
+  private readonly currentLogin = inject(FILL_WATCH_LOGIN);
+  private readonly device = inject(DEVICE_ROUNDS);
+  private readonly orders = inject(OrderChanges);
 
-  /** The customer being watched; null while stopped. */
-  private customer: string | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private polling = false;
-  private lastPoll = 0;
+  /** The watch in force; null while stopped. */
+  private run: Run | null = null;
   private readonly onVisibility = () => this.visibilityChanged();
 
   constructor() {
@@ -81,6 +124,9 @@ export class FillWatch {
 
   /** The customer's choice on this device. */
   enabled(): boolean {
+    // The switch is the device's: another tab may have turned it since this tab read it.
+    const shared = this.device.shared(SETTING_KEY);
+    if (typeof shared === 'string' && shared !== this.store.get(SETTING_KEY)) this.store.adopt(SETTING_KEY, shared);
     return this.store.get(SETTING_KEY) === '1';
   }
 
@@ -98,111 +144,158 @@ export class FillWatch {
   /** Starts watching the logged-in customer when the notices are on; a running watch starts afresh. */
   start(): void {
     this.stop();
-    const cusid = this.session.customer();
-    if (!this.enabled() || !this.loggedIn() || !cusid) return;
-    this.customer = cusid;
+    const login = this.currentLogin();
+    if (!this.enabled() || login === null) return;
+    const run: Run = { login, timer: undefined, polling: false, lastPoll: 0, leading: false, release: () => undefined };
+    this.run = run;
     document.addEventListener('visibilitychange', this.onVisibility);
-    void this.poll();
+    run.release = this.device.lead(`kovra-fill-watch ${login.customer}`, () => {
+      if (this.run !== run) return;
+      run.leading = true;
+      void this.poll();
+    });
   }
 
   stop(): void {
-    this.customer = null;
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    if (this.run) {
+      clearTimeout(this.run.timer);
+      this.run.release();
+    }
+    this.run = null;
     document.removeEventListener('visibilitychange', this.onVisibility);
   }
 
-  /** An order the customer cancelled on this device: the cancel's own answer said so, nothing more is told. */
-  cancelledHere(bookNo: string): void {
+  /**
+   * The customer sent a cancel of this order from a tab of this device: until `cancelAnswered` (for a while at
+   * most), a round that finds the order gone asks about it again rather than telling it.
+   */
+  cancelSent(bookNo: string): void {
+    this.changeMine((mine) => ({ ...mine, cancelling: { ...mine.cancelling, [bookNo]: Date.now() } }));
+  }
+
+  /** The cancel was answered (or given up): one the dealer accepted was told by its own answer, and is never again. */
+  cancelAnswered(bookNo: string, cancelled: boolean): void {
+    this.changeMine((mine) => {
+      const { [bookNo]: _answered, ...cancelling } = mine.cancelling ?? {};
+      const told = cancelled && !mine.told.includes(bookNo) ? [...mine.told, bookNo] : mine.told;
+      const next: CustomerFills = { ...mine, told };
+      delete next.cancelling;
+      if (Object.keys(cancelling).length > 0) next.cancelling = cancelling;
+      return next;
+    });
+  }
+
+  /** Changes the logged-in customer's memory as the device holds it now. */
+  private changeMine(change: (mine: CustomerFills) => CustomerFills): void {
     const cusid = this.session.customer();
     if (!cusid) return;
     const memory = this.memory();
-    const mine = memory[cusid];
-    if (!mine || mine.told.includes(bookNo)) return;
-    memory[cusid] = { ...mine, told: [...mine.told, bookNo] };
-    this.store.setJson(MEMORY_KEY, memory);
+    this.remember(memory, cusid, change(memory[cusid] ?? { open: [], told: [] }));
   }
 
   get running(): boolean {
-    return this.customer !== null;
-  }
-
-  private loggedIn(): boolean {
-    return this.session.loggedIn();
+    return this.run !== null;
   }
 
   private hidden(): boolean {
     return document.visibilityState === 'hidden';
   }
 
+  /** The memory as the device holds it now: another tab may have written it since this one last read it. */
   private memory(): FillMemory {
-    return readMemory(this.store.getJson(MEMORY_KEY));
+    const local = readMemory(this.store.getJson(MEMORY_KEY));
+    const shared = this.device.shared(MEMORY_KEY);
+    if (typeof shared !== 'string') return local;
+    let theirs: unknown;
+    try {
+      theirs = JSON.parse(shared);
+    } catch {
+      return local;
+    }
+    return mergeMemory(local, readMemory(theirs));
   }
 
-  private schedule(): void {
-    clearTimeout(this.timer);
-    if (this.customer === null) return;
-    this.timer = setTimeout(() => void this.poll(), this.hidden() ? BACK_POLL_MS : FRONT_POLL_MS);
+  /** Writes one customer's memory, counted as one more write. */
+  private remember(memory: FillMemory, cusid: string, mine: CustomerFills): void {
+    memory[cusid] = { ...mine, seq: (memory[cusid]?.seq ?? 0) + 1 };
+    this.store.setJson(MEMORY_KEY, memory);
+  }
+
+  /** The run is still the watch in force, for the customer and the session now logged in. */
+  private current(run: Run): boolean {
+    const now = this.currentLogin();
+    return this.run === run && now !== null && now.customer === run.login.customer && now.session === run.login.session;
+  }
+
+  private schedule(run: Run): void {
+    clearTimeout(run.timer);
+    if (this.run !== run) return;
+    run.timer = setTimeout(() => void this.poll(), this.hidden() ? BACK_POLL_MS : FRONT_POLL_MS);
   }
 
   /** Back in front after more than a front interval: ask now rather than at the slower background pace. */
   private visibilityChanged(): void {
-    if (this.customer === null || this.hidden()) return;
-    if (Date.now() - this.lastPoll >= FRONT_POLL_MS) void this.poll();
-    else this.schedule();
+    const run = this.run;
+    if (run === null || !run.leading || this.hidden()) return;
+    if (Date.now() - run.lastPoll >= FRONT_POLL_MS) void this.poll();
+    else this.schedule(run);
   }
 
-  /** One round: the open orders, and the history for those that left the list. */
+  /**
+   * One round of the run in force: the open orders, and the history for those that left the list. A round already
+   * on its way is not doubled; whatever its answers, the next one is planned.
+   */
   async poll(): Promise<void> {
-    const cusid = this.customer;
-    if (cusid === null || this.polling) return;
-    if (!this.loggedIn() || this.session.customer() !== cusid) {
+    const run = this.run;
+    if (run === null || !run.leading || run.polling) return;
+    if (!this.current(run) || !this.enabled()) {
       this.stop();
       return;
     }
-    this.polling = true;
-    this.lastPoll = Date.now();
+    run.polling = true;
+    run.lastPoll = Date.now();
     try {
-      await this.round(cusid);
+      await this.round(run);
     } catch {
       // No answer: the next round asks again.
     } finally {
-      this.polling = false;
-      if (this.customer === cusid) this.schedule();
+      run.polling = false;
+      this.schedule(run);
     }
   }
 
-  private async round(cusid: string): Promise<void> {
+  private async round(run: Run): Promise<void> {
+    const cusid = run.login.customer;
     const records = bookingRecords(await this.api.getCustomer_AllOpenOrders(cusid));
     // A refused answer says nothing about which orders are open.
-    if (records === undefined || this.customer !== cusid) return;
+    if (records === undefined || !this.current(run)) return;
     const open = records.map(watched).filter((o) => o.book_no !== '');
     const previous = this.memory()[cusid];
     const gone = leftTheList(previous, open);
     const statusOf = new Map<string, string>();
     if (gone.length > 0) {
       const today = localDay(Date.now());
-      const from = historyFrom(gone) ?? localDay(Date.now() - UNKNOWN_DAY_LOOKBACK_DAYS * 86_400_000);
-      const history = bookingRecords(await this.api.getBookingReport(cusid, from, today));
-      if (history === undefined || this.customer !== cusid) return;
+      const lookback = localDay(Date.now() - UNKNOWN_DAY_LOOKBACK_DAYS * 86_400_000);
+      const { from, to } = historyRange(gone, today, lookback);
+      const history = bookingRecords(await this.api.getBookingReport(cusid, from, to));
+      if (history === undefined || !this.current(run)) return;
       for (const entry of history) statusOf.set(textOf(entry['book_no']), textOf(entry['status']));
     }
     // Read again: a cancel on the reports screen may have marked an order while the answers were on their way.
     const memory = this.memory();
     const { fills, next } = settle(memory[cusid] ?? previous, open, statusOf);
-    memory[cusid] = next;
-    this.store.setJson(MEMORY_KEY, memory);
+    this.remember(memory, cusid, next);
     if (fills.length === 0) return;
+    this.orders.changed();
+    const notices = fillNotices(fills, this.texts.t);
     if (this.hidden()) {
-      // One notification per order, each with its own tag, so that one does not replace another.
-      for (const f of fills)
-        await this.notifications.notify(
-          this.texts.t(FILL_TITLE),
-          fillNotice(f, this.texts.t),
-          `kovra-fill-${f.order.book_no}`,
-        );
+      // One notification per order, each with its own tag, so that one does not replace another; many are one.
+      const tags =
+        fills.length > MAX_LISTED_FILLS ? ['kovra-fills'] : fills.map((f) => `kovra-fill-${f.order.book_no}`);
+      for (const [i, body] of notices.entries())
+        await this.notifications.notify(this.texts.t(FILL_TITLE), body, tags[i]);
     } else {
-      void this.ui.toast(fills.map((f) => fillNotice(f, this.texts.t)).join('\n'), FILL_NOTICE_MS);
+      void this.ui.toast(notices.join('\n'), FILL_NOTICE_MS);
     }
   }
 }

@@ -1,0 +1,78 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * How the tabs of the app on one device agree on who asks. In a browser each tab runs its own app; if each ran the
+ * fill rounds of the customer, two tabs whose rounds coincide would both tell the same fill (what one tab writes to
+ * localStorage reaches the others' copies only a moment later, so neither can rely on reading what the other just
+ * wrote). So one tab leads: it holds a Web Lock named for the customer for as long as it watches, and only the
+ * leader runs rounds. The other tabs wait in the lock's queue; when the leader stops (a logout, the tab closed, which
+ * the browser answers by releasing its locks) the next one takes over and reads the memory from the shared storage.
+ *
+ * Where the browser has no Web Locks (and inside the native app, which has one web view) every watch leads.
+ */
+export interface DeviceRounds {
+  /**
+   * Waits for the lead under `name`, then calls `onLead`; the lead is held until the returned release is called,
+   * which also gives up a wait that has not ended.
+   */
+  lead(name: string, onLead: () => void): () => void;
+  /** What the device's shared storage holds under `key` now; undefined where the tabs share no storage. */
+  shared(key: string): string | null | undefined;
+}
+
+/** The part of `navigator.locks` the lead uses. */
+export interface Locks {
+  request(name: string, options: { signal: AbortSignal }, callback: () => Promise<void>): Promise<unknown>;
+}
+
+export function browserRounds(env: { locks?: Locks; storage?: Pick<Storage, 'getItem'> }): DeviceRounds {
+  const { locks, storage } = env;
+  return {
+    lead(name, onLead) {
+      if (!locks) {
+        onLead();
+        return () => undefined;
+      }
+      const abort = new AbortController();
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      locks
+        .request(name, { signal: abort.signal }, () => {
+          if (!abort.signal.aborted) onLead();
+          return held;
+        })
+        // An aborted wait rejects: nothing was led.
+        .catch(() => undefined);
+      return () => {
+        abort.abort();
+        release();
+      };
+    },
+    shared(key) {
+      if (!storage) return undefined;
+      try {
+        return storage.getItem(key);
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
+
+function deviceEnvironment(): { locks?: Locks; storage?: Storage } {
+  if (Capacitor.isNativePlatform() || typeof navigator === 'undefined') return {};
+  const locks = (navigator as { locks?: Locks }).locks;
+  let storage: Storage | undefined;
+  try {
+    storage = typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    storage = undefined;
+  }
+  return { locks, storage };
+}
+
+export const DEVICE_ROUNDS = new InjectionToken<DeviceRounds>('DEVICE_ROUNDS', {
+  providedIn: 'root',
+  factory: () => browserRounds(deviceEnvironment()),
+});
