@@ -96,12 +96,13 @@ test.describe('live rates board', () => {
     await page.goto('/');
     const box = rateBox(page, 1);
     await expect(box).toBeVisible();
-    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: '76715' } });
+    // Bid and ask move together: an ask under the bid is no price.
+    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { bid: '76690', ask: '76715' } });
     await expect(box).toHaveClass(/ratehigh/);
     await expect(box.locator('.trend')).toHaveText('▲');
     await expect(box).toHaveAccessibleName(/, up$/);
     expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(19, 115, 51)');
-    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: '76415' } });
+    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { bid: '76390', ask: '76415' } });
     await expect(box).toHaveClass(/ratelow/);
     await expect(box.locator('.trend')).toHaveText('▼');
     expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(197, 34, 31)');

@@ -45,12 +45,17 @@ async function publishedRate(page: Page, comid: number): Promise<string | undefi
   return list.find((p) => p.com_id === comid)?.selling_rate;
 }
 
-let spotAsk = 2600;
+/** SPOT-GOLD asks near the demo's level (a move of more than 5 % would wait for a second quote), each new. */
+let spotTicks = 0;
 
 /** One SPOT-GOLD update with a new ask, once the board has taken it (it stores a tick's spot records at once). */
 async function spotTick(page: Page, sim: Sim): Promise<void> {
-  const ask = (spotAsk += 7);
-  await sim.call('POST', '/quotes/push', { symbol: 'SPOT-GOLD', fields: { bid: String(ask - 1), ask: String(ask) } });
+  const ask = 2640 + (++spotTicks % 20);
+  // The day's range moves with it: a side outside the day's high and low is no price.
+  await sim.call('POST', '/quotes/push', {
+    symbol: 'SPOT-GOLD',
+    fields: { bid: String(ask - 1), ask: String(ask), high: String(ask + 50), low: String(ask - 50) },
+  });
   await expect
     .poll(async () => {
       const spots = JSON.parse((await stored(page, 'KOVRABaseRates')) ?? '[]') as { desc: string; ask: unknown }[];
@@ -158,7 +163,7 @@ test.describe('hostile input and faults', () => {
   test('in a quiet market the panel shows and books the rate the board shows', async ({ page, sim }) => {
     await openGoldPanel(page, sim);
     // One quote and then silence: the panel follows it without waiting for a later tick.
-    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { bid: '77100.00', ask: '77010.00' } });
+    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { bid: '76990.00', ask: '77010.00' } });
     const rate = String(77010 + 120 + 150 + 25);
     await expect(actionRate(page)).toHaveText(rate);
     await buy(page).click();

@@ -239,6 +239,9 @@ test.describe('journeys', () => {
     await expect(panel(page).locator('.market-closed')).toHaveCount(0);
     await expect(panel(page).locator('.action .rate')).toHaveText(/^\d+(\.\d+)?$/);
 
+    // A rate silent for longer than the stale bound is not booked: the feed comes back first.
+    await sim.call('POST', '/quotes/start');
+    await expect(rateAge).toHaveCount(0, { timeout: 15_000 });
     // Offline: the booking cannot reach the dealer, and the customer is told so on the panel.
     await sim.call('DELETE', '/log');
     await context.setOffline(true);

@@ -78,7 +78,11 @@ async function openGold(page: Page, sim: Sim): Promise<void> {
 /** Moves GOLD-C away from its current quote: two quotes, each shown (and handed to the panel) 400 ms later. */
 async function moveGold(sim: Sim, bid: number): Promise<void> {
   for (const b of [bid, bid + 1]) {
-    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { bid: String(b), ask: String(b + 25) } });
+    // The day's range moves with it: a side outside the day's high and low is no price.
+    await sim.call('POST', '/quotes/push', {
+      symbol: 'GOLD-C',
+      fields: { bid: String(b), ask: String(b + 25), high: String(b + 1000), low: String(b - 2000) },
+    });
     await new Promise((r) => setTimeout(r, 500));
   }
 }

@@ -162,12 +162,12 @@ test.describe('product sheet', () => {
     expect(JSON.parse((await stored(page, 'KOVRAPriceAlerts')) ?? '[]')).toHaveLength(1);
     await expect(sheet(page).getByTestId('alerts-note')).toContainText('Alerts are checked only while the app is open');
 
-    // A quote across the level: the in-app notice and a notification, once.
-    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: '77015' } });
+    // A quote across the level (the day's high moving with it): the in-app notice and a notification, once.
+    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: '77015', high: '77500' } });
     const notice = `GOLD 999 (1 KG) selling rate is above ${target}: now ${rateAt('77015')}`;
     await expect(page.locator('ion-toast')).toContainText(notice);
     await expect(sheet(page).getByTestId('alert-list').locator('.fired-tag')).toHaveText('fired');
-    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: '77115' } });
+    await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: '77115', high: '77500' } });
     await expect(sellRow.locator('.now')).toHaveText(rateAt('77115'));
     expect(await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)).toEqual([
       `Kovra Bullion price alert: ${notice}`,

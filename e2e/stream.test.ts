@@ -6,6 +6,9 @@ interface QuoteState {
   events: { what: string; transport: string; username: string | null }[];
 }
 
+/** An ask and a day's range that a pushed SPOT-GOLD bid near the demo's 2650 lies under and inside. */
+const AROUND_2650 = { ask: '2655.00', high: '2710.00', low: '2590.00' };
+
 const quoteState = (sim: Sim): Promise<QuoteState> => sim.call('GET', '/quotes/state') as Promise<QuoteState>;
 
 test.describe('quote stream in the browser', () => {
@@ -36,14 +39,14 @@ test.describe('quote stream in the browser', () => {
     expect(state.events).toContainEqual(expect.objectContaining({ what: 'bind', transport: 'http' }));
     expect(state.events.some((e) => e.transport === 'ws')).toBe(false);
 
-    // 2777.125 is exactly halfway at 2 decimals: it goes away from zero.
-    await sim.call('POST', '/quotes/push', { symbol: 'SPOT-GOLD', fields: { bid: '2777.125' } });
+    // 2650.125 is exactly halfway at 2 decimals: it goes away from zero. A sound quote: under its ask, inside its day.
+    await sim.call('POST', '/quotes/push', { symbol: 'SPOT-GOLD', fields: { bid: '2650.125', ...AROUND_2650 } });
     await expect(
       page
         .getByRole('row', { name: /^GOLD\b/ })
         .locator('td')
         .first(),
-    ).toContainText('2777.13');
+    ).toContainText('2650.13');
     expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
   });
 
@@ -56,13 +59,13 @@ test.describe('quote stream in the browser', () => {
     await expect(live).toHaveAttribute('data-state', 'live', { timeout: 15_000 });
     expect((await quoteState(sim)).events.filter((e) => e.what === 'create').length).toBeGreaterThanOrEqual(1);
 
-    await sim.call('POST', '/quotes/push', { symbol: 'SPOT-GOLD', fields: { bid: '2801.5' } });
+    await sim.call('POST', '/quotes/push', { symbol: 'SPOT-GOLD', fields: { bid: '2651.5', ...AROUND_2650 } });
     await expect(
       page
         .getByRole('row', { name: /^GOLD\b/ })
         .locator('td')
         .first(),
-    ).toContainText('2801.50');
+    ).toContainText('2651.50');
     expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
   });
 
@@ -72,13 +75,13 @@ test.describe('quote stream in the browser', () => {
     await expect(live).toHaveAttribute('data-state', 'live');
     const before = await quoteState(sim);
     await sim.call('POST', '/quotes/drop');
-    await sim.call('POST', '/quotes/push', { symbol: 'SPOT-GOLD', fields: { bid: '2733.3' } });
+    await sim.call('POST', '/quotes/push', { symbol: 'SPOT-GOLD', fields: { bid: '2649.3', ...AROUND_2650 } });
     await expect(
       page
         .getByRole('row', { name: /^GOLD\b/ })
         .locator('td')
         .first(),
-    ).toContainText('2733.30');
+    ).toContainText('2649.30');
     const after = await quoteState(sim);
     expect(after.sessionsCreated).toBe(before.sessionsCreated);
     expect(after.events).toContainEqual(expect.objectContaining({ what: 'recover' }));

@@ -14,18 +14,24 @@ import { LiveratesProvider } from '../providers/liverates/liverates';
 import type { StreamStatus } from '../providers/liverates/stream-types';
 import { BookingPage } from '../pages/booking/booking.page';
 import { fakeNav } from './page-fakes';
+import { LIVE, published } from './panel.fixture';
+import type { ProductRate } from '../core/rates/rates-model';
 
 /**
  * The trading panel's screen in a fresh test bed, on the given store and server calls, with a fake dialog service,
- * topics, haptics, sharing, navigation and a live stream; `stream` changes the stream's state.
+ * topics, haptics, sharing, navigation and a live stream; `stream` changes the stream's state. The board has
+ * published `board` (the fixture's rates, live now) before the panel opens; null: it has published nothing, so the
+ * panel opens on the stored list.
  */
 export function panelPage(
   store: LocalStore,
   api: object,
   stream = signal<StreamStatus>({ state: 'live', lastUpdate: performance.now() }),
+  board: ProductRate[] | null = published(LIVE, performance.now()),
 ) {
   const ui = new FakeUi();
   const topics = new Topics();
+  if (board) topics.publish('liverate:changed', board);
   const haptics = new FakeHaptics();
   const share = new FakeShare();
   const nav = fakeNav();

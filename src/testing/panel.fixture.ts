@@ -60,6 +60,14 @@ export function rate(com_id: number, selling_rate: string, over: Partial<Product
   });
 }
 
+/**
+ * A list as the board publishes it in this page: each product's newest quote arrived at `at` (the panel's clock), so
+ * its rate is live; a list read back from the store carries no such time.
+ */
+export function published(list: readonly ProductRate[], at: number): ProductRate[] {
+  return list.map((r) => ({ ...r, quoted_at: at }));
+}
+
 export const LIVE = [
   rate(11, '623.50'),
   rate(12, '70'),

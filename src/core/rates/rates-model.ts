@@ -70,6 +70,12 @@ export interface ProductRate {
   comnametype_status: unknown;
   deliverydays: unknown;
   currentclass: ProductMark;
+  /**
+   * When the newest quote this product is priced from arrived (`monotonicNow` milliseconds of this page), null when
+   * it is priced from no quote; absent when not known. Only the list published in this page carries it: the clock
+   * has another origin in another run or tab, so a list read back from the store never does.
+   */
+  quoted_at?: number | null;
 }
 
 /** A row of the futures grid (`displaycontracts`, stored under `KOVRAContracts`). Snapshot rows lack olds and marks. */

@@ -21,6 +21,15 @@ function demoBound(): number | undefined {
   return typeof bound === 'number' ? bound : undefined;
 }
 
+/**
+ * The demo build's stale bound: 30 s, or the shorter one a test page sets as `kovraDemoQuoteStaleAfterMs` before the
+ * app starts (a frozen quote goes stale in a few seconds of a test). A dealer's build has no such hook.
+ */
+function demoStaleAfter(): number | undefined {
+  const bound = (globalThis as { kovraDemoQuoteStaleAfterMs?: unknown }).kovraDemoQuoteStaleAfterMs;
+  return typeof bound === 'number' ? bound : undefined;
+}
+
 export const DEMO_SETTINGS: AppSettings = {
   apiBase: demoHost(1),
   ratesBase: demoHost(1),
@@ -33,4 +42,5 @@ export const DEMO_SETTINGS: AppSettings = {
   streamHeaderOnSessionCreationOnly: false,
   calendarHost: demoHost(1).replace(/\/$/, ''),
   requestBoundMs: demoBound(),
+  quoteStaleAfterMs: demoStaleAfter(),
 };

@@ -30,6 +30,38 @@ export interface AppSettings {
    * absent): every API call, the settings bootstrap, the rates requests and the push id at start-up.
    */
   readonly requestBoundMs?: number;
+  /**
+   * How far a quote may move from its symbol's last sound quote, in per cent, before it waits for the next update to
+   * confirm it (`QUOTE_JUMP_PERCENT` when absent). Until then it is no price.
+   */
+  readonly quoteJumpPercent?: number;
+  /**
+   * How old a product's newest quote may be while the market is open, in milliseconds, before the product says it
+   * is not live and a market booking at it is refused (`QUOTE_STALE_AFTER_MS` when absent).
+   */
+  readonly quoteStaleAfterMs?: number;
+  /**
+   * Grams in a tola for the customer's "Rates also in" setting: a plain decimal above zero ("10" for a dealer who
+   * counts the tola as 10 g). Absent: 11.6638 g.
+   */
+  readonly tolaGrams?: string;
+}
+
+/** The jump band when the settings name none. */
+export const QUOTE_JUMP_PERCENT = 5;
+/** The stale bound when the settings name none. */
+export const QUOTE_STALE_AFTER_MS = 30_000;
+
+/** The build's jump band: its `quoteJumpPercent` when that is a finite number of 0 or more, else 5 %. */
+export function quoteJumpPercent(settings: Pick<AppSettings, 'quoteJumpPercent'>): number {
+  const p = settings.quoteJumpPercent;
+  return typeof p === 'number' && p >= 0 && Number.isFinite(p) ? p : QUOTE_JUMP_PERCENT;
+}
+
+/** The build's stale bound: its `quoteStaleAfterMs` when that is a number above zero, else 30 s. */
+export function quoteStaleAfter(settings: Pick<AppSettings, 'quoteStaleAfterMs'>): number {
+  const ms = settings.quoteStaleAfterMs;
+  return typeof ms === 'number' && ms > 0 && Number.isFinite(ms) ? ms : QUOTE_STALE_AFTER_MS;
 }
 
 /** The wait for any one answer when the settings name none. */

@@ -65,6 +65,11 @@ export const STORE_KEYS = {
    * next login (JSON, see late-answers.ts).
    */
   lateAnswers: 'KOVRA_LateAnswers',
+  /**
+   * Per customer code (and "guest"): the board's arrangement, the customer's unit for rates and buying by amount
+   * (JSON, see customer-prefs.ts). Absent: the dealer's board, no conversion, quantities typed.
+   */
+  customerPrefs: 'KOVRACustomerPrefs',
   /** The language of the app's own texts the customer chose ("en", "hi", "gu"); English when absent. */
   language: 'KOVRA_Language',
 

@@ -2,11 +2,11 @@ import { MemoryBackend } from '../../core/store/local-store';
 import type { ProductRate } from '../../core/rates/rates-model';
 import { ORDER_CHECK_KEY } from './order-check';
 import { flush } from '../../testing/async';
-import { rate, storeWith } from '../../testing/panel.fixture';
+import { published, rate, storeWith } from '../../testing/panel.fixture';
 import { panelPage } from '../../testing/panel-page';
 
-/** The board's list with commodity 11 at the given selling rate. */
-const rated = (selling: string): ProductRate[] => [rate(11, selling)];
+/** The board's list with commodity 11 at the given selling rate, published now: its quotes just arrived. */
+const rated = (selling: string): ProductRate[] => published([rate(11, selling)], performance.now());
 
 function setup(
   check: '1' | '0' | undefined,
@@ -28,7 +28,7 @@ function setup(
   };
   const { page, ui, topics, haptics } = panelPage(store, api);
   page.enter({ data_comid: 11, data_requesttype: 0, data_orderno: 0, data_state: 0 });
-  return { page, api, ui, topics, haptics, backend };
+  return { page, api, ui, topics, haptics, backend, store };
 }
 
 const bookedRates = (api: ReturnType<typeof setup>['api']): unknown[] =>
@@ -123,6 +123,35 @@ describe('BookingPage with "Check before sending"', () => {
     page.act('buy');
     topics.publish('liverate:changed', rated('-'));
     expect(page.canSend()).toBe(false);
+    page.confirmCheck();
+    await flush();
+    expect(api.bookingRequest).not.toHaveBeenCalled();
+  });
+
+  // The rate goes while the sheet is open: CONFIRM no longer sends, the estimation keeps no figure, the age stops,
+  // and the sheet says why.
+  it.each<[string, string, string, string]>([
+    ['the market closes', '0', '623.50', 'The market is closed: there is no rate to send this order at.'],
+    [
+      'the selling side is switched off',
+      '1',
+      '-',
+      'There is no live rate for this product now: this order cannot be sent.',
+    ],
+  ])('with the sheet open, %s', async (_name, status, selling, why) => {
+    const { page, api, topics, store } = setup('1');
+    page.act('buy');
+    expect(page.checking()).toBe('buy');
+    expect(page.checkSummary()?.rows.find((r) => r.label === 'ESTIMATION')?.value).toBe('₹62');
+    expect(page.rateGone()).toBe('');
+    expect(page.canConfirm()).toBe(true);
+    // The board stores its market status before it publishes the list that goes with it.
+    store.set('KOVRA_MarketStatus', status);
+    topics.publish('liverate:changed', rated(selling));
+    expect(page.checking()).toBe('buy');
+    expect(page.rateGone()).toBe(why);
+    expect(page.canConfirm()).toBe(false);
+    expect(page.checkSummary()?.rows.find((r) => r.label === 'ESTIMATION')?.value).toBe('-');
     page.confirmCheck();
     await flush();
     expect(api.bookingRequest).not.toHaveBeenCalled();

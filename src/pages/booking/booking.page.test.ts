@@ -1,6 +1,5 @@
 import type { WritableSignal } from '@angular/core';
 import { serveAssetsFromDisk } from '../../testing/pdf-assets';
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Topics } from '../../core/events/topics';
 import type { LocalStore } from '../../core/store/local-store';
@@ -10,7 +9,8 @@ import type { StreamStatus } from '../../providers/liverates/stream-types';
 import { ANOTHER_ORDER, BookingPage, NOT_SENT_OFFLINE, OUTCOME_UNKNOWN, SEND_ANOTHER } from './booking.page';
 import { NO_ANSWER_MS } from './panel-model';
 import { deferred, flush } from '../../testing/async';
-import { FROM_BOARD, FROM_REPORTS, GOLD, ORDERS, storeWith, UUID } from '../../testing/panel.fixture';
+import { FROM_BOARD, FROM_REPORTS, GOLD, LIVE, ORDERS, published, storeWith, UUID } from '../../testing/panel.fixture';
+import type { ProductRate } from '../../core/rates/rates-model';
 import { panelPage } from '../../testing/panel-page';
 import { Session } from '../../core/session/session';
 import { LocalStore as Store } from '../../core/store/local-store';
@@ -33,14 +33,18 @@ interface Setup {
   destroy: () => void;
 }
 
-function setup(store: LocalStore = storeWith(), stream?: WritableSignal<StreamStatus>): Setup {
+function setup(
+  store: LocalStore = storeWith(),
+  stream?: WritableSignal<StreamStatus>,
+  board?: ProductRate[] | null,
+): Setup {
   const api = {
     bookingRequest: vi.fn(async () => ({ success: true, message: 'Booking confirmed', data: { book_no: 5001 } })),
     updatebookRequest: vi.fn(async () => ({ success: true, message: 'Order updated', data: { book_no: 4002 } })),
     notifyBooking: vi.fn(async () => ({ success: true })),
     getCustomer_AllOpenOrders: vi.fn(async () => ({ success: true, data: { bookingdata: [] } })),
   };
-  return { ...panelPage(store, api, stream), api };
+  return { ...panelPage(store, api, stream, board), api };
 }
 
 function bodyOf(fn: ReturnType<typeof vi.fn>, call = 0): Record<string, unknown> {
@@ -73,14 +77,43 @@ describe('BookingPage: entry and rates', () => {
     }
   });
 
-  it("shows the rate's age once the last quote is older than 10 s, and never blocks the order for it", () => {
-    const stream = signal<StreamStatus>({ state: 'live', lastUpdate: performance.now() });
-    const { page } = setup(storeWith(), stream);
+  // The age is the commodity's own (its newest quote's), whatever the stream says: here the stream is live.
+  it.each<[string, number | undefined, string, boolean]>([
+    ['a quote of 5 s ago', -5_000, '', true],
+    ['a quote of 12 s ago', -12_000, 'Rate from 12 s ago', true],
+    ['a quote of 75 s ago', -75_000, 'Not live: rate from 1 min ago', false],
+    ['a list read back from the store', undefined, 'Not live: no rate received since the app started', false],
+  ])('with %s the panel says so, and BUY books only a live rate', async (_name, offset, age, books) => {
+    const now = performance.now();
+    const board = offset === undefined ? null : published(LIVE, now + offset);
+    const { page, api, ui } = setup(storeWith(), undefined, board);
     page.enter(FROM_BOARD);
-    expect(page.rateAge()).toBe('');
-    stream.set({ state: 'live', lastUpdate: performance.now() - 75_000 });
-    expect(page.rateAge()).toBe('Rate from 1 min ago');
+    expect(page.rateAge()).toBe(age);
+    // The press is taken, and refused when the rate is not live: it says why.
     expect(page.canSend()).toBe(true);
+    await page.postrequest(0, 0);
+    expect(api.bookingRequest).toHaveBeenCalledTimes(books ? 1 : 0);
+    if (!books) {
+      expect(ui.dialogs.at(-1)?.message).toMatch(
+        offset === undefined
+          ? /^This rate has not been updated since the app started/
+          : /^This rate has not changed for 1 min /,
+      );
+    }
+  });
+
+  it('a closed market or a rate of "-" tells no age: the panel says the market is closed instead', () => {
+    const old = published(LIVE, performance.now() - 75_000);
+    for (const [store, board] of [
+      [storeWith({ KOVRA_MarketStatus: '0' }), old],
+      [storeWith(), old.map((r) => ({ ...r, selling_rate: '-' }))],
+    ] as const) {
+      const { page, destroy } = setup(store, undefined, board);
+      page.enter(FROM_BOARD);
+      expect(page.rateAge()).toBe('');
+      expect(page.rateGone()).not.toBe('');
+      destroy();
+    }
   });
 
   it('stops following the rates once destroyed', () => {

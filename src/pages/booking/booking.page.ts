@@ -43,7 +43,10 @@ import { APP_NAME } from '../../app/screen-titles';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { LiveratesProvider } from '../../providers/liverates/liverates';
-import { rateAge } from '../home/live-indicator';
+import { quoteAge } from '../home/live-indicator';
+import { panelAgeText } from '../home/product-age';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { quoteStaleAfter } from '../../core/settings/settings';
 import {
   readEntryParameters,
   REFUSED,
@@ -60,6 +63,9 @@ import { formatRupees, quantityUnit, rateUnit } from '../../core/numbers/money';
 import { readPlain } from '../../core/numbers/plain';
 import { estimationText, num, quantityProblem } from './valuation';
 import { monotonicNow } from '../../core/clock';
+import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
+import { toFixedText } from '../../core/numbers/exact';
+import { quantityForAmount, type AmountProposal } from './buy-by-amount';
 
 /** A request that got no answer while the device had no network: it never left the device. */
 export const NOT_SENT_OFFLINE = text(
@@ -121,6 +127,9 @@ export class BookingPage {
   private readonly haptics = inject(HAPTICS_SERVICE);
   private readonly stream = inject(LiveratesProvider);
   private readonly sharing = inject(SHARE_SERVICE);
+  /** How old the commodity's newest quote may be before the panel says it is not live and BUY/SELL refuse it. */
+  private readonly staleAfterMs = quoteStaleAfter(inject(APP_SETTINGS));
+  private readonly prefsService = inject(CustomerPrefsService);
 
   /** Bumped on every change of the model; the signals below read the model through it. */
   private readonly version = signal(0);
@@ -140,6 +149,7 @@ export class BookingPage {
     timers: panelTimers,
     now: monotonicNow,
     newClientRef,
+    staleAfterMs: this.staleAfterMs,
     onChange: () => this.version.update((v) => v + 1),
   });
 
@@ -153,9 +163,12 @@ export class BookingPage {
   readonly openorderlist1 = this.fromPanel((p) => p.openorderlist1);
   readonly deliverydate = this.fromPanel((p) => p.deliverydate);
   readonly marketClosed = this.fromPanel((p) => p.marketClosed);
-  readonly rateTakenAt = this.fromPanel((p) => p.rateTakenAt);
+  /** When the newest quote of the commodity's rate arrived (see product-age.ts). */
+  readonly quotedAt = this.fromPanel((p) => p.quotedAt);
   readonly tradeOpen = this.fromPanel((p) => p.tradeOpen());
   readonly sellOnly = this.fromPanel((p) => p.sellOnly());
+  /** What the customer can do with the chosen commodity: "You can sell", or why it cannot be booked. */
+  readonly allows = this.fromPanel((p) => p.allows());
   /** The rate on the button: a plain decimal as the board gave it, "-" or nothing; "NaN" for anything else. */
   readonly rateText = this.fromPanel((p) => p.rateText());
   /** The action button: the valuation allows it and nothing is in flight. */
@@ -187,8 +200,25 @@ export class BookingPage {
   readonly rateSpoken = computed(() => (Number.isNaN(readPlain(this.rateText())) ? null : this.texts.t('rupees')));
 
   private readonly now = signal(monotonicNow());
-  /** "Rate from 1 min ago" once the last quote is older than the delay limit; the order is not blocked by it. */
-  readonly rateAge = computed(() => rateAge(this.stream.connection(), this.now(), this.texts.t));
+  /**
+   * The commodity's own rate age: "Rate from 12 s ago" once its newest quote is older than the delay limit, "Not
+   * live: …" once older than the stale bound (a market booking is then refused when pressed).
+   */
+  readonly rateAge = computed(() => {
+    // The stream's state is read so that the age is looked at again when the feed changes state.
+    this.stream.connection();
+    // A closed market or a rate of "-" has no age to tell: the panel says so otherwise.
+    if (this.rateGone() !== '') return '';
+    return panelAgeText(this.quotedAt(), this.now(), this.staleAfterMs, this.texts.t);
+  });
+  /** The rate is older than the stale bound (or of unknown age). */
+  readonly rateStale = computed(() => {
+    this.now();
+    this.version();
+    return this.panel.rateStale();
+  });
+  /** Why an order cannot be sent now (market closed, no rate), said in the check sheet; '' while it can. */
+  readonly rateGone = this.fromPanel((p) => p.rateGone());
   readonly MARKET_CLOSED = MARKET_CLOSED;
 
   /** "Check before sending", remembered per device: the action buttons open the check sheet first. */
@@ -208,7 +238,8 @@ export class BookingPage {
         requestqty: form.requestqty,
         ordervalue: form.ordervalue,
         liveRate: this.rateText(),
-        estimation: this.valuation().book_totalcost,
+        // With the rate gone, the order has no value to show: the figure of the last valuation is not kept.
+        estimation: this.rateGone() === '' ? this.valuation().book_totalcost : '-',
         delivery: this.deliverydate(),
         rateUnit: this.rateUnit(),
       },
@@ -221,6 +252,22 @@ export class BookingPage {
     const summary = this.checkSummary();
     return summary === null ? null : rateChange(this.rateSeen(), summary.rate, this.texts.t);
   });
+  /** The sheet's CONFIRM: the panel allows the order, and it still has a rate to be sent at. */
+  readonly canConfirm = computed(() => this.canSend() && this.rateGone() === '');
+  /** "Buy by amount", the customer's setting: an amount in rupees proposes the quantity of a BUY. */
+  readonly byAmount = computed(() => this.prefsService.prefs().byAmount);
+  /** The amount field shows for a market BUY while the setting is on. */
+  readonly amountShown = computed(() => this.byAmount() && this.orderDetails().requesttype === 0 && !this.sellOnly());
+  /** The amount as typed; while it is not empty, it sets the quantity at every live rate. */
+  readonly amount = signal('');
+  private readonly proposal = signal<AmountProposal | null>(null);
+  /** What the amount buys, shown under it (follows the rate, so it is not announced: see `amountTold`). */
+  readonly proposalText = computed(() => {
+    const p = this.proposal();
+    return p === null ? '' : this.describeProposal(p);
+  });
+  /** Said once per change of the amount. */
+  readonly amountTold = signal('');
   /** The check sheet's action and rate as the customer confirmed them; a booking at another rate is not sent. */
   private confirmed: { action: OrderAction; rate: string } | undefined;
 
@@ -233,7 +280,11 @@ export class BookingPage {
   readonly held = computed(() => this.covers() > 0 || this.checking() !== null);
 
   constructor() {
-    const sub = this.topics.subscribe('liverate:changed', (list) => this.panel.takeList(list));
+    const sub = this.topics.subscribe('liverate:changed', (list) => {
+      this.panel.takeList(list);
+      // In the same turn as the new rate, so a press never books the old quantity at the new rate.
+      if (this.amount() !== '') this.proposeForAmount();
+    });
     const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
     inject(DestroyRef).onDestroy(() => {
       sub.unsubscribe();
@@ -259,16 +310,19 @@ export class BookingPage {
 
   enter(params: EntryParameters): void {
     this.checking.set(null);
+    this.clearAmount();
     this.panel.enter(params);
   }
 
   // Controls of the form.
 
   onCommodity(value: unknown): void {
+    this.clearAmount();
     this.panel.chooseCommodity(value);
   }
 
   onRequestType(value: unknown): void {
+    this.clearAmount();
     this.panel.chooseRequestType(value);
   }
 
@@ -281,7 +335,65 @@ export class BookingPage {
   }
 
   onQuantity(value: unknown): void {
+    // A quantity of the customer's own replaces the one the amount proposed.
+    this.clearAmount();
     this.panel.typeQuantity(value);
+  }
+
+  /** The amount field: proposes the largest quantity it buys and types it into the quantity field. */
+  onAmount(value: unknown): void {
+    this.amount.set(typeof value === 'string' ? value : '');
+    if (this.amount().trim() === '') {
+      this.clearAmount();
+      this.panel.typeQuantity('');
+      return;
+    }
+    this.proposeForAmount();
+    this.amountTold.set(this.proposalText());
+  }
+
+  setByAmount(on: boolean): void {
+    this.prefsService.update({ byAmount: on });
+    if (!on) this.clearAmount();
+  }
+
+  private clearAmount(): void {
+    this.amount.set('');
+    this.proposal.set(null);
+    this.amountTold.set('');
+  }
+
+  private proposeForAmount(): void {
+    if (!this.amountShown()) {
+      this.clearAmount();
+      return;
+    }
+    const proposal = quantityForAmount(this.amount(), this.rateText(), this.dispcommditydetails(), this.dispweights());
+    this.proposal.set(proposal);
+    const quantity = proposal.kind === 'buys' ? proposal.quantity : '';
+    if (String(quantity) !== String(this.orderDetails().requestqty)) this.panel.typeQuantity(quantity);
+  }
+
+  private describeProposal(p: AmountProposal): string {
+    const t = this.texts.t;
+    if (p.kind === 'invalid') return t('Enter an amount in rupees');
+    if (p.kind === 'none') return t('No quantity can be bought with an amount now');
+    const unit = this.quantityUnit();
+    const quantity =
+      unit === 'bars'
+        ? p.quantity === 1
+          ? t('1 bar')
+          : t('{n} bars', { n: p.quantity })
+        : unit === 'kg'
+          ? t('{n} kg', { n: p.quantity })
+          : t('{n} g', { n: p.quantity });
+    const cost = formatRupees(toFixedText(p.cost, 2));
+    if (p.kind === 'short') return t('Not enough for {quantity}, which costs {cost}', { quantity, cost });
+    return t('Buys {quantity} for {cost}, {left} left over', {
+      quantity,
+      cost,
+      left: formatRupees(toFixedText(p.left, 2)),
+    });
   }
 
   // Submission.
@@ -289,6 +401,8 @@ export class BookingPage {
   /** An action button: sends at once, or first opens the check sheet when "Check before sending" is on. */
   act(action: OrderAction): void {
     if (!this.canSend() || this.held()) return;
+    // A limit price is held to the rate shown at the press; the message line says why when it is not.
+    if ((action === 'placelimit' || action === 'updatelimit') && !this.panel.priceHolds()) return;
     if (this.orderCheck()) this.openCheck(action);
     else void this.run(action);
   }
@@ -302,7 +416,7 @@ export class BookingPage {
   confirmCheck(): void {
     const action = this.checking();
     const summary = this.checkSummary();
-    if (action === null || summary === null || !this.canSend()) return;
+    if (action === null || summary === null || !this.canConfirm()) return;
     this.confirmed = { action, rate: summary.rate };
     this.checking.set(null);
     void this.run(action).finally(() => (this.confirmed = undefined));
@@ -345,7 +459,7 @@ export class BookingPage {
     const loading = this.showLoading(this.texts.t('Requesting...'));
     try {
       const press = this.panel.booking(requesttype, booktype);
-      if (press.kind === 'refuse') return await this.refuse(loading, press.message);
+      if (press.kind === 'refuse') return await this.refuse(loading, press.message, press.ageMs);
       if (press.kind === 'drop') return await loading.dismiss();
       if (this.confirmed && textOf(press.body.book_rate) !== this.confirmed.rate) {
         // The rate moved between the confirm and now: the customer checks the new one.
@@ -388,7 +502,7 @@ export class BookingPage {
     if (press.kind === 'refuse') {
       await this.dialog({
         header: this.texts.t('Booking Request'),
-        message: this.texts.t(press.message),
+        message: this.refusalText(press.message, press.ageMs),
         buttons: ['OK'],
       });
       return;
@@ -425,10 +539,18 @@ export class BookingPage {
     };
   }
 
-  private async refuse(loading: LoadingHandle, message: string): Promise<void> {
+  private async refuse(loading: LoadingHandle, message: string, ageMs?: number): Promise<void> {
     await loading.dismiss();
-    // The refusals are the panel's own texts.
-    await this.dialog({ header: this.texts.t('Booking Request'), message: this.texts.t(message), buttons: ['OK'] });
+    await this.dialog({
+      header: this.texts.t('Booking Request'),
+      message: this.refusalText(message, ageMs),
+      buttons: ['OK'],
+    });
+  }
+
+  /** A refusal is the panel's own text, in the customer's language; `ageMs` fills its `{age}`. */
+  private refusalText(message: string, ageMs?: number): string {
+    return this.texts.t(message, ageMs === undefined ? undefined : { age: quoteAge(ageMs, this.texts.t) });
   }
 
   /**

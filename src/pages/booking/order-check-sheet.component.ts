@@ -4,6 +4,7 @@ import { IonModal } from '../../core/ionic/ion-modal';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { type OrderCheckSummary, type RateChange, rateAgeText } from './order-check';
 import { monotonicNow } from '../../core/clock';
+import { productAgeMs, type QuotedAt } from '../home/product-age';
 
 /**
  * The "check before sending" sheet: what the trading panel is about to send, with the rate following the market
@@ -50,8 +51,14 @@ import { monotonicNow } from '../../core/clock';
               <span aria-hidden="true">{{ c.direction === 'up' ? '▲' : '▼' }}</span> {{ c.text }}
             </p>
           }
-          @if (s?.live) {
-            <p class="rate-age">{{ 'Rate received {age}' | t: { age: age() } }}</p>
+          @if (gone()) {
+            <!-- The rate went (market closed, side switched off): said here, where CONFIRM no longer sends. -->
+            <p class="rate-gone" role="status">{{ gone() }}</p>
+          } @else if (s?.live) {
+            <p class="rate-age">{{ age() }}</p>
+            @if (stale()) {
+              <p class="rate-stale">{{ 'Not live: this rate cannot be booked until it is updated.' | t }}</p>
+            }
           }
           <div class="buttons">
             <ion-button class="check-cancel" fill="outline" color="medium" (click)="cancelled.emit()">{{
@@ -130,6 +137,13 @@ import { monotonicNow } from '../../core/clock';
       margin: 8px 0 0;
       font-size: 0.85rem;
     }
+    .rate-stale,
+    .rate-gone {
+      margin: 8px 0 0;
+      padding: 6px 8px;
+      border-left: 4px solid currentColor;
+      font-weight: 600;
+    }
     .buttons {
       display: flex;
       gap: 8px;
@@ -147,19 +161,30 @@ export class OrderCheckSheetComponent {
   readonly summary = input.required<OrderCheckSummary | null>();
   /** How the rate moved since the customer first saw it; null when it has not. */
   readonly change = input<RateChange | null>(null);
-  /** When the shown rate arrived (`monotonicNow` milliseconds). */
-  readonly rateTakenAt = input.required<number>();
+  /** When the newest quote of the shown rate arrived (see product-age.ts). */
+  readonly quotedAt = input.required<QuotedAt>();
+  /** The rate is older than the stale bound: a market booking at it is refused. */
+  readonly stale = input(false);
+  /** Why the order cannot be sent now (the rate is gone), in the customer's language; '' while it can. */
+  readonly gone = input('');
   readonly canConfirm = input.required<boolean>();
   readonly confirmed = output<void>();
   readonly cancelled = output<void>();
 
   private readonly now = signal(monotonicNow());
-  readonly age = computed(() => rateAgeText(this.now() - this.rateTakenAt(), this.texts.t));
+  /** "Rate received 5 s ago": the age of the product's own newest quote. */
+  readonly age = computed(() => {
+    const quotedAt = this.quotedAt();
+    const t = this.texts.t;
+    if (quotedAt === null) return t('Rate set by the dealer');
+    if (quotedAt === undefined) return t('Rate received before the app started');
+    return t('Rate received {age}', { age: rateAgeText(productAgeMs(quotedAt, this.now()), t) });
+  });
 
   constructor() {
-    // The age counts up once a second, only while the sheet is open.
+    // The age counts up once a second, only while the sheet is open and has a rate.
     effect((onCleanup) => {
-      if (!this.open()) return;
+      if (!this.open() || this.gone() !== '') return;
       this.now.set(monotonicNow());
       const timer = setInterval(() => this.now.set(monotonicNow()), 1000);
       onCleanup(() => clearInterval(timer));

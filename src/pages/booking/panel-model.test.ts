@@ -2,12 +2,28 @@ import type { LocalStore } from '../../core/store/local-store';
 import type { ProductRate } from '../../core/rates/rates-model';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { deferred, flush } from '../../testing/async';
-import { FROM_BOARD, FROM_REPORTS, GOLD, ORDERS, rate, SILVER, storeWith, UUID } from '../../testing/panel.fixture';
+import {
+  FROM_BOARD,
+  FROM_REPORTS,
+  GOLD,
+  LIVE,
+  ORDERS,
+  published,
+  rate,
+  SELL_ONLY,
+  SILVER,
+  storeWith,
+  UUID,
+} from '../../testing/panel.fixture';
 import type { StoredRecord } from './booking-records';
 import { PanelModel, panelTimers, type Press } from './panel-model';
 import { estimationText, num, quantityProblem } from './valuation';
 
-function setup(store: LocalStore = storeWith(), newest?: ProductRate[]) {
+/** The panel's clock in these tests. */
+const NOW = 1_000_000;
+
+/** `newest`: the list the board published (the fixture's, live now, unless given); null: none, only the stored one. */
+function setup(store: LocalStore = storeWith(), newest: ProductRate[] | null = published(LIVE, NOW)) {
   const session = { customer: store.get('userId') ?? '' };
   const loadings: { message: string; shown: boolean }[] = [];
   const api = {
@@ -26,9 +42,9 @@ function setup(store: LocalStore = storeWith(), newest?: ProductRate[]) {
       return () => (entry.shown = false);
     },
     timers: panelTimers,
-    now: () => Date.now(),
+    now: () => NOW,
     newClientRef,
-    newestList: () => newest,
+    newestList: () => newest ?? undefined,
   });
   /** Loading indicators still shown. */
   const shownLoadings = () => loadings.filter((l) => l.shown).map((l) => l.message);
@@ -76,7 +92,7 @@ describe('PanelModel: entry and rates', () => {
   });
 
   it('opens on the list the board published last (the one it shows), not the stored one a tick behind', () => {
-    const { model } = setup(storeWith(), [rate(11, '650.00')]);
+    const { model } = setup(storeWith(), published([rate(11, '650.00')], NOW));
     model.enter(FROM_BOARD);
     expect(model.curcomsellrate).toBe('650.00');
     expect(model.valuation.book_totalcost).toBe(65);
@@ -123,7 +139,7 @@ describe('PanelModel: entry and rates', () => {
   });
 
   it('a commodity without a product rate shows no rate and no delivery date', () => {
-    const { model } = setup(storeWith({ liverates: JSON.stringify([rate(12, '70')]) }));
+    const { model } = setup(storeWith({ liverates: JSON.stringify([rate(12, '70')]) }), null);
     model.enter(FROM_BOARD);
     expect(model.rateText()).toBe('');
     expect(model.deliverydate).toBe('');
@@ -337,6 +353,45 @@ describe('PanelModel: what a press sends', () => {
     expect(press(model, requesttype, booktype)).toEqual({ kind: 'refuse', message });
   });
 
+  it.each<[string, StoredRecord, number, string, boolean]>([
+    ['a bought commodity, every permission on', GOLD, 11, 'buy:You can buy', true],
+    [
+      'buying closed for the customer',
+      { ...GOLD, cus_com_status_sell: 0 },
+      11,
+      'buy:Buy is currently disabled for you.Please try again later',
+      false,
+    ],
+    [
+      'the dealer sells it not',
+      { ...GOLD, com_sel_trade: '0', cus_com_status_sell: 1, cus_com_status_buy: 1 },
+      11,
+      'buy:Buy is currently disabled for this commodity.Please try again later',
+      false,
+    ],
+    ['a sell-only commodity', SELL_ONLY, 13, 'sell:You can sell', true],
+    [
+      'a sell-only commodity, silver closed for the customer',
+      { ...SELL_ONLY, cus_com_status_sell: 0, cus_com_status_buy: 0 },
+      13,
+      'sell:Sell is currently disabled for you.Please try again later',
+      false,
+    ],
+  ])('says what %s allows before anything is typed, and the button follows', (_name, record, comid, want, sends) => {
+    const { model } = setup(storeWith({ user_commodityData: JSON.stringify([record]) }));
+    model.enter({ ...FROM_BOARD, data_comid: comid });
+    const a = model.allows();
+    const [side, label] = want.split(/:(.*)/);
+    expect([a.kind, a.side, a.label]).toEqual([sends ? 'open' : 'closed', side, label]);
+    expect(model.canSend()).toBe(sends);
+    if (model.displayrequesttype.length > 1) {
+      // A new limit order is held to the same permissions; an update of one already placed is not.
+      model.chooseRequestType(1);
+      model.typePrice('623.5');
+      expect(model.canSend()).toBe(sends);
+    }
+  });
+
   it('a second booking press while one is in flight is not begun', () => {
     const { model } = setup();
     model.enter(FROM_BOARD);
@@ -485,7 +540,8 @@ describe('PanelModel: malformed stored records', () => {
     ['no market status', { KOVRA_MarketStatus: undefined }],
     ['trade flag empty', { trade_enable: '' }],
   ])('%s: no throw, no request', (_label, over) => {
-    const { model } = setup(storeWith(over));
+    // Malformed stored rates are the ones the panel opens on: the board has published nothing.
+    const { model } = setup(storeWith(over), 'liverates' in over ? null : undefined);
     expect(() => model.enter(FROM_BOARD)).not.toThrow();
     expect(model.canSend()).toBe(false);
     expect(sent(press(model, 0, 0))).toBeUndefined();
@@ -528,7 +584,7 @@ describe('PanelModel: the number rule', () => {
     model.enter(FROM_BOARD);
     model.typeQuantity(2);
     const before = model.valuation.book_totalcost;
-    const live = { ...rate(11, '623.50'), selling_rate: selling } as unknown as ProductRate;
+    const live = { ...rate(11, '623.50'), selling_rate: selling, quoted_at: NOW } as unknown as ProductRate;
     model.takeList([live]);
     expect(model.rateText()).toBe(shown);
     expect(model.canSend()).toBe(books);
@@ -586,7 +642,7 @@ describe('PanelModel: the number rule', () => {
     ['hex', '0x276'],
     ['a negative price', '-630'],
   ])('a limit price given as %s is no price: "Please enter the order value"', (_name, price) => {
-    const { model } = setup(storeWith({ liverates: JSON.stringify([rate(11, '-')]) }));
+    const { model } = setup(storeWith({ liverates: JSON.stringify([rate(11, '-')]) }), null);
     model.enter(FROM_BOARD);
     model.chooseRequestType(1);
     model.typePrice(price);
@@ -596,12 +652,125 @@ describe('PanelModel: the number rule', () => {
   });
 
   it('a limit valued while there is no live rate is not sent with the stale total 0', () => {
-    const { model } = setup(storeWith({ liverates: JSON.stringify([rate(11, '-')]) }));
+    const { model } = setup(storeWith({ liverates: JSON.stringify([rate(11, '-')]) }), null);
     model.enter(FROM_BOARD);
     model.chooseRequestType(1);
     model.typePrice(630);
     expect(model.valuation).toMatchObject({ book_totalcost: 0, errormsg: '' });
     expect(model.canSend()).toBe(false);
     expect(sent(press(model, 1, 0))).toBeUndefined();
+  });
+});
+
+// A price is what the customer saw, now: the limit and update prices are held to the rate shown at the press, a
+// market booking only takes a live rate, and an order whose rate went says why.
+describe('PanelModel: the rate at the press', () => {
+  const RANGE_AT_600 = 'Order value must be in the range between 594 and 606';
+
+  /** A limit (PLACE LIMIT) or an update (UPDATE LIMIT of order 4002) typed at `price` while the rate is 623.50. */
+  async function typed(kind: 'limit' | 'update', price: number) {
+    const s = setup();
+    s.api.openOrders.mockResolvedValue(ORDERS);
+    s.model.enter(kind === 'limit' ? FROM_BOARD : FROM_REPORTS);
+    await flush();
+    if (kind === 'limit') s.model.chooseRequestType(1);
+    s.model.typePrice(price);
+    expect(s.model.valuation).toMatchObject({ isvalid: true, errormsg: '' });
+    return s;
+  }
+  const pressed = (model: PanelModel, kind: 'limit' | 'update') =>
+    kind === 'limit' ? press(model, 1, 0) : model.beginUpdate();
+
+  it.each<['limit' | 'update', number, string, string | undefined]>([
+    // Typed inside 617–630 around 623.50; the rate then moves to 600 (594–606) or to 620 (614–626).
+    ['limit', 628, '600.00', RANGE_AT_600],
+    ['update', 628, '600.00', RANGE_AT_600],
+    ['limit', 625, '620.00', undefined],
+    ['update', 625, '620.00', undefined],
+    // The rate has no value now: nothing to hold the price to.
+    ['limit', 628, '-', 'There is no live rate to check your price against. Please wait for the rate.'],
+    ['update', 628, '-', 'There is no live rate to check your price against. Please wait for the rate.'],
+  ])('%s at %d, the rate moved to %s: %s', async (kind, price, moved, message) => {
+    const { model, api } = await typed(kind, price);
+    model.takeList(published([rate(11, moved)], NOW));
+    const p = pressed(model, kind);
+    if (message === undefined) {
+      expect(p).toMatchObject({ kind: 'send', body: { book_rate: price } });
+      return;
+    }
+    expect(p).toEqual({ kind: 'drop' });
+    expect(model.valuation).toMatchObject({ isvalid: false, errormsg: message });
+    expect(model.canSend()).toBe(false);
+    expect(api.bookingRequest).not.toHaveBeenCalled();
+    expect(api.updatebookRequest).not.toHaveBeenCalled();
+  });
+
+  it('the same press held to a rate that moved back in range sends, at the price typed', async () => {
+    const { model } = await typed('limit', 628);
+    model.takeList(published([rate(11, '600.00')], NOW));
+    expect(press(model, 1, 0).kind).toBe('drop');
+    model.takeList(published([rate(11, '625.00')], NOW));
+    model.typePrice(628);
+    expect(sent(press(model, 1, 0))).toMatchObject({ book_rate: 628, request_type: 1 });
+  });
+
+  it.each<[string, number | undefined, Press<unknown>['kind'], string | undefined, number | undefined]>([
+    ['a quote of 30 s ago', NOW - 30_000, 'send', undefined, undefined],
+    ['a quote of 31 s ago', NOW - 31_000, 'refuse', 'This rate has not changed for {age}', 31_000],
+    [
+      'a list read back from the store',
+      undefined,
+      'refuse',
+      'This rate has not been updated since the app started',
+      undefined,
+    ],
+  ])('BUY and SELL at %s: %s', (_name, at, kind, message, ageMs) => {
+    const list = at === undefined ? null : published(LIVE, at);
+    for (const [comid, booktype] of [
+      [11, 0],
+      [13, 1],
+    ] as const) {
+      const { model, api } = setup(storeWith(), list);
+      model.enter({ ...FROM_BOARD, data_comid: comid });
+      const p = press(model, 0, booktype);
+      expect(p.kind).toBe(kind);
+      if (p.kind === 'refuse') {
+        expect(p.message.startsWith(message!)).toBe(true);
+        expect(p.ageMs).toBe(ageMs);
+      }
+      expect(api.bookingRequest).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a limit price is held to a stale rate, not refused for its age', () => {
+    const { model } = setup(storeWith(), published(LIVE, NOW - 120_000));
+    model.enter(FROM_BOARD);
+    model.chooseRequestType(1);
+    model.typePrice(625);
+    expect(sent(press(model, 1, 0))).toMatchObject({ book_rate: 625 });
+  });
+
+  it.each<[string, string, ProductRate[], string]>([
+    ['a live rate', '1', [rate(11, '623.50')], ''],
+    ['the market closed', '0', [rate(11, '623.50')], 'The market is closed: there is no rate to send this order at.'],
+    [
+      'the selling side switched off',
+      '1',
+      [rate(11, '-')],
+      'There is no live rate for this product now: this order cannot be sent.',
+    ],
+    [
+      'the product gone from the list',
+      '1',
+      [rate(12, '70')],
+      'There is no live rate for this product now: this order cannot be sent.',
+    ],
+  ])('why the order cannot be sent now, with %s', (_name, status, list, why) => {
+    const store = storeWith();
+    const { model } = setup(store);
+    model.enter(FROM_BOARD);
+    store.set('KOVRA_MarketStatus', status);
+    model.takeList(published(list, NOW));
+    expect(model.rateGone()).toBe(why);
   });
 });

@@ -11,6 +11,7 @@ import { text } from '../../core/i18n/languages';
 import type { StoreKey } from '../../core/store/store-keys';
 import type { ProductRate } from '../../core/rates/rates-model';
 import { readPlain } from '../../core/numbers/plain';
+import { productAllows, type ProductAllows } from '../../core/rates/product-allows';
 import { recordOf, recordsOf, textOf } from '../../core/answers';
 import { bookingBody, bookingRefusal, NO_QUANTITY, type TradePermissions, updateBody } from './order-requests';
 import {
@@ -38,6 +39,8 @@ import {
   type UpdateBody,
 } from './booking-records';
 import { calculatetotal, initialValuation, markettotal, num, type CommodityDetails, type Valuation } from './valuation';
+import { isStale, productAgeMs, readQuotedAt, type QuotedAt } from '../home/product-age';
+import { QUOTE_STALE_AFTER_MS } from '../../core/settings/settings';
 
 /** The order form `orderDetails`. */
 export interface OrderDetails {
@@ -88,6 +91,8 @@ export interface PanelDeps {
   now(): number;
   /** A new client reference for a press. */
   newClientRef(): string;
+  /** How old the commodity's newest quote may be before a market booking at it is refused (30 s when not given). */
+  staleAfterMs?: number;
   /** Called after every change of what the panel shows. */
   onChange?(): void;
 }
@@ -95,8 +100,8 @@ export interface PanelDeps {
 /** What a press comes to once the panel has looked at it. */
 export type Press<B> =
   | { kind: 'send'; body: B }
-  /** Refused before sending, with the text to show. */
-  | { kind: 'refuse'; message: string }
+  /** Refused before sending, with the text to show; `ageMs` fills its `{age}` (the screen writes it out). */
+  | { kind: 'refuse'; message: string; ageMs?: number }
   /** The valuation no longer allows the order (a rate or an input changed after the press): nothing is sent. */
   | { kind: 'drop' };
 
@@ -104,6 +109,19 @@ export type Press<B> =
 export type Reply = { answered: true; answer: RequestAnswer } | { answered: false; told: boolean };
 
 export const NO_PENDING = text('No pending orders for you to update');
+/** A limit price pressed while the commodity shows no rate: there is nothing to hold it to. */
+export const NO_RATE_TO_CHECK = text('There is no live rate to check your price against. Please wait for the rate.');
+/** A market booking pressed at a rate whose quotes stopped. */
+export const STALE_RATE = text(
+  "This rate has not changed for {age} and may no longer be the dealer's price, so it cannot be booked. Please wait for a live rate.",
+);
+/** A market booking pressed at a rate read back from an earlier run. */
+export const STALE_RATE_UNKNOWN = text(
+  'This rate has not been updated since the app started, so it cannot be booked. Please wait for a live rate.',
+);
+/** Why the check sheet cannot send: said in the sheet itself. */
+export const GONE_MARKET_CLOSED = text('The market is closed: there is no rate to send this order at.');
+export const GONE_NO_RATE = text('There is no live rate for this product now: this order cannot be sent.');
 export const LOADING_ORDERS = text('Loading your orders...');
 /** How long a booking or update may go unanswered before the panel says so and frees the screen. */
 export const NO_ANSWER_MS = 30_000;
@@ -154,8 +172,11 @@ export class PanelModel {
   comnametype_status: unknown = 0;
   /** The stored market status is not open: no live rate to book at. */
   marketClosed = false;
-  /** When the commodity's rate last arrived, for the check sheet's rate age. */
-  rateTakenAt: number;
+  /**
+   * When the newest quote of the commodity's rate arrived (its age; see product-age.ts): from the list the board
+   * published, unknown for a list read back from the store.
+   */
+  quotedAt: QuotedAt = undefined;
   /** A booking is on its way; a second press is refused. */
   requesting = false;
   /** An update is on its way: the UPDATE LIMIT button is disabled until its answer. */
@@ -186,10 +207,11 @@ export class PanelModel {
   private clientRef = '';
   /** Timers of requests still unanswered (see `whenUnanswered`). */
   private readonly silenceTimers = new Set<unknown>();
+  /** `liverates` is the board's published list, whose records carry their quotes' age (a stored one does not). */
+  private listPublished = false;
 
   constructor(private readonly deps: PanelDeps) {
     this.userid = deps.customer();
-    this.rateTakenAt = deps.now();
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -201,7 +223,9 @@ export class PanelModel {
     this.fn_getCommodities();
     this.getAllPendingOrders();
     this.readMarketStatus();
-    this.liverates = this.deps.newestList?.() ?? this.deps.store.getJson('liverates') ?? [];
+    const published = this.deps.newestList?.();
+    this.listPublished = published !== undefined;
+    this.liverates = published ?? this.deps.store.getJson('liverates') ?? [];
     this.takeRates();
     this.changed();
   }
@@ -324,6 +348,7 @@ export class PanelModel {
    */
   takeList(list: ProductRate[]): void {
     this.liverates = list;
+    this.listPublished = true;
     this.readMarketStatus();
     this.takeRates();
     this.changed();
@@ -334,11 +359,12 @@ export class PanelModel {
     const id = num(this.comid);
     if (!(id !== 0 && !Number.isNaN(id)) || this.marketstatus !== 1) {
       this.curcomsellrate = '-';
+      this.quotedAt = undefined;
       return;
     }
     const rate = findRate(this.liverates, this.comid);
+    this.quotedAt = rate && this.listPublished ? readQuotedAt(rate.quoted_at) : undefined;
     if (rate) {
-      this.rateTakenAt = this.deps.now();
       this.curcomsellrate = rate.selling_rate;
       this.curcombuyrate = rate.buying_rate;
       this.curcomrate = rate.selling_rate;
@@ -436,6 +462,55 @@ export class PanelModel {
     );
   }
 
+  /** The commodity's rate is a number above zero: there is a live rate to book at or to hold a price to. */
+  hasRate(): boolean {
+    return num(this.curcomsellrate) > 0;
+  }
+
+  /** Milliseconds since the commodity's newest quote (0 for one priced from no quote, Infinity when unknown). */
+  rateAgeMs(): number {
+    return productAgeMs(this.quotedAt, this.deps.now());
+  }
+
+  /** The commodity's own quotes are older than the stale bound (or of unknown age). */
+  rateStale(): boolean {
+    return isStale(this.quotedAt, this.deps.now(), this.deps.staleAfterMs ?? QUOTE_STALE_AFTER_MS);
+  }
+
+  /**
+   * Why an order cannot be sent at all now, as the check sheet says it: the market closed, or the commodity shows
+   * no rate (its side switched off, its quotes unsound); '' while it has a rate.
+   */
+  rateGone(): string {
+    if (this.marketClosed || this.marketstatus !== 1) return GONE_MARKET_CLOSED;
+    return this.hasRate() ? '' : GONE_NO_RATE;
+  }
+
+  /**
+   * A limit or update price pressed: valued again against the rate shown now, so a rate that moved since the price
+   * was typed holds it to the new range. False (with the message on the message line) when it does not hold.
+   */
+  priceHolds(): boolean {
+    if (!this.hasRate()) {
+      this.valuation = { ...this.valuation, isvalid: false, errormsg: NO_RATE_TO_CHECK };
+      this.changed();
+      return false;
+    }
+    this.curcomrate = this.curcomsellrate;
+    this.calculatetotal(1);
+    this.changed();
+    return this.valuation.isvalid;
+  }
+
+  /** A market booking at a rate whose quotes stopped: the refusal to show, or undefined while the rate is live. */
+  private staleRefusal(): Press<never> | undefined {
+    if (!this.rateStale()) return undefined;
+    const age = this.rateAgeMs();
+    return Number.isFinite(age)
+      ? { kind: 'refuse', message: STALE_RATE, ageMs: age }
+      : { kind: 'refuse', message: STALE_RATE_UNKNOWN };
+  }
+
   tradeOpen(): boolean {
     return num(this.trade_enable) === 1;
   }
@@ -458,6 +533,22 @@ export class PanelModel {
     return this.allowed() && !this.requesting && !this.updating;
   }
 
+  /**
+   * What the customer can do with the chosen commodity, from the same records a press is checked against. The
+   * market is left out here: the panel says "Market is closed" itself, and a market order has no rate to be booked
+   * at while it is.
+   */
+  allows(): ProductAllows {
+    return productAllows({
+      comid: this.orderDetails.commodity,
+      marketOpen: true,
+      logged: this.deps.customer() !== '',
+      tradeEnable: this.trade_enable,
+      commodities: this.commodityarray,
+      comnametype_status: this.comnametype_status,
+    });
+  }
+
   /** What the last valuation allows, whatever is in flight. */
   allowed(): boolean {
     // The panel acts for the customer it was opened for, and only while that customer's session is in front.
@@ -465,6 +556,9 @@ export class PanelModel {
     if (customer === '' || customer !== this.userid) return false;
     const v = this.valuation;
     if (!this.tradeOpen() || this.displaycommodity.length === 0) return false;
+    // A new order only on a side open to the customer: the button is disabled before the form is filled, as the
+    // panel says why. An update changes an order already placed.
+    if (this.orderDetails.requesttype !== 2 && this.allows().kind !== 'open') return false;
     if (!v.isvalid || v.minmax_valid !== 1 || !this.dispcommditydetails) return false;
     const form = this.orderDetails;
     // An update changes one chosen open order; without one there is nothing to send.
@@ -499,7 +593,12 @@ export class PanelModel {
     this.changed();
     const refusal = bookingRefusal(quantity, booktype, this.permissions);
     if (refusal !== undefined) return { kind: 'refuse', message: refusal };
+    if (requesttype === 1 && !this.priceHolds()) return { kind: 'drop' };
     if (!this.allowed()) return { kind: 'drop' };
+    if (requesttype === 0) {
+      const stale = this.staleRefusal();
+      if (stale) return stale;
+    }
     this.book_deviceid = readPushToken(this.deps.store.getJson('QZKOVRADeviceData'));
     return { kind: 'send', body: this.bookingBody() };
   }
@@ -514,6 +613,7 @@ export class PanelModel {
   beginUpdate(): Press<UpdateBody> {
     if (this.updating || !this.allowed()) return { kind: 'drop' };
     if (!(num(this.orderDetails.requestqty) > 0)) return { kind: 'refuse', message: NO_QUANTITY };
+    if (!this.priceHolds() || !this.allowed()) return { kind: 'drop' };
     this.updating = true;
     this.clientRef = this.deps.newClientRef();
     this.book_deviceid = readPushToken(this.deps.store.getJson('QZKOVRADeviceData'));

@@ -9,13 +9,16 @@ import { quoteRow } from '../../testing/quotes';
 type Row = { desc: string; bid: string; ask: string; high: string; low: string; ltp: string };
 const row = (desc: string, bid: string, ask = bid): Row => ({ desc, ...quoteRow(bid, ask) });
 
-/** A stocks table as the rates service keeps it: one object, changed in place. */
+/**
+ * A stocks table as the rates service keeps it: one object, changed in place. GOLD-C's bid stays below every ask
+ * the tests give it: a crossed quote is no price.
+ */
 function stocks(goldAsk = '600.37', silverBid = '100'): Record<string, Row> {
   return {
     'SPOT-GOLD': row('SPOT-GOLD', '2000', '2001'),
     'SPOT-SILVER': row('SPOT-SILVER', '24.1', '24.2'),
     'SPOT-INR': row('SPOT-INR', '82.9', '83'),
-    'GOLD-C': row('GOLD-C', '600.12', goldAsk),
+    'GOLD-C': row('GOLD-C', '590.12', goldAsk),
     'SILVER-C': row('SILVER-C', silverBid),
   };
 }
@@ -34,7 +37,7 @@ const SNAPSHOT = [
   { gold1_symbol: 'SPOT-SILVER', gold1_bid: '24.1', gold1_ask: '24.2', gold1_high: '24.5', gold1_low: '24' },
   { gold1_symbol: 'SPOT-INR', gold1_bid: '82.9', gold1_ask: '83', gold1_high: '83.2', gold1_low: '82.7' },
   { gold1_symbol: 'GOLD-C', gold1_bid: '590.12', gold1_ask: '590.37', gold1_high: '600', gold1_low: '580' },
-  { gold1_symbol: 'SILVER-C', gold1_bid: '1', gold1_ask: '2', gold1_high: '3', gold1_low: '4' },
+  { gold1_symbol: 'SILVER-C', gold1_bid: '1', gold1_ask: '2', gold1_high: '3', gold1_low: '0.5' },
 ];
 
 function setup(
@@ -121,6 +124,7 @@ describe('stream tick', () => {
     expect(model.displaycontracts.map((r) => r.bid)).toEqual(['100']);
 
     t['GOLD-C'].ask = '605.37';
+    t['GOLD-C'].high = '605.37';
     model.tick(t);
     expect(published.length).toBe(1);
     expect(json<ProductRate[]>('liverates')?.[0].selling_rate).toBe('620');
@@ -340,7 +344,7 @@ describe('snapshot and restore', () => {
     expect(published).toEqual([model.liverates]);
     expect(model.oldbidaskrates).toEqual(model.bidaskrates);
     expect(model.displaycontracts).toEqual([
-      { contract_id: 7, displayname: 'SILVER', bid: '1', ask: '2', high: '3', low: '4' },
+      { contract_id: 7, displayname: 'SILVER', bid: '1', ask: '2', high: '3', low: '0.5' },
     ]);
     expect(model.olddisplaycontracts).toBe(model.displaycontracts);
     expect(json<{ ltp?: string }[]>('KOVRABaseRates')?.some((r) => 'ltp' in r)).toBe(false);
@@ -663,5 +667,112 @@ describe('only the newest board acts', () => {
     model.retire();
     await pending;
     expect(model.commodities).toEqual([]);
+  });
+});
+
+// A quote that cannot be right is no price either, for whatever is priced or shown from it: the product, the
+// futures row, the spot values. GOLD-C prices the product, SILVER-C the futures row, SPOT-GOLD the spot values.
+describe.each<[string, Partial<Row>]>([
+  ['crossed (bid above ask)', { bid: '700', ask: '650', high: '700', low: '650' }],
+  ['outside its day range', { bid: '1', ask: '2' }],
+  ['too large for the board', { ask: '1000000000000000', high: '1000000000000000' }],
+])('a quote %s', (_name, fault) => {
+  /** The table after a sound first tick, with the fault on one symbol; its high and low kept unless given. */
+  const faulty = (symbol: string) => {
+    const t = stocks();
+    const row = t[symbol];
+    Object.assign(row, { high: String(Number(row.ask) * 1.01), low: String(Number(row.bid) * 0.99) }, fault);
+    return t;
+  };
+  const sound = () => {
+    const t = stocks();
+    for (const row of Object.values(t))
+      Object.assign(row, { high: String(Number(row.ask) * 1.01), low: String(Number(row.bid) * 0.99) });
+    return t;
+  };
+
+  it('prices the products of its symbol with no rate, on the tick and on a settings push after it', async () => {
+    const { model, published, json } = setup();
+    await model.fetchSettings();
+    model.tick(sound());
+    vi.advanceTimersByTime(400);
+    expect(published.at(-1)?.map((p) => p.selling_rate)).toEqual(['620']);
+    model.tick(faulty('GOLD-C'));
+    vi.advanceTimersByTime(400);
+    expect(published.at(-1)?.map((p) => [p.selling_rate, p.buying_rate])).toEqual([['-', '-']]);
+    model.commodityPush({ commodity: [product], rpanel_contracts: SETTINGS.rpanel_contracts });
+    expect(json<ProductRate[]>('liverates')?.map((p) => p.selling_rate)).toEqual(['-']);
+  });
+
+  it('shows a futures row and a spot row without its figures; other symbols unchanged', async () => {
+    const { model } = setup();
+    await model.fetchSettings();
+    model.tick(sound());
+    const t = faulty('SILVER-C');
+    Object.assign(t['SPOT-GOLD'], fault);
+    model.tick(t);
+    vi.advanceTimersByTime(400);
+    expect(model.displaycontracts.map((r) => [r.bid, r.ask, r.high, r.low])).toEqual([['-', '-', '-', '-']]);
+    expect([model.bidaskrates?.dollarbid, model.bidaskrates?.dollarask]).toEqual(['-', '-']);
+    expect(model.bidaskrates?.sdollarask).toBe('24.2');
+    expect(model.liverates.map((p) => p.selling_rate)).toEqual(['620']);
+  });
+
+  it('in the snapshot', async () => {
+    const snapshot = SNAPSHOT.map((r) =>
+      r.gold1_symbol === 'GOLD-C'
+        ? {
+            ...r,
+            gold1_bid: fault.bid ?? r.gold1_bid,
+            gold1_ask: fault.ask ?? r.gold1_ask,
+            gold1_high: fault.high ?? r.gold1_high,
+          }
+        : r,
+    );
+    const { model } = setup({ snapshot });
+    await model.fetchSettings();
+    await model.setcurrentrateback();
+    expect(model.liverates.map((p) => p.selling_rate)).toEqual(['-']);
+  });
+});
+
+describe('the age of each product', () => {
+  let clock = 0;
+  const timers: BoardTimers = { ...browserTimers, now: () => clock };
+
+  it("is its own newest quote's: another symbol's updates do not refresh it, its own do (a repeat included)", async () => {
+    const { model, published } = setup({ timers });
+    await model.fetchSettings();
+    clock = 1000;
+    const t = stocks();
+    model.tick(t, 'GOLD-C');
+    vi.advanceTimersByTime(400);
+    expect(published.at(-1)?.[0].quoted_at).toBe(1000);
+    clock = 60_000;
+    t['SPOT-GOLD'].ask = '2002';
+    model.tick(t, 'SPOT-GOLD');
+    vi.advanceTimersByTime(400);
+    expect(published.at(-1)?.[0].quoted_at).toBe(1000);
+    // The stream names GOLD-C again with the same figures: its quote arrived now.
+    clock = 70_000;
+    model.tick(t, 'GOLD-C');
+    vi.advanceTimersByTime(400);
+    expect(published.at(-1)?.[0].quoted_at).toBe(70_000);
+  });
+
+  it('is the time of the snapshot for a snapshot, none for fixed rates, unknown for a restored list', async () => {
+    const fixed = goldProduct({ com_premium_type: 1, com_sel_premium: 700, com_buy_premium: 690 });
+    const { model, published, store } = setup({
+      timers,
+      settings: { ...SETTINGS, commoditydetails: [product, fixed] },
+    });
+    await model.fetchSettings();
+    clock = 5000;
+    await model.setcurrentrateback();
+    expect(published.at(-1)?.map((p) => p.quoted_at)).toEqual([5000, null]);
+    const stored = store.getJson<ProductRate[]>('liverates') ?? [];
+    const restored = setup({ stored: { liverates: JSON.stringify(stored) } });
+    restored.model.restore();
+    expect(restored.model.liverates.map((p) => 'quoted_at' in p)).toEqual([false, false]);
   });
 });

@@ -10,6 +10,8 @@
 import { monotonicNow } from '../../core/clock';
 import { readInt, shownQuote } from './numbers';
 import { PricingMemo, recompute, spotValuesLenient, type Recomputed } from './pricing';
+import { QuoteSoundness, withinBoard } from './quote-soundness';
+import { newestQuote } from './product-age';
 import {
   BOARD_KEYS,
   type BoardKey,
@@ -61,6 +63,8 @@ export interface BoardDeps {
   onChange?(): void;
   /** Called once per stream tick with the lists it has just computed (the device's price history and alerts). */
   priced?(result: Recomputed): void;
+  /** The jump band of the quotes, in per cent (see quote-soundness.ts); 5 % when not given. */
+  jumpPercent?(): number;
 }
 
 const SWAP_MS = 400;
@@ -128,6 +132,10 @@ export class BoardModel {
   private swapTimer = false;
   /** Remembers each product's last pricing, so a tick prices again only the products whose quotes moved. */
   private readonly memo = new PricingMemo();
+  /** Which quotes are prices: an unsound symbol is priced as having none. */
+  private readonly soundness: QuoteSoundness;
+  /** When each symbol's latest quote arrived (ticks and snapshots of this board); restored quotes have no time. */
+  private readonly arrivals = new Map<string, number>();
 
   /**
    * `lateMs`: how long ago the board's screen was created, when its code came after it (the timers count from the
@@ -137,6 +145,7 @@ export class BoardModel {
     private readonly deps: BoardDeps,
     lateMs = 0,
   ) {
+    this.soundness = new QuoteSoundness(deps.jumpPercent);
     this.after(SPINNER_TEST_MS - lateMs, () => this.spinnerTest());
   }
 
@@ -229,8 +238,10 @@ export class BoardModel {
    * the list shown now (one tick behind) stored at once. The new list is published when it shows, so the trading
    * panel values and sends the rate the board shows, never the one before it.
    */
-  tick(table: QuoteTable): void {
+  tick(stream: QuoteTable, item?: string): void {
     if (this.retired) return;
+    const table = this.soundness.check(stream, item);
+    this.noteArrivals(this.soundness.updated);
     const result = this.compute(table, true);
     if (!result) return;
     this.oldbidaskrates = this.bidaskrates;
@@ -307,8 +318,10 @@ export class BoardModel {
       return;
     }
     if (this.retired) return;
-    const table = snapshotTable(answer);
-    if (!table) return;
+    const answered = snapshotTable(answer);
+    if (!answered) return;
+    const table = this.soundness.check(answered);
+    this.noteArrivals(this.soundness.updated);
     const result = this.compute(table, false);
     if (!result) return;
     this.bidaskrates = result.bidaskrates;
@@ -347,6 +360,7 @@ export class BoardModel {
     }
     const spots = readJson(store.get(BOARD_KEYS.baseRates));
     if (Array.isArray(spots)) {
+      // Read back from an earlier run: no reference of the quotes' soundness, and no time of arrival (unknown age).
       const table = storedSpotTable(spots);
       this.bidaskrates = spotValuesLenient(table);
       this.baserates = table;
@@ -442,6 +456,15 @@ export class BoardModel {
 
   // ---------------------------------------------------------------------------------------------------------------
 
+  private noteArrivals(symbols: readonly string[]): void {
+    const now = this.deps.timers.now();
+    for (const s of symbols) this.arrivals.set(s, now);
+  }
+
+  /**
+   * Prices the quote table (already judged sound, see `QuoteSoundness`); each product carries when its newest quote
+   * arrived, and a rate beyond what the board can show is no rate.
+   */
   private compute(table: QuoteTable, marks: boolean): Recomputed | null {
     const result = recompute(
       {
@@ -456,7 +479,15 @@ export class BoardModel {
       },
       this.memo,
     );
-    return result.ok ? result : null;
+    if (!result.ok) return null;
+    const products = result.products;
+    if (products) {
+      for (let i = 0; i < products.length; i++) {
+        products[i] = withinBoard(products[i]);
+        products[i].quoted_at = newestQuote(result.sources[i] ?? [], this.arrivals);
+      }
+    }
+    return result;
   }
 
   /**

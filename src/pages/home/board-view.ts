@@ -10,6 +10,9 @@ import { isRecord } from '../../core/answers';
 import { NOT_AVAILABLE, rateUnit } from '../../core/numbers/money';
 import { readPlain } from '../../core/numbers/plain';
 import { readDec, readInt } from './numbers';
+import { staleText, type QuotedAt } from './product-age';
+import { QUOTE_STALE_AFTER_MS } from '../../core/settings/settings';
+import type { QuoteBasis } from '../../core/numbers/my-unit';
 import type {
   ContractMark,
   QuoteTable,
@@ -33,6 +36,15 @@ export interface ProductBox {
   comIsCoin: number;
   /** The unit of the rate, from the product's weight: "per 10 g", "per kg"; '' when the weight is unknown. */
   unit: string;
+  /** "Rate from 45 s ago" while the product's own quotes are older than the stale bound; '' while they are fresh. */
+  stale: string;
+}
+
+/** The clock and bound a product's age is judged by, and the language of what it says. */
+export interface AgeView {
+  now: number;
+  staleAfterMs: number;
+  t?: Translate;
 }
 
 export interface GridCell {
@@ -118,9 +130,10 @@ function cell(value: QuoteValue | undefined, mark: SpotMark | ContractMark | und
 
 /**
  * The board as shown. While quotes are not fresh (delayed, reconnecting, offline) every rise and fall mark is
- * neutral: a mark says the rate just moved, which a silent feed cannot say.
+ * neutral: a mark says the rate just moved, which a silent feed cannot say. With `age`, a product whose own quotes
+ * are older than the stale bound says so, whatever the rest of the feed does.
  */
-export function boardView(m: BoardModel, fresh = true): BoardView {
+export function boardView(m: BoardModel, fresh = true, age?: AgeView): BoardView {
   const open = m.marketstatus === 1;
   const rateSections = m.liverates.length > 0 && m.oldliverates && open;
   const products: ProductBox[] = [];
@@ -139,6 +152,7 @@ export function boardView(m: BoardModel, fresh = true): BoardView {
       trend: fresh ? trendOf(p.currentclass) : 'flat',
       comIsCoin: p.com_is_coin,
       unit: units.get(p.com_id) ?? '',
+      stale: age && open && !Number.isNaN(readPlain(p.selling_rate)) ? productStale(p.quoted_at, age) : '',
     });
   }
   const spot = m.bidaskrates;
@@ -177,6 +191,11 @@ export function boardView(m: BoardModel, fresh = true): BoardView {
     futures,
     futureRows,
   };
+}
+
+/** A product's stale text (a product without a rate, "-", has no age to tell). */
+function productStale(quotedAt: QuotedAt, age: AgeView): string {
+  return staleText(quotedAt, age.now, age.staleAfterMs || QUOTE_STALE_AFTER_MS, age.t ?? english);
 }
 
 /** Units per product list: a list is replaced whole, never edited, and the board is drawn many times a second. */
@@ -229,4 +248,30 @@ export function rateWords(
   if (Number.isNaN(readPlain(rate))) return { available: false, after: t(NOT_AVAILABLE), trend: '' };
   const said = trend === 'up' ? `, ${t('up')}` : trend === 'down' ? `, ${t('down')}` : '';
   return { available: true, after: ` ${t('rupees')} `, trend: said };
+}
+
+/** Quote bases per product list, kept as the units are (see `productUnits`). */
+const basesOf = new WeakMap<readonly unknown[], { size: number; bases: ReadonlyMap<number, QuoteBasis> }>();
+
+/**
+ * What each product's rate is quoted for, by product id, from the product records: its weight in grams, the
+ * decimals of its rates (`com_roundoff`, 0 when no number, as the pricing reads it) and whether it is a coin. The
+ * last record of an id decides.
+ */
+export function productBases(commodities: unknown): ReadonlyMap<number, QuoteBasis> {
+  if (!Array.isArray(commodities)) return new Map<number, QuoteBasis>();
+  const kept = basesOf.get(commodities);
+  if (kept && kept.size === commodities.length) return kept.bases;
+  const bases = new Map<number, QuoteBasis>();
+  basesOf.set(commodities, { size: commodities.length, bases });
+  for (const c of commodities) {
+    if (!isRecord(c)) continue;
+    const decimals = readInt(c['com_roundoff']);
+    bases.set(readInt(c['com_id']), {
+      weight: readDec(c['com_weight']),
+      decimals: Number.isNaN(decimals) ? 0 : decimals,
+      piece: readInt(c['com_display_as_coin']) !== 0,
+    });
+  }
+  return bases;
 }

@@ -33,12 +33,20 @@ import { liveIndicator } from './live-indicator';
 import { isValue } from './numbers';
 import { freshPanelUrl } from '../booking/panel-url';
 import { buyButton, tradeAccess, type BuyButton, type TradeRecords } from './trade-access';
+import { productAllows, type ProductAllows } from '../../core/rates/product-allows';
 import { monotonicNow } from '../../core/clock';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { LanguageButtonComponent } from '../../core/i18n/language-button';
 import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { WAITING_MESSAGE } from '../../core/rates/rates-model';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { quoteJumpPercent, quoteStaleAfter } from '../../core/settings/settings';
+import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
+import { BoxArranger } from '../../core/rates/arrangement';
+import { MyUnitRates, type MyUnitRate } from '../../core/prefs/my-unit-rates';
+import { productBases } from './board-view';
+import { BoardSettingsComponent, type ListedProduct } from './board-settings.component';
 
 /** A group of the phone answer: a title and its entries (rich text: a number or a link). */
 export interface ContactGroup {
@@ -110,6 +118,7 @@ export function loginExpired(stored: string | null, now: number): boolean {
     IonModal,
     IonButton,
     SafeHtmlPipe,
+    BoardSettingsComponent,
   ],
 })
 export class HomePage implements OnInit {
@@ -126,6 +135,9 @@ export class HomePage implements OnInit {
   private readonly watch = inject(PriceWatchFeed);
   private readonly modals = inject(ModalController);
   private readonly owner = inject(BoardOwner);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly prefs = inject(CustomerPrefsService).prefs;
+  private readonly myUnit = inject(MyUnitRates);
 
   private readonly version = signal(0);
   /** Drawn into its route after the tab bar (see HomeRoutePage): the timers count from the route's creation. */
@@ -139,12 +151,44 @@ export class HomePage implements OnInit {
       timers: browserTimers,
       onChange: () => this.redraw(),
       priced: (result) => this.watch.priced(result),
+      jumpPercent: () => quoteJumpPercent(this.settings),
     },
     monotonicNow() - this.createdAt,
   );
   readonly board = computed(() => {
     this.version();
-    return boardView(this.model, this.fresh());
+    return boardView(this.model, this.fresh(), { now: this.now(), staleAfterMs: this.staleAfterMs, t: this.texts.t });
+  });
+  /** How old a product's newest quote may be before it says it is not live. */
+  private readonly staleAfterMs = quoteStaleAfter(this.settings);
+
+  private readonly arranger = new BoxArranger<ProductBox>();
+  /** The product boxes as drawn: the dealer's order, or the customer's arrangement when "My products first" is on. */
+  readonly shownProducts = computed(() => {
+    const products = this.board().products;
+    const prefs = this.prefs();
+    return prefs.arrange ? this.arranger.arrange(products, prefs.arrangement) : products;
+  });
+  /** The customer's favourites, starred on the board while "My products first" is on. */
+  readonly favourites = computed(() => {
+    const prefs = this.prefs();
+    return new Set(prefs.arrange ? prefs.arrangement.favourites : []);
+  });
+  /** The products the arrange list names, in the dealer's order. */
+  readonly listedProducts = computed<ListedProduct[]>(
+    () => this.board().products.map((p) => ({ id: p.id, name: p.name })),
+    // A tick brings the same products: the arrange list is not drawn again for it.
+    { equal: (a, b) => a.length === b.length && a.every((p, i) => p.id === b[i].id && p.name === b[i].name) },
+  );
+  /** Each rate in the customer's unit, by box key, when "Rates also in" names one (and the records allow it). */
+  readonly converted = computed(() => {
+    const shown = new Map<string, MyUnitRate>();
+    if (this.myUnit.unit() === '') return shown;
+    for (const p of this.board().products) {
+      const rate = this.myUnit.convert(p.id, p.rate, this.texts.t);
+      if (rate !== null) shown.set(p.key, rate);
+    }
+    return shown;
   });
 
   readonly marqueetext = signal('');
@@ -155,11 +199,25 @@ export class HomePage implements OnInit {
   readonly showInfo = computed(() => this.info_text() !== '' && isValue(this.info_active(), 1));
   readonly touchtocalldetails = signal<ContactGroup[]>([]);
   readonly touchtowhatsappdetails = signal<ContactGroup[]>([]);
-  /** Each product's Buy button: how it looks and, when grey, what its tap says; it follows the session. */
+  /** The session's customer and trading records, read again at every change of the session. */
+  private readonly tradeRecords = computed(() => {
+    this.session.current();
+    return this.readTradeRecords();
+  });
+  /** What the customer can do with each product (buy, sell, log in first, or nothing and why), by product key. */
+  readonly allows = computed(() => {
+    const records = this.tradeRecords();
+    const out = new Map<string, ProductAllows>();
+    for (const p of this.board().products) out.set(p.key, this.allowsOf(p.id, records));
+    return out;
+  });
+  /** Each product's Buy button: how it looks and, when grey, what its tap says. */
   readonly buyButtons = computed(() => {
-    const records = this.readTradeRecords();
     const buttons = new Map<string, BuyButton>();
-    for (const p of this.board().products) buttons.set(p.key, buyButton(p.comIsCoin, tradeAccess(p.id, records)));
+    for (const p of this.board().products) {
+      const allows = this.allows().get(p.key);
+      if (allows) buttons.set(p.key, buyButton(p.comIsCoin, allows));
+    }
     return buttons;
   });
   readonly marqueePaused = signal(false);
@@ -170,7 +228,7 @@ export class HomePage implements OnInit {
   /** Quotes are arriving now; rise and fall marks fade to neutral while they are not. */
   private readonly fresh = computed(() => this.live().fresh);
 
-  private readonly tickHandler = (stocks: StocksTable) => this.model.tick(stocks);
+  private readonly tickHandler = (stocks: StocksTable, item: string) => this.model.tick(stocks, item);
   private firstEnter = true;
   /** A change has been drawn since the last frame began. */
   private frameOpen = false;
@@ -251,6 +309,8 @@ export class HomePage implements OnInit {
    * are drawn together, from the model as it stands, when the next frame begins.
    */
   private redraw(): void {
+    // What each product's rate is for, for the customer's unit here and on the product sheet (kept per list).
+    this.myUnit.setBases(productBases(this.model.commodities));
     if (this.frameOpen) {
       this.redrawOwed = true;
       return;
@@ -304,7 +364,7 @@ export class HomePage implements OnInit {
    */
   async gotoBookingPage(comid: unknown, requestType: unknown): Promise<void> {
     if (comid === undefined || comid === null || requestType === undefined || requestType === null) return;
-    const access = tradeAccess(comid, this.readTradeRecords());
+    const access = tradeAccess(this.allowsOf(comid, this.readTradeRecords()));
     if (access.kind === 'login') {
       await this.nav.navigateForward('/login');
     } else if (access.kind === 'refused') {
@@ -320,6 +380,13 @@ export class HomePage implements OnInit {
   async tellBuy(p: ProductBox): Promise<void> {
     const notice = this.buyButtons().get(p.key)?.notice;
     if (notice) await this.ui.toast(this.texts.t(notice), 3000);
+  }
+
+  /** What a product allows, from the stored records, the market and the product's rate record (the last of its id). */
+  private allowsOf(comid: unknown, records: TradeRecords): ProductAllows {
+    let status: unknown;
+    for (const r of this.model.liverates) if (r.com_id === Number(comid)) status = r.comnametype_status;
+    return productAllows({ comid, marketOpen: this.model.marketstatus === 1, comnametype_status: status, ...records });
   }
 
   /** The session's customer and the trading records the login stored with it. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { down, idKey, isValue, r2, r2Exact, readDec, readInt, up } from './numbers';
-import { isCoin, marketStatus, recompute, spotMark, type RecomputeInput } from './pricing';
+import { isCoin, marketStatus, PricingMemo, recompute, spotMark, type RecomputeInput } from './pricing';
 import type { ContractRow, QuoteTable, ProductRate } from '../../core/rates/rates-model';
 import { GOLD_PANEL_ROW, goldProduct } from '../../testing/board.fixture';
 import { quoteRow } from '../../testing/quotes';
@@ -652,5 +652,44 @@ describe('spot values and market status', () => {
     [{ rate_display: 1, market_status: '1', message: null }, 'old', 0, ''],
   ])('panel state %j: status %s', (data, before, status, msg) => {
     expect(marketStatus(data, before)).toEqual({ marketstatus: status, marketclosedmsg: msg });
+  });
+});
+
+// A product is as fresh as the newest quote it is priced from: each product names the symbols it read, with or
+// without the memo.
+describe('the symbols each product is priced from', () => {
+  const bank = { bcontract_id: 3, bcontract_rate: 'SPOT-GOLD', premium: 0, askdiff: 0, rupeepremium: 0 };
+  it.each<[string, Record<string, unknown>, unknown[], string[]]>([
+    ['a contract product', base, [contractPanel], ['GOLD-C']],
+    [
+      'a bank-rate product',
+      base,
+      [{ comid: 10, tradetype: 1, bcontract_id: 3, comtype: 0 }],
+      ['SPOT-GOLD', 'SPOT-INR'],
+    ],
+    ['a fixed panel rate', base, [panelRate], []],
+    ['fixed rates', { ...base, com_premium_type: 1 }, [contractPanel], []],
+    [
+      'two panel rows: both contracts',
+      base,
+      [contractPanel, { ...contractPanel, mcxcontract: 'SILVER-C' }],
+      ['GOLD-C', 'SILVER-C'],
+    ],
+  ])('%s', (_name, product, panel, symbols) => {
+    const input: RecomputeInput = {
+      table: TABLE,
+      commodities: [product],
+      rpanelcommodities: panel,
+      rpanelbankrates: [bank],
+      rpanelcontract: [],
+      rpaneldata: {},
+      marketclosedmsg: '',
+    };
+    const memo = new PricingMemo();
+    for (const m of [undefined, memo, memo]) {
+      const out = recompute(input, m);
+      if (!out.ok) throw new Error(out.reason);
+      expect(out.sources).toEqual([symbols]);
+    }
   });
 });

@@ -248,6 +248,8 @@ class Quotes {
 interface Remembered {
   reads: QuoteRead[];
   rates: { selling_rate: string; buying_rate: string };
+  /** The symbols of `reads`, each once. */
+  symbols: readonly string[];
 }
 
 /** Whether a quote as read can be compared by value: a text or a number (a stream table holds texts). */
@@ -277,8 +279,8 @@ export class PricingMemo {
     this.products = [];
   }
 
-  /** The rates of the product at `index` when every quote it read last is unchanged in `table`. */
-  rates(index: number, table: QuoteTable): Remembered['rates'] | undefined {
+  /** What the product at `index` read and gave, when every quote it read last is unchanged in `table`. */
+  rates(index: number, table: QuoteTable): Remembered | undefined {
     const kept = this.products[index];
     if (!kept) return undefined;
     for (const read of kept.reads) {
@@ -286,12 +288,12 @@ export class PricingMemo {
       if (typeof entry !== 'object' || entry === null || entry.ask !== read.ask) return undefined;
       if (read.bid !== UNREAD && entry.bid !== read.bid) return undefined;
     }
-    return kept.rates;
+    return kept;
   }
 
-  remember(index: number, reads: QuoteRead[], rates: Remembered['rates']): void {
+  remember(index: number, reads: QuoteRead[], rates: Remembered['rates'], symbols: readonly string[]): void {
     const sound = reads.every((r) => comparable(r.ask) && (r.bid === UNREAD || comparable(r.bid)));
-    this.products[index] = sound ? { reads, rates } : undefined;
+    this.products[index] = sound ? { reads, rates, symbols } : undefined;
   }
 }
 
@@ -512,10 +514,19 @@ function referenceRates(list: readonly ProductRate[]): Map<number, string> {
   return out;
 }
 
+/** The symbols a product's pricing read, each once, in the order read. */
+function symbolsRead(reads: readonly QuoteRead[]): readonly string[] {
+  if (reads.length === 0) return NO_SYMBOLS;
+  if (reads.length === 1) return [reads[0].symbol];
+  return [...new Set(reads.map((r) => r.symbol))];
+}
+
+const NO_SYMBOLS: readonly string[] = [];
+
 /**
  * The product list, in the order of `commodities`, coins included. With `reference` (a tick), each selling rate is
  * marked against the list shown at that moment; without it every product is "ratenormal". Null when a symbol is
- * missing.
+ * missing. `sources` receives, per product in list order, the symbols it was priced from.
  */
 function productList(
   commodities: readonly unknown[],
@@ -524,20 +535,26 @@ function productList(
   quotes: Quotes,
   reference: readonly ProductRate[] | null,
   memo: PricingMemo | undefined,
+  sources: (readonly string[])[],
 ): ProductRate[] | null {
   const products = parsedList(commodities, readProduct);
   const refs = reference ? referenceRates(reference) : null;
   const out: ProductRate[] = new Array<ProductRate>(products.length);
   for (let i = 0; i < products.length; i++) {
     const p = products[i];
-    let rates = memo?.rates(i, quotes.table);
-    if (!rates) {
+    const kept = memo?.rates(i, quotes.table);
+    let rates = kept?.rates;
+    if (kept && rates) {
+      sources.push(kept.symbols);
+    } else {
       quotes.startReads();
       const base = baseRates(p, panel, banks, quotes);
       const reads = quotes.endReads();
       if (base === null) return null;
       rates = displayedRates(p, base);
-      memo?.remember(i, reads, rates);
+      const symbols = symbolsRead(reads);
+      memo?.remember(i, reads, rates, symbols);
+      sources.push(symbols);
     }
     const raw = p.raw;
     out[i] = {
@@ -749,6 +766,11 @@ export interface Recomputed extends MarketState {
   products: ProductRate[] | null;
   /** Null when `rpanelcontract` is not a list (not set). */
   contracts: ContractRow[] | null;
+  /**
+   * Per product of `products`, in the same order, the quote symbols it was priced from (none for fixed rates): a
+   * product is as fresh as the newest of them.
+   */
+  sources: readonly (readonly string[])[];
 }
 
 export interface Abandoned {
@@ -780,14 +802,15 @@ export function recompute(input: RecomputeInput, memo?: PricingMemo): Recomputed
   if (missing !== null) return { ok: false, reason: `symbol ${missing} is missing` };
   const market = marketStatus(input.rpaneldata, input.marketclosedmsg);
   let products: ProductRate[] | null = null;
+  const sources: (readonly string[])[] = [];
   if (isList(input.commodities)) {
     const panel = parsedList(input.rpanelcommodities, readPanelCommodity);
     const banks = parsedList(input.rpanelbankrates, readBankRate);
     memo?.use([input.commodities, input.rpanelcommodities, input.rpanelbankrates]);
-    products = productList(input.commodities, panel, banks, quotes, input.marks?.liverates ?? null, memo);
+    products = productList(input.commodities, panel, banks, quotes, input.marks?.liverates ?? null, memo, sources);
     if (products === null) return { ok: false, reason: `symbol ${quotes.missingSymbol() ?? '?'} is missing` };
   }
-  return { ok: true, bidaskrates, rates, products, contracts, ...market };
+  return { ok: true, bidaskrates, rates, products, contracts, sources, ...market };
 }
 
 /** Whether a product is priced as a coin (and so left off the board): only a `com_display_as_coin` of 0 is not. */

@@ -50,7 +50,7 @@ import { unanswered } from '../../providers/common-service/http-transport';
 import { Session } from '../../core/session/session';
 import { LateAnswers } from '../../core/session/late-answers';
 import { ReportDatePicker } from './date-picker';
-import { initialRange, isValidRange, pickedDateText, pickerStart } from './report-dates';
+import { initialRange, isValidRange, pickedDateText, pickerStart, shownDate } from './report-dates';
 import {
   LEGEND_STATUSES,
   OpenOrderEntry,
@@ -142,6 +142,9 @@ export class PendingordersPage {
   readonly pet = signal<Segment>('th');
   readonly fromdate = signal(this.range.fromdate);
   readonly todate = signal(this.range.todate);
+  /** The two dates as the fields show them: day first, in the customer's locale. */
+  readonly fromShown = computed(() => shownDate(this.fromdate(), this.texts.locale()));
+  readonly toShown = computed(() => shownDate(this.todate(), this.texts.locale()));
   readonly dispbookinglist = signal<TradeHistoryEntry[]>([]);
   readonly openorderlist = signal<OpenOrderEntry[]>([]);
   /** The range the trade history on screen was answered for (the date fields may have changed since). */

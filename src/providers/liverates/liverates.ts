@@ -60,7 +60,7 @@ export class LiveratesProvider {
   /** The stocks table, shared with the consumer (never copied). */
   readonly stocks: StocksTable = {};
   private readonly decimals = new Map<string, number>();
-  private fncallback: ((stocks: StocksTable) => void) | undefined;
+  private fncallback: ((stocks: StocksTable, item: string) => void) | undefined;
 
   private readonly status = signal<StreamStatus>({ state: 'connecting', lastUpdate: null });
   /** Connection state of the quote stream and the time of its last update. */
@@ -124,13 +124,13 @@ export class LiveratesProvider {
     }, SETTINGS_WAIT_MS);
   }
 
-  /** Registers the one consumer of the stocks table, replacing any earlier one. */
-  setcallback(fn: (stocks: StocksTable) => void): void {
+  /** Registers the one consumer of the stocks table, replacing any earlier one; it is told which item updated. */
+  setcallback(fn: (stocks: StocksTable, item: string) => void): void {
     this.fncallback = fn;
   }
 
   /** The consumer currently registered (the newest board's tick handler). */
-  get callback(): ((stocks: StocksTable) => void) | undefined {
+  get callback(): ((stocks: StocksTable, item: string) => void) | undefined {
     return this.fncallback;
   }
 
@@ -196,7 +196,7 @@ export class LiveratesProvider {
     const fn = this.fncallback;
     if (!fn) return;
     try {
-      fn(this.stocks);
+      fn(this.stocks, item);
     } catch (err) {
       // The consumer's fault must not stop the stream's delivery.
       this.errors.handleError(err);
