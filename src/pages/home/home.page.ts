@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -39,9 +48,13 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { LanguageButtonComponent } from '../../core/i18n/language-button';
 import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
-import { WAITING_MESSAGE } from '../../core/rates/rates-model';
+import { WAITING_MESSAGE, type ProductMark } from '../../core/rates/rates-model';
+import { FlashGate } from './flash-gate';
+import { DEALER } from '../../core/settings/dealer';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
 import { quoteJumpPercent, quoteStaleAfter } from '../../core/settings/settings';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonItem } from '@ionic/angular/ion-item';
 import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
 import { BoxArranger } from '../../core/rates/arrangement';
 import { MyUnitRates, type MyUnitRate } from '../../core/prefs/my-unit-rates';
@@ -117,11 +130,15 @@ export function loginExpired(stored: string | null, now: number): boolean {
     IonIcon,
     IonModal,
     IonButton,
+    IonToggle,
+    IonItem,
     SafeHtmlPipe,
     BoardSettingsComponent,
   ],
 })
 export class HomePage implements OnInit {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly liverates = inject(LiveratesProvider);
   private readonly api = inject(CommonServiceProvider);
   private readonly topics = inject(Topics);
@@ -162,6 +179,21 @@ export class HomePage implements OnInit {
   /** How old a product's newest quote may be before it says it is not live. */
   private readonly staleAfterMs = quoteStaleAfter(this.settings);
 
+  /** The rate boxes flash their background as the rates move: the customer's setting, on unless turned off. */
+  readonly flashes = signal(this.store.get('KOVRA_RateFlashes') !== '0');
+  private readonly gate = new FlashGate();
+  /** A held background's redraw (see FlashGate). */
+  private gateTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The background each rate box shows: its mark, no more often than FlashGate lets a box change. */
+  readonly backgrounds = computed(() => {
+    const products = this.board().products;
+    const now = monotonicNow();
+    this.gate.begin();
+    const out = new Map<string, ProductMark>();
+    for (const p of products) out.set(p.key, this.gate.background(p.key, p.mark, now));
+    this.gate.keep(new Set(out.keys()));
+    return out;
+  });
   private readonly arranger = new BoxArranger<ProductBox>();
   /** The product boxes as drawn: the dealer's order, or the customer's arrangement when "My products first" is on. */
   readonly shownProducts = computed(() => {
@@ -222,6 +254,8 @@ export class HomePage implements OnInit {
   });
   readonly marqueePaused = signal(false);
   readonly dialog = signal<ContactDialog | null>(null);
+  /** The account links under the board: Privacy always, the deletion request while a customer is logged in. */
+  readonly loggedIn = computed(() => this.session.loggedIn());
 
   private readonly now = signal(monotonicNow());
   readonly live = computed(() => liveIndicator(this.liverates.connection(), this.now(), this.texts.t));
@@ -240,8 +274,12 @@ export class HomePage implements OnInit {
 
   readonly rateWords = (rate: string, trend: Trend) => rateWords(rate, trend, this.texts.t);
   /** The closed market's message: the dealer's as sent, or the app's own wait notice in the customer's language. */
+  protected readonly waiting = WAITING_MESSAGE;
   readonly closedMessage = (message: string) => (message === WAITING_MESSAGE ? this.texts.t(message) : message);
-  readonly quoteLabel = (text: string, trend: Trend) => quoteLabel(text, trend, this.texts.t);
+  readonly quoteLabel = (text: string, trend: Trend, symbol: string) =>
+    quoteLabel(text, trend, this.texts.t, this.settings.quoteUnits?.[symbol] ?? '');
+  /** The language of the dealer's own texts. */
+  readonly dealerLang = this.settings.dealerLanguage ?? 'en';
   readonly productSeries = productKey;
 
   constructor() {
@@ -262,10 +300,24 @@ export class HomePage implements OnInit {
         () => undefined,
       ),
     );
+    // A background held back is drawn once its box may change again.
+    effect(() => {
+      this.backgrounds();
+      const due = this.gate.due();
+      if (due === null || this.gateTimer !== undefined) return;
+      this.gateTimer = setTimeout(
+        () => {
+          this.gateTimer = undefined;
+          if (!this.destroyed) this.version.update((v) => v + 1);
+        },
+        Math.max(0, due - monotonicNow()),
+      );
+    });
     // The age of the last quote in the live indicator; screen-only, so it stops with the screen.
     const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
     inject(DestroyRef).onDestroy(() => {
       clearInterval(clock);
+      clearTimeout(this.gateTimer);
       this.destroyed = true;
     });
     this.model.own(() => clearInterval(clock));
@@ -398,6 +450,11 @@ export class HomePage implements OnInit {
     };
   }
 
+  /** Privacy or the deletion request, over the tab shell (Back returns to the board). */
+  openAccountPlace(path: '/privacy' | '/delete-account'): void {
+    void this.nav.navigateForward(path);
+  }
+
   openCallMenu(): void {
     this.dialog.set(contactDialog(this.touchtocalldetails(), true));
   }
@@ -433,6 +490,11 @@ export class HomePage implements OnInit {
     } finally {
       this.openingSheet = false;
     }
+  }
+
+  setFlashes(on: boolean): void {
+    this.flashes.set(on);
+    this.store.set('KOVRA_RateFlashes', on ? '1' : '0');
   }
 
   toggleMarquee(): void {
