@@ -1,10 +1,10 @@
 import { text } from '../../core/i18n/languages';
 import { Texts } from '../../core/i18n/texts';
-import { DestroyRef, inject, Injectable, type Injector } from '@angular/core';
+import { DestroyRef, effect, inject, Injectable, untracked, type Injector } from '@angular/core';
 import { bookingRecords, textOf } from '../../core/answers';
-import { Topics, type TopicSubscription } from '../../core/events/topics';
 import { NOTIFICATION_SERVICE } from '../../core/platform/notices-platform';
 import { LocalStore } from '../../core/store/local-store';
+import { Session } from '../../core/session/session';
 import { STORE_KEYS } from '../../core/store/store-keys';
 import { UiService } from '../../core/ui/ui.service';
 import { CommonServiceProvider } from '../common-service/common-service';
@@ -88,7 +88,7 @@ export class FillWatch {
   private readonly store = inject(LocalStore);
   private readonly ui = inject(UiService);
   private readonly texts = inject(Texts);
-  private readonly topics = inject(Topics);
+  private readonly session = inject(Session);
   private readonly notifications = inject(NOTIFICATION_SERVICE);
   private readonly currentLogin = inject(FILL_WATCH_LOGIN);
   private readonly device = inject(DEVICE_ROUNDS);
@@ -96,7 +96,6 @@ export class FillWatch {
 
   /** The watch in force; null while stopped. */
   private run: Run | null = null;
-  private loggedSub: TopicSubscription | undefined;
   private readonly onVisibility = () => this.visibilityChanged();
 
   constructor() {
@@ -105,6 +104,10 @@ export class FillWatch {
     inject(DestroyRef).onDestroy(() => {
       unwatch();
       this.stop();
+    });
+    // Logout (or the login time-out) stops the asking.
+    effect(() => {
+      if (!this.session.loggedIn()) untracked(() => this.stop());
     });
   }
 
@@ -149,9 +152,6 @@ export class FillWatch {
       release: () => undefined,
     };
     this.run = run;
-    this.loggedSub = this.topics.subscribe('userlogged:changed', (on) => {
-      if (!on) this.stop();
-    });
     document.addEventListener('visibilitychange', this.onVisibility);
     this.join(run);
   }
@@ -192,8 +192,6 @@ export class FillWatch {
       this.run.release();
     }
     this.run = null;
-    this.loggedSub?.unsubscribe();
-    this.loggedSub = undefined;
     document.removeEventListener('visibilitychange', this.onVisibility);
   }
 
@@ -212,7 +210,7 @@ export class FillWatch {
 
   /** Changes the logged-in customer's memory as the device holds it now. */
   private changeMine(change: (mine: CustomerFills) => CustomerFills): void {
-    const cusid = this.store.get('userId');
+    const cusid = this.session.customer();
     if (!cusid) return;
     const memory = this.memory();
     this.remember(memory, cusid, change(memory[cusid] ?? { open: [], told: [] }), false);

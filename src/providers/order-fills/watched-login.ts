@@ -1,5 +1,5 @@
 import { inject, InjectionToken } from '@angular/core';
-import { LocalStore } from '../../core/store/local-store';
+import { Session } from '../../core/session/session';
 
 /** Who is logged in, as the order watchers read it: the customer code and the identity of the login session. */
 export interface WatchedLogin {
@@ -14,16 +14,17 @@ export function sameLogin(a: WatchedLogin | null, b: WatchedLogin | null): boole
 
 /**
  * The reading of the logged-in customer that fill rounds and order changes belong to; null while nobody is logged
- * in. A round or an answer whose customer or session is no longer the current one changes nothing.
+ * in, as the app's session gives it (its customer code and the epoch of its login). A round or an answer whose
+ * customer or session is no longer the current one changes nothing.
  */
 export const FILL_WATCH_LOGIN = new InjectionToken<() => WatchedLogin | null>('FILL_WATCH_LOGIN', {
   providedIn: 'root',
   factory: () => {
-    const store = inject(LocalStore);
+    const session = inject(Session);
     return () => {
-      const customer = store.get('userId');
-      if (store.get('KOVRAuserlogged') !== '1' || !customer) return null;
-      return { customer, session: `${customer} ${store.get('dateTime3') ?? ''}` };
+      const { loggedIn, customer, epoch } = session.current();
+      if (!loggedIn || !customer) return null;
+      return { customer, session: `${customer} ${epoch}` };
     };
   },
 });
