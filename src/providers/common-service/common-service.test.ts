@@ -9,6 +9,7 @@ import { CommonServiceProvider } from './common-service';
 import { ApiError, HttpTransport, type HttpReply, type HttpRequest } from './http-transport';
 import { testSettings } from '../../testing/settings';
 import { OrderChanges } from '../order-fills/order-changes';
+import { Session } from '../../core/session/session';
 
 /** Behind HTTPS, with the API under a path prefix. */
 const SETTINGS = testSettings({
@@ -278,18 +279,25 @@ describe('an answer that changes an order', () => {
   const loggedIn = () =>
     new LocalStore(new MemoryBackend(), { userId: '1001', KOVRAuserlogged: '1', dateTime3: 'Tue Dec 22 2026 09:00' });
   // What happened between the request and its accepted answer; only the login that asked has its lists reloaded.
-  const meanwhile: [string, (store: LocalStore) => void, number][] = [
+  const meanwhile: [string, (session: Session) => void, number][] = [
     ['nothing', () => undefined, 1],
-    ['a logout', (s) => s.set('KOVRAuserlogged', '0'), 0],
+    ['a logout', (s) => s.logout(), 0],
     [
       'a logout and another customer’s login',
       (s) => {
-        s.set('userId', '1002');
-        s.set('dateTime3', 'Tue Dec 22 2026 09:05');
+        s.logout();
+        s.login({ customer: '1002', record: { username: '9876500001' } });
       },
       0,
     ],
-    ['a logout and a new login of the same customer', (s) => s.set('dateTime3', 'Tue Dec 22 2026 09:05'), 0],
+    [
+      'a logout and a new login of the same customer',
+      (s) => {
+        s.logout();
+        s.login({ customer: '1001', record: { username: '9876543210' } });
+      },
+      0,
+    ],
   ];
   it.each(
     calls.filter(([name]) => changing.has(name)).flatMap(([n, c]) => meanwhile.map((m) => [n, ...m, c] as const)),
@@ -304,7 +312,7 @@ describe('an answer that changes an order', () => {
     const changes = TestBed.inject(OrderChanges);
     const pending = call(api);
     await Promise.resolve();
-    change(store);
+    change(TestBed.inject(Session));
     answer({ status: 200, text: '{"success":true,"message":"done"}' });
     await pending;
     expect(changes.version()).toBe(expected);
