@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CUSTOMERS, fillLogin, login, loginPage, type Credentials } from './accounts-helpers';
-import { DEALER, expect, test, type Sim, tab } from './fixtures';
+import { APP, DEALER, expect, test, type Sim, tab } from './fixtures';
 import { recordToasts, seenOpen, toastsShown } from './notice-helpers';
 import { bookForTrader, TRADE } from './trade-helpers';
 
@@ -365,49 +365,44 @@ test.describe('lists of the customer logged in', () => {
     expect(await historyLoadsOf(sim, CUSTOMERS.trader.usercode)).toBe(1);
   });
 
-  test('a change of another customer’s order leaves the lists alone; one of the same customer reloads them once', async ({
+  test('a change in one tab reloads the lists of each other tab of the customer once; a tab of nobody asks nothing', async ({
     page,
     sim,
   }) => {
     test.setTimeout(60_000);
     await sim.scenario({ orders: { history: false } });
-    const add = async (cusid: string) =>
+    const add = async () =>
       String(
         (
           (await sim.call('POST', '/orders/add', {
-            cusid: Number(cusid),
+            cusid: Number(CUSTOMERS.trader.usercode),
             comid: 2,
             limit: true,
             qty: 2,
             rate: 61000,
-          })) as {
-            order: { book_no: number };
-          }
+          })) as { order: { book_no: number } }
         ).order.book_no,
       );
-    const [mine, theirs] = [await add(CUSTOMERS.trader.usercode), await add(CUSTOMERS.silverClosed.usercode)];
-    const mineAgain = await add(CUSTOMERS.trader.usercode);
+    const [mine, mineAgain] = [await add(), await add()];
     await openReports(page, sim);
-    const other = await page.context().newPage();
-    await openReports(other, sim, CUSTOMERS.silverClosed);
     await expect.poll(() => historyLoadsOf(sim, CUSTOMERS.trader.usercode)).toBe(1);
-
-    // The other customer cancels an order of theirs: this tab, of the trader, asks nothing.
-    await cancelHere(other, theirs);
-    await page.waitForTimeout(1000);
-    expect(await historyLoadsOf(sim, CUSTOMERS.trader.usercode)).toBe(1);
-
-    // A third tab of the trader cancels: this tab's lists follow, with one load.
+    // A tab of the app that nobody logged in to.
+    const nobody = await page.context().newPage();
+    await nobody.goto(APP);
+    await expect(tab(nobody, 'Liverates')).toBeVisible();
     const third = await page.context().newPage();
     await openReports(third, sim);
+    const allLoads = (await sim.log(HISTORY_PATH)).length;
+
     await cancelHere(third, mine);
     await showPendingOrders(page);
     await expect(reports(page).locator('.order-entry', { hasText: mine })).toHaveCount(0);
     await expect(reports(page).locator('.order-entry', { hasText: mineAgain })).toHaveCount(1);
     await page.waitForTimeout(1000);
-    // One load of the trader's history by this tab's change, beside the third tab's own loads (entry, its cancel).
-    expect(await historyLoadsOf(sim, CUSTOMERS.trader.usercode)).toBe(1 + 2 + 1);
-    await other.close();
+    // The third tab's own reload and this tab's, nothing more: none for the tab of nobody.
+    expect((await sim.log(HISTORY_PATH)).length).toBe(allLoads + 2);
+    expect(await historyLoadsOf(sim, CUSTOMERS.trader.usercode)).toBe(4);
+    await nobody.close();
     await third.close();
   });
 });
