@@ -97,14 +97,21 @@ export class Startup {
   }
 
   /**
-   * Another tab wrote the customer record or the login flag: this tab follows its login and its logout, so a
-   * customer who logged out in one tab cannot go on booking in another. Every launch also writes the flag "0"; only
-   * a logout, which stores the guest record first, ends this tab's session.
+   * Another tab wrote the customer record, code or settings, or the login flag: this tab follows its login and its
+   * logout, so a customer who logged out in one tab cannot go on booking in another. Every launch also writes the
+   * flag "0"; only a logout, which stores the guest record first, ends this tab's session.
    */
   private onOtherTab(key: string, value: string | null): void {
     const { store, topics, nav } = this.deps;
     if (key === 'userData') {
       store.adopt('userData', value);
+      return;
+    }
+    // The customer's code says whose settings are shown, whichever of it and the flag comes first; the settings
+    // themselves, edited in another tab, are shown and edited on from here.
+    if (key === 'userId' || key === 'KOVRACustomerPrefs') {
+      store.adopt(key, value);
+      topics.publish('customerprefs:changed', true);
       return;
     }
     if (key !== 'KOVRAuserlogged') return;

@@ -69,10 +69,12 @@ export class CustomerPrefsService {
   constructor() {
     // Root-provided: it lives as long as the app, and so does this subscription.
     // A login tells before it stores the customer code, in the same turn: read again once that turn is done too.
-    inject(Topics).subscribe('userlogged:changed', () => {
+    const topics = inject(Topics);
+    topics.subscribe('userlogged:changed', () => {
       this.reload();
       queueMicrotask(() => this.reload());
     });
+    topics.subscribe('customerprefs:changed', () => this.reload());
   }
 
   /** Reads the settings again for whoever is logged in now (also after a login elsewhere in the app). */
