@@ -135,6 +135,24 @@ test.describe('my products first', () => {
   });
 });
 
+test.describe('my products first, every product hidden', () => {
+  test('the board says how to show them again, in Hindi at 320 px', async ({ page, sim }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.addInitScript(() => localStorage.setItem('KOVRA_Language', 'hi'));
+    await openBoard(page, sim);
+    await arrangeByKeyboard(page);
+    for (const id of DEALER) await press(page, `hide-${id}`);
+    await expect(products(page)).toHaveCount(0);
+    const notice = board(page).getByTestId('all-hidden');
+    await expect(notice).toHaveText('सभी उत्पाद छिपे हैं: बोर्ड सेटिंग में उन्हें फिर से दिखाएँ');
+    const box = await notice.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 320, JSON.stringify(box)).toBe(true);
+    await settings(page).getByTestId('arrange-reset').click();
+    await expect.poll(() => shownOrder(page)).toEqual(DEALER);
+    await expect(notice).toHaveCount(0);
+  });
+});
+
 test.describe('my products first in two tabs', () => {
   test("one tab's edit shows in the other, and an edit there keeps it", async ({ page, context, sim }) => {
     await openBoard(page, sim);
