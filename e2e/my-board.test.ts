@@ -35,6 +35,14 @@ async function press(page: Page, name: string): Promise<void> {
   await expect(action(page, name)).toBeFocused();
 }
 
+/** Chooses an option of one of the panel's drop-downs (popover interface). */
+async function choose(page: Page, select: string, option: string): Promise<void> {
+  await panel(page).locator(`ion-select.${select}`).click();
+  const popover = page.locator('ion-popover:visible');
+  await popover.getByText(option, { exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
 async function openBoard(page: Page, sim: Sim): Promise<void> {
   await fixQuotes(sim);
   await page.goto('/');
@@ -404,8 +412,18 @@ test.describe('buy by amount', () => {
     await expect(quantityInput(page)).toHaveValue('');
     await expect(buy).toBeDisabled();
 
-    // On again: booked as shown at the press, at a rate that moved after the amount was typed.
+    // A limit order has no amount field; the quantity the amount proposed goes with it.
     await panel(page).locator('.by-amount-setting ion-toggle').click();
+    await gold('76490', '76515');
+    await amountInput(page).fill('1600000');
+    await expect(quantityInput(page)).toHaveValue('2');
+    await choose(page, 'requesttype', 'PLACE LIMIT');
+    await expect(amountInput(page)).toHaveCount(0);
+    await expect(quantityInput(page)).toHaveValue('');
+    await choose(page, 'requesttype', 'MARKET ORDER');
+    await expect(amountInput(page)).toHaveValue('');
+
+    // Booked as shown at the press, at a rate that moved after the amount was typed.
     await gold('76490', '76515');
     await amountInput(page).fill('1600000');
     await expect(proposal(page)).toHaveText('Buys 2 bars for ₹15,90,300, ₹9,700 left over');

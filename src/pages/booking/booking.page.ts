@@ -325,6 +325,8 @@ export class BookingPage {
   }
 
   onRequestType(value: unknown): void {
+    // A limit order has no amount: the quantity the amount proposed goes with it.
+    if (this.amount() !== '' && this.proposal()?.kind === 'buys') this.panel.typeQuantity('');
     this.clearAmount();
     this.panel.chooseRequestType(value);
   }
