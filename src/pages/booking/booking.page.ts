@@ -53,7 +53,7 @@ import { LiveratesProvider } from '../../providers/liverates/liverates';
 import { quoteAge } from '../home/live-indicator';
 import { panelAgeText } from '../home/product-age';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
-import { quoteStaleAfter } from '../../core/settings/settings';
+import { quoteStaleAfter, requestBound, withinBound } from '../../core/settings/settings';
 import {
   readEntryParameters,
   REFUSED,
@@ -130,6 +130,9 @@ export class BookingPage {
   private readonly haptics = inject(HAPTICS_SERVICE);
   private readonly stream = inject(LiveratesProvider);
   private readonly sharing = inject(SHARE_SERVICE);
+  /** The longest an asset of the receipt's PDF (font, shaper) may go without a byte arriving. */
+  private readonly assetStallMs = requestBound(inject(APP_SETTINGS));
+  private savingReceipt = false;
   /** How old the commodity's newest quote may be before the panel says it is not live and BUY/SELL refuse it. */
   private readonly staleAfterMs = quoteStaleAfter(inject(APP_SETTINGS));
   private readonly prefsService = inject(CustomerPrefsService);
@@ -169,6 +172,8 @@ export class BookingPage {
   readonly quotedAt = this.fromPanel((p) => p.quotedAt);
   readonly tradeOpen = this.fromPanel((p) => p.tradeOpen());
   readonly sellOnly = this.fromPanel((p) => p.sellOnly());
+  /** What the customer can do with the chosen commodity: "You can sell", or why it cannot be booked. */
+  readonly allows = this.fromPanel((p) => p.allows());
   /** The rate on the button: a plain decimal as the board gave it, "-" or nothing; "NaN" for anything else. */
   readonly rateText = this.fromPanel((p) => p.rateText());
   /** The action button: the valuation allows it and nothing is in flight. */
@@ -652,16 +657,25 @@ export class BookingPage {
 
   /**
    * The receipt as a PDF file, as statements are kept: the share sheet on a device, a download in a browser. The
-   * PDF's code loads only now.
+   * PDF's code loads only now. A press while one is being made makes no second file.
    */
   private async saveReceipt(receipt: Receipt, bookNo: unknown): Promise<void> {
+    if (this.savingReceipt) return;
+    this.savingReceipt = true;
     let outcome: FileOutcome;
     try {
-      const { receiptPdf, receiptFileName } = await import('./receipt-pdf');
-      const file = { name: receiptFileName(bookNo), mimeType: 'application/pdf', data: await receiptPdf(receipt) };
+      const { receiptPdf, receiptFileName, fetchAsset } = await withinBound(
+        this.assetStallMs,
+        () => import('./receipt-pdf'),
+        () => new Error('the PDF code did not load in time'),
+      );
+      const data = await receiptPdf(receipt, new Date(), (path) => fetchAsset(path, this.assetStallMs));
+      const file = { name: receiptFileName(bookNo), mimeType: 'application/pdf', data };
       outcome = await this.sharing.shareFile(file, this.texts.t('Booking'));
     } catch {
       outcome = 'failed';
+    } finally {
+      this.savingReceipt = false;
     }
     if (outcome === 'downloaded') await this.ui.toast(this.texts.t(RECEIPT_SAVED));
     else if (outcome === 'failed') await this.ui.toast(this.texts.t(RECEIPT_NOT_SAVED));

@@ -153,6 +153,8 @@ describe('HomePage: what it shows', () => {
       [2, 'SILVER BAR', '620', 'inert'],
       [3, '', '620', 'none'],
     ]);
+    // Each product says what a guest can do with it.
+    expect(b.products.map((p) => page.allows().get(p.key)?.label)).toEqual(Array(3).fill('Log in to buy'));
     expect(b.spotRows.map((r) => r.label)).toEqual(['GOLD', 'SILVER', 'INR']);
     expect(b.futures).toBe(true);
     expect(page.marqueetext()).toBe('Welcome');
@@ -265,7 +267,7 @@ describe('HomePage: product sheets and the price watch', () => {
 });
 
 describe('HomePage: booking access', () => {
-  const allowed = { comid: '1', com_buy_trade: 1, com_sel_trade: '1' };
+  const allowed = { comid: '1', com_buy_trade: 1, com_sel_trade: '1', cus_com_status_sell: 1, cus_com_status_buy: 1 };
   it.each<[string, Record<string, string>, unknown, string]>([
     ['a guest gets the login screen', {}, 1, 'login'],
     ['trading closed', { KOVRAuserlogged: '1', trade_enable: '0' }, 1, 'toast:Trade Closed'],
@@ -281,11 +283,21 @@ describe('HomePage: booking access', () => {
         KOVRAuserlogged: '1',
         trade_enable: '1',
         user_commodityData: JSON.stringify([
-          { comid: 1, com_buy_trade: 0, cus_com_status_buy: 'yes', cus_com_status_sell: 1 },
+          { comid: 1, com_buy_trade: 0, com_sel_trade: 1, cus_com_status_buy: 'yes', cus_com_status_sell: 1 },
         ]),
       },
       1,
       'booking',
+    ],
+    [
+      'both dealer sides open, buying closed for the customer: told why, no panel',
+      {
+        KOVRAuserlogged: '1',
+        trade_enable: '1',
+        user_commodityData: JSON.stringify([{ ...allowed, cus_com_status_sell: 0 }]),
+      },
+      1,
+      'toast:Buy is currently disabled for you.Please try again later',
     ],
     [
       'trading disabled for the product',

@@ -23,6 +23,7 @@ class StubChartComponent {
   readonly summary = input.required<string>();
   readonly sellLabel = input('');
   readonly buyLabel = input('');
+  readonly locale = input('');
 }
 
 const row = (bid: string, ask: string) => ({ desc: 'SPOT-SILVER', bid, ask, high: '31.40', low: '30.80' });

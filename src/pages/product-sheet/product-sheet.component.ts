@@ -33,6 +33,8 @@ export class ProductSheetComponent {
   private readonly modals = inject(ModalController);
   private readonly texts = inject(Texts);
   private readonly myUnit = inject(MyUnitRates);
+  /** The chart writes its dates, times and rates in the customer's locale. */
+  readonly locale = this.texts.locale;
 
   /** The series shown (see price-feed.ts). */
   readonly key = input.required<string>();

@@ -148,7 +148,8 @@ export class PriceWatch {
     if (!quote) return;
     const id = productId(key);
     const converted = id === null ? '' : this.myUnit.quoteLine(id, quote.sell, quote.buy, this.texts.t);
-    const text = shareText(quote, Date.now(), this.texts.t) + (converted === '' ? '' : `\n${converted}`);
+    const text =
+      shareText(quote, Date.now(), this.texts.t, this.texts.locale()) + (converted === '' ? '' : `\n${converted}`);
     const outcome = await this.sharing.share(text, quote.name);
     if (outcome === 'copied') await this.ui.toast(this.texts.t(COPIED), 3000);
     else if (outcome === 'failed') await this.ui.toast(this.texts.t(NOT_SHARED), 3000);
