@@ -40,11 +40,11 @@ function westernDigits(text: string): string {
 /**
  * The amount a customer typed: digits (Western or Devanagari) with at most two decimals of paise, up to 15 digits
  * of rupees; commas of any grouping ("1,00,000"), blanks and a leading rupee sign ("₹ 10,000") are allowed and left
- * out. Null for anything else, or for zero.
+ * out, and so is the "/-" that closes an amount written in full ("₹10,000/-"). Null for anything else, or for zero.
  */
 export function readAmount(typed: unknown): Exact | null {
   if (typeof typed !== 'string' && typeof typed !== 'number') return null;
-  const text = westernDigits(String(typed)).replace(/[,\s]/g, '').replace(/^₹/, '');
+  const text = westernDigits(String(typed)).replace(/[,\s]/g, '').replace(/^₹/, '').replace(/\/-$/, '');
   if (!AMOUNT.test(text)) return null;
   const value = exact(text);
   return value !== null && value.num > 0n ? value : null;
