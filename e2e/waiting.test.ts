@@ -133,7 +133,8 @@ const CALLS: Waited[] = [
       await field(form, 'mobile').fill('9123456780');
       await field(form, 'password').fill('kp1234');
       await field(form, 'confirmpassword').fill('kp1234');
-      await form.locator('ion-checkbox').click();
+      // The terms and, apart from them, the privacy notice.
+      for (const box of await form.locator('ion-checkbox').all()) await box.click();
     },
     press: (page) => button(page.locator('page-user-registration:visible'), 'Register').click(),
     after: staysUsable('page-user-registration', 'Register'),

@@ -40,6 +40,8 @@ export const STORE_KEYS = {
   receivedOtp: 'receivedotp',
   /** The one-time password of the last resend. */
   userOtp: 'userotp',
+  /** The privacy notice the customer accepted at registration: its version, when, the mobile number (JSON). */
+  privacyConsent: 'KOVRA_PrivacyConsent',
 
   // The device and the dealer's settings.
   /** Push token, device id and platform code (JSON). */

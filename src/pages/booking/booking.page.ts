@@ -70,6 +70,7 @@ import { formatRupees, quantityUnit, rateUnit } from '../../core/numbers/money';
 import { readPlain } from '../../core/numbers/plain';
 import { estimationText, num, quantityProblem } from './valuation';
 import { monotonicNow } from '../../core/clock';
+import { DEALER } from '../../core/settings/dealer';
 import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
 import { toFixedText } from '../../core/numbers/exact';
 import { quantityForAmount, readAmount, type AmountProposal } from './buy-by-amount';
@@ -119,6 +120,8 @@ export const RECEIPT_NOT_SAVED = text('The receipt could not be saved');
   ],
 })
 export class BookingPage {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly api = inject(CommonServiceProvider);
   private readonly store = inject(LocalStore);
   private readonly unanswered = inject(UnansweredOrders);

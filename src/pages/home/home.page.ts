@@ -49,6 +49,7 @@ import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { WAITING_MESSAGE, type ProductMark } from '../../core/rates/rates-model';
 import { FlashGate } from './flash-gate';
+import { DEALER } from '../../core/settings/dealer';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
 import { quoteJumpPercent, quoteStaleAfter } from '../../core/settings/settings';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -135,6 +136,8 @@ export function loginExpired(stored: string | null, now: number): boolean {
   ],
 })
 export class HomePage implements OnInit {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly liverates = inject(LiveratesProvider);
   private readonly api = inject(CommonServiceProvider);
   private readonly topics = inject(Topics);
@@ -251,6 +254,11 @@ export class HomePage implements OnInit {
   });
   readonly marqueePaused = signal(false);
   readonly dialog = signal<ContactDialog | null>(null);
+  /** The account links under the board: Privacy always, the deletion request while a customer is logged in. */
+  readonly loggedIn = computed(() => {
+    this.loginVersion();
+    return this.store.get('KOVRAuserlogged') === '1';
+  });
 
   private readonly now = signal(monotonicNow());
   readonly live = computed(() => liveIndicator(this.liverates.connection(), this.now(), this.texts.t));
@@ -446,6 +454,11 @@ export class HomePage implements OnInit {
       tradeEnable: this.store.get('trade_enable'),
       commodities: this.store.getJson<unknown>('user_commodityData'),
     };
+  }
+
+  /** Privacy or the deletion request, over the tab shell (Back returns to the board). */
+  openAccountPlace(path: '/privacy' | '/delete-account'): void {
+    void this.nav.navigateForward(path);
   }
 
   openCallMenu(): void {

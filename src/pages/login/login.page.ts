@@ -31,6 +31,7 @@ import { BiometricUnlock, LOGINCRED, type UnlockState } from './biometric-unlock
 import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { LanguageButtonComponent } from '../../core/i18n/language-button';
+import { DEALER } from '../../core/settings/dealer';
 
 /** Fixed device code the dealer's login expects in every request. */
 const IMIENO = '7802';
@@ -68,6 +69,8 @@ const UNLOCK_INVALIDATED = text(
   ],
 })
 export class LoginPage {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly api = inject(CommonServiceProvider);
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
@@ -263,5 +266,9 @@ export class LoginPage {
 
   gotoRegisterPage(): void {
     void this.nav.navigateForward('/user-registration');
+  }
+
+  gotoPrivacyPage(): void {
+    void this.nav.navigateForward('/privacy');
   }
 }

@@ -63,6 +63,7 @@ import { freshPanelUrl } from '../booking/panel-url';
 import { FillWatch } from '../../providers/order-fills/fill-watch';
 import { OrderChanges } from '../../providers/order-fills/order-changes';
 import { rateGrams, statementCsv, statementFileName, STATEMENT_TITLE, type Statement } from './statement';
+import { DEALER } from '../../core/settings/dealer';
 
 /** For the login, which starts the notices the customer turned on (see `LoginPage`). */
 export { startFillWatch } from '../../providers/order-fills/fill-watch';
@@ -120,6 +121,8 @@ export const UNREADABLE_CANCEL = text(
   ],
 })
 export class PendingordersPage {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly api = inject(CommonServiceProvider);
   private readonly store = inject(LocalStore);
   private readonly ui = inject(UiService);

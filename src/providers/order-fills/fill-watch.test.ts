@@ -463,7 +463,10 @@ function tabOf(
   locks: Locks | undefined,
   dealer: ReturnType<typeof fakeDealer>,
 ) {
-  const store = new LocalStore({ load: async () => ({}), write: storage.write }, { ...LOGGED_IN });
+  const store = new LocalStore(
+    { load: async () => ({}), write: storage.write, remove: () => undefined },
+    { ...LOGGED_IN },
+  );
   const ui = new FakeUi();
   const notifications = new FakeNotifications();
   notifications.granted = true;
