@@ -49,6 +49,17 @@ for (const width of [390, 320]) {
     );
     await backCloses(page, () => tab(page, 'Bank Details').click(), page.locator('page-bankdetails'), board(page));
     await backCloses(page, () => tab(page, 'contacts').click(), page.locator('page-contact'), board(page));
+    // The report's date picker closes and the report stays.
+    await tab(page, 'Reports').click();
+    const report = page.locator('page-pendingorders:visible');
+    await backCloses(
+      page,
+      () => report.locator('.from-date').click(),
+      page.locator('ion-modal:visible ion-datetime'),
+      report,
+    );
+    await tab(page, 'Liverates').click();
+    await expect(board(page)).toBeVisible();
 
     await product.locator('[data-testid="rate"]').click();
     await expect(panel(page).getByText('TRADING PANEL')).toBeVisible();
