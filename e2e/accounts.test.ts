@@ -237,7 +237,10 @@ test.describe('customer registration', () => {
     await expect(form.locator('.message-row')).toHaveCount(0);
     const register = form.locator('ion-button', { hasText: 'Register' });
     await expect(register).toHaveAttribute('aria-disabled', 'true');
-    await form.locator('ion-checkbox').click();
+    await form.locator('ion-checkbox[formcontrolname="dummy_accept"]').click();
+    // The terms alone are not the privacy consent.
+    await expect(register).toHaveAttribute('aria-disabled', 'true');
+    await form.locator('ion-checkbox[formcontrolname="privacy_accept"]').click();
     await expect(register).not.toHaveAttribute('aria-disabled', 'true');
     await register.click();
 
@@ -247,7 +250,9 @@ test.describe('customer registration', () => {
     await expect(field(otp, 'verifyotp')).toHaveAttribute('autocomplete', 'one-time-code');
     await field(otp, 'verifyotp').fill('000000');
     await otp.locator('ion-button', { hasText: 'Submit OTP' }).click();
-    await expect(toast(page).last()).toContainText('Invalid OTP');
+    // Told under the field, where it stays, rather than by a passing notice.
+    await expect(otp.locator('ion-input .error-text')).toHaveText('Invalid OTP');
+    await expect(toast(page)).toHaveCount(0);
 
     // Where the code went, and when another may be asked for.
     await expect(otp.getByText('Code sent to 9123456780')).toBeVisible();

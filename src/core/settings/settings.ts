@@ -1,6 +1,6 @@
 /**
- * Every address, identifier and default the app needs from its build. A dealer's build replaces
- * `dealer-settings.ts` alone; nothing else in the app names a host.
+ * Every address, identifier and default the app needs from its build, read from the dealer's file
+ * (`dealers/<id>/dealer.json`, see dealer-file.ts); nothing else in the app names a host.
  */
 export interface AppSettings {
   /** Dealer's web server: scheme, host and path prefix, ending in "/". Every API path is appended to it. */
@@ -30,6 +30,19 @@ export interface AppSettings {
    * absent): every API call, the settings bootstrap, the rates requests and the push id at start-up.
    */
   readonly requestBoundMs?: number;
+  /** The language of the dealer's own texts (marquee, information line, terms, contacts), as a BCP 47 tag; "en" when absent. */
+  readonly dealerLanguage?: string;
+  /**
+   * What a spot or futures row's figures are in, by the spot row's symbol ("SPOT-GOLD") or the futures row's contract
+   * id ("1"), where the feed does not say ("US dollars per ounce"),
+   * in English (read in the customer's language); a symbol without one is read as a bare figure.
+   */
+  readonly quoteUnits?: Readonly<Record<string, string>>;
+  /**
+   * The dealer's call that takes a customer's request to delete the account (a path under `apiBase`). Absent: the
+   * app prepares the request as an e-mail to the dealer's support address instead.
+   */
+  readonly deleteAccountPath?: string;
   /**
    * How far a quote may move from its symbol's last sound quote, in per cent, before it waits for the next update to
    * confirm it (`QUOTE_JUMP_PERCENT` when absent). Until then it is no price.

@@ -14,6 +14,8 @@ export interface DialogOptions {
    * text of the button pressed.
    */
   buttons: string[];
+  /** The language of a button's text where it is not the customer's (a language's own name), by its English text. */
+  langs?: Partial<Record<string, string>>;
   /** Buttons before `buttons` that act without closing the dialog (Share, Copy). */
   actions?: DialogAction[];
   /** false: a tap outside does not close the dialog. Defaults to true. */
@@ -34,6 +36,16 @@ export interface LoadingHandle {
 
 export interface ToastHandle {
   dismiss(): Promise<void>;
+}
+
+/**
+ * The focus goes into a dialog that has just opened, unless it is there already: an indicator closing behind it
+ * would otherwise hand it back to the control pressed before.
+ */
+function focusInside(dialog: HTMLElement): void {
+  const active = document.activeElement;
+  if (active && dialog.contains(active)) return;
+  (dialog.querySelector<HTMLElement>('.ion-overlay-wrapper[tabindex]') ?? dialog).focus();
 }
 
 /**
@@ -99,7 +111,11 @@ export class UiService {
       buttons: [
         // Returning false keeps the dialog open.
         ...(options.actions ?? []).map((a) => ({ text: this.texts.t(a.text), handler: () => (a.run(), false) })),
-        ...options.buttons.map((text) => ({ text: this.texts.t(text), handler: () => void (pressed = text) })),
+        ...options.buttons.map((text) => ({
+          text: this.texts.t(text),
+          handler: () => void (pressed = text),
+          ...(options.langs?.[text] ? { htmlAttributes: { lang: options.langs[text] } } : {}),
+        })),
       ],
     });
     const { escape } = options;
@@ -116,6 +132,7 @@ export class UiService {
     try {
       shown = alert.present();
       await shown;
+      focusInside(alert);
       await alert.onDidDismiss();
     } finally {
       document.removeEventListener('keydown', onKey, true);

@@ -6,7 +6,7 @@
  */
 import { dateText } from '../../core/i18n/dates';
 import { english, text, type Translate } from '../../core/i18n/languages';
-import { formatRupees } from '../../core/numbers/money';
+import { formatRupees, NO_AMOUNT } from '../../core/numbers/money';
 import { textOf } from '../../core/answers';
 
 export const RECEIPT_TITLE = text('Kovra Bullion booking');
@@ -71,6 +71,8 @@ export function bookingReceipt(input: ReceiptInput, t: Translate = english, loca
     { label: t('Total'), value: formatRupees(input.total) },
     { label: t('Time'), value: receiptTime(input.at, locale) },
   ];
+  // A value the app does not have (a customer without a name) is the app's mark for a missing one, not a blank.
+  for (const row of rows) if (row.value.trim() === '') row.value = NO_AMOUNT;
   const text = [input.message, ...rows.map((r) => `${r.label}: ${r.value}`)].join('\n');
   return { title: t(RECEIPT_TITLE), message: input.message, rows, text };
 }

@@ -59,6 +59,8 @@ export interface GridRow {
   label: string;
   /** The row's series in the device's price history (its product sheet). */
   series: string;
+  /** The row's symbol: a spot row's ("SPOT-GOLD"), a futures row's contract id ("1"). */
+  symbol: string;
   cells: GridCell[];
 }
 
@@ -165,6 +167,7 @@ export function boardView(m: BoardModel, fresh = true, age?: AgeView): BoardView
         key: r.label,
         label: r.label,
         series: spotKey(r.symbol),
+        symbol: r.symbol,
         cells: r.keys.map((k) => cell(spot[k], old && fresh ? spotMark(spot[k], old[k]) : '')),
       });
     }
@@ -176,6 +179,7 @@ export function boardView(m: BoardModel, fresh = true, age?: AgeView): BoardView
           key: `${i}:${shown(c.contract_id)}`,
           label: shown(c.displayname),
           series: futureKey(c.contract_id),
+          symbol: shown(c.contract_id),
           cells: fresh
             ? [cell(c.bid, c.bidrated), cell(c.ask, c.askrated), cell(c.high, c.highrated), cell(c.low, c.lowrated)]
             : [cell(c.bid, ''), cell(c.ask, ''), cell(c.high, ''), cell(c.low, '')],
@@ -223,11 +227,13 @@ export function productUnits(commodities: unknown): ReadonlyMap<number, string> 
 
 /**
  * Spoken form of a spot or futures quote: the figure with its trend, "not available" for "-". The feed does not
- * say the currency or unit of these quotes, so none is added.
+ * say the currency or unit of these quotes: `unit` is the dealer's setting for the row's symbol (`quoteUnits`), in
+ * English; without one the figure is read bare.
  */
-export function quoteLabel(text: string, trend: Trend, t: Translate = english): string {
+export function quoteLabel(text: string, trend: Trend, t: Translate = english, unit = ''): string {
   if (Number.isNaN(readQuoteText(text))) return t(NOT_AVAILABLE);
-  return trend === 'up' ? `${text}, ${t('up')}` : trend === 'down' ? `${text}, ${t('down')}` : text;
+  const figure = unit === '' ? text : `${text} ${t(unit)}`;
+  return trend === 'up' ? `${figure}, ${t('up')}` : trend === 'down' ? `${figure}, ${t('down')}` : figure;
 }
 
 function readQuoteText(text: string): number {

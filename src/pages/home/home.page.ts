@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -16,6 +25,7 @@ import { isRecord } from '../../core/answers';
 import { Topics } from '../../core/events/topics';
 import { NETWORK_SERVICE } from '../../core/platform/platform';
 import { LocalStore } from '../../core/store/local-store';
+import { Session } from '../../core/session/session';
 import { UiService } from '../../core/ui/ui.service';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
@@ -38,9 +48,13 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { LanguageButtonComponent } from '../../core/i18n/language-button';
 import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
-import { WAITING_MESSAGE } from '../../core/rates/rates-model';
+import { WAITING_MESSAGE, type ProductMark } from '../../core/rates/rates-model';
+import { FlashGate } from './flash-gate';
+import { DEALER } from '../../core/settings/dealer';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
 import { quoteJumpPercent, quoteStaleAfter } from '../../core/settings/settings';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonItem } from '@ionic/angular/ion-item';
 import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
 import { BoxArranger } from '../../core/rates/arrangement';
 import { MyUnitRates, type MyUnitRate } from '../../core/prefs/my-unit-rates';
@@ -116,15 +130,20 @@ export function loginExpired(stored: string | null, now: number): boolean {
     IonIcon,
     IonModal,
     IonButton,
+    IonToggle,
+    IonItem,
     SafeHtmlPipe,
     BoardSettingsComponent,
   ],
 })
 export class HomePage implements OnInit {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly liverates = inject(LiveratesProvider);
   private readonly api = inject(CommonServiceProvider);
   private readonly topics = inject(Topics);
   private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   private readonly texts = inject(Texts);
   private readonly nav = inject(NavController);
@@ -160,6 +179,21 @@ export class HomePage implements OnInit {
   /** How old a product's newest quote may be before it says it is not live. */
   private readonly staleAfterMs = quoteStaleAfter(this.settings);
 
+  /** The rate boxes flash their background as the rates move: the customer's setting, on unless turned off. */
+  readonly flashes = signal(this.store.get('KOVRA_RateFlashes') !== '0');
+  private readonly gate = new FlashGate();
+  /** A held background's redraw (see FlashGate). */
+  private gateTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The background each rate box shows: its mark, no more often than FlashGate lets a box change. */
+  readonly backgrounds = computed(() => {
+    const products = this.board().products;
+    const now = monotonicNow();
+    this.gate.begin();
+    const out = new Map<string, ProductMark>();
+    for (const p of products) out.set(p.key, this.gate.background(p.key, p.mark, now));
+    this.gate.keep(new Set(out.keys()));
+    return out;
+  });
   private readonly arranger = new BoxArranger<ProductBox>();
   /** The product boxes as drawn: the dealer's order, or the customer's arrangement when "My products first" is on. */
   readonly shownProducts = computed(() => {
@@ -197,11 +231,9 @@ export class HomePage implements OnInit {
   readonly showInfo = computed(() => this.info_text() !== '' && isValue(this.info_active(), 1));
   readonly touchtocalldetails = signal<ContactGroup[]>([]);
   readonly touchtowhatsappdetails = signal<ContactGroup[]>([]);
-  /** Bumped when the board is shown and when the login changes: the Buy buttons follow the stored records. */
-  private readonly loginVersion = signal(0);
-  /** The customer's stored records, read again when the board is shown and when the login changes. */
+  /** The session's customer and trading records, read again at every change of the session. */
   private readonly tradeRecords = computed(() => {
-    this.loginVersion();
+    this.session.current();
     return this.readTradeRecords();
   });
   /** The products' sides and the market: unchanged by a quote, so the lines below are not worked out per tick. */
@@ -231,6 +263,8 @@ export class HomePage implements OnInit {
   });
   readonly marqueePaused = signal(false);
   readonly dialog = signal<ContactDialog | null>(null);
+  /** The account links under the board: Privacy always, the deletion request while a customer is logged in. */
+  readonly loggedIn = computed(() => this.session.loggedIn());
 
   private readonly now = signal(monotonicNow());
   readonly live = computed(() => liveIndicator(this.liverates.connection(), this.now(), this.texts.t));
@@ -249,8 +283,12 @@ export class HomePage implements OnInit {
 
   readonly rateWords = (rate: string, trend: Trend) => rateWords(rate, trend, this.texts.t);
   /** The closed market's message: the dealer's as sent, or the app's own wait notice in the customer's language. */
+  protected readonly waiting = WAITING_MESSAGE;
   readonly closedMessage = (message: string) => (message === WAITING_MESSAGE ? this.texts.t(message) : message);
-  readonly quoteLabel = (text: string, trend: Trend) => quoteLabel(text, trend, this.texts.t);
+  readonly quoteLabel = (text: string, trend: Trend, symbol: string) =>
+    quoteLabel(text, trend, this.texts.t, this.settings.quoteUnits?.[symbol] ?? '');
+  /** The language of the dealer's own texts. */
+  readonly dealerLang = this.settings.dealerLanguage ?? 'en';
   readonly productSeries = productKey;
 
   constructor() {
@@ -271,13 +309,24 @@ export class HomePage implements OnInit {
         () => undefined,
       ),
     );
+    // A background held back is drawn once its box may change again.
+    effect(() => {
+      this.backgrounds();
+      const due = this.gate.due();
+      if (due === null || this.gateTimer !== undefined) return;
+      this.gateTimer = setTimeout(
+        () => {
+          this.gateTimer = undefined;
+          if (!this.destroyed) this.version.update((v) => v + 1);
+        },
+        Math.max(0, due - monotonicNow()),
+      );
+    });
     // The age of the last quote in the live indicator; screen-only, so it stops with the screen.
     const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
-    // A login or logout (here or in another tab) changes which Buy buttons open the panel.
-    const login = this.topics.subscribe('userlogged:changed', () => this.loginVersion.update((v) => v + 1));
     inject(DestroyRef).onDestroy(() => {
-      login.unsubscribe();
       clearInterval(clock);
+      clearTimeout(this.gateTimer);
       this.destroyed = true;
     });
     this.model.own(() => clearInterval(clock));
@@ -299,7 +348,6 @@ export class HomePage implements OnInit {
 
   /** `at`: when the screen began to enter, if that was before this board was drawn (its timers keep that beat). */
   ionViewWillEnter(at?: number): void {
-    this.loginVersion.update((v) => v + 1);
     if (!this.acts()) return;
     void this.checkLoginAge();
     const late = typeof at === 'number' ? monotonicNow() - at : 0;
@@ -402,12 +450,18 @@ export class HomePage implements OnInit {
     return productAllows({ comid, marketOpen: this.model.marketstatus === 1, comnametype_status: status, ...records });
   }
 
+  /** The session's customer and the trading records the login stored with it. */
   private readTradeRecords(): TradeRecords {
     return {
-      logged: this.store.get('KOVRAuserlogged') === '1',
+      logged: this.session.loggedIn(),
       tradeEnable: this.store.get('trade_enable'),
       commodities: this.store.getJson<unknown>('user_commodityData'),
     };
+  }
+
+  /** Privacy or the deletion request, over the tab shell (Back returns to the board). */
+  openAccountPlace(path: '/privacy' | '/delete-account'): void {
+    void this.nav.navigateForward(path);
   }
 
   openCallMenu(): void {
@@ -447,13 +501,18 @@ export class HomePage implements OnInit {
     }
   }
 
+  setFlashes(on: boolean): void {
+    this.flashes.set(on);
+    this.store.set('KOVRA_RateFlashes', on ? '1' : '0');
+  }
+
   toggleMarquee(): void {
     this.marqueePaused.update((p) => !p);
   }
 
   /** The login-age test: an expired login shows the notice, and "OK" turns the board into a guest's board. */
   async checkLoginAge(now = Date.now()): Promise<void> {
-    if (this.checkingLogin || this.store.get('KOVRAuserlogged') !== '1') return;
+    if (this.checkingLogin || !this.session.loggedIn()) return;
     if (!loginExpired(this.store.get('dateTime3'), now)) return;
     this.checkingLogin = true;
     try {
@@ -465,8 +524,7 @@ export class HomePage implements OnInit {
       });
       if (pressed !== 'OK') return;
       this.store.set('dateTime3', new Date().toString());
-      this.store.set('KOVRAuserlogged', '0');
-      this.topics.publish('userlogged:changed', false);
+      this.session.timeOut();
     } finally {
       this.checkingLogin = false;
     }

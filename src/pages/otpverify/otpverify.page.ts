@@ -7,12 +7,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LocalStore } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
-import { notify } from '../../core/account/account-ui';
+import { notify, refuseField } from '../../core/account/account-ui';
 import { AccountCall } from '../../core/account/account-call';
 import { OtpEntryComponent } from '../../core/account/otp-entry.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { readDeviceRecord } from '../../core/account/account-answers';
 import { TextPipe, Texts } from '../../core/i18n/texts';
+import { DEALER } from '../../core/settings/dealer';
 
 /**
  * The device's one-time password. Only the code the owner types is sent; a confirmed code leads to a fresh tab
@@ -26,6 +27,8 @@ import { TextPipe, Texts } from '../../core/i18n/texts';
   imports: [TextPipe, ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, OtpEntryComponent],
 })
 export class OtpverifyPage {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly api = inject(CommonServiceProvider);
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
@@ -43,7 +46,10 @@ export class OtpverifyPage {
   readonly canSubmit = computed(() => this.otpValid() && !this.inflight());
 
   constructor() {
-    const sub = this.receivedotp.statusChanges.subscribe(() => this.otpValid.set(this.receivedotp.valid));
+    // The dealer's refusal stays under the field, but Submit may send the same code again (the dealer may have erred).
+    const valid = (): boolean =>
+      Object.keys(this.receivedotp.errors ?? {}).every((k) => k === 'refused') && this.receivedotp.value !== '';
+    const sub = this.receivedotp.statusChanges.subscribe(() => this.otpValid.set(valid()));
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }
 
@@ -54,9 +60,13 @@ export class OtpverifyPage {
       this.texts.t('Please wait...'),
       () => this.api.doOTPVerify(body),
       async (answer) => {
-        await notify(this.ui, answer.message);
-        if (answer.success) void this.nav.navigateRoot('/tabs/home');
-        else this.call.done();
+        if (answer.success) {
+          await notify(this.ui, answer.message);
+          void this.nav.navigateRoot('/tabs/home');
+        } else {
+          refuseField(this.receivedotp, answer.message);
+          this.call.done();
+        }
       },
     );
   }

@@ -12,12 +12,13 @@ import { addIcons } from 'ionicons/components';
 import { playBack } from 'ionicons/icons';
 import { LocalStore } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
-import { notify } from '../../core/account/account-ui';
+import { notify, refuseField } from '../../core/account/account-ui';
 import { AccountCall } from '../../core/account/account-call';
 import { OtpEntryComponent } from '../../core/account/otp-entry.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { isRecord, textOrFlag } from '../../core/answers';
 import { TextPipe, Texts } from '../../core/i18n/texts';
+import { DEALER } from '../../core/settings/dealer';
 
 /**
  * Customer registration, second step: the typed one-time password goes back to the dealer with the OTP and the
@@ -43,6 +44,8 @@ import { TextPipe, Texts } from '../../core/i18n/texts';
   ],
 })
 export class UserregotpPage {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly api = inject(CommonServiceProvider);
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
@@ -78,11 +81,12 @@ export class UserregotpPage {
       this.texts.t('Please wait...'),
       () => this.api.doUserRegisterwithOtp(body),
       async (answer) => {
-        await notify(this.ui, answer.message);
         if (answer.success) {
+          await notify(this.ui, answer.message);
           this.store.set('userotp', textOrFlag(answer.raw['newotp']));
           void this.nav.navigateRoot('/login');
         } else {
+          refuseField(this.verifyotp, answer.message);
           this.call.done();
         }
       },
