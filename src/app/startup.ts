@@ -98,8 +98,16 @@ export class Startup {
     this.fetchContactDetails();
   }
 
-  /** Another tab wrote to the store: the session follows its login and logout; a logout puts up a fresh shell. */
+  /**
+   * Another tab wrote to the store: the session follows its login and logout (a logout puts up a fresh shell); the
+   * customer's board settings edited there are shown and edited on from here.
+   */
   private onOtherTab(key: string, value: string | null): void {
+    if (key === 'KOVRACustomerPrefs') {
+      this.deps.store.adopt(key, value);
+      this.deps.topics.publish('customerprefs:changed', true);
+      return;
+    }
     if (this.deps.session.followOtherTab(key, value) === 'logout') this.deps.nav.setRoot('tabs');
   }
 
