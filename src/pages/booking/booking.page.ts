@@ -60,7 +60,7 @@ import { PanelModel, panelTimers, type Reply } from './panel-model';
 import { formatRupees, quantityUnit, rateUnit } from '../../core/numbers/money';
 import { readPlain } from '../../core/numbers/plain';
 import { estimationText, num, quantityProblem } from './valuation';
-import { monotonicNow } from '../../core/clock';
+import { everySecond, monotonicNow } from '../../core/clock';
 
 /** A request that got no answer while the device had no network: it never left the device. */
 export const NOT_SENT_OFFLINE = text(
@@ -246,10 +246,10 @@ export class BookingPage {
 
   constructor() {
     const sub = this.topics.subscribe('liverate:changed', (list) => this.panel.takeList(list));
-    const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
+    const stopClock = everySecond((now) => this.now.set(now));
     inject(DestroyRef).onDestroy(() => {
       sub.unsubscribe();
-      clearInterval(clock);
+      stopClock();
       this.panel.dispose();
     });
   }

@@ -11,7 +11,7 @@ import { monotonicNow } from '../../core/clock';
 import { readInt, shownQuote } from './numbers';
 import { PricingMemo, recompute, spotValuesLenient, type Recomputed } from './pricing';
 import { QuoteSoundness, withinBoard } from './quote-soundness';
-import { newestQuote } from './product-age';
+import { quotedAtOf } from './product-age';
 import {
   BOARD_KEYS,
   type BoardKey,
@@ -462,8 +462,8 @@ export class BoardModel {
   }
 
   /**
-   * Prices the quote table (already judged sound, see `QuoteSoundness`); each product carries when its newest quote
-   * arrived, and a rate beyond what the board can show is no rate.
+   * Prices the quote table (already judged sound, see `QuoteSoundness`); each product carries when its quotes
+   * arrived (the oldest symbol's latest), and a rate beyond what the board can show is no rate.
    */
   private compute(table: QuoteTable, marks: boolean): Recomputed | null {
     const result = recompute(
@@ -484,7 +484,7 @@ export class BoardModel {
     if (products) {
       for (let i = 0; i < products.length; i++) {
         products[i] = withinBoard(products[i]);
-        products[i].quoted_at = newestQuote(result.sources[i] ?? [], this.arrivals);
+        products[i].quoted_at = quotedAtOf(result.sources[i] ?? [], this.arrivals);
       }
     }
     return result;

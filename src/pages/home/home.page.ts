@@ -32,7 +32,7 @@ import { liveIndicator } from './live-indicator';
 import { isValue } from './numbers';
 import { freshPanelUrl } from '../booking/panel-url';
 import { buyButton, tradeAccess, type BuyButton, type TradeRecords } from './trade-access';
-import { monotonicNow } from '../../core/clock';
+import { everySecond, monotonicNow } from '../../core/clock';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { LanguageButtonComponent } from '../../core/i18n/language-button';
 import { text } from '../../core/i18n/languages';
@@ -212,15 +212,15 @@ export class HomePage implements OnInit {
       ),
     );
     // The age of the last quote in the live indicator; screen-only, so it stops with the screen.
-    const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
+    const stopClock = everySecond((now) => this.now.set(now));
     // A login or logout (here or in another tab) changes which Buy buttons open the panel.
     const login = this.topics.subscribe('userlogged:changed', () => this.loginVersion.update((v) => v + 1));
     inject(DestroyRef).onDestroy(() => {
       login.unsubscribe();
-      clearInterval(clock);
+      stopClock();
       this.destroyed = true;
     });
-    this.model.own(() => clearInterval(clock));
+    this.model.own(() => stopClock());
   }
 
   /** First loaded: texts, the four push channels, and the tick handler (which makes this the acting board). */
