@@ -7,7 +7,8 @@
  * either. Pure: no framework, no clock, no store.
  *
  * A symbol's quote is unsound while any of these holds:
- * - a figure (bid, ask, high, low, last) is as large as `MAX_SHOWN` or larger: the board cannot show it;
+ * - a figure (bid, ask, high, low, last) is as large as `MAX_SHOWN` or larger, or endless ("Infinity"): the board
+ *   cannot show it;
  * - its bid is above its ask (crossed);
  * - the day's high and low are given (both above zero) and a side lies outside them;
  * - a side moved more than the jump band (per cent) from the symbol's last sound quote, until the symbol's next
@@ -41,12 +42,19 @@ const FIGURES = ['bid', 'ask', 'high', 'low', 'ltp'] as const;
 /** A side that can be checked: a number above zero (zero, negative and missing quotes are no price anyway). */
 const priced = (x: number): boolean => x > 0;
 
+/**
+ * A figure the board cannot show: as large as `MAX_SHOWN` or larger, or a text that reads as an endless number
+ * ("Infinity", "1e400": the stream keeps such texts as received, and the grids would show them).
+ */
+function beyondBoard(value: unknown): boolean {
+  if (Math.abs(readQuote(value)) >= MAX_SHOWN) return true;
+  const x = typeof value === 'string' ? parseFloat(value) : typeof value === 'number' ? value : NaN;
+  return Math.abs(x) === Infinity;
+}
+
 /** The faults of a quote by its own figures, the jump band aside; null when it has none. */
 export function ownFault(entry: Partial<QuoteEntry>): QuoteFault | null {
-  for (const f of FIGURES) {
-    const x = readQuote(entry[f]);
-    if (Math.abs(x) >= MAX_SHOWN) return 'beyond-board';
-  }
+  for (const f of FIGURES) if (beyondBoard(entry[f])) return 'beyond-board';
   const bid = readQuote(entry.bid);
   const ask = readQuote(entry.ask);
   if (priced(bid) && priced(ask) && bid > ask) return 'crossed';
