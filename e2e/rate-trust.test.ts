@@ -150,6 +150,8 @@ test.describe('a price is what the customer saw, now', () => {
     ['a crossed quote', { bid: '80000', ask: '76000' }],
     ['a quote of 1e15', { ask: '1000000000000000', high: '1000000000000000' }],
     ['a jump of 6 % not yet confirmed', { bid: '72000', ask: '72100' }],
+    // Not a plain decimal: no price, and the quote before it is not kept in its place.
+    ['grouped digits', { bid: '76,700', ask: '76,838' }],
   ] as const) {
     test(`${name} is no price`, async ({ page, sim }) => {
       await openGold(page, sim);
@@ -220,6 +222,29 @@ test.describe('a price is what the customer saw, now', () => {
     await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
     const sent = await sim.log(BOOKING);
     expect(sent.map((r) => (JSON.parse(r.body) as { book_rate: unknown }).book_rate)).toEqual(['77134']);
+  });
+
+  test('a frozen rupee quote makes its bank-rate product stale, and a frozen rate holds no limit price', async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(60_000);
+    await openGold(page, sim, { staleAfterMs: 3000 });
+    await choose(page, 'requesttype', 'PLACE LIMIT');
+    await panel(page).locator('ion-input.ordervalue input').fill('77000');
+    await expect(action(page, 'placelimit')).toBeEnabled();
+    // SPOT-INR, pushed once, stays; SPOT-GOLD (the other quote of product 5) keeps moving.
+    await sim.call('POST', '/quotes/push', { symbol: 'SPOT-INR', fields: { ltp: '83.1' } });
+    await sim.call('POST', '/quotes/start');
+    await expect(panel(page).getByTestId('rate-age')).toHaveText(/^Not live: rate from \d+ s ago$/);
+    await action(page, 'placelimit').click();
+    await expect(message(page)).toHaveText(
+      'There is no live rate to check your price against. Please wait for the rate.',
+    );
+    await panel(page).locator('ion-button', { hasText: 'CLOSE' }).click();
+    await expect(product(page, BANK_GOLD).getByTestId('stale')).toHaveText(/^Not live: rate from \d+ s ago$/);
+    await expect(board(page).getByTestId('live-indicator')).toHaveAttribute('data-state', 'live');
+    expect(await sim.log(BOOKING)).toEqual([]);
   });
 
   for (const [name, takeAway, why] of [
