@@ -25,7 +25,7 @@ import { PriceWatchFeed } from '../../providers/price-watch/price-watch-feed';
 import type { StocksTable } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
 import { BoardModel, browserTimers } from './board-model';
-import { BoardOwner } from './board-owner';
+import { BoardOwner, PAGE_QUOTES } from './board-owner';
 import { BOARD_CREATED_AT } from './board-created-at';
 import { boardView, marqueeShown, quoteLabel, rateWords, shown, type ProductBox, type Trend } from './board-view';
 import { liveIndicator } from './live-indicator';
@@ -39,7 +39,7 @@ import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { WAITING_MESSAGE } from '../../core/rates/rates-model';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
-import { quoteJumpPercent, quoteStaleAfter } from '../../core/settings/settings';
+import { quoteStaleAfter } from '../../core/settings/settings';
 
 /** A group of the phone answer: a title and its entries (rich text: a number or a link). */
 export interface ContactGroup {
@@ -126,6 +126,7 @@ export class HomePage implements OnInit {
   private readonly watch = inject(PriceWatchFeed);
   private readonly modals = inject(ModalController);
   private readonly owner = inject(BoardOwner);
+  private readonly quotes = inject(PAGE_QUOTES);
   private readonly settings = inject(APP_SETTINGS);
 
   private readonly version = signal(0);
@@ -140,7 +141,7 @@ export class HomePage implements OnInit {
       timers: browserTimers,
       onChange: () => this.redraw(),
       priced: (result) => this.watch.priced(result),
-      jumpPercent: () => quoteJumpPercent(this.settings),
+      quotes: this.quotes,
     },
     monotonicNow() - this.createdAt,
   );

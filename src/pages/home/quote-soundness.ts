@@ -198,3 +198,27 @@ export function withinBoard(product: ProductRate): ProductRate {
   if (sell && buy) return product;
   return { ...product, selling_rate: sell ? product.selling_rate : '-', buying_rate: buy ? product.buying_rate : '-' };
 }
+
+/**
+ * What this page knows of every symbol's quotes, whichever board is showing: their soundness (with each symbol's
+ * last sound quote, the reference of the band) and when each symbol's latest quote arrived. It outlives the boards:
+ * returning from the trading panel makes a new board, and a new board that judged the quote table afresh would take
+ * every quote it holds for one that just arrived (a frozen symbol's age back to zero, bookable again) and a spike
+ * for a first quote without a reference.
+ */
+export class QuoteRecord {
+  readonly soundness: QuoteSoundness;
+  /** When each symbol's latest quote arrived (ticks and snapshots); quotes read back from the store have none. */
+  readonly arrivals = new Map<string, number>();
+
+  constructor(percent?: () => number) {
+    this.soundness = new QuoteSoundness(percent);
+  }
+
+  /** A table judged (see `QuoteSoundness.check`), the arrival of every symbol with a new quote noted at `now`. */
+  check(table: QuoteTable, now: number, updated?: string): QuoteTable {
+    const judged = this.soundness.check(table, updated);
+    for (const s of this.soundness.updated) this.arrivals.set(s, now);
+    return judged;
+  }
+}
