@@ -17,6 +17,20 @@ const PORT = benchPort(8280);
 const APP_DIR = process.env['BENCH_APP_DIR'] ?? 'dist/app/browser';
 const RUN_MS = Number(process.env['BENCH_BOARD_MS'] ?? 60_000);
 const ROUNDS = Number(process.env['BENCH_BOARD_ROUNDS'] ?? 20);
+/**
+ * BENCH_BOARD_PREFS=1 measures the board with the guest's own settings on: products arranged (favourites, moves,
+ * hidden ones) and every rate also per tola. Off (the default), the dealer's board.
+ */
+const GUEST_PREFS = process.env['BENCH_BOARD_PREFS']
+  ? JSON.stringify({
+      guest: {
+        arrange: true,
+        arrangement: { order: [30, 29, 3, 2, 1], favourites: [7, 20, 5], hidden: [4, 11, 28] },
+        unit: 'tola',
+        byAmount: false,
+      },
+    })
+  : '';
 
 /** 30 listed products: the demo's ten (coins made ordinary) repeated with their own ids and names. */
 function thirtyProducts(): unknown[] {
@@ -215,6 +229,9 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     await context.addInitScript({ content: INSTRUMENT });
+    if (GUEST_PREFS !== '') {
+      await context.addInitScript((prefs) => localStorage.setItem('KOVRACustomerPrefs', prefs), GUEST_PREFS);
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');

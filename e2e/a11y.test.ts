@@ -24,15 +24,12 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * - scrollable-region-focusable on ion-content's scroll box (in its shadow root): a screen longer than the phone
  *   scrolls there, and every control in it is reached with Tab (the walk below checks that), which scrolls it into
  *   view; Ionic gives the box itself no way to take the focus.
- * - In the date picker's calendar (ion-datetime's shadow root): aria-allowed-attr on the chosen day (Ionic marks the
- *   day button with an attribute its role does not take) and label-content-name-mismatch on the month and year
- *   switch (Ionic names it with more words than it shows); the picker is reached and used by keyboard all the same.
+ * (The date picker's calendar names its chosen day and its month switch wrongly; the app mends both, so they are
+ * checked like the rest.)
  */
 function ionicInternal(rule: string, target: unknown): boolean {
   const path = JSON.stringify(target);
   if (rule === 'scrollable-region-focusable') return path.includes('.inner-scroll');
-  if (rule === 'aria-allowed-attr') return path.includes('ion-datetime') && path.includes('.calendar-day');
-  if (rule === 'label-content-name-mismatch') return path.includes('ion-datetime') && path.includes('month-year');
   return false;
 }
 

@@ -247,7 +247,9 @@ test.describe('customer registration', () => {
     await expect(field(otp, 'verifyotp')).toHaveAttribute('autocomplete', 'one-time-code');
     await field(otp, 'verifyotp').fill('000000');
     await otp.locator('ion-button', { hasText: 'Submit OTP' }).click();
-    await expect(toast(page).last()).toContainText('Invalid OTP');
+    // Told under the field, where it stays, rather than by a passing notice.
+    await expect(otp.locator('ion-input .error-text')).toHaveText('Invalid OTP');
+    await expect(toast(page)).toHaveCount(0);
 
     // Where the code went, and when another may be asked for.
     await expect(otp.getByText('Code sent to 9123456780')).toBeVisible();

@@ -67,3 +67,49 @@ for (const width of [390, 320]) {
     await expect(exitNotice(page)).toHaveCount(0);
   });
 }
+
+/** The first screen of a load, and the same after a reload: the app was just opened, no screen of it lies behind. */
+const firstEntries: [string, (page: Page) => Promise<unknown>][] = [
+  ['a fresh load', (page) => page.goto('/')],
+  [
+    'a reload',
+    async (page) => {
+      await page.goto('/');
+      await expect(board(page)).toBeVisible();
+      await page.reload();
+    },
+  ],
+  ['a load straight at the board', (page) => page.goto('/tabs/home')],
+];
+
+for (const [entry, open] of firstEntries) {
+  test(`on ${entry}, back closes the product sheet, the contacts and a dialog, and never leaves the app`, async ({
+    page,
+  }) => {
+    await open(page);
+    const product = board(page).locator('[data-testid="product"][data-comid="1"]');
+    await expect(product.locator('[data-testid="rate"]')).toHaveText(/\d/);
+    const app = page.url();
+    for (const [opens, overlay] of [
+      [product.getByRole('button', { name: /^Chart and alerts of / }), page.locator('ion-modal.product-sheet-modal')],
+      [
+        board(page)
+          .locator('[data-testid="spot-grid"]')
+          .getByRole('button', { name: /^Chart and alerts of / })
+          .first(),
+        page.locator('ion-modal.product-sheet-modal'),
+      ],
+      [
+        board(page).getByRole('button', { name: 'Call the dealer' }),
+        page.locator('ion-modal.contact-dialog .contact-card'),
+      ],
+      [page.locator('[data-testid="language"]:visible').first(), page.locator('ion-alert')],
+    ] as const) {
+      await backCloses(page, () => opens.click(), overlay, board(page));
+    }
+    // Nothing open: Back is answered in the app (its exit notice), never by leaving it.
+    await page.goBack();
+    await expect(board(page)).toBeVisible();
+    expect(page.url()).toBe(app);
+  });
+}

@@ -167,10 +167,10 @@ test.describe('the language setting', () => {
     const rate = board.locator('[data-testid="product"][data-comid="1"] [data-testid="rate"]');
     await look(page, 'trading panel', () => rate.click(), 'page-booking:visible .trade-form');
     const panel = page.locator('page-booking:visible');
-    await panel.locator('ion-toggle').click();
+    await panel.locator('.order-check-setting ion-toggle').click();
     await look(page, 'check sheet', () => panel.locator('ion-button.buy').click(), '.order-check-sheet .sheet');
     await page.locator('.check-cancel').click();
-    await panel.locator('ion-toggle').click();
+    await panel.locator('.order-check-setting ion-toggle').click();
     await panel.locator('ion-button.close').click();
 
     await look(page, 'trade history', () => tabAt(page, 4).click(), 'page-pendingorders:visible .history-entry');

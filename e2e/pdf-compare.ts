@@ -45,7 +45,8 @@ export interface Comparison {
 
 /**
  * `text` as the PDF (page 1) draws it against Chromium's drawing, in `font` at the PDF's size; `startsWith` finds
- * the PDF's text item (its text as copied may differ from `text` inside shaped clusters).
+ * the PDF's text item (its text as copied may differ from `text` inside shaped clusters). `bold`: the PDF draws it
+ * as bold, its outline over the fill (0.035 of the size wide), and Chromium draws it so too.
  */
 export async function compareText(
   page: Page,
@@ -53,9 +54,10 @@ export async function compareText(
   text: string,
   font: keyof typeof FONTS,
   startsWith: string,
+  bold = false,
 ): Promise<Comparison> {
   return page.evaluate(
-    async ({ data, text, font, startsWith }) => {
+    async ({ data, text, font, startsWith, bold }) => {
       const pdfjs = (await import('./pdfjs.mjs' as string)) as {
         getDocument(o: object): { promise: Promise<any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
       };
@@ -104,6 +106,8 @@ export async function compareText(
         c.fillStyle = 'white';
         c.fillRect(0, 0, other.width, other.height);
         c.fillStyle = 'black';
+        c.strokeStyle = 'black';
+        c.lineWidth = px * 0.035;
         c.font = `${px}px ${font}`;
         c.textBaseline = 'alphabetic';
         draw(c);
@@ -129,17 +133,21 @@ export async function compareText(
         return best;
       };
       const fromPdf = ink(ctx);
-      const shaped = drawn((c) => c.fillText(text, x, y));
+      const paint = (c: CanvasRenderingContext2D, t: string, at: number) => {
+        c.fillText(t, at, y);
+        if (bold) c.strokeText(t, at, y);
+      };
+      const shaped = drawn((c) => paint(c, text, x));
       const unshaped = drawn((c) => {
         // Each character on its own, as a PDF without shaping places its glyphs.
         let pen = x;
         for (const ch of text) {
-          c.fillText(ch, pen, y);
+          paint(c, ch, pen);
           pen += c.measureText(ch).width;
         }
       });
       return { difference: differ(fromPdf, shaped), unshapedDifference: differ(fromPdf, unshaped), found: true };
     },
-    { data: pdf.toString('base64'), text, font, startsWith },
+    { data: pdf.toString('base64'), text, font, startsWith, bold },
   );
 }

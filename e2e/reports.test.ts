@@ -155,12 +155,13 @@ test.describe('order reports', () => {
     await openReports(page, sim);
     await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBe(1);
 
-    // The picker opens on the field's own date, and Done without a change writes it back in the same form.
+    // The fields show their dates day first; the picker opens on the field's own date, and Done without a change
+    // writes it back in the same form.
     const fromField = reports(page).getByRole('textbox', { name: 'From date' });
     const toField = reports(page).getByRole('textbox', { name: 'To date' });
     const start = await fromField.inputValue();
-    expect(start).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    const [sy, sm, sd] = start.split('-').map(Number);
+    expect(start).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    const [sd, sm, sy] = start.split('/').map(Number);
     await fromField.click();
     const picker = page.locator('ion-modal:visible ion-datetime');
     await expect(picker).toHaveClass(/datetime-ready/);
@@ -170,7 +171,7 @@ test.describe('order reports', () => {
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-modal:visible')).toHaveCount(0);
     await expect(fromField).toHaveValue(start);
-    await expect(toField).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
+    await expect(toField).toHaveValue(/^\d{2}\/\d{2}\/\d{4}$/);
 
     // From: the 1st of next month, after today's end date.
     await fromField.click();
@@ -186,7 +187,7 @@ test.describe('order reports', () => {
     await expect(picker.locator('button.calendar-day-active')).toHaveAttribute('data-month', String(m));
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-modal:visible')).toHaveCount(0);
-    await expect(fromField).toHaveValue(`${y}-${String(m).padStart(2, '0')}-01`);
+    await expect(fromField).toHaveValue(`01/${String(m).padStart(2, '0')}/${y}`);
     expect(await sim.log(HISTORY_PATH)).toHaveLength(1); // picking loads nothing
 
     await reports(page).locator('ion-button', { hasText: 'Refresh' }).click();

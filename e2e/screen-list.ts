@@ -12,6 +12,14 @@ async function openRegistration(page: Page): Promise<Locator> {
   return form;
 }
 
+/** Back at the top of a screen set up further down, where a customer starts reading it (and tabbing through it). */
+async function scrollToTop(page: Page, screen: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page
+    .locator(`${screen}:visible ion-content`)
+    .evaluate((c) => (c as HTMLElement & { scrollToTop(d: number): Promise<void> }).scrollToTop(0));
+}
+
 export interface Screen {
   name: string;
   /** The screen's element. */
@@ -40,6 +48,28 @@ export const SCREENS: readonly Screen[] = [
     },
     settle: async (page, sim) => {
       // Still rates, so the pixels are taken of what was measured (a tick swaps the lists 400 ms later).
+      await sim.call('POST', '/quotes/stop');
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: "rates board in the customer's arrangement and unit",
+    selector: 'page-home',
+    heading: 'Liverates',
+    title: 'Liverates – Kovra Bullion',
+    open: async (page) => {
+      await page.goto('/');
+      const home = page.locator('page-home:visible');
+      await expect(home.locator('[data-testid="rate"]').first()).toHaveText(/\d/);
+      await home.getByTestId('board-settings').click();
+      await home.getByTestId('arrange-switch').click();
+      await home.locator('[data-action="star-3"]').click();
+      await home.locator('[data-action="hide-5"]').click();
+      await home.getByTestId('unit-setting').selectOption('tola');
+      await expect(home.getByTestId('rate-converted').first()).toBeVisible();
+      await scrollToTop(page, 'page-home');
+    },
+    settle: async (page, sim) => {
       await sim.call('POST', '/quotes/stop');
       await page.waitForTimeout(500);
     },
@@ -212,6 +242,23 @@ export const SCREENS: readonly Screen[] = [
       await expect(rate).toHaveText(/\d/);
       await rate.click();
       await expect(page.locator('page-booking:visible').getByText('TRADING PANEL')).toBeVisible();
+    },
+  },
+  {
+    name: 'trading panel buying by amount',
+    selector: 'page-booking',
+    heading: 'TRADING PANEL',
+    title: 'Trading Panel – Kovra Bullion',
+    open: async (page, sim) => {
+      await login(page, sim);
+      const rate = page.locator('page-home:visible [data-testid="product"][data-comid="1"] [data-testid="rate"]');
+      await expect(rate).toHaveText(/\d/);
+      await rate.click();
+      const panel = page.locator('page-booking:visible');
+      await panel.locator('.by-amount-setting ion-toggle').click();
+      await panel.locator('ion-input.buy-amount input').fill('25,00,00,000');
+      await expect(panel.getByTestId('amount-proposal')).toContainText('left over');
+      await scrollToTop(page, 'page-booking');
     },
   },
   {

@@ -1,11 +1,13 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import type { Download, Page } from '@playwright/test';
+import { join } from 'node:path';
+import type { Download, Page, Route } from '@playwright/test';
 import { extractText } from 'unpdf';
 import { groupedRupees } from '../src/core/numbers/money';
 import { parseCsv } from '../src/testing/csv';
 import { bookingValue } from '../src/pages/pendingorders/statement';
 import { CUSTOMERS, login } from './accounts-helpers';
-import { expect, tab, test } from './fixtures';
+import { expect, shortBound, tab, test } from './fixtures';
 import { bookForTrader } from './trade-helpers';
 import { compareText, comparePage } from './pdf-compare';
 
@@ -150,6 +152,117 @@ test.describe('statement', () => {
       expect.soft(result.difference, name).toBeLessThan(0.25);
       // The comparison tells a shaped drawing from glyphs set one by one.
       if (shaped) expect.soft(result.unshapedDifference, name).toBeGreaterThan(0.5);
+    }
+  });
+
+  test("in Hindi, the statement's own labels are drawn shaped, as the browser draws them, and the CSV's too", async ({
+    page,
+    sim,
+    context,
+  }) => {
+    await login(page, sim, CUSTOMERS.trader);
+    await page.locator('[data-testid="language"]:visible').first().click();
+    await page.locator('ion-alert').getByRole('button', { name: 'हिन्दी', exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+    await page.locator('ion-tab-bar:visible ion-tab-button').nth(4).click();
+    await expect(reports(page).locator('.history-entry')).toHaveCount(9);
+
+    const pdf = await downloaded(page, 'PDF');
+    const { text } = await extractText(new Uint8Array(pdf.bytes), { mergePages: true });
+    const letters = (t: string) => t.replace(/[\s\u200B]/g, '');
+    for (const label of ['Kovra Bullion स्टेटमेंट', 'ग्राहक', 'क्लाइंट कोड', 'स्थिति', 'सभी उत्पाद', 'अस्वीकृत']) {
+      expect(letters(text)).toContain(letters(label));
+    }
+    const compare = await context.newPage();
+    await comparePage(compare);
+    // Conjuncts (क्ल, स्व, त्प, स्थ), reordered and stacked vowel signs (ि, ृ, ी), in regular and bold weight.
+    const cases: [string, boolean][] = [
+      ['अस्वीकृत', false],
+      ['सभी उत्पाद', false],
+      ['क्लाइंट कोड', true],
+      ['स्थिति', true],
+    ];
+    for (const [label, bold] of cases) {
+      const result = await compareText(compare, pdf.bytes, label, 'devanagari', label.slice(0, 2), bold);
+      expect.soft(result.found, label).toBe(true);
+      expect.soft(result.difference, label).toBeLessThan(0.25);
+      expect.soft(result.unshapedDifference, label).toBeGreaterThan(0.5);
+    }
+
+    const csv = parseCsv((await downloaded(page, 'CSV')).bytes.toString('utf8'));
+    expect(csv.slice(0, 3)).toEqual([['Kovra Bullion स्टेटमेंट'], ['ग्राहक', 'Asha Rao'], ['क्लाइंट कोड', 'KB1001']]);
+    expect(csv.find((r) => r[0] === 'बुकिंग नं.')?.at(-1)).toBe('स्थिति');
+
+    // Back to English on the board: the next export is in English.
+    const tabs = page.locator('ion-tab-bar:visible ion-tab-button');
+    await tabs.nth(0).click();
+    await page.locator('[data-testid="language"]:visible').first().click();
+    await page.locator('ion-alert').getByRole('button', { name: 'English', exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await tabs.nth(4).click();
+    await expect(reports(page).locator('.history-entry')).toHaveCount(9);
+    const english = parseCsv((await downloaded(page, 'Export CSV')).bytes.toString('utf8'));
+    expect(english.slice(0, 2)).toEqual([['Kovra Bullion statement'], ['Customer', 'Asha Rao']]);
+  });
+
+  test('a PDF whose code, font or shaper cannot be fetched is told as not saved at once, and the next press makes it', async ({
+    page,
+    sim,
+    context,
+  }) => {
+    // The app's bound on a wait, which an asset's fetch that stops sending is held to, shortened for this page.
+    await shortBound(page, 2000);
+    await login(page, sim, CUSTOMERS.trader);
+    await tab(page, 'Reports').click();
+    await expect(reports(page).locator('.history-entry')).toHaveCount(9);
+    const button = reports(page).locator('ion-button', { hasText: 'Export PDF' });
+    const toasts = page.locator('ion-toast');
+    // The chunk that holds the PDF's code (the shaper's loader is in it), as built.
+    const dir = process.env['E2E_APP_DIR'] ?? 'dist/app/browser';
+    const pdfChunk = readdirSync(dir).find(
+      (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('__wasm_call_ctors'),
+    );
+    expect(pdfChunk).toBeDefined();
+    const held: Route[] = [];
+    const faults: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+      // A load of the code that hangs is told within the bound; once the connection gives up, the next press works.
+      [
+        'the PDF code never arriving',
+        () => page.route(`**/${pdfChunk}`, (route) => void held.push(route)),
+        async () => {
+          for (const route of held.splice(0)) await route.abort();
+          await page.unrouteAll();
+        },
+      ],
+      ['offline before the code was ever loaded', () => context.setOffline(true), () => context.setOffline(false)],
+      [
+        'the Devanagari font refused',
+        () => page.route('**/assets/pdf/devanagari/**', (route) => route.abort()),
+        () => page.unrouteAll(),
+      ],
+      ['the shaper refused', () => page.route('**/harfbuzz.wasm', (route) => route.abort()), () => page.unrouteAll()],
+      [
+        'the shaper answered 404',
+        () => page.route('**/harfbuzz.wasm', (route) => route.fulfill({ status: 404, body: '' })),
+        () => page.unrouteAll(),
+      ],
+      // A fetch that never answers: given up after the bound, not waited on for ever.
+      ['the subsetter never answering', () => page.route('**/harfbuzz-subset.wasm', () => {}), () => page.unrouteAll()],
+    ];
+    for (const [fault, begin, end] of faults) {
+      await begin();
+      await button.click();
+      await expect(toasts.filter({ hasText: 'The statement could not be saved' }), fault).toHaveCount(1, {
+        timeout: 10_000,
+      });
+      await expect(button, fault).not.toHaveAttribute('disabled');
+      await end();
+      await toasts.evaluateAll((all) => all.forEach((t) => t.remove()));
+      const pdf = await downloaded(page, 'Export PDF');
+      const { text } = await extractText(new Uint8Array(pdf.bytes), { mergePages: true });
+      expect(text, fault).toContain('Kovra Bullion statement');
+      await expect(toasts.filter({ hasText: 'Statement downloaded' }), fault).toHaveCount(1);
+      await toasts.evaluateAll((all) => all.forEach((t) => t.remove()));
     }
   });
 });

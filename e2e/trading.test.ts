@@ -324,16 +324,24 @@ test.describe('trading panel', () => {
       ],
     ];
     for (const [label, comid, changes, button, text] of cases) {
+      // Told before anything is filled in: on the board, by a tap of the product, and on the panel when it is chosen
+      // there; the button stays disabled, so the refusal is never a press away.
       test(label, async ({ page, sim }) => {
         await sellOnly(sim, [SILVER_30KG]);
         await changeCommodity(sim, comid, changes);
-        await openFromBoard(page, sim, comid);
-        // The silver bar's quantity is typed (no bar list): one bar.
+        await login(page, sim);
+        const product = board(page).locator(`[data-testid="product"][data-comid="${comid}"]`);
+        await expect(product.locator('[data-testid="allows"]')).toHaveText(text);
+        await product.locator('[data-testid="rate"]').click();
+        await expect(page.locator('ion-toast', { hasText: text })).toBeVisible();
+        await expect(panel(page)).toHaveCount(0);
+        // From another product's panel, the commodity list still offers it: chosen, it says why at once.
+        await board(page).locator('[data-testid="product"][data-comid="2"] [data-testid="rate"]').click();
+        await expect(panel(page).getByText('TRADING PANEL')).toBeVisible();
+        await choose(page, 'commodity', comid === GOLD_KILO ? 'GOLD 999 (1 KG)' : 'SILVER 999 (30 KG)');
+        await expect(panel(page).locator('[data-testid="allows"]')).toHaveText(text);
         if (comid === SILVER_30KG) await typeInto(page, 'requestqty', '1');
-        await action(page, button).click();
-        await expect(alert(page).locator('.alert-title')).toHaveText('Booking Request');
-        await expect(alert(page).locator('.alert-message')).toHaveText(text);
-        await alert(page).getByRole('button', { name: 'OK' }).click();
+        await expect(action(page, button)).toBeDisabled();
         expect(await requests(sim, 'bookingRequest')).toEqual([]);
       });
     }

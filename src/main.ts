@@ -1,6 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { entryBehind } from './app/entry-behind';
 import { askToTryAgain, bootstrapWithin } from './app/start-wait';
 import { prefetchTexts, startTexts } from './core/i18n/start-texts';
 import { runBootstrap } from './core/settings/bootstrap';
@@ -10,6 +11,8 @@ import { openLocalStore } from './core/store/open-store';
 
 // The settings bootstrap finishes (or fails) before anything else starts; the store is hydrated alongside it.
 async function main(): Promise<void> {
+  // Before the router's first navigation: Back from the first screen stays in the app (see entry-behind.ts).
+  if (typeof window !== 'undefined') entryBehind.start(window);
   // The tab shell's code (which the router loads next) downloads meanwhile; the board's follows the painted shell.
   void import('./pages/tabs/tabs.page').catch(() => undefined);
   const opened = openLocalStore();

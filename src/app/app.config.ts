@@ -25,6 +25,7 @@ import { routes } from './app.routes';
 import { ScreenTitleStrategy } from './screen-titles';
 import { focusChosenOption } from '../core/ionic/select-keys';
 import { focusEnteredScreen } from '../core/ionic/screen-focus';
+import { keepFocus } from '../core/ionic/focus-keeper';
 import { BOOTSTRAP, type BootstrapValues } from '../core/settings/bootstrap';
 import { Topics } from '../core/events/topics';
 import { Texts } from '../core/i18n/texts';
@@ -36,12 +37,25 @@ import { CREDENTIAL_STORE } from '../core/store/credential-store';
 import { LocalStore } from '../core/store/local-store';
 import { lazyCredentialStore } from '../core/store/lazy-credential-store';
 
+/** The customer asked the system for less motion. */
+const reducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 export function appConfig(store: LocalStore, bootstrap: BootstrapValues, settings: AppSettings): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
       // The device back button follows the app's own rule (Startup.onBackButton), not Ionic's default handling.
-      provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: false }),
+      // Ionic's scroll assist moves a field clear of a keyboard it takes to be 290 px high; in a window shorter than
+      // twice that (a zoomed browser, a phone on its side) it moves every field off screen as it takes the focus.
+      provideIonic({
+        useSetInputAPI: true,
+        swipeBackEnabled: false,
+        hardwareBackButton: false,
+        scrollAssist: typeof window === 'undefined' || window.innerHeight >= 580,
+        // Reduced motion: screens, sheets and dialogs come and go without their slides and fades, taps without ripples.
+        ...(reducedMotion() ? { animated: false, rippleEffect: false } : {}),
+      }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // 'computed': a refused history step puts the browser back on the entry it left (see HistoryRoots).
       provideRouter(
@@ -83,6 +97,7 @@ export function appConfig(store: LocalStore, bootstrap: BootstrapValues, setting
       provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(focusChosenOption())),
       // A screen change that takes the focused control away leaves the focus on the new screen's heading.
       provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(focusEnteredScreen())),
+      provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(keepFocus())),
       ...providePlatform(platformServices(settings)),
       // The shared services exist before the root component: the rates service starts its stream and socket here.
       provideEnvironmentInitializer(() => {

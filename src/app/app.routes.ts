@@ -77,7 +77,20 @@ const screens: Routes = [
   { path: '**', redirectTo: 'tabs/home' },
 ];
 
-/** Every screen holds the history at its roots (see HistoryRoots). */
-export const routes: Routes = screens.map((r) =>
-  r.redirectTo === undefined ? { ...r, canActivate: [holdRoots, ...(r.canActivate ?? [])] } : r,
-);
+/**
+ * Every screen holds the history at its roots (see HistoryRoots). Its guards run on every navigation, a screen the
+ * router keeps included: a back step onto an entry that leads to the same screen (the start address, which redirects
+ * to the board) is still a back step, and closes what is open instead of passing unasked.
+ */
+export const routes: Routes = screens.map((r) => {
+  if (r.redirectTo !== undefined) return r;
+  const children = r.children?.map((c) =>
+    c.redirectTo === undefined ? { ...c, runGuardsAndResolvers: 'always' as const } : c,
+  );
+  return {
+    ...r,
+    ...(children ? { children } : {}),
+    runGuardsAndResolvers: 'always' as const,
+    canActivate: [holdRoots, ...(r.canActivate ?? [])],
+  };
+});

@@ -3,11 +3,9 @@ import { type CanActivateFn, NavigationEnd, Router } from '@angular/router';
 import { NavStacks } from '../core/nav-stacks';
 import { LocalStore } from '../core/store/local-store';
 
-/** The position of a history entry, as the router numbers its entries (`canceledNavigationResolution: 'computed'`). */
-export function historyPosition(state: unknown): number | undefined {
-  const id = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)['ɵrouterPageId'] : null;
-  return typeof id === 'number' && Number.isFinite(id) ? id : undefined;
-}
+import { entryBehind, historyPosition } from './entry-behind';
+
+export { historyPosition };
 
 /** What decides a history step: where the browser went, where the screen in front was shown, and its stack. */
 export interface HistoryStep {
@@ -61,6 +59,9 @@ export class HistoryRoots {
     this.router.events.subscribe((e) => {
       if (e instanceof NavigationEnd) this.shownAt = historyPosition(globalThis.history?.state);
     });
+    // Back onto the entry behind the first screen (see entry-behind.ts) is a refused back step on a root.
+    entryBehind.shownAt = () => this.shownAt;
+    entryBehind.onBack = () => this.onRefusedBack();
   }
 
   /** The navigation last refused (its guards may ask more than once). */

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { FONT_ASSETS, SUBSET_MODULE } from '../core/files/pdf-type';
+import { FONT_ASSETS, SHAPER_MODULE, SUBSET_MODULE } from '../core/files/pdf-type';
 
 /** Where the build copies each PDF asset from (angular.json), for tests that read them from disk. */
 export const ASSET_SOURCES: Readonly<Record<string, string>> = {
@@ -8,6 +8,7 @@ export const ASSET_SOURCES: Readonly<Record<string, string>> = {
   [FONT_ASSETS.gujarati]:
     'node_modules/@expo-google-fonts/noto-sans-gujarati/400Regular/NotoSansGujarati_400Regular.ttf',
   [SUBSET_MODULE]: 'node_modules/harfbuzzjs/dist/harfbuzz-subset.wasm',
+  [SHAPER_MODULE]: 'node_modules/harfbuzzjs/dist/harfbuzz.wasm',
 };
 
 /** A PDF asset read from the package the build copies it from. */

@@ -18,13 +18,15 @@ import { TextPipe } from '../i18n/texts';
 /** What is wrong with a field, in words, by the name of the validator that refused it (`required`, `minlength`, …). */
 export type FieldErrorTexts = Partial<Record<string, string>>;
 
-/** The words for the first of the control's errors that has any; empty when it has none. */
+/** The words for the first of the control's errors that has any (the dealer's refusal as sent); empty when none. */
 export function fieldErrorText(control: AbstractControl | null, texts: FieldErrorTexts): string {
   const errors = control?.errors;
   if (!errors) return '';
   for (const key of Object.keys(errors)) {
     const text = texts[key];
     if (text !== undefined) return text;
+    // The dealer's own words about the field (see refuseField), shown as sent.
+    if (key === 'refused' && typeof errors[key] === 'string') return errors[key] as string;
   }
   return '';
 }

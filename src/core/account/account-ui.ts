@@ -1,3 +1,4 @@
+import type { AbstractControl } from '@angular/forms';
 import type { LoadingHandle, UiService } from '../ui/ui.service';
 
 /**
@@ -31,4 +32,14 @@ export async function notify(ui: Ui, message: string): Promise<void> {
   } catch {
     // Nothing to do about a notice that cannot be shown.
   }
+}
+
+/**
+ * The dealer refused what the customer typed in a field (a wrong code): its words stay under the field, read out as
+ * they appear, until the customer changes what is typed. An empty text refuses nothing.
+ */
+export function refuseField(control: AbstractControl, message: string): void {
+  if (message === '') return;
+  control.setErrors({ refused: message, ...(control.errors ?? {}) });
+  control.markAsTouched();
 }

@@ -9,6 +9,8 @@ import { TextPipe, Texts } from './texts';
 
 /** Each language by its own name, as a customer who reads only that language looks for it. */
 const NAMES: readonly string[] = LANGUAGES.map((l) => l.name);
+/** Each name is in its own language. */
+const NAME_LANGS: Record<string, string> = Object.fromEntries(LANGUAGES.map((l) => [l.name, l.code]));
 
 /**
  * The language setting: a toolbar button that names the language shown (or, `compact`, shows the languages symbol
@@ -49,7 +51,11 @@ export class LanguageButtonComponent {
   }
 
   async choose(): Promise<void> {
-    const pressed = await this.ui.dialog({ header: this.texts.t('Language'), buttons: [...NAMES, 'Cancel'] });
+    const pressed = await this.ui.dialog({
+      header: this.texts.t('Language'),
+      buttons: [...NAMES, 'Cancel'],
+      langs: NAME_LANGS,
+    });
     const picked = LANGUAGES.find((l) => l.name === pressed);
     if (picked && picked.code !== this.texts.language()) await this.texts.choose(picked.code);
   }

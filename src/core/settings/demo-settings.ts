@@ -1,3 +1,4 @@
+import { text } from '../i18n/languages';
 import type { AppSettings } from './settings';
 
 /**
@@ -42,5 +43,18 @@ export const DEMO_SETTINGS: AppSettings = {
   streamHeaderOnSessionCreationOnly: false,
   calendarHost: demoHost(1).replace(/\/$/, ''),
   requestBoundMs: demoBound(),
+  dealerLanguage: 'en',
+  quoteUnits: {
+    'SPOT-GOLD': text('US dollars per ounce'),
+    'SPOT-SILVER': text('US dollars per ounce'),
+    'SPOT-INR': text('rupees per US dollar'),
+    // The futures rows by contract id: GOLD-C, SILVER-C, GOLDM-C, SILVERM-C, GOLD-N, SILVER-N.
+    '1': text('rupees per 10 g'),
+    '2': text('rupees per kg'),
+    '3': text('rupees per 10 g'),
+    '4': text('rupees per kg'),
+    '5': text('rupees per 10 g'),
+    '6': text('rupees per kg'),
+  },
   quoteStaleAfterMs: demoStaleAfter(),
 };

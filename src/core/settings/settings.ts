@@ -30,6 +30,14 @@ export interface AppSettings {
    * absent): every API call, the settings bootstrap, the rates requests and the push id at start-up.
    */
   readonly requestBoundMs?: number;
+  /** The language of the dealer's own texts (marquee, information line, terms, contacts), as a BCP 47 tag; "en" when absent. */
+  readonly dealerLanguage?: string;
+  /**
+   * What a spot or futures row's figures are in, by the spot row's symbol ("SPOT-GOLD") or the futures row's contract
+   * id ("1"), where the feed does not say ("US dollars per ounce"),
+   * in English (read in the customer's language); a symbol without one is read as a bare figure.
+   */
+  readonly quoteUnits?: Readonly<Record<string, string>>;
   /**
    * How far a quote may move from its symbol's last sound quote, in per cent, before it waits for the next update to
    * confirm it (`QUOTE_JUMP_PERCENT` when absent). Until then it is no price.
@@ -40,6 +48,11 @@ export interface AppSettings {
    * is not live and a market booking at it is refused (`QUOTE_STALE_AFTER_MS` when absent).
    */
   readonly quoteStaleAfterMs?: number;
+  /**
+   * Grams in a tola for the customer's "Rates also in" setting: a plain decimal above zero ("10" for a dealer who
+   * counts the tola as 10 g). Absent: 11.6638 g.
+   */
+  readonly tolaGrams?: string;
 }
 
 /** The jump band when the settings name none. */

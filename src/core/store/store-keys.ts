@@ -60,6 +60,13 @@ export const STORE_KEYS = {
   fillNotices: 'KOVRA_FillNotices',
   /** Per customer: the open orders last seen and the fills already told (JSON, see fill-memory.ts). */
   orderFills: 'KOVRAOrderFills',
+  /** "0" when the customer turned off the rate boxes' flashes as the rates move (on when absent). */
+  rateFlashes: 'KOVRA_RateFlashes',
+  /**
+   * Per customer code (and "guest"): the board's arrangement, the customer's unit for rates and buying by amount
+   * (JSON, see customer-prefs.ts). Absent: the dealer's board, no conversion, quantities typed.
+   */
+  customerPrefs: 'KOVRACustomerPrefs',
   /** The language of the app's own texts the customer chose ("en", "hi", "gu"); English when absent. */
   language: 'KOVRA_Language',
 

@@ -14,6 +14,8 @@ export interface DialogOptions {
    * text of the button pressed.
    */
   buttons: string[];
+  /** The language of a button's text where it is not the customer's (a language's own name), by its English text. */
+  langs?: Partial<Record<string, string>>;
   /** Buttons before `buttons` that act without closing the dialog (Share, Copy). */
   actions?: DialogAction[];
   /** false: a tap outside does not close the dialog. Defaults to true. */
@@ -99,7 +101,11 @@ export class UiService {
       buttons: [
         // Returning false keeps the dialog open.
         ...(options.actions ?? []).map((a) => ({ text: this.texts.t(a.text), handler: () => (a.run(), false) })),
-        ...options.buttons.map((text) => ({ text: this.texts.t(text), handler: () => void (pressed = text) })),
+        ...options.buttons.map((text) => ({
+          text: this.texts.t(text),
+          handler: () => void (pressed = text),
+          ...(options.langs?.[text] ? { htmlAttributes: { lang: options.langs[text] } } : {}),
+        })),
       ],
     });
     const { escape } = options;

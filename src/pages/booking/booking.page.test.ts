@@ -304,6 +304,42 @@ describe('BookingPage: booking', () => {
     await vi.waitFor(() => expect(ui.toasts.map((t) => t.message)).toEqual(toasts), { timeout: 10_000 });
   });
 
+  it('SAVE with the PDF assets out of reach says the receipt was not saved; the next SAVE saves it', async () => {
+    const { page, ui, share } = setup();
+    share.fileOutcome = 'downloaded';
+    page.enter(FROM_BOARD);
+    page.onQuantity(2);
+    await page.postrequest(0, 0);
+    const served = globalThis.fetch;
+    globalThis.fetch = (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch;
+    const save = ui.dialogs[0].actions![2];
+    save.run();
+    await vi.waitFor(() => expect(ui.toasts.map((t) => t.message)).toEqual(['The receipt could not be saved']), {
+      timeout: 10_000,
+    });
+    expect(share.files).toEqual([]);
+    globalThis.fetch = served;
+    save.run();
+    await vi.waitFor(() => expect(share.files).toHaveLength(1), { timeout: 10_000 });
+  });
+
+  it('SAVE pressed twice while the PDF is made keeps one file; a press after it is done keeps another', async () => {
+    const { page, ui, share } = setup();
+    share.fileOutcome = 'downloaded';
+    page.enter(FROM_BOARD);
+    page.onQuantity(2);
+    await page.postrequest(0, 0);
+    const save = ui.dialogs[0].actions![2];
+    save.run();
+    save.run();
+    await vi.waitFor(() => expect(ui.toasts.map((t) => t.message)).toEqual(['Receipt downloaded']), {
+      timeout: 10_000,
+    });
+    expect(share.files).toHaveLength(1);
+    save.run();
+    await vi.waitFor(() => expect(share.files).toHaveLength(2), { timeout: 10_000 });
+  });
+
   it.each([
     ['no quantity', {}, '', 'Please enter the quantity'],
     [

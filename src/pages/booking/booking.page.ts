@@ -44,7 +44,7 @@ import { LiveratesProvider } from '../../providers/liverates/liverates';
 import { quoteAge } from '../home/live-indicator';
 import { panelAgeText } from '../home/product-age';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
-import { quoteStaleAfter } from '../../core/settings/settings';
+import { quoteStaleAfter, requestBound, withinBound } from '../../core/settings/settings';
 import {
   readEntryParameters,
   REFUSED,
@@ -61,6 +61,9 @@ import { formatRupees, quantityUnit, rateUnit } from '../../core/numbers/money';
 import { readPlain } from '../../core/numbers/plain';
 import { estimationText, num, quantityProblem } from './valuation';
 import { everySecond, monotonicNow } from '../../core/clock';
+import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
+import { toFixedText } from '../../core/numbers/exact';
+import { quantityForAmount, type AmountProposal } from './buy-by-amount';
 
 /** A request that got no answer while the device had no network: it never left the device. */
 export const NOT_SENT_OFFLINE = text(
@@ -118,8 +121,12 @@ export class BookingPage {
   private readonly haptics = inject(HAPTICS_SERVICE);
   private readonly stream = inject(LiveratesProvider);
   private readonly sharing = inject(SHARE_SERVICE);
+  /** The longest an asset of the receipt's PDF (font, shaper) may go without a byte arriving. */
+  private readonly assetStallMs = requestBound(inject(APP_SETTINGS));
+  private savingReceipt = false;
   /** How old the commodity's newest quote may be before the panel says it is not live and BUY/SELL refuse it. */
   private readonly staleAfterMs = quoteStaleAfter(inject(APP_SETTINGS));
+  private readonly prefsService = inject(CustomerPrefsService);
 
   /** Bumped on every change of the model; the signals below read the model through it. */
   private readonly version = signal(0);
@@ -156,6 +163,8 @@ export class BookingPage {
   readonly quotedAt = this.fromPanel((p) => p.quotedAt);
   readonly tradeOpen = this.fromPanel((p) => p.tradeOpen());
   readonly sellOnly = this.fromPanel((p) => p.sellOnly());
+  /** What the customer can do with the chosen commodity: "You can sell", or why it cannot be booked. */
+  readonly allows = this.fromPanel((p) => p.allows());
   /** The rate on the button: a plain decimal as the board gave it, "-" or nothing; "NaN" for anything else. */
   readonly rateText = this.fromPanel((p) => p.rateText());
   /** The action button: the valuation allows it and nothing is in flight. */
@@ -241,11 +250,29 @@ export class BookingPage {
   });
   /** The sheet's CONFIRM: the panel allows the order, and it still has a rate to be sent at. */
   readonly canConfirm = computed(() => this.canSend() && this.rateGone() === '');
+  /** "Buy by amount", the customer's setting: an amount in rupees proposes the quantity of a BUY. */
+  readonly byAmount = computed(() => this.prefsService.prefs().byAmount);
+  /** The amount field shows for a market BUY while the setting is on. */
+  readonly amountShown = computed(() => this.byAmount() && this.orderDetails().requesttype === 0 && !this.sellOnly());
+  /** The amount as typed; while it is not empty, it sets the quantity at every live rate. */
+  readonly amount = signal('');
+  private readonly proposal = signal<AmountProposal | null>(null);
+  /** What the amount buys, shown under it (follows the rate, so it is not announced: see `amountTold`). */
+  readonly proposalText = computed(() => {
+    const p = this.proposal();
+    return p === null ? '' : this.describeProposal(p);
+  });
+  /** Said once per change of the amount. */
+  readonly amountTold = signal('');
   /** The check sheet's action and rate as the customer confirmed them; a booking at another rate is not sent. */
   private confirmed: { action: OrderAction; rate: string } | undefined;
 
   constructor() {
-    const sub = this.topics.subscribe('liverate:changed', (list) => this.panel.takeList(list));
+    const sub = this.topics.subscribe('liverate:changed', (list) => {
+      this.panel.takeList(list);
+      // In the same turn as the new rate, so a press never books the old quantity at the new rate.
+      if (this.amount() !== '') this.proposeForAmount();
+    });
     const stopClock = everySecond((now) => this.now.set(now));
     inject(DestroyRef).onDestroy(() => {
       sub.unsubscribe();
@@ -271,16 +298,19 @@ export class BookingPage {
 
   enter(params: EntryParameters): void {
     this.checking.set(null);
+    this.clearAmount();
     this.panel.enter(params);
   }
 
   // Controls of the form.
 
   onCommodity(value: unknown): void {
+    this.clearAmount();
     this.panel.chooseCommodity(value);
   }
 
   onRequestType(value: unknown): void {
+    this.clearAmount();
     this.panel.chooseRequestType(value);
   }
 
@@ -293,7 +323,65 @@ export class BookingPage {
   }
 
   onQuantity(value: unknown): void {
+    // A quantity of the customer's own replaces the one the amount proposed.
+    this.clearAmount();
     this.panel.typeQuantity(value);
+  }
+
+  /** The amount field: proposes the largest quantity it buys and types it into the quantity field. */
+  onAmount(value: unknown): void {
+    this.amount.set(typeof value === 'string' ? value : '');
+    if (this.amount().trim() === '') {
+      this.clearAmount();
+      this.panel.typeQuantity('');
+      return;
+    }
+    this.proposeForAmount();
+    this.amountTold.set(this.proposalText());
+  }
+
+  setByAmount(on: boolean): void {
+    this.prefsService.update({ byAmount: on });
+    if (!on) this.clearAmount();
+  }
+
+  private clearAmount(): void {
+    this.amount.set('');
+    this.proposal.set(null);
+    this.amountTold.set('');
+  }
+
+  private proposeForAmount(): void {
+    if (!this.amountShown()) {
+      this.clearAmount();
+      return;
+    }
+    const proposal = quantityForAmount(this.amount(), this.rateText(), this.dispcommditydetails(), this.dispweights());
+    this.proposal.set(proposal);
+    const quantity = proposal.kind === 'buys' ? proposal.quantity : '';
+    if (String(quantity) !== String(this.orderDetails().requestqty)) this.panel.typeQuantity(quantity);
+  }
+
+  private describeProposal(p: AmountProposal): string {
+    const t = this.texts.t;
+    if (p.kind === 'invalid') return t('Enter an amount in rupees');
+    if (p.kind === 'none') return t('No quantity can be bought with an amount now');
+    const unit = this.quantityUnit();
+    const quantity =
+      unit === 'bars'
+        ? p.quantity === 1
+          ? t('1 bar')
+          : t('{n} bars', { n: p.quantity })
+        : unit === 'kg'
+          ? t('{n} kg', { n: p.quantity })
+          : t('{n} g', { n: p.quantity });
+    const cost = formatRupees(toFixedText(p.cost, 2));
+    if (p.kind === 'short') return t('Not enough for {quantity}, which costs {cost}', { quantity, cost });
+    return t('Buys {quantity} for {cost}, {left} left over', {
+      quantity,
+      cost,
+      left: formatRupees(toFixedText(p.left, 2)),
+    });
   }
 
   // Submission.
@@ -540,16 +628,25 @@ export class BookingPage {
 
   /**
    * The receipt as a PDF file, as statements are kept: the share sheet on a device, a download in a browser. The
-   * PDF's code loads only now.
+   * PDF's code loads only now. A press while one is being made makes no second file.
    */
   private async saveReceipt(receipt: Receipt, bookNo: unknown): Promise<void> {
+    if (this.savingReceipt) return;
+    this.savingReceipt = true;
     let outcome: FileOutcome;
     try {
-      const { receiptPdf, receiptFileName } = await import('./receipt-pdf');
-      const file = { name: receiptFileName(bookNo), mimeType: 'application/pdf', data: await receiptPdf(receipt) };
+      const { receiptPdf, receiptFileName, fetchAsset } = await withinBound(
+        this.assetStallMs,
+        () => import('./receipt-pdf'),
+        () => new Error('the PDF code did not load in time'),
+      );
+      const data = await receiptPdf(receipt, new Date(), (path) => fetchAsset(path, this.assetStallMs));
+      const file = { name: receiptFileName(bookNo), mimeType: 'application/pdf', data };
       outcome = await this.sharing.shareFile(file, this.texts.t('Booking'));
     } catch {
       outcome = 'failed';
+    } finally {
+      this.savingReceipt = false;
     }
     if (outcome === 'downloaded') await this.ui.toast(this.texts.t(RECEIPT_SAVED));
     else if (outcome === 'failed') await this.ui.toast(this.texts.t(RECEIPT_NOT_SAVED));

@@ -3,6 +3,7 @@
  * tested from tables; the bar and weight arithmetic is the valuation's own (`barsOf`).
  */
 import { text } from '../../core/i18n/languages';
+import { sideRefusal } from '../../core/rates/product-allows';
 import type { BookingBody, UpdateBody } from './booking-records';
 import { barsOf, num, type CommodityDetails, type Valuation } from './valuation';
 
@@ -19,26 +20,10 @@ export interface TradePermissions {
 
 export const NO_QUANTITY = text('Please enter the quantity');
 
-/** Each side's permissions, in the order they are checked, with the text shown when one is not 1. */
-const PERMISSION_REFUSALS: readonly { book: BookType; flag: keyof TradePermissions; message: string }[] = [
-  {
-    book: 0,
-    flag: 'com_sel_trade',
-    message: text('Buy is currently disabled for this commodity.Please try again later'),
-  },
-  { book: 0, flag: 'cus_com_status_sell', message: text('Buy is currently disabled for you.Please try again later') },
-  {
-    book: 1,
-    flag: 'com_buy_trade',
-    message: text('Sell is currently disabled for this commodity. Please try again later'),
-  },
-  { book: 1, flag: 'cus_com_status_buy', message: text('Sell is currently disabled for you.Please try again later') },
-];
-
 /** Why a booking may not be sent, or undefined when it may: a quantity above 0 first, then the side's permissions. */
 export function bookingRefusal(quantity: unknown, book: BookType, permissions: TradePermissions): string | undefined {
   if (!(num(quantity) > 0)) return NO_QUANTITY;
-  return PERMISSION_REFUSALS.find((r) => r.book === book && num(permissions[r.flag]) !== 1)?.message;
+  return sideRefusal(book === 0 ? 'buy' : 'sell', { ...permissions });
 }
 
 /** What a booking body is built from. */

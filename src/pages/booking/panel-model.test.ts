@@ -10,6 +10,7 @@ import {
   ORDERS,
   published,
   rate,
+  SELL_ONLY,
   SILVER,
   storeWith,
   UUID,
@@ -347,6 +348,45 @@ describe('PanelModel: what a press sends', () => {
       model.typePrice(623.5);
     }
     expect(press(model, requesttype, booktype)).toEqual({ kind: 'refuse', message });
+  });
+
+  it.each<[string, StoredRecord, number, string, boolean]>([
+    ['a bought commodity, every permission on', GOLD, 11, 'buy:You can buy', true],
+    [
+      'buying closed for the customer',
+      { ...GOLD, cus_com_status_sell: 0 },
+      11,
+      'buy:Buy is currently disabled for you.Please try again later',
+      false,
+    ],
+    [
+      'the dealer sells it not',
+      { ...GOLD, com_sel_trade: '0', cus_com_status_sell: 1, cus_com_status_buy: 1 },
+      11,
+      'buy:Buy is currently disabled for this commodity.Please try again later',
+      false,
+    ],
+    ['a sell-only commodity', SELL_ONLY, 13, 'sell:You can sell', true],
+    [
+      'a sell-only commodity, silver closed for the customer',
+      { ...SELL_ONLY, cus_com_status_sell: 0, cus_com_status_buy: 0 },
+      13,
+      'sell:Sell is currently disabled for you.Please try again later',
+      false,
+    ],
+  ])('says what %s allows before anything is typed, and the button follows', (_name, record, comid, want, sends) => {
+    const { model } = setup(storeWith({ user_commodityData: JSON.stringify([record]) }));
+    model.enter({ ...FROM_BOARD, data_comid: comid });
+    const a = model.allows();
+    const [side, label] = want.split(/:(.*)/);
+    expect([a.kind, a.side, a.label]).toEqual([sends ? 'open' : 'closed', side, label]);
+    expect(model.canSend()).toBe(sends);
+    if (model.displayrequesttype.length > 1) {
+      // A new limit order is held to the same permissions; an update of one already placed is not.
+      model.chooseRequestType(1);
+      model.typePrice('623.5');
+      expect(model.canSend()).toBe(sends);
+    }
   });
 
   it('a second booking press while one is in flight is not begun', () => {

@@ -11,6 +11,7 @@ import { text } from '../../core/i18n/languages';
 import type { StoreKey } from '../../core/store/store-keys';
 import type { ProductRate } from '../../core/rates/rates-model';
 import { readPlain } from '../../core/numbers/plain';
+import { productAllows, type ProductAllows } from '../../core/rates/product-allows';
 import { recordOf, recordsOf, textOf } from '../../core/answers';
 import { bookingBody, bookingRefusal, NO_QUANTITY, type TradePermissions, updateBody } from './order-requests';
 import {
@@ -531,12 +532,31 @@ export class PanelModel {
     return this.allowed() && !this.requesting && !this.updating;
   }
 
+  /**
+   * What the customer can do with the chosen commodity, from the same records a press is checked against. The
+   * market is left out here: the panel says "Market is closed" itself, and a market order has no rate to be booked
+   * at while it is.
+   */
+  allows(): ProductAllows {
+    return productAllows({
+      comid: this.orderDetails.commodity,
+      marketOpen: true,
+      logged: this.deps.store.get('KOVRAuserlogged') === '1',
+      tradeEnable: this.trade_enable,
+      commodities: this.commodityarray,
+      comnametype_status: this.comnametype_status,
+    });
+  }
+
   /** What the last valuation allows, whatever is in flight. */
   allowed(): boolean {
     // Readers of the customer's records act only while a customer is logged in.
     if (this.deps.store.get('KOVRAuserlogged') !== '1') return false;
     const v = this.valuation;
     if (!this.tradeOpen() || this.displaycommodity.length === 0) return false;
+    // A new order only on a side open to the customer: the button is disabled before the form is filled, as the
+    // panel says why. An update changes an order already placed.
+    if (this.orderDetails.requesttype !== 2 && this.allows().kind !== 'open') return false;
     if (!v.isvalid || v.minmax_valid !== 1 || !this.dispcommditydetails) return false;
     const form = this.orderDetails;
     // An update changes one chosen open order; without one there is nothing to send.

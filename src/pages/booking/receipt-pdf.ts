@@ -1,7 +1,7 @@
 /**
- * The receipt of a booking as a one-page PDF the customer keeps (pdf-lib, loaded only when the customer saves one):
- * the dealer's message, then each line of the receipt, as the dialog shows them, in the customer's language. Text is
- * shaped and set in the embedded Noto fonts (pdf-type.ts), so Hindi and Gujarati labels and names print as they read.
+ * The receipt of a booking as a PDF the customer keeps (pdf-lib, loaded only when the customer saves one): the
+ * dealer's message, then each line of the receipt, as the dialog shows them, in the customer's language, on one page
+ * (more for a message or name too long for it). Text is shaped and set in the embedded Noto fonts (pdf-type.ts), so Hindi and Gujarati labels and names print as they read.
  */
 import { PDFDocument, rgb } from 'pdf-lib';
 import { fetchAsset, PdfType, type AssetLoader } from '../../core/files/pdf-type';
@@ -9,6 +9,8 @@ import { wrap } from '../../core/files/pdf-text';
 import { RECEIPT_TITLE, type Receipt } from './receipt';
 
 export { RECEIPT_TITLE };
+/** For the screen, which bounds each asset's fetch by the app's own wait. */
+export { fetchAsset };
 
 const SIZE: [number, number] = [420, 595]; // A5
 const MARGIN = 36;
@@ -28,13 +30,20 @@ export async function receiptPdf(
   const title = receipt.title;
   const texts = [title, receipt.message, ...receipt.rows.flatMap((r) => [r.label, r.value])];
   const type = await PdfType.load(doc, texts, load);
-  const page = doc.addPage(SIZE);
+  let page = doc.addPage(SIZE);
   const width = SIZE[0] - 2 * MARGIN;
   let y = SIZE[1] - MARGIN - 14;
+  /** Room for `lines` more lines, on a new page when this one has not got it (a dealer's message may be long). */
+  const room = (lines: number) => {
+    if (y - (lines - 1) * LINE >= MARGIN) return;
+    page = doc.addPage(SIZE);
+    y = SIZE[1] - MARGIN - 10;
+  };
 
   type.draw(page, title, { x: MARGIN, y, size: 14, color: INK, bold: true });
   y -= LINE * 2;
   for (const line of wrap(receipt.message, (l) => type.width(l, 10) <= width)) {
+    room(1);
     type.draw(page, line, { x: MARGIN, y, size: 10, color: INK });
     y -= LINE;
   }
@@ -42,13 +51,12 @@ export async function receiptPdf(
   for (const { label, value } of receipt.rows) {
     const labels = wrap(label, (l) => type.width(l, 10) <= LABEL_WIDTH - 6);
     const values = wrap(value, (l) => type.width(l, 10) <= width - LABEL_WIDTH);
-    labels.forEach((line, n) =>
-      type.draw(page, line, { x: MARGIN, y: y - n * LINE, size: 10, color: INK, bold: true }),
-    );
-    values.forEach((line, n) =>
-      type.draw(page, line, { x: MARGIN + LABEL_WIDTH, y: y - n * LINE, size: 10, color: INK }),
-    );
-    y -= Math.max(labels.length, values.length) * LINE;
+    for (let n = 0; n < Math.max(labels.length, values.length); n++) {
+      room(n === 0 ? Math.min(3, Math.max(labels.length, values.length)) : 1);
+      if (labels[n]) type.draw(page, labels[n], { x: MARGIN, y, size: 10, color: INK, bold: true });
+      if (values[n]) type.draw(page, values[n], { x: MARGIN + LABEL_WIDTH, y, size: 10, color: INK });
+      y -= LINE;
+    }
   }
   type.embed();
   return doc.save();

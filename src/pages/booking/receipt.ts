@@ -4,8 +4,9 @@
  * client code) and which side (buy or sell) are on it. Framework-free; built from the request the panel sent, not
  * from the screen.
  */
+import { dateText } from '../../core/i18n/dates';
 import { english, text, type Translate } from '../../core/i18n/languages';
-import { formatRupees } from '../../core/numbers/money';
+import { formatRupees, NO_AMOUNT } from '../../core/numbers/money';
 import { textOf } from '../../core/answers';
 
 export const RECEIPT_TITLE = text('Kovra Bullion booking');
@@ -41,25 +42,12 @@ export interface Receipt {
   text: string;
 }
 
-const TIME: Intl.DateTimeFormatOptions = {
-  day: '2-digit',
-  month: 'short',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hour12: false,
-};
-const formats = new Map<string, Intl.DateTimeFormat>();
-
 /**
  * A moment as the receipt writes it, on the device's clock, in the customer's locale: "02 Jan 2027, 10:15:30"
  * (en-IN), "02 जन॰ 2027, 10:15:30" (hi-IN).
  */
 export function receiptTime(at: Date, locale = 'en-IN'): string {
-  let format = formats.get(locale);
-  if (!format) formats.set(locale, (format = new Intl.DateTimeFormat(locale, TIME)));
-  return format.format(at);
+  return dateText(at, 'moment', locale);
 }
 
 /** "1000 g", "2 bars", "1 bar". */
@@ -83,6 +71,8 @@ export function bookingReceipt(input: ReceiptInput, t: Translate = english, loca
     { label: t('Total'), value: formatRupees(input.total) },
     { label: t('Time'), value: receiptTime(input.at, locale) },
   ];
+  // A value the app does not have (a customer without a name) is the app's mark for a missing one, not a blank.
+  for (const row of rows) if (row.value.trim() === '') row.value = NO_AMOUNT;
   const text = [input.message, ...rows.map((r) => `${r.label}: ${r.value}`)].join('\n');
   return { title: t(RECEIPT_TITLE), message: input.message, rows, text };
 }

@@ -8,6 +8,7 @@ import { LocalStore } from '../../core/store/local-store';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { CONTACT_ICONS, readContactGroups } from './contact-details';
 import { TextPipe } from '../../core/i18n/texts';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
 
 /** The dealer's contact details, as start-up stored them under `KOVRAcontactdetails`; opened as a modal. */
 @Component({
@@ -18,6 +19,8 @@ import { TextPipe } from '../../core/i18n/texts';
   imports: [TextPipe, IonContent, IonButton, IonIcon, SafeHtmlPipe],
 })
 export class ContactPage {
+  /** The language of the dealer's own texts. */
+  protected readonly dealerLang = inject(APP_SETTINGS).dealerLanguage ?? 'en';
   private readonly store = inject(LocalStore);
   private readonly modals = inject(ModalController);
 

@@ -62,6 +62,8 @@ describe('board view', () => {
   ])('spot rows: %s', (_name, now, before, rows) => {
     const v = boardView(model({ baserates: table(...now), oldbaserates: table(...before) }));
     expect(v.spotRows.map((r) => r.label)).toEqual(rows);
+    // Each row names the symbol its unit is set for.
+    expect(v.spotRows.map((r) => r.symbol)).toEqual(rows.map((r) => `SPOT-${r}`));
   });
 
   it('marks each spot cell by its own change, with no mark where it does not compare', () => {
@@ -114,9 +116,9 @@ describe('board view', () => {
     const v = boardView(
       model({ baserates: futures, displaycontracts: [row(1), row(1)], olddisplaycontracts: [row(2)] }),
     );
-    expect(v.futureRows.map((r) => [r.key, r.label, r.cells.map((c) => c.text).join(' ')])).toEqual([
-      ['0:1', 'C1', '1 2 3 4'],
-      ['1:1', 'C1', '1 2 3 4'],
+    expect(v.futureRows.map((r) => [r.key, r.label, r.symbol, r.cells.map((c) => c.text).join(' ')])).toEqual([
+      ['0:1', 'C1', '1', '1 2 3 4'],
+      ['1:1', 'C1', '1', '1 2 3 4'],
     ]);
   });
 
@@ -220,5 +222,15 @@ describe('the unit and spoken form of a product rate', () => {
     ['', 'flat', 'not available'],
   ])('quote %s (%s) reads "%s"', (text, trend, spoken) => {
     expect(quoteLabel(text, trend)).toBe(spoken);
+  });
+
+  it.each<[string, 'up' | 'down' | 'flat', string, string]>([
+    ['2034.50', 'up', 'US dollars per ounce', '2034.50 US dollars per ounce, up'],
+    ['84.2100', 'flat', 'rupees per US dollar', '84.2100 rupees per US dollar'],
+    ['76500', 'down', 'rupees per 10 g', '76500 rupees per 10 g, down'],
+    // No figure, no unit.
+    ['-', 'up', 'rupees per kg', 'not available'],
+  ])('quote %s (%s) in %s reads "%s"', (text, trend, unit, spoken) => {
+    expect(quoteLabel(text, trend, undefined, unit)).toBe(spoken);
   });
 });

@@ -12,6 +12,7 @@ import { readPlain } from '../../core/numbers/plain';
 import { readDec, readInt } from './numbers';
 import { staleText, type QuotedAt } from './product-age';
 import { QUOTE_STALE_AFTER_MS } from '../../core/settings/settings';
+import type { QuoteBasis } from '../../core/numbers/my-unit';
 import type {
   ContractMark,
   QuoteTable,
@@ -58,6 +59,8 @@ export interface GridRow {
   label: string;
   /** The row's series in the device's price history (its product sheet). */
   series: string;
+  /** The row's symbol: a spot row's ("SPOT-GOLD"), a futures row's contract id ("1"). */
+  symbol: string;
   cells: GridCell[];
 }
 
@@ -164,6 +167,7 @@ export function boardView(m: BoardModel, fresh = true, age?: AgeView): BoardView
         key: r.label,
         label: r.label,
         series: spotKey(r.symbol),
+        symbol: r.symbol,
         cells: r.keys.map((k) => cell(spot[k], old && fresh ? spotMark(spot[k], old[k]) : '')),
       });
     }
@@ -175,6 +179,7 @@ export function boardView(m: BoardModel, fresh = true, age?: AgeView): BoardView
           key: `${i}:${shown(c.contract_id)}`,
           label: shown(c.displayname),
           series: futureKey(c.contract_id),
+          symbol: shown(c.contract_id),
           cells: fresh
             ? [cell(c.bid, c.bidrated), cell(c.ask, c.askrated), cell(c.high, c.highrated), cell(c.low, c.lowrated)]
             : [cell(c.bid, ''), cell(c.ask, ''), cell(c.high, ''), cell(c.low, '')],
@@ -222,11 +227,13 @@ export function productUnits(commodities: unknown): ReadonlyMap<number, string> 
 
 /**
  * Spoken form of a spot or futures quote: the figure with its trend, "not available" for "-". The feed does not
- * say the currency or unit of these quotes, so none is added.
+ * say the currency or unit of these quotes: `unit` is the dealer's setting for the row's symbol (`quoteUnits`), in
+ * English; without one the figure is read bare.
  */
-export function quoteLabel(text: string, trend: Trend, t: Translate = english): string {
+export function quoteLabel(text: string, trend: Trend, t: Translate = english, unit = ''): string {
   if (Number.isNaN(readQuoteText(text))) return t(NOT_AVAILABLE);
-  return trend === 'up' ? `${text}, ${t('up')}` : trend === 'down' ? `${text}, ${t('down')}` : text;
+  const figure = unit === '' ? text : `${text} ${t(unit)}`;
+  return trend === 'up' ? `${figure}, ${t('up')}` : trend === 'down' ? `${figure}, ${t('down')}` : figure;
 }
 
 function readQuoteText(text: string): number {
@@ -247,4 +254,30 @@ export function rateWords(
   if (Number.isNaN(readPlain(rate))) return { available: false, after: t(NOT_AVAILABLE), trend: '' };
   const said = trend === 'up' ? `, ${t('up')}` : trend === 'down' ? `, ${t('down')}` : '';
   return { available: true, after: ` ${t('rupees')} `, trend: said };
+}
+
+/** Quote bases per product list, kept as the units are (see `productUnits`). */
+const basesOf = new WeakMap<readonly unknown[], { size: number; bases: ReadonlyMap<number, QuoteBasis> }>();
+
+/**
+ * What each product's rate is quoted for, by product id, from the product records: its weight in grams, the
+ * decimals of its rates (`com_roundoff`, 0 when no number, as the pricing reads it) and whether it is a coin. The
+ * last record of an id decides.
+ */
+export function productBases(commodities: unknown): ReadonlyMap<number, QuoteBasis> {
+  if (!Array.isArray(commodities)) return new Map<number, QuoteBasis>();
+  const kept = basesOf.get(commodities);
+  if (kept && kept.size === commodities.length) return kept.bases;
+  const bases = new Map<number, QuoteBasis>();
+  basesOf.set(commodities, { size: commodities.length, bases });
+  for (const c of commodities) {
+    if (!isRecord(c)) continue;
+    const decimals = readInt(c['com_roundoff']);
+    bases.set(readInt(c['com_id']), {
+      weight: readDec(c['com_weight']),
+      decimals: Number.isNaN(decimals) ? 0 : decimals,
+      piece: readInt(c['com_display_as_coin']) !== 0,
+    });
+  }
+  return bases;
 }

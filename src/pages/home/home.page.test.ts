@@ -153,6 +153,8 @@ describe('HomePage: what it shows', () => {
       [2, 'SILVER BAR', '620', 'inert'],
       [3, '', '620', 'none'],
     ]);
+    // Each product says what a guest can do with it.
+    expect(b.products.map((p) => page.allows().get(p.key)?.label)).toEqual(Array(3).fill('Log in to buy'));
     expect(b.spotRows.map((r) => r.label)).toEqual(['GOLD', 'SILVER', 'INR']);
     expect(b.futures).toBe(true);
     expect(page.marqueetext()).toBe('Welcome');
@@ -265,7 +267,7 @@ describe('HomePage: product sheets and the price watch', () => {
 });
 
 describe('HomePage: booking access', () => {
-  const allowed = { comid: '1', com_buy_trade: 1, com_sel_trade: '1' };
+  const allowed = { comid: '1', com_buy_trade: 1, com_sel_trade: '1', cus_com_status_sell: 1, cus_com_status_buy: 1 };
   it.each<[string, Record<string, string>, unknown, string]>([
     ['a guest gets the login screen', {}, 1, 'login'],
     ['trading closed', { KOVRAuserlogged: '1', trade_enable: '0' }, 1, 'toast:Trade Closed'],
@@ -281,11 +283,21 @@ describe('HomePage: booking access', () => {
         KOVRAuserlogged: '1',
         trade_enable: '1',
         user_commodityData: JSON.stringify([
-          { comid: 1, com_buy_trade: 0, cus_com_status_buy: 'yes', cus_com_status_sell: 1 },
+          { comid: 1, com_buy_trade: 0, com_sel_trade: 1, cus_com_status_buy: 'yes', cus_com_status_sell: 1 },
         ]),
       },
       1,
       'booking',
+    ],
+    [
+      'both dealer sides open, buying closed for the customer: told why, no panel',
+      {
+        KOVRAuserlogged: '1',
+        trade_enable: '1',
+        user_commodityData: JSON.stringify([{ ...allowed, cus_com_status_sell: 0 }]),
+      },
+      1,
+      'toast:Buy is currently disabled for you.Please try again later',
     ],
     [
       'trading disabled for the product',
@@ -394,5 +406,46 @@ describe('HomePage: only the newest board acts', () => {
     expect(pages.reduce((n, p) => n + p.model.liveTimers, 0)).toBe(pages[19].model.liveTimers);
     expect(s.topics.count('netowork')).toBe(1);
     expect(s.network.watchers).toBe(1);
+  });
+});
+
+describe("HomePage: the customer's own board", () => {
+  const GUEST_PREFS = JSON.stringify({
+    guest: {
+      arrange: true,
+      arrangement: { order: [1, 2, 3], favourites: [3], hidden: [2] },
+      unit: 'g',
+      byAmount: false,
+    },
+  });
+
+  it('draws the arrangement, while pricing, the published list and the stored list keep the dealer order', async () => {
+    const s = setup({ KOVRACustomerPrefs: GUEST_PREFS });
+    const published: number[][] = [];
+    s.topics.subscribe('liverate:changed', (list) => published.push(list.map((p) => p.com_id)));
+    const page = await shownBoard(s);
+    expect(page.shownProducts().map((p) => p.id)).toEqual([3, 1]);
+    expect(page.board().products.map((p) => p.id)).toEqual([1, 2, 3]);
+    expect(published.at(-1)).toEqual([1, 2, 3, 4]);
+    expect(s.store.getJson<{ com_id: number }[]>('liverates')?.map((p) => p.com_id)).toEqual([1, 2, 3, 4]);
+    // A tick keeps the arrangement and brings the new rates.
+    s.liverates.tick('605.37');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(page.shownProducts().map((p) => [p.id, p.rate])).toEqual([
+      [3, '625'],
+      [1, '625'],
+    ]);
+    expect(page.favourites().has(3)).toBe(true);
+  });
+
+  it('shows each rate per gram beside the dealer rate, and nothing with the setting off', async () => {
+    const on = setup({ KOVRACustomerPrefs: GUEST_PREFS });
+    const page = await shownBoard(on);
+    // 620 per 10 g (the fixture's weight) is 62 per g.
+    expect([...page.converted().entries()]).toEqual(['1', '2', '3'].map((key) => [key, { rate: '62', unit: 'per g' }]));
+    TestBed.inject(BoardOwner).board?.retire();
+    const off = await shownBoard(setup());
+    expect(off.converted().size).toBe(0);
+    expect(off.shownProducts()).toBe(off.board().products);
   });
 });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -32,14 +41,23 @@ import { liveIndicator } from './live-indicator';
 import { isValue } from './numbers';
 import { freshPanelUrl } from '../booking/panel-url';
 import { buyButton, tradeAccess, type BuyButton, type TradeRecords } from './trade-access';
+import { productAllows, type ProductAllows } from '../../core/rates/product-allows';
 import { everySecond, monotonicNow } from '../../core/clock';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { LanguageButtonComponent } from '../../core/i18n/language-button';
 import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
-import { WAITING_MESSAGE } from '../../core/rates/rates-model';
+import { WAITING_MESSAGE, type ProductMark } from '../../core/rates/rates-model';
+import { FlashGate } from './flash-gate';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
 import { quoteStaleAfter } from '../../core/settings/settings';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonItem } from '@ionic/angular/ion-item';
+import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
+import { BoxArranger } from '../../core/rates/arrangement';
+import { MyUnitRates, type MyUnitRate } from '../../core/prefs/my-unit-rates';
+import { productBases } from './board-view';
+import { BoardSettingsComponent, type ListedProduct } from './board-settings.component';
 
 /** A group of the phone answer: a title and its entries (rich text: a number or a link). */
 export interface ContactGroup {
@@ -110,7 +128,10 @@ export function loginExpired(stored: string | null, now: number): boolean {
     IonIcon,
     IonModal,
     IonButton,
+    IonToggle,
+    IonItem,
     SafeHtmlPipe,
+    BoardSettingsComponent,
   ],
 })
 export class HomePage implements OnInit {
@@ -128,6 +149,8 @@ export class HomePage implements OnInit {
   private readonly owner = inject(BoardOwner);
   private readonly quotes = inject(PAGE_QUOTES);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly prefs = inject(CustomerPrefsService).prefs;
+  private readonly myUnit = inject(MyUnitRates);
 
   private readonly version = signal(0);
   /** Drawn into its route after the tab bar (see HomeRoutePage): the timers count from the route's creation. */
@@ -152,6 +175,50 @@ export class HomePage implements OnInit {
   /** How old a product's newest quote may be before it says it is not live. */
   private readonly staleAfterMs = quoteStaleAfter(this.settings);
 
+  /** The rate boxes flash their background as the rates move: the customer's setting, on unless turned off. */
+  readonly flashes = signal(this.store.get('KOVRA_RateFlashes') !== '0');
+  private readonly gate = new FlashGate();
+  /** A held background's redraw (see FlashGate). */
+  private gateTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The background each rate box shows: its mark, no more often than FlashGate lets a box change. */
+  readonly backgrounds = computed(() => {
+    const products = this.board().products;
+    const now = monotonicNow();
+    this.gate.begin();
+    const out = new Map<string, ProductMark>();
+    for (const p of products) out.set(p.key, this.gate.background(p.key, p.mark, now));
+    this.gate.keep(new Set(out.keys()));
+    return out;
+  });
+  private readonly arranger = new BoxArranger<ProductBox>();
+  /** The product boxes as drawn: the dealer's order, or the customer's arrangement when "My products first" is on. */
+  readonly shownProducts = computed(() => {
+    const products = this.board().products;
+    const prefs = this.prefs();
+    return prefs.arrange ? this.arranger.arrange(products, prefs.arrangement) : products;
+  });
+  /** The customer's favourites, starred on the board while "My products first" is on. */
+  readonly favourites = computed(() => {
+    const prefs = this.prefs();
+    return new Set(prefs.arrange ? prefs.arrangement.favourites : []);
+  });
+  /** The products the arrange list names, in the dealer's order. */
+  readonly listedProducts = computed<ListedProduct[]>(
+    () => this.board().products.map((p) => ({ id: p.id, name: p.name })),
+    // A tick brings the same products: the arrange list is not drawn again for it.
+    { equal: (a, b) => a.length === b.length && a.every((p, i) => p.id === b[i].id && p.name === b[i].name) },
+  );
+  /** Each rate in the customer's unit, by box key, when "Rates also in" names one (and the records allow it). */
+  readonly converted = computed(() => {
+    const shown = new Map<string, MyUnitRate>();
+    if (this.myUnit.unit() === '') return shown;
+    for (const p of this.board().products) {
+      const rate = this.myUnit.convert(p.id, p.rate, this.texts.t);
+      if (rate !== null) shown.set(p.key, rate);
+    }
+    return shown;
+  });
+
   readonly marqueetext = signal('');
   /** What the band draws and animates: the text, bounded (see `marqueeShown`). */
   readonly marqueeBand = computed(() => marqueeShown(this.marqueetext()));
@@ -162,12 +229,25 @@ export class HomePage implements OnInit {
   readonly touchtowhatsappdetails = signal<ContactGroup[]>([]);
   /** Bumped when the board is shown and when the login changes: the Buy buttons follow the stored records. */
   private readonly loginVersion = signal(0);
+  /** The customer's stored records, read again when the board is shown and when the login changes. */
+  private readonly tradeRecords = computed(() => {
+    this.loginVersion();
+    return this.readTradeRecords();
+  });
+  /** What the customer can do with each product (buy, sell, log in first, or nothing and why), by product key. */
+  readonly allows = computed(() => {
+    const records = this.tradeRecords();
+    const out = new Map<string, ProductAllows>();
+    for (const p of this.board().products) out.set(p.key, this.allowsOf(p.id, records));
+    return out;
+  });
   /** Each product's Buy button: how it looks and, when grey, what its tap says. */
   readonly buyButtons = computed(() => {
-    this.loginVersion();
-    const records = this.readTradeRecords();
     const buttons = new Map<string, BuyButton>();
-    for (const p of this.board().products) buttons.set(p.key, buyButton(p.comIsCoin, tradeAccess(p.id, records)));
+    for (const p of this.board().products) {
+      const allows = this.allows().get(p.key);
+      if (allows) buttons.set(p.key, buyButton(p.comIsCoin, allows));
+    }
     return buttons;
   });
   readonly marqueePaused = signal(false);
@@ -190,8 +270,12 @@ export class HomePage implements OnInit {
 
   readonly rateWords = (rate: string, trend: Trend) => rateWords(rate, trend, this.texts.t);
   /** The closed market's message: the dealer's as sent, or the app's own wait notice in the customer's language. */
+  protected readonly waiting = WAITING_MESSAGE;
   readonly closedMessage = (message: string) => (message === WAITING_MESSAGE ? this.texts.t(message) : message);
-  readonly quoteLabel = (text: string, trend: Trend) => quoteLabel(text, trend, this.texts.t);
+  readonly quoteLabel = (text: string, trend: Trend, symbol: string) =>
+    quoteLabel(text, trend, this.texts.t, this.settings.quoteUnits?.[symbol] ?? '');
+  /** The language of the dealer's own texts. */
+  readonly dealerLang = this.settings.dealerLanguage ?? 'en';
   readonly productSeries = productKey;
 
   constructor() {
@@ -212,6 +296,19 @@ export class HomePage implements OnInit {
         () => undefined,
       ),
     );
+    // A background held back is drawn once its box may change again.
+    effect(() => {
+      this.backgrounds();
+      const due = this.gate.due();
+      if (due === null || this.gateTimer !== undefined) return;
+      this.gateTimer = setTimeout(
+        () => {
+          this.gateTimer = undefined;
+          if (!this.destroyed) this.version.update((v) => v + 1);
+        },
+        Math.max(0, due - monotonicNow()),
+      );
+    });
     // The age of the last quote in the live indicator; screen-only, so it stops with the screen.
     const stopClock = everySecond((now) => this.now.set(now));
     // A login or logout (here or in another tab) changes which Buy buttons open the panel.
@@ -219,6 +316,7 @@ export class HomePage implements OnInit {
     inject(DestroyRef).onDestroy(() => {
       login.unsubscribe();
       stopClock();
+      clearTimeout(this.gateTimer);
       this.destroyed = true;
     });
     this.model.own(() => stopClock());
@@ -263,6 +361,8 @@ export class HomePage implements OnInit {
    * are drawn together, from the model as it stands, when the next frame begins.
    */
   private redraw(): void {
+    // What each product's rate is for, for the customer's unit here and on the product sheet (kept per list).
+    this.myUnit.setBases(productBases(this.model.commodities));
     if (this.frameOpen) {
       this.redrawOwed = true;
       return;
@@ -316,7 +416,7 @@ export class HomePage implements OnInit {
    */
   async gotoBookingPage(comid: unknown, requestType: unknown): Promise<void> {
     if (comid === undefined || comid === null || requestType === undefined || requestType === null) return;
-    const access = tradeAccess(comid, this.readTradeRecords());
+    const access = tradeAccess(this.allowsOf(comid, this.readTradeRecords()));
     if (access.kind === 'login') {
       await this.nav.navigateForward('/login');
     } else if (access.kind === 'refused') {
@@ -332,6 +432,13 @@ export class HomePage implements OnInit {
   async tellBuy(p: ProductBox): Promise<void> {
     const notice = this.buyButtons().get(p.key)?.notice;
     if (notice) await this.ui.toast(this.texts.t(notice), 3000);
+  }
+
+  /** What a product allows, from the stored records, the market and the product's rate record (the last of its id). */
+  private allowsOf(comid: unknown, records: TradeRecords): ProductAllows {
+    let status: unknown;
+    for (const r of this.model.liverates) if (r.com_id === Number(comid)) status = r.comnametype_status;
+    return productAllows({ comid, marketOpen: this.model.marketstatus === 1, comnametype_status: status, ...records });
   }
 
   private readTradeRecords(): TradeRecords {
@@ -377,6 +484,11 @@ export class HomePage implements OnInit {
     } finally {
       this.openingSheet = false;
     }
+  }
+
+  setFlashes(on: boolean): void {
+    this.flashes.set(on);
+    this.store.set('KOVRA_RateFlashes', on ? '1' : '0');
   }
 
   toggleMarquee(): void {

@@ -1,65 +1,80 @@
 import {
-  BOOK_FROM_RATE,
-  buyButton,
+  MARKET_CLOSED,
   NOT_OFFERED,
+  productAllows,
+  SELL_DISABLED_FOR_YOU,
   TRADE_CLOSED,
   TRADE_DISABLED,
-  tradeAccess,
-  type TradeAccess,
-  type TradeRecords,
-} from './trade-access';
+  YOU_CAN_BUY,
+  YOU_CAN_SELL,
+  type AllowsInput,
+  type ProductAllows,
+} from '../../core/rates/product-allows';
+import { BOOK_FROM_RATE, buyButton, SELL_FROM_RATE, tradeAccess, type TradeAccess } from './trade-access';
 
-const open = { comid: 1, com_buy_trade: 1, com_sel_trade: 1 };
-const customer = (over: Partial<TradeRecords> = {}): TradeRecords => ({
+const open = { comid: 1, com_buy_trade: 1, com_sel_trade: 1, cus_com_status_sell: 1, cus_com_status_buy: 1 };
+const customer = (over: Partial<AllowsInput> = {}): AllowsInput => ({
+  comid: 1,
+  marketOpen: true,
   logged: true,
   tradeEnable: '1',
   commodities: [open],
+  comnametype_status: 0,
   ...over,
 });
 
 describe('where a tap on a product leads', () => {
-  it.each<[string, unknown, TradeRecords, TradeAccess]>([
-    ['a guest: the login', 1, customer({ logged: false }), { kind: 'login' }],
-    ['trading open, both sides: the panel', 1, customer(), { kind: 'open' }],
-    ['an id given as text', '1', customer(), { kind: 'open' }],
+  it.each<[string, AllowsInput, TradeAccess]>([
+    ['a guest: the login', customer({ logged: false }), { kind: 'login' }],
+    ['trading open, both sides: the panel', customer(), { kind: 'open' }],
+    ['an id given as text', customer({ comid: '1' }), { kind: 'open' }],
     [
       'customer statuses set, a text "0" included',
-      1,
-      customer({ commodities: [{ comid: 1, com_buy_trade: 0, cus_com_status_buy: '0', cus_com_status_sell: 1 }] }),
+      customer({ commodities: [{ ...open, com_buy_trade: 0, cus_com_status_buy: '0' }] }),
       { kind: 'open' },
     ],
     [
       'the second record of the id is open',
-      1,
       customer({ commodities: [{ comid: 1, com_sel_trade: 0 }, open] }),
       { kind: 'open' },
     ],
-    ['trading closed', 1, customer({ tradeEnable: '0' }), { kind: 'refused', notice: TRADE_CLOSED }],
-    ['no trade flag', 1, customer({ tradeEnable: null }), { kind: 'refused', notice: TRADE_CLOSED }],
+    ['trading closed', customer({ tradeEnable: '0' }), { kind: 'refused', notice: TRADE_CLOSED }],
+    ['no trade flag', customer({ tradeEnable: null }), { kind: 'refused', notice: TRADE_CLOSED }],
     [
       'disabled for the product',
-      1,
       customer({ commodities: [{ comid: 1, com_buy_trade: 1, com_sel_trade: 0, cus_com_status_buy: 0 }] }),
       { kind: 'refused', notice: TRADE_DISABLED },
     ],
-    ['not in the list', 2, customer(), { kind: 'refused', notice: NOT_OFFERED }],
-    ['no list', 1, customer({ commodities: 'junk' }), { kind: 'refused', notice: NOT_OFFERED }],
-  ])('%s', (_case, comid, records, access) => {
-    expect(tradeAccess(comid, records)).toEqual(access);
+    ['not in the list', customer({ comid: 2 }), { kind: 'refused', notice: NOT_OFFERED }],
+    ['no list', customer({ commodities: 'junk' }), { kind: 'refused', notice: NOT_OFFERED }],
+    [
+      'both dealer sides open, selling closed for the customer, sell-only: says why instead of a panel',
+      customer({ comnametype_status: 1, commodities: [{ ...open, cus_com_status_buy: 0, cus_com_status_sell: 0 }] }),
+      { kind: 'refused', notice: SELL_DISABLED_FOR_YOU },
+    ],
+  ])('%s', (_case, input, access) => {
+    expect(tradeAccess(productAllows(input))).toEqual(access);
   });
 });
 
 describe('the Buy button looks as it behaves', () => {
-  const refused: TradeAccess = { kind: 'refused', notice: TRADE_CLOSED };
-  it.each<[number, TradeAccess, string, string]>([
-    [1, { kind: 'open' }, 'active', ''],
-    [1, { kind: 'login' }, 'active', ''],
-    [1, refused, 'inert', TRADE_CLOSED],
-    [0, { kind: 'open' }, 'inert', BOOK_FROM_RATE],
-    [0, refused, 'inert', TRADE_CLOSED],
-    [2, { kind: 'open' }, 'none', ''],
-    [NaN, refused, 'none', ''],
-  ])('com_is_coin %s, %o: %s', (comIsCoin, access, look, notice) => {
-    expect(buyButton(comIsCoin, access)).toEqual({ look, notice });
+  const closed: ProductAllows = { kind: 'closed', side: 'buy', label: TRADE_CLOSED };
+  const buy: ProductAllows = { kind: 'open', side: 'buy', label: YOU_CAN_BUY };
+  const sell: ProductAllows = { kind: 'open', side: 'sell', label: YOU_CAN_SELL };
+  it.each<[number, ProductAllows, string, string]>([
+    [1, buy, 'active', ''],
+    [1, { kind: 'login', side: 'buy', label: '' }, 'active', ''],
+    [1, closed, 'inert', TRADE_CLOSED],
+    [1, { kind: 'closed', side: 'buy', label: MARKET_CLOSED }, 'inert', MARKET_CLOSED],
+    [1, sell, 'inert', SELL_FROM_RATE],
+    [1, { kind: 'login', side: 'sell', label: '' }, 'inert', SELL_FROM_RATE],
+    [1, { kind: 'closed', side: 'sell', label: SELL_DISABLED_FOR_YOU }, 'inert', SELL_DISABLED_FOR_YOU],
+    [0, buy, 'inert', BOOK_FROM_RATE],
+    [0, sell, 'inert', SELL_FROM_RATE],
+    [0, closed, 'inert', TRADE_CLOSED],
+    [2, buy, 'none', ''],
+    [NaN, closed, 'none', ''],
+  ])('com_is_coin %s, %o: %s', (comIsCoin, allows, look, notice) => {
+    expect(buyButton(comIsCoin, allows)).toEqual({ look, notice });
   });
 });

@@ -1,20 +1,18 @@
 /**
  * What a tap on a product of the board leads to, worked out before the tap so that the Buy button looks as it
  * behaves: the trading panel, the login screen for a guest, or a notice that says why the product cannot be booked.
- * Framework-free; the board reads the customer's stored records into `TradeRecords` and asks per product.
+ * Framework-free; both follow what the product allows (product-allows.ts).
  */
-import { isRecord } from '../../core/answers';
 import { text } from '../../core/i18n/languages';
-import { idKey, isValue } from './numbers';
+import type { ProductAllows } from '../../core/rates/product-allows';
 
-export const TRADE_CLOSED = text('Trade Closed');
-export const TRADE_DISABLED = text('Trade is disabled for this commodity');
-/** A product the customer's commodity list does not hold: the dealer offers it on the board only. */
-export const NOT_OFFERED = text('This product cannot be booked in the app. Please contact the dealer.');
+export { NOT_OFFERED, TRADE_CLOSED, TRADE_DISABLED } from '../../core/rates/product-allows';
 /** The grey Buy of a product booked from its rate box. */
 export const BOOK_FROM_RATE = text('To book this product, tap its rate.');
+/** The grey Buy of a product the customer can only sell. */
+export const SELL_FROM_RATE = text('This product can only be sold. To sell, tap its rate.');
 
-/** The stored records the board reads before opening the trading panel. */
+/** The customer's stored records the board reads for each product. */
 export interface TradeRecords {
   /** `KOVRAuserlogged` is "1". */
   logged: boolean;
@@ -26,31 +24,16 @@ export interface TradeRecords {
 
 export type TradeAccess = { kind: 'open' } | { kind: 'login' } | { kind: 'refused'; notice: string };
 
-/** A value counts as set unless absent, null, false, the number 0 or empty text (a text "0" is set). */
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
 /**
- * Where a tap on the product leads: the login screen for a guest; "Trade Closed" while trading is closed for the
- * customer; the panel when a record of the product has both sides open (or both customer statuses set); "Trade is
- * disabled for this commodity" when its records have not; and, for a product the customer's list does not hold, a
- * notice instead of a tap that does nothing.
+ * Where a tap on the product leads: the login screen for a guest; the panel when the product's side is open to the
+ * customer; otherwise a notice that says why not ("Trade Closed", "Trade is disabled for this commodity", the side
+ * disabled for the commodity or for the customer, a product the customer's list does not hold), never a panel on
+ * which nothing can be booked.
  */
-export function tradeAccess(comid: unknown, records: TradeRecords): TradeAccess {
-  if (!records.logged) return { kind: 'login' };
-  if (records.tradeEnable !== '1') return { kind: 'refused', notice: TRADE_CLOSED };
-  const key = idKey(comid);
-  const list = Array.isArray(records.commodities) ? records.commodities : [];
-  let matched = false;
-  for (const item of list) {
-    if (!isRecord(item) || key === null || idKey(item['comid']) !== key) continue;
-    matched = true;
-    const bothSides = isValue(item['com_buy_trade'], 1) && isValue(item['com_sel_trade'], 1);
-    const customerSides = isSet(item['cus_com_status_buy']) && isSet(item['cus_com_status_sell']);
-    if (bothSides || customerSides) return { kind: 'open' };
-  }
-  return { kind: 'refused', notice: matched ? TRADE_DISABLED : NOT_OFFERED };
+export function tradeAccess(allows: ProductAllows): TradeAccess {
+  if (allows.kind === 'login') return { kind: 'login' };
+  if (allows.kind === 'closed') return { kind: 'refused', notice: allows.label };
+  return { kind: 'open' };
 }
 
 /** How the Buy button of a product looks and what its tap does. */
@@ -61,12 +44,14 @@ export interface BuyButton {
 }
 
 /**
- * The Buy button: none unless the dealer gives one (`com_is_coin` 0 or 1); blue only when a tap opens the panel or
- * the login; grey otherwise, and its tap says why (the product is booked from its rate, or the access notice).
+ * The Buy button: none unless the dealer gives one (`com_is_coin` 0 or 1); blue only when the product is bought and
+ * a tap opens the panel or the login; grey otherwise, and its tap says why (the product cannot be booked now, it is
+ * only sold, or it is booked from its rate).
  */
-export function buyButton(comIsCoin: number, access: TradeAccess): BuyButton {
+export function buyButton(comIsCoin: number, allows: ProductAllows): BuyButton {
   if (comIsCoin !== 0 && comIsCoin !== 1) return { look: 'none', notice: '' };
-  if (access.kind === 'refused') return { look: 'inert', notice: access.notice };
+  if (allows.kind === 'closed') return { look: 'inert', notice: allows.label };
+  if (allows.side === 'sell') return { look: 'inert', notice: SELL_FROM_RATE };
   if (comIsCoin === 0) return { look: 'inert', notice: BOOK_FROM_RATE };
   return { look: 'active', notice: '' };
 }

@@ -51,14 +51,16 @@ describe('OtpverifyPage', () => {
   });
 
   it.each([
-    ['refused', { success: false, message: 'Invalid OTP' }, false, ['Invalid OTP']],
-    ['empty answer', undefined, false, []],
-    ['transport failure', undefined, true, []],
-  ])('submit %s: stays with Submit enabled again', async (_n, answer, fail, toasts) => {
+    // A refused code is told under its field (until the customer types again), not by a passing notice.
+    ['refused', { success: false, message: 'Invalid OTP' }, false, [], 'Invalid OTP'],
+    ['empty answer', undefined, false, [], undefined],
+    ['transport failure', undefined, true, [], undefined],
+  ])('submit %s: stays with Submit enabled again', async (_n, answer, fail, toasts, refused) => {
     const t = setup({ answer, fail });
     t.page.receivedotp.setValue('4321');
     await t.page.submit();
     expect(t.ui.toasts.map((x) => x.message)).toEqual(toasts);
+    expect(t.page.receivedotp.errors?.['refused']).toBe(refused);
     expect(t.page.canSubmit()).toBe(true);
     expect(t.ui.openLoadings()).toEqual([]);
     expect(t.nav.navigateRoot).not.toHaveBeenCalled();

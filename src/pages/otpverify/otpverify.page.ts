@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LocalStore } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
-import { notify } from '../../core/account/account-ui';
+import { notify, refuseField } from '../../core/account/account-ui';
 import { AccountCall } from '../../core/account/account-call';
 import { OtpEntryComponent } from '../../core/account/otp-entry.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
@@ -43,7 +43,10 @@ export class OtpverifyPage {
   readonly canSubmit = computed(() => this.otpValid() && !this.inflight());
 
   constructor() {
-    const sub = this.receivedotp.statusChanges.subscribe(() => this.otpValid.set(this.receivedotp.valid));
+    // The dealer's refusal stays under the field, but Submit may send the same code again (the dealer may have erred).
+    const valid = (): boolean =>
+      Object.keys(this.receivedotp.errors ?? {}).every((k) => k === 'refused') && this.receivedotp.value !== '';
+    const sub = this.receivedotp.statusChanges.subscribe(() => this.otpValid.set(valid()));
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }
 
@@ -54,9 +57,13 @@ export class OtpverifyPage {
       this.texts.t('Please wait...'),
       () => this.api.doOTPVerify(body),
       async (answer) => {
-        await notify(this.ui, answer.message);
-        if (answer.success) void this.nav.navigateRoot('/tabs/home');
-        else this.call.done();
+        if (answer.success) {
+          await notify(this.ui, answer.message);
+          void this.nav.navigateRoot('/tabs/home');
+        } else {
+          refuseField(this.receivedotp, answer.message);
+          this.call.done();
+        }
       },
     );
   }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { ModalController } from '../../core/ionic/modal-controller';
-import { ReportDatePicker, ReportDatePickerComponent } from './date-picker';
+import { mendCalendarNames, ReportDatePicker, ReportDatePickerComponent } from './date-picker';
 
 interface Created {
   component: unknown;
@@ -58,5 +58,48 @@ describe('ReportDatePicker', () => {
     const { picker, created } = fakeModals('backdrop', []);
     await picker.pick('2024-03-10', 'From date');
     expect(created[0].componentProps.dark).toBe(dark);
+  });
+});
+
+describe("the calendar's names", () => {
+  /** A stand-in of the calendar's own tree: the month switch and two days, one chosen. */
+  function calendar(month: string, label: string): HTMLElement {
+    const root = document.createElement('div');
+    root.innerHTML =
+      `<button class="calendar-month-year-toggle" aria-label="${label}"><span>${month}</span></button>` +
+      '<button class="calendar-day" aria-selected="true">5</button><button class="calendar-day" aria-selected="false">6</button>';
+    return root;
+  }
+  const toggleName = (root: HTMLElement) =>
+    root.querySelector('.calendar-month-year-toggle')!.getAttribute('aria-label');
+
+  it('a day is pressed, not selected, and the month switch starts with the month it shows', () => {
+    const root = calendar('January 2027', 'Show year picker');
+    mendCalendarNames(root);
+    expect(
+      Array.from(root.querySelectorAll('.calendar-day'), (d) => [
+        d.getAttribute('aria-pressed'),
+        d.hasAttribute('aria-selected'),
+      ]),
+    ).toEqual([
+      ['true', false],
+      ['false', false],
+    ]);
+    expect(toggleName(root)).toBe('January 2027, Show year picker');
+  });
+
+  it.each([
+    [
+      'mended again: no month twice',
+      'January 2027',
+      'January 2027, Show year picker',
+      'January 2027, Show year picker',
+    ],
+    ['another month shown', 'February 2027', 'January 2027, Show year picker', 'February 2027, Show year picker'],
+    ['Ionic renamed it', 'January 2027', 'Hide year picker', 'January 2027, Hide year picker'],
+  ])('the month switch, %s', (_what, month, label, named) => {
+    const root = calendar(month, label);
+    mendCalendarNames(root);
+    expect(toggleName(root)).toBe(named);
   });
 });

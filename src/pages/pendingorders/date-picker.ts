@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, Injectable, input, ViewEncapsulation } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Injectable,
+  input,
+  ViewEncapsulation,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -64,11 +74,59 @@ import { TextPipe, Texts } from '../../core/i18n/texts';
 })
 export class ReportDatePickerComponent {
   protected readonly texts = inject(Texts);
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    let watch: MutationObserver | undefined;
+    let stopped = false;
+    // The calendar draws its tree once its code has loaded: watched from its first render on.
+    const begin = (): void => {
+      const root = host.querySelector('ion-datetime')?.shadowRoot;
+      if (stopped) return;
+      if (!root?.querySelector('.calendar-month-year-toggle')) {
+        requestAnimationFrame(begin);
+        return;
+      }
+      watch = new MutationObserver(() => mendCalendarNames(root));
+      watch.observe(root, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['aria-selected', 'aria-label'],
+      });
+      mendCalendarNames(root);
+    };
+    afterNextRender(begin);
+    inject(DestroyRef).onDestroy(() => {
+      stopped = true;
+      watch?.disconnect();
+    });
+  }
   readonly start = input.required<string>();
   readonly dark = input(false);
   /** In English; shown in the customer's language. */
   readonly label = input(text('Pick a date'));
   readonly onPicked = input.required<(value: string | string[] | null | undefined) => void>();
+}
+
+/**
+ * Two names Ionic's calendar gets wrong for screen readers, mended in its own tree after each of its renders: the
+ * chosen day is a button marked `aria-selected`, which a button cannot carry (it becomes `aria-pressed`); the
+ * month switch is named "Show year picker" without the month it shows (its name starts with the shown month).
+ */
+export function mendCalendarNames(root: ParentNode): void {
+  for (const day of Array.from(root.querySelectorAll('button.calendar-day[aria-selected]'))) {
+    day.setAttribute('aria-pressed', day.getAttribute('aria-selected') === 'true' ? 'true' : 'false');
+    day.removeAttribute('aria-selected');
+  }
+  const toggle = root.querySelector<HTMLElement>('button.calendar-month-year-toggle');
+  const shown = toggle?.textContent?.trim() ?? '';
+  // Ionic's own words ("Show year picker") are what follows the last comma once a month has been put before them.
+  const own = (toggle?.getAttribute('aria-label') ?? '').split(', ').pop() ?? '';
+  if (toggle && shown !== '' && toggle.getAttribute('aria-label') !== `${shown}, ${own}`) {
+    toggle.setAttribute('aria-label', `${shown}, ${own}`);
+  }
 }
 
 /** The datetime's role when Done closed the modal. */

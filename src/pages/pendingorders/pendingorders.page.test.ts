@@ -539,6 +539,17 @@ describe('PendingordersPage', () => {
       expect(ui.toasts).toHaveLength(1);
     });
 
+    it('makes one file for presses while one is being made, and another for a press after it', async () => {
+      const { page, share } = setup(stored());
+      page.ionViewWillEnter();
+      await flush();
+      share.fileOutcome = 'downloaded';
+      await Promise.all([page.exportStatement('pdf'), page.exportStatement('pdf'), page.exportStatement('csv')]);
+      expect(share.files.map((f) => f.file.mimeType)).toEqual(['application/pdf']);
+      await page.exportStatement('csv');
+      expect(share.files.map((f) => f.file.mimeType)).toEqual(['application/pdf', 'text/csv']);
+    });
+
     it('offers nothing to export before the history has answered, nor after logout', async () => {
       const { page, share, store, text } = setup(stored());
       await page.exportStatement('csv');

@@ -39,15 +39,17 @@ import {
 } from 'ionicons/icons';
 import { isRecord, isSuccess, textOf } from '../../core/answers';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { requestBound, withinBound } from '../../core/settings/settings';
 import type { FileOutcome } from '../../core/platform/platform';
-import { text } from '../../core/i18n/languages';
+import { english, text, type Translate } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { LocalStore } from '../../core/store/local-store';
 import { LoadingHandle, UiService } from '../../core/ui/ui.service';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { ReportDatePicker } from './date-picker';
-import { initialRange, isValidRange, pickedDateText, pickerStart } from './report-dates';
+import { initialRange, isValidRange, pickedDateText, pickerStart, shownDate } from './report-dates';
 import {
   LEGEND_STATUSES,
   OpenOrderEntry,
@@ -60,13 +62,15 @@ import {
 import { freshPanelUrl } from '../booking/panel-url';
 import { FillWatch } from '../../providers/order-fills/fill-watch';
 import { OrderChanges } from '../../providers/order-fills/order-changes';
-import { rateGrams, statementCsv, statementFileName, type Statement } from './statement';
+import { rateGrams, statementCsv, statementFileName, STATEMENT_TITLE, type Statement } from './statement';
 
 /** For the login, which starts the notices the customer turned on (see `LoginPage`). */
 export { startFillWatch } from '../../providers/order-fills/fill-watch';
 
 export const STATEMENT_SAVED = text('Statement downloaded');
 export const STATEMENT_FAILED = text('The statement could not be saved');
+
+const noPdfCode = () => new Error('the PDF code did not load in time');
 
 type Segment = 'th' | 'po';
 
@@ -124,6 +128,8 @@ export class PendingordersPage {
   private readonly picker = inject(ReportDatePicker);
   private readonly sharing = inject(SHARE_SERVICE);
   private readonly fills = inject(FillWatch);
+  /** The longest an asset of the PDF (font, shaper) may go without a byte arriving. */
+  private readonly assetStallMs = requestBound(inject(APP_SETTINGS));
   private readonly orders = inject(OrderChanges);
   /** Between entering and leaving: a change of an order reloads the lists now, else at the next entry. */
   private shown = false;
@@ -133,6 +139,9 @@ export class PendingordersPage {
   readonly pet = signal<Segment>('th');
   readonly fromdate = signal(this.range.fromdate);
   readonly todate = signal(this.range.todate);
+  /** The two dates as the fields show them: day first, in the customer's locale. */
+  readonly fromShown = computed(() => shownDate(this.fromdate(), this.texts.locale()));
+  readonly toShown = computed(() => shownDate(this.todate(), this.texts.locale()));
   readonly dispbookinglist = signal<TradeHistoryEntry[]>([]);
   readonly openorderlist = signal<OpenOrderEntry[]>([]);
   /** The range the trade history on screen was answered for (the date fields may have changed since). */
@@ -331,10 +340,14 @@ export class PendingordersPage {
     if (!range || !this.loggedIn() || this.exporting()) return;
     const cusid = this.userid();
     const loadsBefore = this.historyRequests;
+    // In the language shown at the press: a language chosen while the file is made does not change it halfway.
+    const t = this.texts.translation() ?? english;
     this.exporting.set(true);
     try {
-      const pdf = kind === 'pdf' ? import('./statement-pdf') : undefined;
-      // Loaded beside the request; a failed load is told below, when it is awaited.
+      // Loaded beside the request, within the app's wait (a load that hangs is told, not waited on); a failed load
+      // is told below, when it is awaited.
+      const pdf =
+        kind === 'pdf' ? withinBound(this.assetStallMs, () => import('./statement-pdf'), noPdfCode) : undefined;
       pdf?.catch(() => undefined);
       const answer = await this.api.getBookingReport(cusid, range.from, range.to);
       // The statement is the customer's who asked: after a logout or another login nothing is made.
@@ -345,15 +358,17 @@ export class PendingordersPage {
         this.dispbookinglist.set(rows);
         this.historyRange.set(range);
       }
-      const statement = this.statement(range, rows);
+      const statement = this.statement(range, rows, t);
       const file = pdf
         ? {
             name: statementFileName(statement, 'pdf'),
             mimeType: 'application/pdf',
-            data: await (await pdf).statementPdf(statement),
+            data: await pdf.then(({ statementPdf, fetchAsset }) =>
+              statementPdf(statement, new Date(), (path) => fetchAsset(path, this.assetStallMs)),
+            ),
           }
         : { name: statementFileName(statement, 'csv'), mimeType: 'text/csv', data: statementCsv(statement) };
-      this.tellExport(await this.sharing.shareFile(file, 'Kovra Bullion statement'));
+      this.tellExport(await this.sharing.shareFile(file, t(STATEMENT_TITLE)));
     } catch {
       this.tellExport('failed');
     } finally {
@@ -366,8 +381,8 @@ export class PendingordersPage {
     else if (outcome === 'failed') void this.ui.toast(this.texts.t(STATEMENT_FAILED), 3000);
   }
 
-  /** The statement of these bookings for the range, with the logged-in customer's name and code. */
-  private statement(range: { from: string; to: string }, rows: TradeHistoryEntry[]): Statement {
+  /** The statement of these bookings for the range, with the logged-in customer's name and code, in `t`'s language. */
+  private statement(range: { from: string; to: string }, rows: TradeHistoryEntry[], t: Translate): Statement {
     const user = this.store.getJson('userData');
     return {
       customer: {
@@ -378,6 +393,7 @@ export class PendingordersPage {
       to: range.to,
       rows,
       rateGrams: rateGrams(this.store.getJson('user_commodityData')),
+      t,
     };
   }
 

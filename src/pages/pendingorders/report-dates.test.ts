@@ -1,4 +1,12 @@
-import { initialRange, isValidRange, parseDate, pickedDateText, pickerStart, todayText } from './report-dates';
+import {
+  initialRange,
+  isValidRange,
+  parseDate,
+  pickedDateText,
+  pickerStart,
+  shownDate,
+  todayText,
+} from './report-dates';
 
 /** Runs `fn` with the process in time zone `tz`; Node rereads TZ whenever it is assigned. */
 function inZone<T>(tz: string, fn: () => T): T {
@@ -109,5 +117,17 @@ describe('date-range test', () => {
   it('reads leap days', () => {
     expect(parseDate('2024-2-29')).toEqual({ year: 2024, month: 2, day: 29 });
     expect(parseDate('1900-02-29')).toBeNull();
+  });
+});
+
+describe('dates as the fields show them', () => {
+  it.each<[string, string, string]>([
+    ['2027-01-05', 'en-IN', '05/01/2027'],
+    ['2027-1-5', 'hi-IN', '05/01/2027'],
+    ['2024-12-31', 'gu-IN', '31/12/2024'],
+    ['2024-02-30', 'en-IN', '2024-02-30'],
+    ['', 'en-IN', ''],
+  ])('%s in %s: %s', (text, locale, shown) => {
+    expect(shownDate(text, locale)).toBe(shown);
   });
 });

@@ -3,6 +3,8 @@
  * today as the day on their own clock, never the UTC day.
  */
 
+import { dateText } from '../../core/i18n/dates';
+
 /** A calendar date, month 1-12. */
 export interface CalendarDate {
   year: number;
@@ -88,4 +90,13 @@ export function isValidRange(fromdate: string, todate: string): boolean {
   const from = parseDate(fromdate);
   const to = parseDate(todate);
   return from !== null && to !== null && dayNumber(to) >= dayNumber(from);
+}
+
+/**
+ * A field's date as the customer reads it, in the language's locale with the day first ("05/01/2027" for 5 January
+ * 2027); the field's own text (year first) is what the dealer is sent. A text that is no date is shown as it is.
+ */
+export function shownDate(text: string, locale: string): string {
+  const d = parseDate(text);
+  return d ? dateText(new Date(d.year, d.month - 1, d.day, 12), 'date', locale) : text;
 }

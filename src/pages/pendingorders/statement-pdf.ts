@@ -7,16 +7,10 @@
 import { PDFDocument, rgb, type PDFPage } from 'pdf-lib';
 import { fetchAsset, PdfType, type AssetLoader } from '../../core/files/pdf-type';
 import { wrap } from '../../core/files/pdf-text';
-import {
-  COLUMNS,
-  STATEMENT_TITLE,
-  statementHeader,
-  statementRow,
-  statementTotals,
-  TOTAL_COLUMNS,
-  TOTALS_NOTE,
-  type Statement,
-} from './statement';
+
+/** For the screen, which bounds each asset's fetch by the app's own wait. */
+export { fetchAsset };
+import { statementHeader, statementLabels, statementRow, statementTotals, type Statement } from './statement';
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 36;
@@ -25,6 +19,9 @@ const LINE = 13;
 /** Column widths of the bookings table (they add up to the page width inside the margins). */
 const WIDTHS = [40, 76, 110, 48, 46, 60, 72, 71];
 const TOTAL_WIDTHS = [150, 50, 70, 70, 90, 90];
+const PAGE_WIDTH = A4[0] - 2 * MARGIN;
+/** The customer's lines above the table: label, then value. */
+const HEADER_WIDTHS = [70, PAGE_WIDTH - 70];
 const INK = rgb(0.1, 0.1, 0.1);
 const RULE = rgb(0.6, 0.6, 0.6);
 
@@ -35,14 +32,20 @@ export async function statementPdf(
   madeAt: Date = new Date(),
   load: AssetLoader = fetchAsset,
 ): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  doc.setTitle(`${STATEMENT_TITLE} ${s.from} to ${s.to}`);
-  doc.setCreator('Kovra Bullion');
-  doc.setCreationDate(madeAt);
+  // Every text first, in one language, before anything is awaited.
+  const labels = statementLabels(s);
   const rows = s.rows.map((r) => statementRow(r, s));
   const totals = statementTotals(s.rows, s);
   const header = statementHeader(s);
-  const type = await PdfType.load(doc, [...rows.flat(), ...header.flat(), ...totals.flat()], load);
+  const doc = await PDFDocument.create();
+  doc.setTitle(labels.documentTitle);
+  doc.setCreator('Kovra Bullion');
+  doc.setCreationDate(madeAt);
+  const type = await PdfType.load(
+    doc,
+    [...Object.values(labels).flat(), ...rows.flat(), ...header.flat(), ...totals.flat()],
+    load,
+  );
 
   let page: PDFPage = doc.addPage(A4);
   let y = A4[1] - MARGIN;
@@ -50,19 +53,28 @@ export async function statementPdf(
   const text = (t: string, x: number, weight: Weight, size = SIZE) => {
     type.draw(page, t, { x, y, size, color: INK, bold: weight === 'bold' });
   };
-  const row = (cells: readonly string[], widths: readonly number[], weight: Weight) => {
+  /**
+   * A row of cells, each wrapped to its column and drawn whole (a reader copies cell by cell); a row taller than what
+   * is left of the page goes on over the next, so that no line is drawn outside a page however long a name is.
+   */
+  const row = (cells: readonly string[], widths: readonly number[], weight: Weight | readonly Weight[]) => {
     const lines = cells.map((cell, i) => wrap(cell, (w) => type.width(w, SIZE) <= widths[i] - 4));
     const height = Math.max(1, ...lines.map((l) => l.length));
-    room(height);
-    let x = MARGIN;
-    lines.forEach((cellLines, i) => {
-      const cellX = x;
-      cellLines.forEach((line, n) =>
-        type.draw(page, line, { x: cellX, y: y - n * LINE, size: SIZE, color: INK, bold: weight === 'bold' }),
-      );
-      x += widths[i];
-    });
-    y -= height * LINE;
+    room(Math.min(height, 3));
+    for (let from = 0; from < height; ) {
+      if (from > 0) room(1);
+      const count = Math.min(height - from, Math.max(1, Math.floor((y - MARGIN) / LINE)));
+      let x = MARGIN;
+      lines.forEach((cellLines, i) => {
+        const bold = (typeof weight === 'string' ? weight : weight[i]) === 'bold';
+        cellLines.slice(from, from + count).forEach((line, n) => {
+          if (line !== '') type.draw(page, line, { x, y: y - n * LINE, size: SIZE, color: INK, bold });
+        });
+        x += widths[i];
+      });
+      y -= count * LINE;
+      from += count;
+    }
   };
   const rule = () => {
     page.drawLine({ start: { x: MARGIN, y: y + LINE - 3 }, end: { x: A4[0] - MARGIN, y: y + LINE - 3 }, color: RULE });
@@ -79,33 +91,29 @@ export async function statementPdf(
     repeatHeader = header;
   }
   const bookingsHeader = () => {
-    row(COLUMNS, WIDTHS, 'bold');
+    row(labels.columns, WIDTHS, 'bold');
     rule();
   };
 
-  text(STATEMENT_TITLE, MARGIN, 'bold', 14);
+  text(labels.title, MARGIN, 'bold', 14);
   y -= 22;
-  for (const [label, value] of header) {
-    text(label, MARGIN, 'bold');
-    text(value, MARGIN + 70, 'regular');
-    y -= LINE;
-  }
+  for (const line of header) row(line, HEADER_WIDTHS, ['bold', 'regular']);
   y -= LINE;
   bookingsHeader();
   repeatHeader = bookingsHeader;
   for (const r of rows) row(r, WIDTHS, 'regular');
   repeatHeader = null;
-  if (s.rows.length === 0) row(['No bookings in this range'], [A4[0] - 2 * MARGIN], 'regular');
+  if (s.rows.length === 0) row([labels.noBookings], [PAGE_WIDTH], 'regular');
 
-  room(totals.length + 4);
+  room(Math.min(totals.length, 20) + 4);
   y -= LINE;
-  text('Totals', MARGIN, 'bold', 10);
+  text(labels.totals, MARGIN, 'bold', 10);
   y -= LINE + 2;
-  row(TOTAL_COLUMNS, TOTAL_WIDTHS, 'bold');
+  row(labels.totalColumns, TOTAL_WIDTHS, 'bold');
   rule();
   for (const t of totals) row(t, TOTAL_WIDTHS, 'regular');
   y -= 4;
-  text(TOTALS_NOTE, MARGIN, 'regular', SIZE - 1);
+  row([labels.note], [PAGE_WIDTH], 'regular');
   type.embed();
   return doc.save();
 }

@@ -3,6 +3,7 @@ import type { TradeHistoryEntry } from './report-records';
 import {
   bookingValue,
   csvCell,
+  rateRupees,
   rateGrams,
   readsAsFormula,
   statementCsv,
@@ -14,7 +15,8 @@ import {
 import { statementPdf } from './statement-pdf';
 import { parseCsv } from '../../testing/csv';
 import { assetFromDisk } from '../../testing/pdf-assets';
-import { extractText } from 'unpdf';
+import { extractText, getDocumentProxy } from 'unpdf';
+import { translator } from '../../testing/translate';
 
 const entry = (over: Partial<TradeHistoryEntry>): TradeHistoryEntry => ({
   book_no: '5001',
@@ -47,6 +49,35 @@ describe('sumDecimals', () => {
     [['-', '1.25', ''], '1.25'],
     [['-0.5', '0.25'], '-0.25'],
   ])('%j → %s', (texts, total) => expect(sumDecimals(texts)).toBe(total));
+});
+
+describe('rateRupees', () => {
+  it.each([
+    ['76810.00', '76,810'],
+    ['76810', '76,810'],
+    ['9876543.5', '98,76,543.50'],
+    ['1234.505', '1,234.51'], // halves away from zero, on the decimal text as sent
+    ['1234.504', '1,234.50'],
+    ['0.004', '0'],
+    ['-76810.25', '-76,810.25'],
+    ['-0.001', '0'],
+    // Beyond a double's 16 digits, every digit as sent.
+    ['123456789012345678901234567890.50', '1,23,45,67,89,01,23,45,67,89,01,23,45,67,890.50'],
+    ['99999999999999999999', '9,99,99,99,99,99,99,99,99,999'],
+    ['', '-'],
+    ['-', '-'],
+    ['1e30', '-'],
+    ['76,810', '-'],
+    ['abc', '-'],
+  ])('%j → %s', (rate, shown) => expect(rateRupees(rate)).toBe(shown));
+
+  it('writes a value of any size with every digit', () => {
+    const [row] = statementCsv(statement([entry({ book_rate: '123456789012345678901234567890', bookqty: '1000' })]))
+      .split('\r\n')
+      .filter((l) => l.startsWith('5001'));
+    // 123456789012345678901234567890 ÷ 10 g × 1000 kg × 1000 g/kg.
+    expect(row).toContain('"12,34,56,78,90,12,34,56,78,90,12,34,56,78,90,00,000"');
+  });
 });
 
 describe('statementTotals', () => {
@@ -200,6 +231,20 @@ describe('statementCsv', () => {
     ['-1+2', true],
     ['+1', true],
     ['-0x10', true],
+    // Dynamic data exchange payloads, however they open.
+    ["=cmd|'/c calc'!A0", true],
+    ["@SUM(1+1)*cmd|' /C calc'!A0", true],
+    ["+cmd|' /C calc'!A0", true],
+    ["-2+3+cmd|' /C calc'!A0", true],
+    ["\u3000＝cmd|'/c calc'!A0", true],
+    // Forms that fold to a formula's first character.
+    ['\u207C1+1', true],
+    ['\u208A1', true],
+    ['\u207B1', true],
+    ['\uFE6B1', true],
+    // A leading apostrophe or quote is text already.
+    ["'=1", false],
+    ['"=1"', false],
     // True numbers stay numbers; plain texts stay as they are.
     ['-1.5', false],
     ['-0.25', false],
@@ -218,6 +263,14 @@ describe('statementCsv', () => {
     expect(parseCsv(csvCell('\r\n=1') + '\r\n')).toEqual([["'\r\n=1"]]);
   });
 
+  it('marks a name or code the app does not have as missing, not blank', () => {
+    const cells = parseCsv(statementCsv({ ...statement([]), customer: { name: '', code: ' ' } }));
+    expect(cells.slice(1, 3)).toEqual([
+      ['Customer', '-'],
+      ['Client code', '-'],
+    ]);
+  });
+
   it('names the file by its range', () => {
     expect(statementFileName(statement([]), 'csv')).toBe('kovra-statement-2026-12-13-to-2026-12-22.csv');
     expect(statementFileName({ ...statement([]), from: '2026-9-30', to: '../x' }, 'pdf')).toBe(
@@ -226,7 +279,141 @@ describe('statementCsv', () => {
   });
 });
 
+describe("the statement in the customer's language", () => {
+  const rows = [entry({}), entry({ book_no: '5002', type: 'Market Sell', status: 'Pending' })];
+  // Title, a header line, the first column heads, the rows' statuses, the totals' line, and a status the app does not
+  // know (it stays as the dealer sent it).
+  it.each([
+    [
+      'en',
+      'Kovra Bullion statement',
+      ['Customer', 'Asha Verma'],
+      ['Booking no.', 'Date and time', 'Product'],
+      ['Confirmed', 'Pending'],
+      ['All products', 'Totals', 'Bought (INR)'],
+    ],
+    [
+      'hi',
+      'Kovra Bullion स्टेटमेंट',
+      ['ग्राहक', 'Asha Verma'],
+      ['बुकिंग नं.', 'दिनांक और समय', 'उत्पाद'],
+      ['पुष्ट', 'लंबित'],
+      ['सभी उत्पाद', 'योग', 'खरीदा (₹)'],
+    ],
+    [
+      'gu',
+      'Kovra Bullion સ્ટેટમેન્ટ',
+      ['ગ્રાહક', 'Asha Verma'],
+      ['બુકિંગ નં.', 'તારીખ અને સમય', 'ઉત્પાદન'],
+      ['પુષ્ટ', 'બાકી'],
+      ['બધા ઉત્પાદનો', 'સરવાળો', 'ખરીદ્યું (₹)'],
+    ],
+  ] as const)('%s: the CSV', (lang, title, customer, heads, statuses, totals) => {
+    const unknown = entry({ book_no: '5003', status: 'Held at vault' });
+    const cells = parseCsv(statementCsv({ ...statement([...rows, unknown]), t: translator(lang) }));
+    expect(cells[0]).toEqual([title]);
+    expect(cells[1]).toEqual(customer);
+    const head = cells.findIndex((r) => r[0] === heads[0]);
+    expect(cells[head].slice(0, 3)).toEqual(heads);
+    expect(cells.slice(head + 1, head + 4).map((r) => r[7])).toEqual([...statuses, 'Held at vault']);
+    // The dealer's texts and the figures are as sent.
+    expect(cells[head + 1].slice(2, 7)).toEqual(['GOLD 999 (1 KG)', 'Market Buy', '1.000', '76,810', '76,81,000']);
+    const all = cells.find((r) => r[0] === totals[0]);
+    expect(all?.slice(1)).toEqual(['3', '', '', '1,53,62,000', '0']);
+    expect(cells.flat()).toContain(totals[1]);
+    expect(cells.flat()).toContain(totals[2]);
+  });
+
+  it.each([
+    [
+      'en',
+      'Kovra Bullion statement 2026-12-13 to 2026-12-22',
+      ['Kovra Bullion statement', 'Customer', 'Date and time', 'Status', 'Confirmed', 'All products', 'Totals'],
+    ],
+    [
+      'hi',
+      'Kovra Bullion स्टेटमेंट 2026-12-13 से 2026-12-22',
+      ['Kovra Bullion स्टेटमेंट', 'क्लाइंट कोड', 'दिनांक और समय', 'स्थिति', 'पुष्ट', 'सभी उत्पाद', 'योग'],
+    ],
+    [
+      'gu',
+      'Kovra Bullion સ્ટેટમેન્ટ 2026-12-13 થી 2026-12-22',
+      ['Kovra Bullion સ્ટેટમેન્ટ', 'ક્લાયન્ટ કોડ', 'તારીખ અને સમય', 'સ્થિતિ', 'પુષ્ટ', 'બધા ઉત્પાદનો', 'સરવાળો'],
+    ],
+  ] as const)('%s: the PDF, its labels reading back as written', async (lang, title, labels) => {
+    const pdf = await statementPdf({ ...statement(rows), t: translator(lang) }, new Date(), assetFromDisk);
+    const { text } = await extractText(new Uint8Array(pdf), { mergePages: true });
+    const letters = (t: string) => t.replace(/[\s\u200B]/g, '');
+    for (const label of labels) expect(letters(text)).toContain(letters(label));
+    expect((await PDFDocument.load(pdf)).getTitle()).toBe(title);
+  });
+});
+
 describe('statementPdf', () => {
+  /** Every text of the PDF as read, and whether any of it is placed outside its page. */
+  async function readPdf(bytes: Uint8Array): Promise<{ pages: number; text: string; outside: string[] }> {
+    const pdf = await getDocumentProxy(new Uint8Array(bytes));
+    let text = '';
+    const outside: string[] = [];
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const page = await pdf.getPage(n);
+      const [, , width, height] = page.view;
+      for (const item of (await page.getTextContent()).items as { str: string; transform: number[] }[]) {
+        text += item.str;
+        const [x, y] = [item.transform[4], item.transform[5]];
+        if (x < 0 || x > width || y < 20 || y > height) outside.push(`${n}: ${item.str}`);
+      }
+    }
+    return { pages: pdf.numPages, text, outside };
+  }
+
+  it.each([
+    ['emoji', 'मुंबई बुलियन 🙂👍🏽', 1],
+    ['right to left', 'שלום סוחר تاجر الذهب', 1],
+    ['decomposed accents', 'Zoe\u0308 A\u030Angstro\u0308m', 1],
+    ['joiners', 'क्\u200Dष क्\u200Cष ક્\u200Dષ', 1],
+    ['a script without a font', 'தங்கம் 金', 1],
+    ['a mark with no letter', '\u0301\u093F', 1],
+    ['Gujarati and Devanagari mixed', 'ક્ષ सोना ક श्री', 1],
+    ['a long name', 'सोना '.repeat(400).trim(), 2],
+    ['a long word', 'X'.repeat(3000), 2],
+    ['no name', '', 1],
+  ])('%s, as the customer and the product: on its pages, read back as typed', async (_n, name, pages) => {
+    const rows = [entry({ com_name: name }), entry({ book_no: '5002' })];
+    const pdf = await statementPdf(
+      { ...statement(rows), customer: { name, code: 'KB1001' }, t: translator('gu') },
+      new Date(),
+      assetFromDisk,
+    );
+    const read = await readPdf(pdf);
+    expect(read.outside).toEqual([]);
+    expect(read.pages).toBeGreaterThanOrEqual(pages);
+    const letters = (t: string) => t.replace(/[\s\u200B]/g, '');
+    expect(letters(read.text)).toContain(letters(name));
+    expect(letters(read.text)).toContain(letters('ક્લાયન્ટ કોડ KB1001'));
+  });
+
+  it('paginates thousands of bookings, the column heads on every page and the totals at the end', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) =>
+      entry({ book_no: String(10001 + i), com_name: i % 2 ? 'सोना 999 (1 किलो)' : 'GOLD 999 (1 KG)' }),
+    );
+    const pdf = await getDocumentProxy(await statementPdf(statement(many), new Date(), assetFromDisk));
+    expect(pdf.numPages).toBeGreaterThan(50);
+    for (const n of [1, 2, pdf.numPages]) {
+      const items = (await (await pdf.getPage(n)).getTextContent()).items as { str: string }[];
+      expect(items.map((i) => i.str)).toContain('Status');
+    }
+    const last = (await (await pdf.getPage(pdf.numPages)).getTextContent()).items as { str: string }[];
+    expect(last.map((i) => i.str)).toContain('All products');
+    expect(last.map((i) => i.str)).toContain('3000');
+    const all: string[] = [];
+    for (let n = 1; n <= pdf.numPages; n++) {
+      for (const i of (await (await pdf.getPage(n)).getTextContent()).items as { str: string }[]) all.push(i.str);
+    }
+    // Every booking once, none lost at a page's end.
+    expect(all.filter((s) => /^1\d{4}$/.test(s))).toEqual(many.map((e) => e.book_no));
+  });
+
   it('makes a PDF that opens, one page for a short range and more pages for a long one', async () => {
     const short = await PDFDocument.load(await statementPdf(statement([entry({})]), new Date(), assetFromDisk));
     expect(short.getPageCount()).toBe(1);

@@ -9,9 +9,13 @@
  * A booking's value is worked out as the trading panel's estimation is: the rate is for the product's weight in
  * grams, so the value is round(rate ÷ weight × quantity in kg × 1000), halves upward, in whole rupees. A product
  * whose weight the app does not know (not in the customer's commodity records) has no value ("-").
+ *
+ * The statement's own texts (title, labels, column heads, the totals' note, the statuses the app knows) are in the
+ * customer's language, as the screen shows them; the dealer's texts (names, types) and the figures are as sent.
  */
 import { isRecord, textOf } from '../../core/answers';
-import { groupedRupees, NO_AMOUNT } from '../../core/numbers/money';
+import { english, text, type Translate } from '../../core/i18n/languages';
+import { NO_AMOUNT } from '../../core/numbers/money';
 import { readPlain } from '../../core/numbers/plain';
 import type { TradeHistoryEntry } from './report-records';
 
@@ -27,22 +31,51 @@ export interface Statement {
   rows: readonly TradeHistoryEntry[];
   /** The weight in grams each product's rate is for, by product name (`comname` → `weight` of the commodity records). */
   rateGrams?: ReadonlyMap<string, number>;
+  /** The statement's own texts in the customer's language (English as written when none is given). */
+  t?: Translate;
 }
 
-export const STATEMENT_TITLE = 'Kovra Bullion statement';
+export const STATEMENT_TITLE = text('Kovra Bullion statement');
+/** The PDF's document title. */
+export const STATEMENT_DOCUMENT_TITLE = text('Kovra Bullion statement {from} to {to}');
 export const COLUMNS = [
-  'Booking no.',
-  'Date and time',
-  'Product',
-  'Type',
-  'Quantity (kg)',
-  'Rate (INR)',
-  'Value (INR)',
-  'Status',
+  text('Booking no.'),
+  text('Date and time'),
+  text('Product'),
+  text('Type'),
+  text('Quantity (kg)'),
+  text('Rate (INR)'),
+  text('Value (INR)'),
+  text('Status'),
 ] as const;
-export const TOTAL_COLUMNS = ['Product', 'Bookings', 'Bought (kg)', 'Sold (kg)', 'Bought (INR)', 'Sold (INR)'] as const;
-export const TOTALS_NOTE = 'Bought and sold count the bookings not rejected, cancelled, expired or pending.';
-export const ALL_PRODUCTS = 'All products';
+export const TOTALS = text('Totals');
+export const TOTAL_COLUMNS = [
+  text('Product'),
+  text('Bookings'),
+  text('Bought (kg)'),
+  text('Sold (kg)'),
+  text('Bought (INR)'),
+  text('Sold (INR)'),
+] as const;
+export const TOTALS_NOTE = text('Bought and sold count the bookings not rejected, cancelled, expired or pending.');
+export const ALL_PRODUCTS = text('All products');
+export const NO_BOOKINGS = text('No bookings in this range');
+
+const translatorOf = (s: Pick<Statement, 't'>): Translate => s.t ?? english;
+
+/** The statement's own texts, in its language: title, column heads and the totals' words. */
+export function statementLabels(s: Pick<Statement, 't' | 'from' | 'to'>) {
+  const t = translatorOf(s);
+  return {
+    title: t(STATEMENT_TITLE),
+    documentTitle: t(STATEMENT_DOCUMENT_TITLE, { from: s.from, to: s.to }),
+    columns: COLUMNS.map((c) => t(c)),
+    totals: t(TOTALS),
+    totalColumns: TOTAL_COLUMNS.map((c) => t(c)),
+    note: t(TOTALS_NOTE),
+    noBookings: t(NO_BOOKINGS),
+  };
+}
 
 /**
  * The weight in grams each product's rate is for, from the customer's commodity records (`comname`, `weight`); a
@@ -88,19 +121,43 @@ function valueOf(entry: TradeHistoryEntry, s: Pick<Statement, 'rateGrams'>): big
   return bookingValue(entry.book_rate, entry.bookqty, s.rateGrams?.get(entry.com_name));
 }
 
-const rupees = (value: bigint | null) => (value === null ? NO_AMOUNT : groupedRupees(value.toString()));
+const WHOLE_RUPEES = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+const WITH_PAISE = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-/** One booking as the statement prints it. */
-export function statementRow(entry: TradeHistoryEntry, s: Pick<Statement, 'rateGrams'> = {}): string[] {
+/** Whole rupees with Indian grouping, exactly however many digits: "76,81,000". */
+const rupees = (value: bigint | null) => (value === null ? NO_AMOUNT : WHOLE_RUPEES.format(value));
+
+/**
+ * A rate as the statement prints it: the dealer's plain decimal text in rupees with Indian grouping, exactly (no
+ * trip through a double, which keeps only some 16 digits), rounded to the paisa, halves away from zero; a whole
+ * rupee amount without paise ("76,810"), any other with both digits ("98,76,543.50"); "-" for a text that is not a
+ * plain decimal.
+ */
+export function rateRupees(text: string): string {
+  const m = /^\s*(-?)(\d+)(?:\.(\d+))?\s*$/.exec(text);
+  if (!m) return NO_AMOUNT;
+  const [, sign, whole, fraction = ''] = m;
+  let paise = BigInt(whole + fraction.padEnd(2, '0').slice(0, 2));
+  if ((fraction[2] ?? '0') >= '5') paise += 1n;
+  if (paise === 0n) return '0';
+  const minus = sign === '-' ? '-' : '';
+  if (paise % 100n === 0n) return minus + WHOLE_RUPEES.format(paise / 100n);
+  const decimal = `${paise / 100n}.${String(paise % 100n).padStart(2, '0')}`;
+  // Intl formats a decimal text exactly.
+  return minus + WITH_PAISE.format(decimal as unknown as number);
+}
+
+/** One booking as the statement prints it; its status in the statement's language, as the screen shows it. */
+export function statementRow(entry: TradeHistoryEntry, s: Pick<Statement, 'rateGrams' | 't'> = {}): string[] {
   return [
     entry.book_no,
     entry.book_datetime,
     entry.com_name,
     entry.type,
     entry.bookqty,
-    groupedRupees(entry.book_rate),
+    rateRupees(entry.book_rate),
     rupees(valueOf(entry, s)),
-    entry.status,
+    translatorOf(s)(entry.status),
   ];
 }
 
@@ -127,7 +184,10 @@ function isSell(type: string): boolean {
  * The totals table: one row per product in order of first appearance, then all products. Values add up the
  * bookings in effect; one booking without a value makes its total "-" (a sum without it would read as complete).
  */
-export function statementTotals(rows: readonly TradeHistoryEntry[], s: Pick<Statement, 'rateGrams'> = {}): string[][] {
+export function statementTotals(
+  rows: readonly TradeHistoryEntry[],
+  s: Pick<Statement, 'rateGrams' | 't'> = {},
+): string[][] {
   const byProduct = new Map<string, TradeHistoryEntry[]>();
   for (const r of rows) byProduct.set(r.com_name, [...(byProduct.get(r.com_name) ?? []), r]);
   const total = (entries: readonly TradeHistoryEntry[]): bigint | null => {
@@ -153,17 +213,27 @@ export function statementTotals(rows: readonly TradeHistoryEntry[], s: Pick<Stat
   return [
     ...[...byProduct].map(([name, entries]) => line(name, entries)),
     // Kilograms of different metals do not add up to anything; rupees do.
-    [ALL_PRODUCTS, String(rows.length), '', '', rupees(total(bought(rows))), rupees(total(sold(rows)))],
+    [
+      translatorOf(s)(ALL_PRODUCTS),
+      String(rows.length),
+      '',
+      '',
+      rupees(total(bought(rows))),
+      rupees(total(sold(rows))),
+    ],
   ];
 }
 
 /** The lines above the table: title, customer, code and range. */
 export function statementHeader(s: Statement): [string, string][] {
+  const t = translatorOf(s);
+  // A name or code the app does not have is the mark of a missing value, not a blank.
+  const shown = (value: string) => (value.trim() === '' ? NO_AMOUNT : value);
   return [
-    ['Customer', s.customer.name],
-    ['Client code', s.customer.code],
-    ['From', s.from],
-    ['To', s.to],
+    [t('Customer'), shown(s.customer.name)],
+    [t('Client code'), shown(s.customer.code)],
+    [t('From'), s.from],
+    [t('To'), s.to],
   ];
 }
 
@@ -181,10 +251,16 @@ const FORMULA_START = /^[=+\-@\uFF1D\uFF0B\uFF0D\uFF20\uFE66\uFE62\uFE63\uFE6B\u
 /** A number the statement writes: "-0.25", "1.000", "76,810", "-98,76,543.50". */
 const NUMBER = /^-?(?:\d+|\d{1,3}(?:,\d{2})*,\d{3})(?:\.\d+)?$/;
 
-/** True when a spreadsheet could read the cell as a formula: its first visible character starts one. */
+/**
+ * True when a spreadsheet could read the cell as a formula: its first visible character starts one, as written or in
+ * any compatibility form of it (superscript ⁼ ⁺ ⁻, subscript ₌ ₊ ₋, and whatever else folds to = + - @).
+ */
 export function readsAsFormula(text: string): boolean {
   if (NUMBER.test(text) || text === NO_AMOUNT) return false;
-  return FORMULA_START.test(text.replace(LEADING_BLANKS, '')) || /^[\t\r\n]/.test(text);
+  const lead = text.replace(LEADING_BLANKS, '');
+  const first = lead.codePointAt(0);
+  const folded = first === undefined ? '' : String.fromCodePoint(first).normalize('NFKC');
+  return FORMULA_START.test(lead) || FORMULA_START.test(folded) || /^[\t\r\n]/.test(text);
 }
 
 /**
@@ -198,19 +274,23 @@ export function csvCell(text: string): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
-/** The statement as CSV (RFC 4180, CRLF line ends, a byte-order mark so spreadsheets read it as UTF-8). */
+/**
+ * The statement as CSV (RFC 4180, CRLF line ends, a byte-order mark so spreadsheets read it as UTF-8), its heads in
+ * the statement's language like the PDF's.
+ */
 export function statementCsv(s: Statement): string {
+  const labels = statementLabels(s);
   const lines: string[][] = [
-    [STATEMENT_TITLE],
+    [labels.title],
     ...statementHeader(s),
     [],
-    [...COLUMNS],
+    labels.columns,
     ...s.rows.map((r) => statementRow(r, s)),
     [],
-    ['Totals'],
-    [...TOTAL_COLUMNS],
+    [labels.totals],
+    labels.totalColumns,
     ...statementTotals(s.rows, s),
-    [TOTALS_NOTE],
+    [labels.note],
   ];
   return '\uFEFF' + lines.map((cells) => cells.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }

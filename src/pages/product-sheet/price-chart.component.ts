@@ -11,6 +11,7 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import type uPlot from 'uplot';
+import { rateAxisLabels, timeAxisLabels } from './chart-axis';
 
 /** The chart's points: seconds since the epoch and both sides, NaN where a side had no rate. */
 export interface ChartColumns {
@@ -63,6 +64,8 @@ export class PriceChartComponent {
   readonly summary = input.required<string>();
   readonly sellLabel = input('Sell');
   readonly buyLabel = input('Buy');
+  /** The locale of the axes' dates, times and rates (en-IN, hi-IN, gu-IN). */
+  readonly locale = input('en-IN');
 
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('plot');
   private plot: uPlot | null = null;
@@ -123,7 +126,14 @@ export class PriceChartComponent {
         legend: { show: false },
         cursor: { show: false },
         scales: { x: { time: true } },
-        axes: [axis, { ...axis, size: 64 }],
+        axes: [
+          {
+            ...axis,
+            values: (_u: uPlot, splits: number[], _axis: number, _space: number, step: number) =>
+              timeAxisLabels(splits, step, this.locale()),
+          },
+          { ...axis, size: 64, values: (_u: uPlot, splits: number[]) => rateAxisLabels(splits, this.locale()) },
+        ],
         series: [
           {},
           { label: this.sellLabel(), stroke: c.sell, width: 2, spanGaps: false },

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Topics } from '../../core/events/topics';
 import { ModalController } from '../../core/ionic/modal-controller';
 import { NOTIFICATION_SERVICE, SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { FakeNotifications, FakeShare } from '../../core/platform/platform.fake';
@@ -22,6 +23,7 @@ class StubChartComponent {
   readonly summary = input.required<string>();
   readonly sellLabel = input('');
   readonly buyLabel = input('');
+  readonly locale = input('');
 }
 
 const row = (bid: string, ask: string) => ({ desc: 'SPOT-SILVER', bid, ask, high: '31.40', low: '30.80' });
@@ -33,6 +35,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       { provide: LocalStore, useValue: store },
+      { provide: Topics, useValue: new Topics() },
       { provide: UiService, useValue: new FakeUi() },
       { provide: NOTIFICATION_SERVICE, useValue: new FakeNotifications() },
       { provide: SHARE_SERVICE, useValue: new FakeShare() },

@@ -6,6 +6,8 @@ import { alertLabel, type AlertDirection, type AlertSide } from '../../providers
 import { PriceWatch } from '../../providers/price-watch/price-watch';
 import { PriceChartComponent, type ChartColumns } from './price-chart.component';
 import { sheetView } from './sheet-view';
+import { MyUnitRates } from '../../core/prefs/my-unit-rates';
+import { productId } from '../../providers/price-watch/price-feed';
 
 export const HISTORY_NOTE = text(
   'The chart starts when the app was opened today and shows only the rates this device has seen; nothing is sent to the dealer.',
@@ -30,6 +32,9 @@ export class ProductSheetComponent {
   private readonly watch = inject(PriceWatch);
   private readonly modals = inject(ModalController);
   private readonly texts = inject(Texts);
+  private readonly myUnit = inject(MyUnitRates);
+  /** The chart writes its dates, times and rates in the customer's locale. */
+  readonly locale = this.texts.locale;
 
   /** The series shown (see price-feed.ts). */
   readonly key = input.required<string>();
@@ -44,10 +49,20 @@ export class ProductSheetComponent {
   });
   readonly alerts = computed(() => {
     this.watch.alertsVersion();
-    return this.watch
-      .alerts(this.key())
-      .map((a) => ({ id: a.id, label: alertLabel(a, this.texts.t), fired: a.firedAt !== null }));
+    return this.watch.alerts(this.key()).map((a) => {
+      const converted = this.inMyUnit(a.levelText);
+      const label = alertLabel(a, this.texts.t);
+      return { id: a.id, label: converted === '' ? label : `${label} (${converted})`, fired: a.firedAt !== null };
+    });
   });
+  /** Both rates in the customer's unit ("Rates also in"), '' when none is chosen or this is no product. */
+  readonly convertedLine = computed(() => {
+    const v = this.view();
+    const id = productId(this.key());
+    return v === null || id === null ? '' : this.myUnit.quoteLine(id, v.rows[0].now, v.rows[1].now, this.texts.t);
+  });
+  /** The level being typed for an alert, in the customer's unit. */
+  readonly levelConverted = computed(() => this.inMyUnit(this.level().trim()));
 
   readonly side = signal<AlertSide>('sell');
   readonly direction = signal<AlertDirection>('above');
@@ -76,6 +91,15 @@ export class ProductSheetComponent {
 
   close(): void {
     void this.modals.dismiss();
+  }
+
+  /** A rate of this product in the customer's unit: "89590 per tola, converted"; '' when there is none. */
+  private inMyUnit(rate: string): string {
+    const id = productId(this.key());
+    const converted = id === null ? null : this.myUnit.convert(id, rate, this.texts.t);
+    return converted === null
+      ? ''
+      : this.texts.t('{rate} {unit}, converted', { rate: converted.rate, unit: converted.unit });
   }
 
   onSide(value: string): void {

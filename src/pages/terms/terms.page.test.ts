@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { ApiError } from '../../providers/common-service/http-transport';
-import { TermsPage } from './terms.page';
+import { nestedHeadings, TermsPage } from './terms.page';
 import { loadSanitizer } from '../../pipes/safe-html/safe-html.pipe';
 
 const answer = (displaytext: unknown) => ({ terms: { content: { displaytext } } });
@@ -58,5 +58,24 @@ describe('TermsPage', () => {
     await first;
     TestBed.tick();
     expect(t.card().textContent).toBe('second');
+  });
+
+  it.each<[string, string, (string | null)[]]>([
+    ['an h3 first and an h4 under it', '<h3>Terms</h3><p>a</p><h4>Delivery</h4>', ['2', '3']],
+    ['already an h2', '<h2>Terms</h2><h3>More</h3>', ['2', '3']],
+    ['an h1 of the dealer', '<h1>Terms</h1><h2>Part</h2>', ['2', '3']],
+    ['a deep heading stays at 6', '<h1>A</h1><h6>B</h6>', ['2', '6']],
+  ])("the dealer's headings sit under the screen's: %s", async (_what, html, levels) => {
+    const t = render([() => Promise.resolve(answer(html))]);
+    await t.page.getterms();
+    TestBed.tick();
+    const headings = Array.from(t.card().querySelectorAll('h1, h2, h3, h4, h5, h6'));
+    expect(headings.map((h) => h.getAttribute('aria-level'))).toEqual(levels);
+    // Each looks as the dealer wrote it.
+    expect(headings.map((h) => h.tagName)).toEqual(Array.from(html.matchAll(/<(h\d)>/g), (m) => m[1].toUpperCase()));
+  });
+
+  it('a text without headings is kept as it came', () => {
+    expect(nestedHeadings('<p>plain <b>terms</b></p>')).toBe('<p>plain <b>terms</b></p>');
   });
 });

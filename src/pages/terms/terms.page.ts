@@ -11,6 +11,7 @@ import { CommonServiceProvider } from '../../providers/common-service/common-ser
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { isRecord } from '../../core/answers';
 import { TextPipe } from '../../core/i18n/texts';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
 
 /** `terms.content.displaytext` of the answer; anything else gives an empty text. */
 export function readTermsText(answer: unknown): string {
@@ -18,6 +19,23 @@ export function readTermsText(answer: unknown): string {
   const content = isRecord(terms) ? terms['content'] : undefined;
   const text = isRecord(content) ? content['displaytext'] : undefined;
   return typeof text === 'string' ? text : '';
+}
+
+/**
+ * The dealer's headings placed under the screen's own: the highest level the dealer used becomes `top` (the screen's
+ * heading is the level-1), the others keep their distance below it, so a reader's heading list has no gap. Only the
+ * spoken level changes (`aria-level`); each heading looks as the dealer wrote it. The text is parsed inert (a
+ * template holds it without running or loading anything) and sanitised after, as any dealer text is.
+ */
+export function nestedHeadings(html: string, top = 2): string {
+  if (!/<h[1-6]/i.test(html)) return html;
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  const headings = Array.from(template.content.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6'));
+  const level = (h: HTMLElement): number => Number(h.tagName.slice(1));
+  const highest = Math.min(...headings.map(level));
+  for (const h of headings) h.setAttribute('aria-level', String(Math.min(6, level(h) - highest + top)));
+  return template.innerHTML;
 }
 
 /** The dealer's terms, fetched afresh each time the screen becomes visible; nothing is kept between entries. */
@@ -40,6 +58,8 @@ export function readTermsText(answer: unknown): string {
   ],
 })
 export class TermsPage {
+  /** The language of the dealer's own texts. */
+  protected readonly dealerLang = inject(APP_SETTINGS).dealerLanguage ?? 'en';
   private readonly api = inject(CommonServiceProvider);
 
   readonly terms = signal('');
@@ -59,6 +79,6 @@ export class TermsPage {
     } catch {
       return; // the card stays empty
     }
-    if (request === this.request) this.terms.set(readTermsText(answer));
+    if (request === this.request) this.terms.set(nestedHeadings(readTermsText(answer)));
   }
 }

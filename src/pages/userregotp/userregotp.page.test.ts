@@ -42,14 +42,16 @@ describe('UserregotpPage submit', () => {
   });
 
   it.each([
-    ['refused', { success: false, message: 'Invalid OTP' }, false, ['Invalid OTP']],
-    ['empty answer', undefined, false, []],
-    ['transport failure', undefined, true, []],
-  ])('%s: stays, unlocks Submit and closes the loading', async (_n, answer, fail, toasts) => {
+    // A refused code is told under its field (until the customer types again), not by a passing notice.
+    ['refused', { success: false, message: 'Invalid OTP' }, false, [], 'Invalid OTP'],
+    ['empty answer', undefined, false, [], undefined],
+    ['transport failure', undefined, true, [], undefined],
+  ])('%s: stays, unlocks Submit and closes the loading', async (_n, answer, fail, toasts, refused) => {
     const t = setup({ answer, fail });
     t.page.verifyotp.setValue('1111');
     await t.page.submitotp();
     expect(t.ui.toasts.map((x) => x.message)).toEqual(toasts);
+    expect(t.page.verifyotp.errors?.['refused']).toBe(refused);
     expect(t.page.inflight()).toBe(false);
     expect(t.page.canSubmit()).toBe(true);
     expect(t.ui.openLoadings()).toEqual([]);

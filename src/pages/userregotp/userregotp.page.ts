@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons/components';
 import { playBack } from 'ionicons/icons';
 import { LocalStore } from '../../core/store/local-store';
 import { UiService } from '../../core/ui/ui.service';
-import { notify } from '../../core/account/account-ui';
+import { notify, refuseField } from '../../core/account/account-ui';
 import { AccountCall } from '../../core/account/account-call';
 import { OtpEntryComponent } from '../../core/account/otp-entry.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
@@ -78,11 +78,12 @@ export class UserregotpPage {
       this.texts.t('Please wait...'),
       () => this.api.doUserRegisterwithOtp(body),
       async (answer) => {
-        await notify(this.ui, answer.message);
         if (answer.success) {
+          await notify(this.ui, answer.message);
           this.store.set('userotp', textOrFlag(answer.raw['newotp']));
           void this.nav.navigateRoot('/login');
         } else {
+          refuseField(this.verifyotp, answer.message);
           this.call.done();
         }
       },

@@ -63,6 +63,11 @@ const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 const SPOT_LABELS: Record<string, string> = { 'SPOT-GOLD': 'GOLD', 'SPOT-SILVER': 'SILVER', 'SPOT-INR': 'INR' };
 
 export const productKey = (comId: number): string => `p:${comId}`;
+/** The product id of a product's series key; null for a spot or futures row. */
+export function productId(key: string): number | null {
+  const m = /^p:(-?\d+)$/.exec(key);
+  return m ? Number(m[1]) : null;
+}
 export const spotKey = (symbol: string): string => `s:${symbol}`;
 export const futureKey = (contractId: unknown): string => `f:${text(contractId)}`;
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Topics } from '../../core/events/topics';
 import { NOTIFICATION_SERVICE, SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { FakeNotifications, FakeShare } from '../../core/platform/platform.fake';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
@@ -20,6 +21,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       { provide: LocalStore, useValue: new LocalStore(new MemoryBackend(), {}) },
+      { provide: Topics, useValue: new Topics() },
       { provide: UiService, useValue: new FakeUi() },
       { provide: NOTIFICATION_SERVICE, useValue: new FakeNotifications() },
       { provide: SHARE_SERVICE, useValue: new FakeShare() },

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Topics } from '../../core/events/topics';
 import { NOTIFICATION_SERVICE, SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { FakeNotifications, FakeShare } from '../../core/platform/platform.fake';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
@@ -31,6 +32,7 @@ function setup(stored: Record<string, string> = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: LocalStore, useValue: store },
+      { provide: Topics, useValue: new Topics() },
       { provide: UiService, useValue: ui },
       { provide: NOTIFICATION_SERVICE, useValue: notifications },
       { provide: SHARE_SERVICE, useValue: share },

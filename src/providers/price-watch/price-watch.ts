@@ -13,7 +13,8 @@ import {
   type AlertSide,
   type PriceAlert,
 } from './price-alerts';
-import { soundPrice, type PricedTick, type SeriesQuote } from './price-feed';
+import { productId, soundPrice, type PricedTick, type SeriesQuote } from './price-feed';
+import { MyUnitRates } from '../../core/prefs/my-unit-rates';
 import type { SeriesRing } from './price-history';
 import { PriceTracker } from './price-tracker';
 import { shareText } from './quote-text';
@@ -45,6 +46,7 @@ export class PriceWatch {
   private readonly texts = inject(Texts);
   private readonly notifications = inject(NOTIFICATION_SERVICE);
   private readonly sharing = inject(SHARE_SERVICE);
+  private readonly myUnit = inject(MyUnitRates);
 
   readonly tracker = PriceTracker.restore(
     this.store.getJson(HISTORY_KEY),
@@ -81,7 +83,14 @@ export class PriceWatch {
     this.version.update((v) => v + 1);
     if (fired.length === 0) return;
     this.saveAlerts();
-    const notices = fired.map((f) => alertNotice(f.alert, f.rateText, this.texts.t));
+    const notices = fired.map((f) => {
+      const notice = alertNotice(f.alert, f.rateText, this.texts.t);
+      const id = productId(f.alert.key);
+      const converted = id === null ? null : this.myUnit.convert(id, f.rateText, this.texts.t);
+      return converted === null
+        ? notice
+        : `${notice} (${this.texts.t('{rate} {unit}, converted', { rate: converted.rate, unit: converted.unit })})`;
+    });
     void this.ui.toast(notices.join('\n'), ALERT_NOTICE_MS);
     for (const n of notices) void this.notifications.notify(this.texts.t(ALERT_TITLE), n);
   }
@@ -137,7 +146,11 @@ export class PriceWatch {
   async share(key: string): Promise<void> {
     const quote = this.tracker.quote(key);
     if (!quote) return;
-    const outcome = await this.sharing.share(shareText(quote, Date.now(), this.texts.t), quote.name);
+    const id = productId(key);
+    const converted = id === null ? '' : this.myUnit.quoteLine(id, quote.sell, quote.buy, this.texts.t);
+    const text =
+      shareText(quote, Date.now(), this.texts.t, this.texts.locale()) + (converted === '' ? '' : `\n${converted}`);
+    const outcome = await this.sharing.share(text, quote.name);
     if (outcome === 'copied') await this.ui.toast(this.texts.t(COPIED), 3000);
     else if (outcome === 'failed') await this.ui.toast(this.texts.t(NOT_SHARED), 3000);
   }

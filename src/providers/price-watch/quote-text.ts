@@ -1,13 +1,11 @@
 /** Texts of the product sheet that are computed from numbers: the shared quote and the change since the day's first rate. */
+import { dateText } from '../../core/i18n/dates';
 import { english, type Translate } from '../../core/i18n/languages';
 import type { SeriesQuote } from './price-feed';
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** Local time of day as HH:MM. */
-export function clockTime(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+/** Local time of day as HH:MM, on the 24-hour clock of the customer's locale. */
+export function clockTime(ms: number, locale = 'en-IN'): string {
+  return dateText(ms, 'time', locale);
 }
 
 /**
@@ -18,12 +16,13 @@ export function shareText(
   quote: Pick<SeriesQuote, 'name' | 'sell' | 'buy'>,
   atMs: number,
   t: Translate = english,
+  locale = 'en-IN',
 ): string {
   return t('{name} sell {sell} / buy {buy} at {time} — Kovra Bullion', {
     name: quote.name,
     sell: quote.sell,
     buy: quote.buy,
-    time: clockTime(atMs),
+    time: clockTime(atMs, locale),
   });
 }
 
