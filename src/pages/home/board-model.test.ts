@@ -356,6 +356,18 @@ describe('snapshot and restore', () => {
     expect(published.length).toBe(1);
   });
 
+  it('drops a snapshot answered after a stream tick: it is no newer than the tick', async () => {
+    const { model, published } = setup();
+    await model.fetchSettings();
+    const asked = model.setcurrentrateback();
+    // The stream's GOLD-C at 610.37 arrives while the snapshot (590.37, 610 on the board) is on its way.
+    model.tick(stocks('610.37'));
+    await vi.advanceTimersByTimeAsync(400);
+    await asked;
+    expect(sellings(model.liverates)).toEqual(['630:ratenormal']);
+    expect(published.map(sellings)).toEqual([['630:ratenormal']]);
+  });
+
   it('asks for no snapshot once the stream has filled the board', async () => {
     const { model, getCurrentRates } = setup();
     await model.fetchSettings();

@@ -137,6 +137,8 @@ export class BoardModel {
   private swapTimer = false;
   /** Remembers each product's last pricing, so a tick prices again only the products whose quotes moved. */
   private readonly memo = new PricingMemo();
+  /** Stream ticks taken so far: a snapshot asked for before the latest of them is older than it. */
+  private ticks = 0;
   /** Which quotes are prices (an unsound symbol is priced as having none) and when each arrived. */
   private readonly quotes: QuoteRecord;
 
@@ -243,6 +245,7 @@ export class BoardModel {
    */
   tick(stream: QuoteTable, item?: string): void {
     if (this.retired) return;
+    this.ticks++;
     const table = this.quotes.check(stream, this.deps.timers.now(), item);
     const result = this.compute(table, true);
     if (!result) return;
@@ -310,16 +313,20 @@ export class BoardModel {
     });
   }
 
-  /** The snapshot path: prices the rates platform's current values when the stream has not delivered. */
+  /**
+   * The snapshot path: prices the rates platform's current values when the stream has not delivered. A snapshot
+   * answered after a stream tick is no newer than that tick's quotes: it is dropped, not priced over them.
+   */
   async setcurrentrateback(): Promise<void> {
     if (this.retired) return;
+    const ticks = this.ticks;
     let answer: unknown;
     try {
       answer = await this.deps.getCurrentRates();
     } catch {
       return;
     }
-    if (this.retired) return;
+    if (this.retired || this.ticks !== ticks) return;
     const answered = snapshotTable(answer);
     if (!answered) return;
     const table = this.quotes.check(answered, this.deps.timers.now());
