@@ -1,10 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import dealer from './src/core/settings/dealer-build.json';
 
-// Native shells for Android and iOS around the built web app. A dealer's build changes appId, appName and the
-// addresses in src/core/settings/dealer-settings.ts (see README, "Building the native apps").
+// Native shells for Android and iOS around the built web app. The name, the store id and the colours are the
+// applied dealer's (`npm run dealer`, see README, "One dealer, one file").
 const config: CapacitorConfig = {
-  appId: 'com.kovra.bullion',
-  appName: 'Kovra Bullion',
+  appId: dealer.appId,
+  appName: dealer.name,
   webDir: 'dist/app/browser',
   server: {
     // The app is served from https://localhost inside the web view; no cleartext traffic to the dealer.
@@ -28,7 +29,7 @@ const config: CapacitorConfig = {
       // The app hides it once the platform is ready; the auto-hide is only the upper bound.
       launchAutoHide: true,
       launchShowDuration: 2000,
-      backgroundColor: '#0b2545',
+      backgroundColor: dealer.colours.brand,
       showSpinner: false,
     },
     // Android 15 and later draw every app edge to edge (API 36 allows no opt-out): the web content pads itself
@@ -39,10 +40,10 @@ const config: CapacitorConfig = {
       initialViewportFitValueHint: 'cover',
     },
     // Android: price alerts show the bar symbol in the status bar (the app icon would show as a plain square),
-    // tinted in the app's navy.
+    // tinted in the dealer's brand colour.
     LocalNotifications: {
       smallIcon: 'ic_stat_kovra',
-      iconColor: '#0b2545',
+      iconColor: dealer.colours.brand,
     },
     // iOS and Android 14 and earlier only: on Android 15+ the status bar always overlays the web view.
     StatusBar: {

@@ -153,7 +153,7 @@ class QueueTimers implements BoardTimers {
   }
 }
 
-const nullBackend: StoreBackend = { load: async () => ({}), write: () => undefined };
+const nullBackend: StoreBackend = { load: async () => ({}), write: () => undefined, remove: () => undefined };
 
 export async function pricingRows(): Promise<BenchRow[]> {
   move(0);

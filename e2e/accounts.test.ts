@@ -237,7 +237,10 @@ test.describe('customer registration', () => {
     await expect(form.locator('.message-row')).toHaveCount(0);
     const register = form.locator('ion-button', { hasText: 'Register' });
     await expect(register).toHaveAttribute('aria-disabled', 'true');
-    await form.locator('ion-checkbox').click();
+    await form.locator('ion-checkbox[formcontrolname="dummy_accept"]').click();
+    // The terms alone are not the privacy consent.
+    await expect(register).toHaveAttribute('aria-disabled', 'true');
+    await form.locator('ion-checkbox[formcontrolname="privacy_accept"]').click();
     await expect(register).not.toHaveAttribute('aria-disabled', 'true');
     await register.click();
 

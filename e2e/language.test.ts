@@ -115,7 +115,9 @@ test.describe('the language setting', () => {
     await look(page, 'forgot password', () => footer.first().click(), 'page-forgotpassword:visible');
     await page.locator('page-forgotpassword:visible ion-header ion-button').click();
     await tabAt(page, 4).click();
-    await look(page, 'customer registration', () => footer.last().click(), 'page-user-registration:visible');
+    await look(page, 'privacy', () => footer.last().click(), 'page-privacy:visible');
+    await page.locator('page-privacy:visible ion-back-button').click();
+    await look(page, 'customer registration', () => footer.nth(1).click(), 'page-user-registration:visible');
     const form = page.locator('page-user-registration:visible');
     await look(
       page,
@@ -130,7 +132,8 @@ test.describe('the language setting', () => {
     await field(form, 'mobile').fill('9123456780');
     await field(form, 'password').fill('kp1234');
     await field(form, 'confirmpassword').fill('kp9999');
-    await form.locator('ion-checkbox').click();
+    // The terms and, apart from them, the privacy notice.
+    for (const box of await form.locator('ion-checkbox').all()) await box.click();
     await noOwnEnglish(page, 'customer registration, passwords that differ');
     await field(form, 'confirmpassword').fill('kp1234');
     await look(

@@ -172,9 +172,48 @@ export const SCREENS: readonly Screen[] = [
       await field(form, 'mobile').fill('9123456780');
       await field(form, 'password').fill('kp1234');
       await field(form, 'confirmpassword').fill('kp1234');
-      await form.locator('ion-checkbox').click();
+      // The terms and, apart from them, the privacy notice.
+      for (const box of await form.locator('ion-checkbox').all()) await box.click();
       await form.locator('ion-button', { hasText: 'Register' }).click();
       await expect(page.locator('page-userregotp:visible')).toBeVisible();
+    },
+  },
+  {
+    name: 'privacy',
+    selector: 'page-privacy',
+    heading: 'Privacy',
+    title: 'Privacy – Kovra Bullion',
+    open: async (page) => {
+      await openLogin(page);
+      await loginPage(page).getByRole('button', { name: 'Privacy' }).click();
+      await expect(page.locator('page-privacy:visible [data-testid="grievance"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'account deletion',
+    selector: 'page-delete-account',
+    heading: 'Delete my account',
+    title: 'Delete my account – Kovra Bullion',
+    open: async (page, sim) => {
+      await login(page, sim);
+      await page
+        .locator('[data-testid="account-links"]:visible')
+        .getByRole('button', { name: 'Delete my account' })
+        .click();
+      await expect(page.locator('page-delete-account:visible [data-testid="retention"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'account deletion web page by e-mail',
+    selector: 'page-delete-account',
+    heading: 'Delete my account',
+    title: 'Delete my account – Kovra Bullion',
+    open: async (page) => {
+      await page.addInitScript(() => {
+        (window as unknown as { kovraDemoWithoutDeleteCall: boolean }).kovraDemoWithoutDeleteCall = true;
+      });
+      await page.goto('/delete-account');
+      await expect(page.locator('page-delete-account:visible [data-testid="by-mail"]')).toBeVisible();
     },
   },
   {

@@ -1,5 +1,6 @@
-// npm run build: `ng build` (arguments passed on, e.g. --output-path /tmp/build-me), then the finishing step
-// (scripts/finish-build.ts: the inline-script check and the gzip and brotli copies) on its output.
+// npm run build: the dealer's file applied (scripts/dealer-build.ts: `DEALER`, the demo by default; nothing is
+// written when it is applied already), `ng build` (arguments passed on, e.g. --output-path /tmp/build-me), then the
+// finishing step (scripts/finish-build.ts: the inline-script check and the gzip and brotli copies) on its output.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -12,6 +13,7 @@ export function browserDir(args) {
 
 /** Builds the app under the running Node (the toolchain's). */
 export function buildApp(args = []) {
+  execFileSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'scripts/dealer-build.ts'], { stdio: 'inherit' });
   execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', ...args], { stdio: 'inherit' });
   execFileSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'scripts/finish-build.ts', browserDir(args)], {
     stdio: 'inherit',

@@ -5,7 +5,7 @@ import plist, { type PlistObject } from 'plist';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   ENTITLEMENTS_FILE,
-  FACE_ID_PURPOSE,
+  faceIdPurpose,
   INFO_PLIST,
   IOS_APP,
   PACKAGE_SWIFT,
@@ -18,6 +18,7 @@ import {
   withIosInfo,
 } from './ios-project';
 import { staleAssets, syncWarnings, withCspMeta } from './native-sync';
+import { appliedDealer } from './dealer-native';
 
 const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as {
   dependencies: Record<string, string>;
@@ -25,16 +26,18 @@ const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as {
 const parse = (file: string) => plist.parse(readFileSync(file, 'utf8')) as PlistObject;
 
 describe('the committed iOS project', () => {
-  it('Info.plist has the Face ID purpose and remote notifications, and no armv7 or cleartext exception', () => {
+  it('Info.plist names the dealer, has the Face ID purpose, remote notifications, the encryption answer, and no armv7 or cleartext exception', () => {
     const info = parse(INFO_PLIST);
-    expect(info['NSFaceIDUsageDescription']).toBe(FACE_ID_PURPOSE);
+    expect(info['CFBundleDisplayName']).toBe(appliedDealer().name);
+    expect(info['NSFaceIDUsageDescription']).toBe(faceIdPurpose(appliedDealer().name));
+    expect(info['ITSAppUsesNonExemptEncryption']).toBe(false);
     expect(info['UIBackgroundModes']).toContain('remote-notification');
     expect(info['UIRequiredDeviceCapabilities'] ?? []).not.toContain('armv7');
     expect(JSON.stringify(info)).not.toContain('NSAllowsArbitraryLoads');
   });
 
-  it('App.entitlements asks for push', () => {
-    expect(['development', 'production']).toContain(parse(ENTITLEMENTS_FILE)['aps-environment']);
+  it("App.entitlements asks for push in the dealer's environment", () => {
+    expect(parse(ENTITLEMENTS_FILE)['aps-environment']).toBe(appliedDealer().pushEnvironment);
   });
 
   it('PrivacyInfo.xcprivacy declares no tracking and the required-reason APIs the app and its plugins call', () => {
@@ -117,11 +120,12 @@ describe('withIosInfo', () => {
       ['metal'],
     ],
   ])('%s', (_name, info, modes, capabilities) => {
-    const out = withIosInfo(info as PlistObject);
-    expect(out['NSFaceIDUsageDescription']).toBe(FACE_ID_PURPOSE);
+    const out = withIosInfo(info as PlistObject, 'Suvarna & Sons');
+    expect(out['CFBundleDisplayName']).toBe('Suvarna & Sons');
+    expect(out['NSFaceIDUsageDescription']).toBe(faceIdPurpose('Suvarna & Sons'));
     expect(out['UIBackgroundModes']).toEqual(modes);
     expect(out['UIRequiredDeviceCapabilities']).toEqual(capabilities);
-    expect(withIosInfo(out)).toEqual(out);
+    expect(withIosInfo(out, 'Suvarna & Sons')).toEqual(out);
   });
 });
 

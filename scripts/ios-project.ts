@@ -15,15 +15,22 @@ export const PACKAGE_SWIFT = 'ios/App/CapApp-SPM/Package.swift';
 export const IOS_PUBLIC = `${IOS_APP}/public`;
 
 /** Shown by iOS the first time the login asks for Face ID; without it iOS ends the app at that moment. */
-export const FACE_ID_PURPOSE = 'Kovra Bullion uses Face ID to unlock your remembered login.';
+export const faceIdPurpose = (appName: string): string => `${appName} uses Face ID to unlock your remembered login.`;
 
 /**
- * Info.plist with the keys the app needs: the Face ID purpose, remote notifications as a background mode (the push
- * SDK wakes the app for a notification's content), and no `armv7` device capability (the template's, from 32-bit
- * devices; iOS 15 runs on arm64 only, and App Store Connect refuses the capability for such a build).
+ * Info.plist with the keys the app needs: the dealer's name under the icon, the Face ID purpose, remote
+ * notifications as a background mode (the push SDK wakes the app for a notification's content), no `armv7` device
+ * capability (the template's, from 32-bit devices; iOS 15 runs on arm64 only, and App Store Connect refuses the
+ * capability for such a build), and the export-compliance answer: the app uses only the system's encryption (HTTPS,
+ * the Keychain), so `ITSAppUsesNonExemptEncryption` is false and App Store Connect asks nothing at each upload.
  */
-export function withIosInfo(info: PlistObject): PlistObject {
-  const out: Record<string, PlistValue> = { ...info, NSFaceIDUsageDescription: FACE_ID_PURPOSE };
+export function withIosInfo(info: PlistObject, appName: string): PlistObject {
+  const out: Record<string, PlistValue> = {
+    ...info,
+    CFBundleDisplayName: appName,
+    NSFaceIDUsageDescription: faceIdPurpose(appName),
+    ITSAppUsesNonExemptEncryption: false,
+  };
   const modes = Array.isArray(info['UIBackgroundModes']) ? (info['UIBackgroundModes'] as PlistValue[]) : [];
   out['UIBackgroundModes'] = modes.includes('remote-notification') ? modes : [...modes, 'remote-notification'];
   const capabilities = Array.isArray(info['UIRequiredDeviceCapabilities'])
@@ -35,10 +42,12 @@ export function withIosInfo(info: PlistObject): PlistObject {
 }
 
 /**
- * The push entitlement. Xcode signs a development build with this value and an App Store or TestFlight export
- * with `production`, taken from the distribution profile.
+ * The push entitlement, from the dealer's file: `development` for builds run from Xcode, `production` for an App
+ * Store or TestFlight release (the release check refuses `development`).
  */
-export const ENTITLEMENTS: PlistObject = { 'aps-environment': 'development' };
+export const entitlements = (environment: 'development' | 'production'): PlistObject => ({
+  'aps-environment': environment,
+});
 
 /**
  * The required-reason API categories (Apple's list), the calls in Swift or Objective-C source that fall under each,
@@ -105,9 +114,26 @@ export function requiredReasonUse(dirs: string[]): Map<string, string[]> {
 }
 
 /**
- * The app's privacy manifest: no tracking, no tracking domains, and each required-reason category in use with its
- * reason. Throws for a category in use that has no reason chosen here. Data the app collects is declared in App Store
- * Connect's App Privacy answers (the dealer's), so it is not listed here.
+ * What the app sends to the dealer, as Apple's data types (README, "Store declarations", gives the same list for App
+ * Store Connect's App Privacy answers and Google Play's Data safety form): all of it linked to the customer, none of
+ * it used for tracking, all of it for the app's function (an account, bookings, push notices).
+ *   name, e-mail, mobile number: the registration form; company name: "other data"; the customer code: user id;
+ *   device id and push id: device id (sent with the settings, login and logout requests); bookings and orders:
+ *   purchase history.
+ */
+export const COLLECTED_DATA_TYPES = [
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypeEmailAddress',
+  'NSPrivacyCollectedDataTypePhoneNumber',
+  'NSPrivacyCollectedDataTypeUserID',
+  'NSPrivacyCollectedDataTypeDeviceID',
+  'NSPrivacyCollectedDataTypePurchaseHistory',
+  'NSPrivacyCollectedDataTypeOtherDataTypes',
+] as const;
+
+/**
+ * The app's privacy manifest: no tracking, no tracking domains, the data it collects (`COLLECTED_DATA_TYPES`), and
+ * each required-reason category in use with its reason. Throws for a category in use that has no reason chosen here.
  */
 export function privacyManifest(use: Map<string, string[]>): PlistObject {
   const types = [...use.keys()].sort().map((category) => {
@@ -116,7 +142,18 @@ export function privacyManifest(use: Map<string, string[]>): PlistObject {
       throw new Error(`${category} is used by ${use.get(category)!.join(', ')}: choose its reason in ios-project.ts`);
     return { NSPrivacyAccessedAPIType: category, NSPrivacyAccessedAPITypeReasons: reasons };
   });
-  return { NSPrivacyTracking: false, NSPrivacyTrackingDomains: [], NSPrivacyAccessedAPITypes: types };
+  const collected = COLLECTED_DATA_TYPES.map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  }));
+  return {
+    NSPrivacyTracking: false,
+    NSPrivacyTrackingDomains: [],
+    NSPrivacyCollectedDataTypes: collected,
+    NSPrivacyAccessedAPITypes: types,
+  };
 }
 
 /** Apple's plist text, with a trailing newline. */
@@ -154,7 +191,7 @@ export function buildNumber(version: string): number {
  * in both configurations), PrivacyInfo.xcprivacy in the App group and the App target's resources, and the release
  * number as the App target's marketing version, with its build number.
  */
-export function withProjectFiles(file: string, version: string): string {
+export function withProjectFiles(file: string, version: string, appId: string): string {
   const project = readProject(file);
   const group = project.findPBXGroupKey({ path: 'App' }) ?? project.findPBXGroupKey({ name: 'App' });
   if (!group) throw new Error(`${file} has no App group`);
@@ -165,6 +202,7 @@ export function withProjectFiles(file: string, version: string): string {
     project.addResourceFile('PrivacyInfo.xcprivacy', { target, lastKnownFileType: 'text.xml' }, group);
   project.updateBuildProperty('CODE_SIGN_ENTITLEMENTS', 'App/App.entitlements', null, 'App');
   project.updateBuildProperty('MARKETING_VERSION', version, null, 'App');
+  project.updateBuildProperty('PRODUCT_BUNDLE_IDENTIFIER', appId, null, 'App');
   project.updateBuildProperty('CURRENT_PROJECT_VERSION', String(buildNumber(version)), null, 'App');
   // The writer would print options left unset as the word "undefined".
   for (const ref of Object.values(project.hash.project.objects['PBXFileReference'] ?? {}))

@@ -1,30 +1,18 @@
-// Brings the native projects up to date with the web build (`npx cap sync`, offline) and writes into them what the
-// generated projects lack: the app's Content-Security-Policy as a <meta> tag in the copied index.html (on a device no
-// server sends the header), and for iOS the settings in ios-project.ts. Stops on any warning of the sync, and checks
-// that the copied web assets are the current build.
+// Brings the native projects up to date with the web build (`npx cap sync`, offline) and checks the result: stops on
+// any warning of the sync, and when a copied web asset is not the current build's. What the generated projects lack
+// is written by the sync hooks (package.json's `capacitor:*` scripts, run by every `npx cap sync` or `npx cap copy`,
+// see syncHook below): the app's Content-Security-Policy as a <meta> tag in the copied index.html (on a device no
+// server sends the header), the dealer's names and ids (dealer-native.ts) and for iOS the settings in ios-project.ts.
 //   node node_modules/tsx/dist/cli.mjs scripts/native-sync.ts [android] [ios]      (both when none is named)
+//   node node_modules/tsx/dist/cli.mjs scripts/native-sync.ts --hook <copy|project>  (the sync hooks)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import plist, { type PlistObject } from 'plist';
 import { DEALER_SETTINGS } from '../src/core/settings/dealer-settings';
 import type { AppSettings } from '../src/core/settings/settings';
 import { contentPolicy } from './content-policy';
-import {
-  ENTITLEMENTS,
-  ENTITLEMENTS_FILE,
-  INFO_PLIST,
-  IOS_APP,
-  IOS_PUBLIC,
-  PBXPROJ,
-  PRIVACY_FILE,
-  iosPlugins,
-  plistText,
-  privacyManifest,
-  requiredReasonUse,
-  withIosInfo,
-  withProjectFiles,
-} from './ios-project';
+import { appliedDealer, completeAndroidProject, completeIosProject } from './dealer-native';
+import { IOS_PUBLIC } from './ios-project';
 
 const WEB_BUILD = 'dist/app/browser';
 export const PUBLIC_DIRS = { android: 'android/app/src/main/assets/public', ios: IOS_PUBLIC } as const;
@@ -119,23 +107,36 @@ export function staleAssets(build: string, copy: string, policy: string): string
   });
 }
 
-/** Writes what the generated iOS project lacks (idempotent). */
-export function completeIosProject(): void {
-  const info = plist.parse(readFileSync(INFO_PLIST, 'utf8')) as PlistObject;
-  writeFileSync(INFO_PLIST, plistText(withIosInfo(info)));
-  writeFileSync(ENTITLEMENTS_FILE, plistText(ENTITLEMENTS));
-  const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as {
-    version: string;
-    dependencies: Record<string, string>;
-  };
-  const dirs = [IOS_APP, ...iosPlugins(pkg.dependencies).map((name) => join('node_modules', name))];
-  writeFileSync(PRIVACY_FILE, plistText(privacyManifest(requiredReasonUse(dirs.filter((d) => d !== IOS_PUBLIC)))));
-  writeFileSync(PBXPROJ, withProjectFiles(PBXPROJ, pkg.version));
+/** The copied web build of `platform` without its compressed copies, and with the policy meta in its index.html. */
+export function completeWebCopy(platform: NativePlatform): void {
+  const dir = PUBLIC_DIRS[platform];
+  if (!existsSync(dir)) return;
+  dropCompressedCopies(dir);
+  const index = join(dir, 'index.html');
+  if (!existsSync(index)) return;
+  writeFileSync(index, withCspMeta(readFileSync(index, 'utf8'), nativeCsp(DEALER_SETTINGS)));
+  process.stdout.write(`Content-Security-Policy and referrer policy written into ${index}\n`);
+}
+
+/** The dealer's names, ids and settings in the native project of `platform`. */
+export function completeProject(platform: NativePlatform): void {
+  const dealer = appliedDealer();
+  if (platform === 'ios') completeIosProject(dealer);
+  else completeAndroidProject(dealer);
+}
+
+/**
+ * A sync hook: `copy` after Capacitor copied the web build (`capacitor:copy:after`), `project` before and after a
+ * sync or an update (the sync checks Info.plist for what the plugins need, and the update rewrites the projects).
+ * The platform comes from Capacitor (`CAPACITOR_PLATFORM_NAME`); a platform without a native project is passed over.
+ */
+export function syncHook(kind: 'copy' | 'project', platform: string | undefined): void {
+  if (platform !== 'android' && platform !== 'ios') return;
+  if (kind === 'copy') completeWebCopy(platform);
+  else completeProject(platform);
 }
 
 function sync(platform: NativePlatform): void {
-  // Before the sync too, which checks Info.plist for what the plugins need.
-  if (platform === 'ios' && existsSync(INFO_PLIST)) completeIosProject();
   const run = spawnSync(process.execPath, ['node_modules/@capacitor/cli/bin/capacitor', 'sync', platform], {
     encoding: 'utf8',
     env: { ...process.env, ...NATIVE_BUILD_ENV, NO_COLOR: '1', FORCE_COLOR: '0' },
@@ -143,13 +144,8 @@ function sync(platform: NativePlatform): void {
   const output = `${run.stdout}${run.stderr}`;
   process.stdout.write(output);
   if (run.status !== 0) throw new Error(`npx cap sync ${platform} failed (exit ${run.status})`);
-  if (platform === 'ios') completeIosProject();
   const dir = PUBLIC_DIRS[platform];
-  dropCompressedCopies(dir);
-  const index = join(dir, 'index.html');
   const policy = nativeCsp(DEALER_SETTINGS);
-  writeFileSync(index, withCspMeta(readFileSync(index, 'utf8'), policy));
-  process.stdout.write(`Content-Security-Policy and referrer policy written into ${index}\n`);
   const problems = [
     ...syncWarnings(output).map((w) => `npx cap sync ${platform} warned:\n${w}`),
     ...staleAssets(WEB_BUILD, dir, policy).map((f) => `${join(dir, f)} is not the current build's ${f}`),
@@ -158,7 +154,12 @@ function sync(platform: NativePlatform): void {
 }
 
 if (process.argv[1]?.endsWith('native-sync.ts')) {
-  const named = process.argv.slice(2) as NativePlatform[];
+  const args = process.argv.slice(2);
+  if (args[0] === '--hook') {
+    syncHook(args[1] === 'copy' ? 'copy' : 'project', process.env['CAPACITOR_PLATFORM_NAME']);
+    process.exit(0);
+  }
+  const named = args as NativePlatform[];
   const platforms = named.length ? named : (Object.keys(PUBLIC_DIRS) as NativePlatform[]);
   try {
     for (const platform of platforms) {

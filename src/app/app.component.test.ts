@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ImagePopupPage } from '../pages/image-popup/image-popup.page';
 import { CommonServiceProvider } from '../providers/common-service/common-service';
-import { MyApp } from './app.component';
+import { MyApp, onStandalonePage } from './app.component';
 import { Topics } from '../core/events/topics';
 import { PLATFORM_SERVICES } from '../core/platform/platform';
 import { FakeDevice, fakePlatform } from '../core/platform/platform.fake';
@@ -45,6 +45,20 @@ function create(resultdata: Record<string, unknown>) {
   const app = TestBed.runInInjectionContext(() => new MyApp());
   return { app, store, nav, modals, api };
 }
+
+describe('pages that keep their address at start-up', () => {
+  it.each([
+    ['/delete-account', true],
+    ['/privacy?from=store', true],
+    ['/app/delete-account', true],
+    ['/tabs/home', false],
+    ['/login', false],
+    ['/delete-account-later', false],
+    ['/', false],
+  ])('%s: %s', (path, kept) => {
+    expect(onStandalonePage(path)).toBe(kept);
+  });
+});
 
 describe('MyApp', () => {
   it.each([

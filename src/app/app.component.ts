@@ -18,14 +18,28 @@ import { APP_SETTINGS } from '../core/settings/app-settings';
 import { type RootScreen, Startup, type StartupNav } from './startup';
 import { watchOtherTabs } from '../core/store/open-store';
 import { LocalStore } from '../core/store/local-store';
+import { Session } from '../core/session/session';
 import { UiService } from '../core/ui/ui.service';
 import { TextPipe, Texts } from '../core/i18n/texts';
+import { DEALER } from '../core/settings/dealer';
 
 const ROOT_URLS: Record<RootScreen, string> = {
   tabs: '/tabs/home',
   registration: '/registration',
   otpverify: '/otpverify',
 };
+
+/**
+ * Screens that stand on their own at their address (a store links to the deletion request's web page): the
+ * start-up's choice of root screen does not replace them.
+ */
+export const STANDALONE_PAGES = ['/privacy', '/delete-account'];
+
+/** Whether `path` (the router's address, or the page's at the very start) is one of `STANDALONE_PAGES`. */
+export function onStandalonePage(path: string): boolean {
+  const bare = path.split(/[?#]/)[0] ?? '';
+  return STANDALONE_PAGES.some((p) => bare === p || bare.endsWith(p));
+}
 
 /** The root component: the root navigation stack and its (empty) side menu. Start-up itself lives in `Startup`. */
 @Component({
@@ -35,6 +49,8 @@ const ROOT_URLS: Record<RootScreen, string> = {
   imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonRouterOutlet, TextPipe],
 })
 export class MyApp {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly navCtrl = inject(NavController);
   private readonly texts = inject(Texts);
   private readonly router = inject(Router);
@@ -43,7 +59,10 @@ export class MyApp {
   private readonly outlet = viewChild(IonRouterOutlet);
 
   private readonly nav: StartupNav = {
-    setRoot: (screen) => void this.navCtrl.navigateRoot(ROOT_URLS[screen]),
+    setRoot: (screen) => {
+      const at = this.router.url === '/' ? (globalThis.location?.pathname ?? '') : this.router.url;
+      if (!onStandalonePage(at)) void this.navCtrl.navigateRoot(ROOT_URLS[screen]);
+    },
     canGoBack: () => this.stacks.canGoBack(),
     goBack: () => this.stacks.goBack(),
     dismissDialog: () => this.dismissDialog(),
@@ -59,6 +78,7 @@ export class MyApp {
 
   readonly startup = new Startup({
     store: inject(LocalStore),
+    session: inject(Session),
     topics: inject(Topics),
     api: inject(CommonServiceProvider),
     ui: inject(UiService),

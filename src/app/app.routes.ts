@@ -74,6 +74,16 @@ const screens: Routes = [
     title: text('Terms & Conditions'),
     loadComponent: () => import('../pages/terms/terms.page').then((m) => m.TermsPage),
   },
+  {
+    path: 'privacy',
+    title: text('Privacy'),
+    loadComponent: () => import('../pages/privacy/privacy.page').then((m) => m.PrivacyPage),
+  },
+  {
+    path: 'delete-account',
+    title: text('Delete my account'),
+    loadComponent: () => import('../pages/delete-account/delete-account.page').then((m) => m.DeleteAccountPage),
+  },
   { path: '**', redirectTo: 'tabs/home' },
 ];
 

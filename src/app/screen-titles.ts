@@ -2,8 +2,10 @@ import { effect, inject, Injectable } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { type RouterStateSnapshot, TitleStrategy } from '@angular/router';
 import { Texts } from '../core/i18n/texts';
+import { DEALER } from '../core/settings/dealer';
 
-export const APP_NAME = 'Kovra Bullion';
+/** The dealer's app name (its dealer.json). */
+export const APP_NAME = DEALER.name;
 
 /** The page title of a screen: its name first, then the app's ("Login – Kovra Bullion"). */
 export function screenTitle(name: string | undefined): string {

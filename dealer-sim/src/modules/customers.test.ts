@@ -85,6 +85,24 @@ describe('login', () => {
     expect((await forgot('9876543210')).success).toBe(true);
     expect(await forgot('12')).toMatchObject({ success: false, message: expect.stringMatching(/\w/) });
   });
+
+  it.each([
+    ['the right password', '9876543210', 'demo123', true],
+    ['a wrong password', '9876543210', 'demo124', false],
+    ['no password', '9876543210', undefined, false],
+    ['an unknown mobile number', '9000000000', 'demo123', false],
+  ])('an account deletion request with %s', async (_name, username, password, accepted) => {
+    const answer = await post('/mobileapi/index.php/C_mobileclient/delete_account', {
+      username,
+      password,
+      userid: '1001',
+      uuid: '12345678901',
+    });
+    expect(answer).toMatchObject({ success: accepted, message: expect.stringMatching(/\w/) });
+    expect(customers.customerById(1001)?.deletionRequested).toEqual(
+      accepted ? { userid: '1001', uuid: '12345678901' } : undefined,
+    );
+  });
 });
 
 describe('customer registration', () => {

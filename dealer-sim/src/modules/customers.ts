@@ -52,6 +52,8 @@ export interface Customer {
   client: string;
   /** "blocked" customers are refused with outcome 3. */
   status: 'active' | 'blocked';
+  /** Set when the customer asked to delete the account (the request, as the dealer keeps it). */
+  deletionRequested?: { userid: string; uuid: string };
   settings: TradeSettings;
   commodities: TradableCommodity[];
 }
@@ -86,6 +88,7 @@ const PATHS = {
   deviceRegister: '/index.php/C_mobile/registeruserdata',
   deviceOtp: '/index.php/C_mobile/verifyuserregotp',
   deviceResendOtp: '/index.php/C_mobile/resendotp',
+  deleteAccount: '/mobileapi/index.php/C_mobileclient/delete_account',
 } as const;
 
 /** The OTP issued by every customer registration, and the codes each resend issues in turn. */
@@ -241,6 +244,7 @@ export class CustomersModule implements SimModule {
   readonly routes: Route[] = [
     { method: 'POST', path: PATHS.login, handle: (req) => json(this.login(req)) },
     { method: 'POST', path: PATHS.logout, handle: (req) => json(this.logout(req)) },
+    { method: 'POST', path: PATHS.deleteAccount, handle: (req) => json(this.deleteAccount(req)) },
     { method: 'POST', path: PATHS.forgotPassword, handle: (req) => json(this.forgotPassword(req)) },
     { method: 'POST', path: PATHS.userRegister, handle: (req) => json(this.userRegister(req)) },
     { method: 'POST', path: PATHS.userRegisterOtp, handle: (req) => json(this.userRegisterOtp(req)) },
@@ -363,6 +367,21 @@ export class CustomersModule implements SimModule {
       return { data: { status: 0, message: 'You are not logged in' } };
     }
     return { data: { status: 1, message: 'You have been logged out successfully' } };
+  }
+
+  /**
+   * A request to delete an account: the mobile number and password say whose it is. The account is marked (the
+   * dealer acts on it within the law; `GET /list` shows `deletionRequested`); logging in still works meanwhile.
+   */
+  private deleteAccount(req: SimRequest): unknown {
+    const b = asRecord(req.json);
+    const c = this.customers.find((x) => x.mobile === text(b['username']) && x.password === b['password']);
+    if (!c) return { success: false, message: 'The mobile number or password is wrong' };
+    c.deletionRequested = { userid: text(b['userid']), uuid: text(b['uuid']) };
+    return {
+      success: true,
+      message: 'Your request to delete your account has been received. We will confirm it by e-mail within 30 days.',
+    };
   }
 
   private forgotPassword(req: SimRequest): unknown {

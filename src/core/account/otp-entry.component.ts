@@ -3,7 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonList } from '@ionic/angular/ion-list';
 import { text } from '../i18n/languages';
 import { TextPipe } from '../i18n/texts';
+import { ControlContainer } from '@angular/forms';
 import { AccountFieldComponent } from './account-field.component';
+import { smsCode } from './web-otp';
 
 /** How long after a code was sent the customer waits before asking for another. */
 export const RESEND_WAIT_SECONDS = 30;
@@ -74,10 +76,33 @@ export class OtpEntryComponent {
 
   readonly wait = signal(0);
   private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly form = inject(ControlContainer, { optional: true });
+  /** The WebOTP request for the code last sent; aborted by a new code and when the entry goes. */
+  private listening: AbortController | undefined;
 
   constructor() {
-    effect(() => this.startWait(this.sentAt()));
-    inject(DestroyRef).onDestroy(() => this.stopWait());
+    effect(() => {
+      this.startWait(this.sentAt());
+      this.listenForCode();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.stopWait();
+      this.listening?.abort();
+    });
+  }
+
+  /** Where the browser can read the code from the SMS, it fills the field with it (the customer still submits). */
+  private listenForCode(): void {
+    this.listening?.abort();
+    const listening = new AbortController();
+    this.listening = listening;
+    void smsCode(listening.signal).then((code) => {
+      const control = this.form?.control?.get(this.name());
+      if (code !== null && !listening.signal.aborted && control && control.value === '') {
+        control.setValue(code);
+        control.markAsDirty();
+      }
+    });
   }
 
   private startWait(sentAt: number | null): void {

@@ -21,6 +21,7 @@ import type {
   ShellChromeService,
 } from './platform';
 import { storeListingUrl } from './platform';
+import { DEALER } from '../settings/dealer';
 import { biometryOutcomeOf } from './biometry-errors';
 
 /**
@@ -148,7 +149,7 @@ export class CapacitorBiometric implements BiometricService {
         reason,
         cancelTitle: 'Cancel',
         allowDeviceCredential: true,
-        androidTitle: 'Kovra Bullion',
+        androidTitle: DEALER.name,
         androidSubtitle: reason,
         androidConfirmationRequired: false,
       });

@@ -1,5 +1,7 @@
 import type { AppSettings } from './settings';
-import { DEMO_SETTINGS } from './demo-settings';
+import { localDealerSettings } from './demo-settings';
+import { DEALER } from './dealer';
+import { settingsOf } from './dealer-file';
 
-/** The dealer's settings; a dealer's build replaces this file with its fixed HTTPS addresses and ids. */
-export const DEALER_SETTINGS: AppSettings = DEMO_SETTINGS;
+/** The applied dealer's settings (`npm run dealer`): fixed HTTPS addresses, or the demo's simulated dealer. */
+export const DEALER_SETTINGS: AppSettings = settingsOf(DEALER, localDealerSettings);

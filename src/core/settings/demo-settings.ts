@@ -1,10 +1,11 @@
 import { text } from '../i18n/languages';
+import type { DealerFile } from './dealer-file';
 import type { AppSettings } from './settings';
 
 /**
- * Settings of the demo build: the simulated dealer on this machine. Its HTTP server listens on the app's port + 1,
- * the quote server on + 2 and the socket server on + 3 (see dealer-sim/README.md). `dealer-settings.ts` uses them as
- * they are; a dealer's build replaces that file with fixed HTTPS addresses.
+ * Settings of a dealer file marked `local` (the demo): the simulated dealer on this machine. Its HTTP server listens on the app's port + 1,
+ * the quote server on + 2 and the socket server on + 3 (see dealer-sim/README.md). A dealer's file gives fixed
+ * HTTPS addresses instead.
  */
 function demoHost(offset: number): string {
   const loc = typeof location === 'undefined' ? undefined : location;
@@ -31,30 +32,41 @@ function demoStaleAfter(): number | undefined {
   return typeof bound === 'number' ? bound : undefined;
 }
 
-export const DEMO_SETTINGS: AppSettings = {
-  apiBase: demoHost(1),
-  ratesBase: demoHost(1),
-  bootstrapUrl: demoHost(1) + 'api/getsettings.php',
-  pushAppId: '00000000-0000-0000-0000-000000000000',
-  pushSenderNumber: '000000000000',
-  browserPushToken: '1234567890',
-  browserDeviceId: '12345678901',
-  streamDefaults: { url: demoHost(2).replace(/\/$/, ''), username: 'demo-user' },
-  streamHeaderOnSessionCreationOnly: false,
-  calendarHost: demoHost(1).replace(/\/$/, ''),
-  requestBoundMs: demoBound(),
-  dealerLanguage: 'en',
-  quoteUnits: {
-    'SPOT-GOLD': text('US dollars per ounce'),
-    'SPOT-SILVER': text('US dollars per ounce'),
-    'SPOT-INR': text('rupees per US dollar'),
-    // The futures rows by contract id: GOLD-C, SILVER-C, GOLDM-C, SILVERM-C, GOLD-N, SILVER-N.
-    '1': text('rupees per 10 g'),
-    '2': text('rupees per kg'),
-    '3': text('rupees per 10 g'),
-    '4': text('rupees per kg'),
-    '5': text('rupees per 10 g'),
-    '6': text('rupees per kg'),
-  },
-  quoteStaleAfterMs: demoStaleAfter(),
-};
+/**
+ * True when a test page sets `kovraDemoWithoutDeleteCall` before the app starts: the demo then acts as a dealer
+ * without a deletion call (the request goes by e-mail). A dealer's build has no such hook.
+ */
+function demoWithoutDeleteCall(): boolean {
+  return (globalThis as { kovraDemoWithoutDeleteCall?: unknown }).kovraDemoWithoutDeleteCall === true;
+}
+
+/** The addresses of the simulated dealer on this machine, with the ids of the dealer file. */
+export function localDealerSettings(ids: Extract<DealerFile['settings'], { local: true }>): AppSettings {
+  return {
+    apiBase: demoHost(1),
+    ratesBase: demoHost(1),
+    bootstrapUrl: demoHost(1) + 'api/getsettings.php',
+    pushAppId: ids.pushAppId,
+    pushSenderNumber: ids.pushSenderNumber,
+    browserPushToken: ids.browserPushToken,
+    browserDeviceId: ids.browserDeviceId,
+    streamDefaults: { url: demoHost(2).replace(/\/$/, ''), username: ids.streamUser },
+    streamHeaderOnSessionCreationOnly: false,
+    calendarHost: demoHost(1).replace(/\/$/, ''),
+    requestBoundMs: demoBound(),
+    quoteStaleAfterMs: demoStaleAfter(),
+    quoteUnits: {
+      'SPOT-GOLD': text('US dollars per ounce'),
+      'SPOT-SILVER': text('US dollars per ounce'),
+      'SPOT-INR': text('rupees per US dollar'),
+      // The futures rows by contract id: GOLD-C, SILVER-C, GOLDM-C, SILVERM-C, GOLD-N, SILVER-N.
+      '1': text('rupees per 10 g'),
+      '2': text('rupees per kg'),
+      '3': text('rupees per 10 g'),
+      '4': text('rupees per kg'),
+      '5': text('rupees per 10 g'),
+      '6': text('rupees per kg'),
+    },
+    ...(ids.deleteAccountPath && !demoWithoutDeleteCall() ? { deleteAccountPath: ids.deleteAccountPath } : {}),
+  };
+}

@@ -1,6 +1,6 @@
 /**
- * Every address, identifier and default the app needs from its build. A dealer's build replaces
- * `dealer-settings.ts` alone; nothing else in the app names a host.
+ * Every address, identifier and default the app needs from its build, read from the dealer's file
+ * (`dealers/<id>/dealer.json`, see dealer-file.ts); nothing else in the app names a host.
  */
 export interface AppSettings {
   /** Dealer's web server: scheme, host and path prefix, ending in "/". Every API path is appended to it. */
@@ -38,6 +38,11 @@ export interface AppSettings {
    * in English (read in the customer's language); a symbol without one is read as a bare figure.
    */
   readonly quoteUnits?: Readonly<Record<string, string>>;
+  /**
+   * The dealer's call that takes a customer's request to delete the account (a path under `apiBase`). Absent: the
+   * app prepares the request as an e-mail to the dealer's support address instead.
+   */
+  readonly deleteAccountPath?: string;
   /**
    * How far a quote may move from its symbol's last sound quote, in per cent, before it waits for the next update to
    * confirm it (`QUOTE_JUMP_PERCENT` when absent). Until then it is no price.

@@ -147,6 +147,35 @@ describe('write-behind keys', () => {
   });
 });
 
+describe('forgetting keys', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a plain write', (s: LocalStore) => s.set('userId', '2002')],
+    ['a JSON write', (s: LocalStore) => s.setJson('userId', 2002)],
+    ['a trailing write flushed', (s: LocalStore) => (s.setJson('liverates', [9]), s.flush())],
+  ])('removes them from memory and the backend, and %s afterwards does not bring them back', async (_n, write) => {
+    const backend = new MemoryBackend({ userId: '1001', liverates: '[1]', KOVRA_Language: 'hi' });
+    const store = await LocalStore.open(backend, { keys: ['liverates'], delayMs: 300 });
+    store.set('liverates', '[2]');
+    store.forget(['userId', 'liverates']);
+    write(store);
+    vi.advanceTimersByTime(1000);
+    expect([store.get('userId'), store.get('liverates'), store.get('KOVRA_Language')]).toEqual([null, null, 'hi']);
+    expect(await backend.load()).toEqual({ KOVRA_Language: 'hi' });
+  });
+
+  it('removes a key from localStorage under its prefix only', async () => {
+    localStorage.clear();
+    localStorage.setItem('app.userId', '1001');
+    localStorage.setItem('userId', 'another app');
+    const store = await LocalStore.open(new LocalStorageBackend(localStorage, 'app.'));
+    store.forget(['userId']);
+    expect([localStorage.getItem('app.userId'), localStorage.getItem('userId')]).toEqual([null, 'another app']);
+  });
+});
+
 describe('flushWhenLeaving', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -16,6 +16,8 @@ export interface StoreBackend {
   load(): Promise<Record<string, string>>;
   /** Persists one write; called in write order, never awaited by readers. */
   write(key: string, value: string): void;
+  /** Removes one key, in the same order as the writes. */
+  remove(key: string): void;
 }
 
 /** Which keys may trail in the backend, by how much, and the clock that drives it (a fake one in tests). */
@@ -40,6 +42,8 @@ export class LocalStore {
   /** Write-behind keys whose newest value is not yet in the backend, in first-write order. */
   private readonly pending = new Set<string>();
   private flushTimer: unknown;
+  /** Keys removed by `forget`: written no more until the app starts again. */
+  private readonly forgotten = new Set<string>();
 
   constructor(
     private readonly backend: StoreBackend,
@@ -62,6 +66,7 @@ export class LocalStore {
   }
 
   set(key: StoreKey, value: string): void {
+    if (this.forgotten.has(key)) return;
     this.records.delete(key);
     this.values.set(key, value);
     if (!this.behindKeys.has(key)) {
@@ -80,6 +85,21 @@ export class LocalStore {
     this.pending.delete(key);
     if (value === null) this.values.delete(key);
     else this.values.set(key, value);
+  }
+
+  /**
+   * Removes `keys` from memory and from the backend, and drops every later write to them until the app starts again:
+   * what a screen or service still holds in memory (a history written behind, a watch's last state) cannot bring
+   * them back. The caller restarts the app afterwards.
+   */
+  forget(keys: Iterable<StoreKey>): void {
+    for (const key of keys) {
+      this.forgotten.add(key);
+      this.records.delete(key);
+      this.pending.delete(key);
+      this.values.delete(key);
+      this.backend.remove(key);
+    }
   }
 
   /** Writes every trailing value to the backend now (the app is being hidden, paused or unloaded). */
@@ -108,6 +128,7 @@ export class LocalStore {
   }
 
   setJson(key: StoreKey, value: unknown): void {
+    if (this.forgotten.has(key)) return;
     if (!this.behindKeys.has(key)) {
       this.set(key, JSON.stringify(value));
       return;
@@ -147,6 +168,9 @@ export class MemoryBackend implements StoreBackend {
     this.writes.push([key, value]);
     this.entries[key] = value;
   }
+  remove(key: string): void {
+    delete this.entries[key];
+  }
 }
 
 /** The browser backend: window.localStorage, namespaced so other apps on the origin do not collide. */
@@ -172,5 +196,8 @@ export class LocalStorageBackend implements StoreBackend {
       // Quota or private mode: the in-memory value still serves this run.
       console.warn('store write failed', key, err instanceof Error ? err.name : err);
     }
+  }
+  remove(key: string): void {
+    this.storage.removeItem(this.prefix + key);
   }
 }

@@ -20,4 +20,10 @@ export class PreferencesBackend implements StoreBackend {
       .then(() => Preferences.set({ key, value }))
       .catch((err) => console.warn('store write', key, err));
   }
+
+  remove(key: string): void {
+    this.queue = this.queue
+      .then(() => Preferences.remove({ key }))
+      .catch((err) => console.warn('store remove', key, err));
+  }
 }

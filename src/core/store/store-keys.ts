@@ -40,6 +40,8 @@ export const STORE_KEYS = {
   receivedOtp: 'receivedotp',
   /** The one-time password of the last resend. */
   userOtp: 'userotp',
+  /** The privacy notice the customer accepted at registration: its version, when, the mobile number (JSON). */
+  privacyConsent: 'KOVRA_PrivacyConsent',
 
   // The device and the dealer's settings.
   /** Push token, device id and platform code (JSON). */
@@ -62,6 +64,11 @@ export const STORE_KEYS = {
   orderFills: 'KOVRAOrderFills',
   /** "0" when the customer turned off the rate boxes' flashes as the rates move (on when absent). */
   rateFlashes: 'KOVRA_RateFlashes',
+  /**
+   * Per customer code: answers to the customer's requests that came after their session had ended, told at their
+   * next login (JSON, see late-answers.ts).
+   */
+  lateAnswers: 'KOVRA_LateAnswers',
   /**
    * Per customer code (and "guest"): the board's arrangement, the customer's unit for rates and buying by amount
    * (JSON, see customer-prefs.ts). Absent: the dealer's board, no conversion, quantities typed.

@@ -16,6 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
 import { buildCalendarFrame } from './calendar-frame';
 import { TextPipe, Texts } from '../../core/i18n/texts';
+import { DEALER } from '../../core/settings/dealer';
 
 /** The economic calendar: the outside widget, drawn in a sandboxed frame added anew each time the screen is created. */
 @Component({
@@ -26,6 +27,8 @@ import { TextPipe, Texts } from '../../core/i18n/texts';
   imports: [TextPipe, IonHeader, IonToolbar, IonContent, IonButton],
 })
 export class EcalanderPage {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
   private readonly texts = inject(Texts);

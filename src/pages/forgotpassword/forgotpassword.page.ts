@@ -16,6 +16,7 @@ import { AccountCall } from '../../core/account/account-call';
 import { AccountFieldComponent } from '../../core/account/account-field.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { TextPipe, Texts } from '../../core/i18n/texts';
+import { DEALER } from '../../core/settings/dealer';
 
 /** Password recovery: the dealer's answer, accepted or not, is shown in one dialog whose "Ok" leads home. */
 @Component({
@@ -38,6 +39,8 @@ import { TextPipe, Texts } from '../../core/i18n/texts';
   ],
 })
 export class ForgotpasswordPage {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly api = inject(CommonServiceProvider);
   private readonly texts = inject(Texts);
   private readonly ui = inject(UiService);

@@ -25,6 +25,7 @@ import { isRecord } from '../../core/answers';
 import { Topics } from '../../core/events/topics';
 import { NETWORK_SERVICE } from '../../core/platform/platform';
 import { LocalStore } from '../../core/store/local-store';
+import { Session } from '../../core/session/session';
 import { UiService } from '../../core/ui/ui.service';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
@@ -49,6 +50,7 @@ import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { WAITING_MESSAGE, type ProductMark } from '../../core/rates/rates-model';
 import { FlashGate } from './flash-gate';
+import { DEALER } from '../../core/settings/dealer';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
 import { quoteStaleAfter } from '../../core/settings/settings';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -135,10 +137,13 @@ export function loginExpired(stored: string | null, now: number): boolean {
   ],
 })
 export class HomePage implements OnInit {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly liverates = inject(LiveratesProvider);
   private readonly api = inject(CommonServiceProvider);
   private readonly topics = inject(Topics);
   private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   private readonly texts = inject(Texts);
   private readonly nav = inject(NavController);
@@ -227,11 +232,9 @@ export class HomePage implements OnInit {
   readonly showInfo = computed(() => this.info_text() !== '' && isValue(this.info_active(), 1));
   readonly touchtocalldetails = signal<ContactGroup[]>([]);
   readonly touchtowhatsappdetails = signal<ContactGroup[]>([]);
-  /** Bumped when the board is shown and when the login changes: the Buy buttons follow the stored records. */
-  private readonly loginVersion = signal(0);
-  /** The customer's stored records, read again when the board is shown and when the login changes. */
+  /** The session's customer and trading records, read again at every change of the session. */
   private readonly tradeRecords = computed(() => {
-    this.loginVersion();
+    this.session.current();
     return this.readTradeRecords();
   });
   /** What the customer can do with each product (buy, sell, log in first, or nothing and why), by product key. */
@@ -252,6 +255,8 @@ export class HomePage implements OnInit {
   });
   readonly marqueePaused = signal(false);
   readonly dialog = signal<ContactDialog | null>(null);
+  /** The account links under the board: Privacy always, the deletion request while a customer is logged in. */
+  readonly loggedIn = computed(() => this.session.loggedIn());
 
   private readonly now = signal(monotonicNow());
   readonly live = computed(() => liveIndicator(this.liverates.connection(), this.now(), this.texts.t));
@@ -311,10 +316,7 @@ export class HomePage implements OnInit {
     });
     // The age of the last quote in the live indicator; screen-only, so it stops with the screen.
     const stopClock = everySecond((now) => this.now.set(now));
-    // A login or logout (here or in another tab) changes which Buy buttons open the panel.
-    const login = this.topics.subscribe('userlogged:changed', () => this.loginVersion.update((v) => v + 1));
     inject(DestroyRef).onDestroy(() => {
-      login.unsubscribe();
       stopClock();
       clearTimeout(this.gateTimer);
       this.destroyed = true;
@@ -338,7 +340,6 @@ export class HomePage implements OnInit {
 
   /** `at`: when the screen began to enter, if that was before this board was drawn (its timers keep that beat). */
   ionViewWillEnter(at?: number): void {
-    this.loginVersion.update((v) => v + 1);
     if (!this.acts()) return;
     void this.checkLoginAge();
     const late = typeof at === 'number' ? monotonicNow() - at : 0;
@@ -441,12 +442,18 @@ export class HomePage implements OnInit {
     return productAllows({ comid, marketOpen: this.model.marketstatus === 1, comnametype_status: status, ...records });
   }
 
+  /** The session's customer and the trading records the login stored with it. */
   private readTradeRecords(): TradeRecords {
     return {
-      logged: this.store.get('KOVRAuserlogged') === '1',
+      logged: this.session.loggedIn(),
       tradeEnable: this.store.get('trade_enable'),
       commodities: this.store.getJson<unknown>('user_commodityData'),
     };
+  }
+
+  /** Privacy or the deletion request, over the tab shell (Back returns to the board). */
+  openAccountPlace(path: '/privacy' | '/delete-account'): void {
+    void this.nav.navigateForward(path);
   }
 
   openCallMenu(): void {
@@ -497,7 +504,7 @@ export class HomePage implements OnInit {
 
   /** The login-age test: an expired login shows the notice, and "OK" turns the board into a guest's board. */
   async checkLoginAge(now = Date.now()): Promise<void> {
-    if (this.checkingLogin || this.store.get('KOVRAuserlogged') !== '1') return;
+    if (this.checkingLogin || !this.session.loggedIn()) return;
     if (!loginExpired(this.store.get('dateTime3'), now)) return;
     this.checkingLogin = true;
     try {
@@ -509,8 +516,7 @@ export class HomePage implements OnInit {
       });
       if (pressed !== 'OK') return;
       this.store.set('dateTime3', new Date().toString());
-      this.store.set('KOVRAuserlogged', '0');
-      this.topics.publish('userlogged:changed', false);
+      this.session.timeOut();
     } finally {
       this.checkingLogin = false;
     }

@@ -19,7 +19,7 @@ export interface UnlockSetting {
   asked: string;
 }
 
-const NO_SETTING: UnlockSetting = { guard: false, asked: '' };
+export const NO_SETTING: UnlockSetting = { guard: false, asked: '' };
 
 export function readUnlockSetting(text: string | null): UnlockSetting {
   if (text === null) return NO_SETTING;

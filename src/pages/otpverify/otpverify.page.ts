@@ -13,6 +13,7 @@ import { OtpEntryComponent } from '../../core/account/otp-entry.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { readDeviceRecord } from '../../core/account/account-answers';
 import { TextPipe, Texts } from '../../core/i18n/texts';
+import { DEALER } from '../../core/settings/dealer';
 
 /**
  * The device's one-time password. Only the code the owner types is sent; a confirmed code leads to a fresh tab
@@ -26,6 +27,8 @@ import { TextPipe, Texts } from '../../core/i18n/texts';
   imports: [TextPipe, ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, OtpEntryComponent],
 })
 export class OtpverifyPage {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly api = inject(CommonServiceProvider);
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);

@@ -16,6 +16,7 @@ import { MessageRowComponent } from '../../core/account/message-row.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { readDeviceRecord } from '../../core/account/account-answers';
 import { TextPipe, Texts } from '../../core/i18n/texts';
+import { DEALER } from '../../core/settings/dealer';
 
 /**
  * Device registration: start-up makes this the root while the dealer wants this installation registered. The
@@ -40,6 +41,8 @@ import { TextPipe, Texts } from '../../core/i18n/texts';
   ],
 })
 export class RegistrationPage {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly api = inject(CommonServiceProvider);
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);

@@ -1,3 +1,4 @@
+import { DEALER } from '../../core/settings/dealer';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
@@ -15,6 +16,7 @@ const VALID = {
   password: 'abc123',
   confirmpassword: 'abc123',
   dummy_accept: true,
+  privacy_accept: true,
 };
 
 function setup(opts: { answer?: unknown; fail?: boolean } = {}) {
@@ -49,6 +51,8 @@ describe('User_registrationPage form', () => {
     ['empty password and confirmation', { password: '', confirmpassword: '' }, false],
     ['empty confirmation', { confirmpassword: '' }, false],
     ['terms unticked', { dummy_accept: false }, false],
+    ['the privacy notice not accepted', { privacy_accept: false }, false],
+    ['neither ticked', { dummy_accept: false, privacy_accept: false }, false],
   ])('%s: Register enabled is %s', (_n, change, enabled) => {
     const t = setup();
     t.page.form.setValue({ ...VALID, ...change });
@@ -89,10 +93,17 @@ describe('User_registrationPage register', () => {
       '{"name":"Asha","mobile":"9876501234","email":"asha@example.com","company":"Rao Jewellers",' +
         '"password":"abc123","confirmpassword":"abc123","dummy_accept":true}',
     );
-    expect(t.backend.writes).toEqual([
+    expect(t.backend.writes.slice(0, 2)).toEqual([
       ['receivedotp', '123456'],
       ['currentuserregdata', JSON.stringify(userdata)],
     ]);
+    // The accepted notice, remembered once the dealer took the registration.
+    expect(t.backend.writes.slice(2).map(([key]) => key)).toEqual(['KOVRA_PrivacyConsent']);
+    expect(t.store.getJson('KOVRA_PrivacyConsent')).toMatchObject({
+      version: DEALER.noticeVersion,
+      mobile: '9876501234',
+      language: 'en',
+    });
     expect(t.page.messagerow()).toBe('OTP sent');
     expect(t.ui.toasts.map((x) => [x.message, x.duration])).toEqual([['OTP sent', 3000]]);
     expect(t.ui.loadings).toEqual([{ message: 'Please wait...', dismissed: true }]);

@@ -23,6 +23,9 @@ import { MessageRowComponent } from '../../core/account/message-row.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { interpolate, text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
+import { PrivacyNoticeComponent } from '../../core/account/privacy-notice.component';
+import { CONSENT_LABEL, type ConsentRecord } from '../../core/account/privacy-notice';
+import { DEALER } from '../../core/settings/dealer';
 
 export const MISMATCH_MESSAGE = text('Password and confirmpassword should be same');
 
@@ -77,6 +80,7 @@ const ERRORS: Record<string, FieldErrorTexts> = {
     IonFooter,
     AccountFieldComponent,
     MessageRowComponent,
+    PrivacyNoticeComponent,
   ],
 })
 export class User_registrationPage {
@@ -103,7 +107,11 @@ export class User_registrationPage {
     }),
     confirmpassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     dummy_accept: new FormControl(false, { nonNullable: true }),
+    // The consent to the privacy notice: its own box, never sent with the registration.
+    privacy_accept: new FormControl(false, { nonNullable: true }),
   });
+  readonly consentLabel = CONSENT_LABEL;
+  readonly dealerName = DEALER.name;
 
   readonly errors = ERRORS;
   private readonly call = new AccountCall(this.ui);
@@ -133,7 +141,9 @@ export class User_registrationPage {
       confirmpassword.setErrors(Object.keys(others).length > 0 ? others : null);
     }
     this.formValid.set(this.form.valid);
-    this.accepted.set(this.form.controls.dummy_accept.value === true);
+    this.accepted.set(
+      this.form.controls.dummy_accept.value === true && this.form.controls.privacy_accept.value === true,
+    );
   }
 
   async register(): Promise<void> {
@@ -148,6 +158,12 @@ export class User_registrationPage {
       confirmpassword: v.confirmpassword,
       dummy_accept: v.dummy_accept,
     });
+    const consent: ConsentRecord = {
+      version: DEALER.noticeVersion,
+      acceptedAt: new Date().toISOString(),
+      mobile: v.mobile,
+      language: this.texts.language(),
+    };
     // "Doing Register..." shows while the request runs; an empty answer or a failure clears it (AccountCall), so
     // Register is usable again at once.
     await this.call.run(
@@ -159,6 +175,8 @@ export class User_registrationPage {
           await notify(this.ui, answer.message);
           this.store.set('receivedotp', JSON.stringify(answer.raw['newotp'] ?? ''));
           this.store.set('currentuserregdata', JSON.stringify(answer.raw['userdata'] ?? {}));
+          // The account is on its way: which notice its holder accepted, and when.
+          this.store.setJson('KOVRA_PrivacyConsent', consent);
           void this.nav.navigateRoot('/userregotp');
         } else {
           await notify(this.ui, answer.message);
@@ -176,5 +194,9 @@ export class User_registrationPage {
 
   gotoTermsPage(): void {
     void this.nav.navigateForward('/terms');
+  }
+
+  gotoPrivacyPage(): void {
+    void this.nav.navigateForward('/privacy');
   }
 }

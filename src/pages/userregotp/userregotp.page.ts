@@ -18,6 +18,7 @@ import { OtpEntryComponent } from '../../core/account/otp-entry.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { isRecord, textOrFlag } from '../../core/answers';
 import { TextPipe, Texts } from '../../core/i18n/texts';
+import { DEALER } from '../../core/settings/dealer';
 
 /**
  * Customer registration, second step: the typed one-time password goes back to the dealer with the OTP and the
@@ -43,6 +44,8 @@ import { TextPipe, Texts } from '../../core/i18n/texts';
   ],
 })
 export class UserregotpPage {
+  /** The dealer's name, the logo's text. */
+  readonly dealerName = DEALER.name;
   private readonly api = inject(CommonServiceProvider);
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);

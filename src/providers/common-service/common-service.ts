@@ -127,6 +127,12 @@ export class CommonServiceProvider {
   updatebookRequest(record: object): Promise<unknown> {
     return this.changingOrders(this.postOrder(API_PATHS.updatebookRequest, record));
   }
+  /** The request to delete the customer's account, through the dealer's call (`deleteAccountPath`, which must be set). */
+  deleteAccount(jsonText: string): Promise<unknown> {
+    const path = this.settings.deleteAccountPath;
+    if (!path) return Promise.reject(new Error('the dealer has no deletion call'));
+    return this.postText(path, jsonText);
+  }
   notifyBooking(jsonText: string): Promise<unknown> {
     return this.postText(API_PATHS.notifyBooking, jsonText);
   }
