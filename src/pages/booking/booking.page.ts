@@ -267,8 +267,18 @@ export class BookingPage {
     const summary = this.checkSummary();
     return summary === null ? null : rateChange(this.rateSeen(), summary.rate, this.texts.t);
   });
-  /** The sheet's CONFIRM: the panel allows the order, and it still has a rate to be sent at. */
-  readonly canConfirm = computed(() => this.canSend() && this.rateGone() === '');
+  /** Whether the product was sold (not bought) when the sheet opened. */
+  private readonly sellOnlyAtCheck = signal(false);
+  /**
+   * The sheet's CONFIRM: the panel allows the order, it still has a rate to be sent at, and the dealer's list has
+   * not switched the product's side since the sheet opened (the sheet would name one side, the booking another).
+   */
+  readonly canConfirm = computed(
+    () =>
+      this.canSend() &&
+      this.rateGone() === '' &&
+      (this.checking() === 'updatelimit' || this.sellOnly() === this.sellOnlyAtCheck()),
+  );
   /** "Buy by amount", the customer's setting: an amount in rupees proposes the quantity of a BUY. */
   readonly byAmount = computed(() => this.prefsService.prefs().byAmount);
   /** The amount field shows for a market BUY while the setting is on. */
@@ -463,6 +473,7 @@ export class BookingPage {
 
   /** Opens the check sheet; `seen` is the rate the customer last saw, so a move from it is told on the sheet. */
   private openCheck(action: OrderAction, seen?: string): void {
+    this.sellOnlyAtCheck.set(this.sellOnly());
     this.checking.set(action);
     this.rateSeen.set(seen ?? this.checkSummary()?.rate ?? '');
   }

@@ -41,7 +41,7 @@ import { boardView, marqueeShown, quoteLabel, rateWords, shown, type ProductBox,
 import { liveIndicator } from './live-indicator';
 import { isValue } from './numbers';
 import { freshPanelUrl } from '../booking/panel-url';
-import { buyButton, tradeAccess, type BuyButton, type TradeRecords } from './trade-access';
+import { allowsBasis, buyButton, sameBasis, tradeAccess, type BuyButton, type TradeRecords } from './trade-access';
 import { productAllows, type ProductAllows } from '../../core/rates/product-allows';
 import { everySecond, monotonicNow } from '../../core/clock';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -237,17 +237,26 @@ export class HomePage implements OnInit {
     this.session.current();
     return this.readTradeRecords();
   });
+  /** The products' sides and the market: unchanged by a quote, so the lines below are not worked out per tick. */
+  private readonly allowsBasis = computed(
+    () => allowsBasis(this.board().products, this.model.liverates, this.model.marketstatus === 1),
+    { equal: sameBasis },
+  );
   /** What the customer can do with each product (buy, sell, log in first, or nothing and why), by product key. */
   readonly allows = computed(() => {
     const records = this.tradeRecords();
+    const basis = this.allowsBasis();
     const out = new Map<string, ProductAllows>();
-    for (const p of this.board().products) out.set(p.key, this.allowsOf(p.id, records));
+    for (const p of basis.products) {
+      const input = { comid: p.id, marketOpen: basis.marketOpen, comnametype_status: p.status };
+      out.set(p.key, productAllows({ ...input, ...records }));
+    }
     return out;
   });
   /** Each product's Buy button: how it looks and, when grey, what its tap says. */
   readonly buyButtons = computed(() => {
     const buttons = new Map<string, BuyButton>();
-    for (const p of this.board().products) {
+    for (const p of this.allowsBasis().products) {
       const allows = this.allows().get(p.key);
       if (allows) buttons.set(p.key, buyButton(p.comIsCoin, allows));
     }
