@@ -392,6 +392,7 @@ test.describe('lists of the customer logged in', () => {
     await expect(tab(nobody, 'Liverates')).toBeVisible();
     const third = await page.context().newPage();
     await openReports(third, sim);
+    await expect.poll(() => historyLoadsOf(sim, CUSTOMERS.trader.usercode)).toBe(2);
     const allLoads = (await sim.log(HISTORY_PATH)).length;
 
     await cancelHere(third, mine);
