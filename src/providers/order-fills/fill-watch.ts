@@ -32,7 +32,7 @@ export const FRONT_POLL_MS = 30_000;
 export const BACK_POLL_MS = 120_000;
 /** How far back the history is asked when an order's own date could not be read. */
 const UNKNOWN_DAY_LOOKBACK_DAYS = 90;
-export const FILL_TITLE = text('Kovra Bullion order');
+export const FILL_TITLE = text('{dealer} order');
 export const FILL_NOTICE_MS = 6000;
 
 /** The device's local calendar day, year-month-day, as the report requests carry it. */
