@@ -33,8 +33,8 @@ export interface DealerFile {
    * port, where the simulated dealer listens; the ids still come from here.
    */
   readonly settings:
-    | (Omit<AppSettings, 'requestBoundMs'> & { readonly local?: false })
-    | (Pick<AppSettings, 'pushAppId' | 'pushSenderNumber' | 'browserPushToken' | 'browserDeviceId'> & {
+    | (Omit<AppSettings, 'requestBoundMs' | 'dealerLanguage'> & { readonly local?: false })
+    | (Pick<AppSettings, 'pushAppId' | 'pushSenderNumber' | 'browserPushToken' | 'browserDeviceId' | 'quoteUnits'> & {
         readonly local: true;
         readonly deleteAccountPath?: string;
         readonly streamUser: string;
@@ -130,6 +130,16 @@ export function dealerFileErrors(value: unknown): string[] {
   need(/^\d{10}$/.test(String(s['browserPushToken'])), 'settings.browserPushToken: 10 digits');
   need(/^\d{11}$/.test(String(s['browserDeviceId'])), 'settings.browserDeviceId: 11 digits');
   need(s['deleteAccountPath'] === undefined || isText(s['deleteAccountPath']), 'settings.deleteAccountPath: a path');
+  const units = s['quoteUnits'];
+  need(
+    units === undefined ||
+      (typeof units === 'object' &&
+        units !== null &&
+        !Array.isArray(units) &&
+        Object.entries(units).every(([k, v]) => isText(k) && isText(v))),
+    'settings.quoteUnits: a symbol or contract id to a unit text each',
+  );
+  need(s['dealerLanguage'] === undefined, 'settings.dealerLanguage: set by textLanguage');
   if (s['local'] === true) {
     need(isText(s['streamUser']), 'settings.streamUser: missing');
   } else {
@@ -143,12 +153,16 @@ export function dealerFileErrors(value: unknown): string[] {
 /** The settings a dealer file gives; `local` ones through `localSettings` (the demo's, from the page's port). */
 export function settingsOf(
   dealer: Pick<DealerFile, 'settings'> & Partial<Pick<DealerFile, 'textLanguage'>>,
-  localSettings: (ids: Extract<DealerFile['settings'], { local: true }>) => AppSettings,
+  localSettings: ((ids: Extract<DealerFile['settings'], { local: true }>) => AppSettings) | undefined,
 ): AppSettings {
   const s = dealer.settings;
   // The dealer's own texts (marquee, information line, terms, contacts) are marked with the file's language.
   const language = dealer.textLanguage ? { dealerLanguage: dealer.textLanguage } : {};
-  if (s.local === true) return { ...language, ...localSettings(s) };
+  if (s.local === true) {
+    if (!localSettings) throw new Error("A local dealer needs the simulated dealer's settings: run npm run dealer");
+    const units = s.quoteUnits ? { quoteUnits: s.quoteUnits } : {};
+    return { ...localSettings(s), ...units, ...language };
+  }
   const { local: _local, ...fixed } = s;
-  return { ...language, ...fixed };
+  return { ...fixed, ...language };
 }
