@@ -3,6 +3,8 @@ import type { Topics } from '../core/events/topics';
 import type { PlatformServices } from '../core/platform/platform';
 import type { AppSettings } from '../core/settings/settings';
 import type { LocalStore } from '../core/store/local-store';
+import type { StoreKey } from '../core/store/store-keys';
+import { CUSTOMER_KEYS } from '../core/account/customer-data';
 import { type AnswerRecord, isRecord, isTruthy, lenientNumber, textOf } from '../core/answers';
 import { APP_VERSION } from '../core/settings/app-version';
 import { requestBound, withinBound } from '../core/settings/settings';
@@ -99,10 +101,16 @@ export class Startup {
   /**
    * Another tab wrote the customer record or the login flag: this tab follows its login and its logout, so a
    * customer who logged out in one tab cannot go on booking in another. Every launch also writes the flag "0"; only
-   * a logout, which stores the guest record first, ends this tab's session.
+   * a logout, which stores the guest record first, ends this tab's session. A deletion in another tab removes the
+   * customer's keys first: this tab forgets them as well.
    */
   private onOtherTab(key: string, value: string | null): void {
     const { store, topics, nav } = this.deps;
+    // Only a deletion removes a customer's key: this tab forgets it too, so nothing it holds can write it back.
+    if (value === null && (CUSTOMER_KEYS as readonly string[]).includes(key)) {
+      store.forget([key as StoreKey]);
+      return;
+    }
     if (key === 'userData') {
       store.adopt('userData', value);
       return;
