@@ -51,6 +51,17 @@ describe('a dealer file', () => {
       'browserPushToken',
     ],
     ['no API address', { settings: { ...(suvarna['settings'] as object), apiBase: undefined } }, 'apiBase'],
+    [
+      'a support address with a question mark',
+      { support: { email: 'care?cc=x@suvarnarekha.in', phone: '1' } },
+      'support.email',
+    ],
+    ['a support address without a domain', { support: { email: 'care', phone: '1' } }, 'support.email'],
+    [
+      "a grievance officer's address with a space",
+      { grievanceOfficer: { name: 'N', email: 'n shah@suvarnarekha.in', phone: '1' } },
+      'grievanceOfficer.email',
+    ],
     ['an app id with a space', { appId: 'in.suvarna rekha.app' }, 'appId'],
     ['an app id with a semicolon', { appId: 'in.suvarna.app;rm' }, 'appId'],
     ['an app id whose segment starts with a digit', { appId: 'in.1suvarna.app' }, 'appId'],

@@ -56,6 +56,8 @@ export interface DealerFile {
 }
 
 const HEX = /^#[0-9a-f]{6}$/i;
+/** An e-mail address the app can put in a mailto link as it is. */
+const EMAIL = /^[^\s@?#&%<>"]+@[^\s@?#&%<>"]+\.[^\s@?#&%<>"]+$/;
 const APP_ID = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i;
 const LOCAL_HOST = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\]|10\.0\.2\.2)$/i;
 
@@ -118,11 +120,13 @@ export function dealerFileErrors(value: unknown): string[] {
   need(d['googleServices'] === undefined || isText(d['googleServices']), 'googleServices: a file name');
   const support = record(d['support']);
   need(isText(support['email']) && isText(support['phone']), 'support: email and phone');
+  need(!isText(support['email']) || EMAIL.test(support['email']), 'support.email: an e-mail address');
   const officer = record(d['grievanceOfficer']);
   need(
     isText(officer['name']) && isText(officer['email']) && isText(officer['phone']),
     'grievanceOfficer: name, email and phone',
   );
+  need(!isText(officer['email']) || EMAIL.test(officer['email']), 'grievanceOfficer.email: an e-mail address');
   need(typeof d['privacyPolicyUrl'] === 'string' && !isLocalAddress(d['privacyPolicyUrl']), 'privacyPolicyUrl: https');
   need(['en', 'hi', 'gu'].includes(String(d['textLanguage'])), 'textLanguage: en, hi or gu');
   const s = record(d['settings']);
