@@ -18,6 +18,7 @@ import { APP_SETTINGS } from '../core/settings/app-settings';
 import { type RootScreen, Startup, type StartupNav } from './startup';
 import { watchOtherTabs } from '../core/store/open-store';
 import { LocalStore } from '../core/store/local-store';
+import { Session } from '../core/session/session';
 import { UiService } from '../core/ui/ui.service';
 import { TextPipe, Texts } from '../core/i18n/texts';
 import { DEALER } from '../core/settings/dealer';
@@ -77,6 +78,7 @@ export class MyApp {
 
   readonly startup = new Startup({
     store: inject(LocalStore),
+    session: inject(Session),
     topics: inject(Topics),
     api: inject(CommonServiceProvider),
     ui: inject(UiService),

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { type CanActivateFn, NavigationEnd, Router } from '@angular/router';
 import { NavStacks } from '../core/nav-stacks';
-import { LocalStore } from '../core/store/local-store';
+import { Session } from '../core/session/session';
 
 import { entryBehind, historyPosition } from './entry-behind';
 
@@ -112,4 +112,4 @@ export const holdRoots: CanActivateFn = () => inject(HistoryRoots).allows();
  * or a typed address that reaches one otherwise lands on the guest board instead.
  */
 export const customerOnly: CanActivateFn = () =>
-  inject(LocalStore).get('KOVRAuserlogged') === '1' ? true : inject(Router).parseUrl('/tabs/home');
+  inject(Session).loggedIn() ? true : inject(Router).parseUrl('/tabs/home');

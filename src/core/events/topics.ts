@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import type { ProductRate } from '../rates/rates-model';
 
 /** Payload of each app-wide topic. */
@@ -20,6 +21,7 @@ export interface TopicSubscription {
  * The app-wide event bus. Publishing calls every current subscriber of the topic synchronously, in subscription
  * order, before it returns; it adds no error handling of its own.
  */
+@Injectable({ providedIn: 'root' })
 export class Topics {
   private readonly subscribers = new Map<TopicName, ((payload: never) => void)[]>();
   private readonly lastPayloads = new Map<TopicName, unknown>();

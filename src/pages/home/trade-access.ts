@@ -14,7 +14,7 @@ export const SELL_FROM_RATE = text('This product can only be sold. To sell, tap 
 
 /** The customer's stored records the board reads for each product. */
 export interface TradeRecords {
-  /** `KOVRAuserlogged` is "1". */
+  /** A customer is logged in (the session). */
   logged: boolean;
   /** `trade_enable` as stored. */
   tradeEnable: string | null;
