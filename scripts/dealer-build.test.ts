@@ -469,11 +469,13 @@ describe('the made-up dealer built from its file', { timeout: 300_000 }, () => {
   });
 });
 
+const demoOf = (section: string, key: string): string => String((demo[section] as Record<string, unknown>)[key]);
+
 describe('the release check', () => {
   const RELEASE: ReleaseInputs = {
     dealer: { ...(suvarna as unknown as ReleaseInputs['dealer']), dir: 'dealers/suvarna' },
     settings: suvarna['settings'] as ReleaseInputs['settings'],
-    demo: { appId: 'com.kovra.bullion', name: 'Kovra Bullion' },
+    demo: demo as unknown as ReleaseInputs['demo'],
     policies: [
       { where: 'the native build', policy: "default-src 'self'; connect-src 'self' https://app.suvarnarekha.in wss:" },
     ],
@@ -539,6 +541,51 @@ describe('the release check', () => {
       /no client for in.suvarnarekha.bullion/,
     ],
     ['a Gradle build of another id', { gradle: 'applicationId "com.kovra.bullion"' }, /does not build/],
+    [
+      "the demo's app id",
+      {
+        dealer: { ...RELEASE.dealer, appId: String(demo['appId']) },
+        gradle: `applicationId "${String(demo['appId'])}"`,
+        googleServices: RELEASE.googleServices!.replaceAll('in.suvarnarekha.bullion', String(demo['appId'])),
+      },
+      /demo dealer's/,
+    ],
+    ...(
+      [
+        ['legalName', { legalName: demo['legalName'] }],
+        ['address', { address: demo['address'] }],
+        ['support.email', { support: { ...RELEASE.dealer.support, email: demoOf('support', 'email') } }],
+        ['support.phone', { support: { ...RELEASE.dealer.support, phone: demoOf('support', 'phone') } }],
+        [
+          'grievanceOfficer.name',
+          { grievanceOfficer: { ...RELEASE.dealer.grievanceOfficer, name: demoOf('grievanceOfficer', 'name') } },
+        ],
+        [
+          'grievanceOfficer.email',
+          { grievanceOfficer: { ...RELEASE.dealer.grievanceOfficer, email: demoOf('grievanceOfficer', 'email') } },
+        ],
+        [
+          'grievanceOfficer.phone',
+          { grievanceOfficer: { ...RELEASE.dealer.grievanceOfficer, phone: demoOf('grievanceOfficer', 'phone') } },
+        ],
+        ['privacyPolicyUrl', { privacyPolicyUrl: demo['privacyPolicyUrl'] }],
+        ['retention', { retention: ` ${String(demo['retention'])} ` }],
+      ] as const
+    ).map(([field, change]): [string, Partial<ReleaseInputs>, RegExp] => [
+      `the demo's ${field}`,
+      { dealer: { ...RELEASE.dealer, ...(change as object) } as ReleaseInputs['dealer'] },
+      new RegExp(`^${field.replace('.', '\\.')} is the demo's`),
+    ]),
+    ...(['browserPushToken', 'browserDeviceId'] as const).map((key): [string, Partial<ReleaseInputs>, RegExp] => [
+      `the demo's ${key}`,
+      { settings: { ...RELEASE.settings, [key]: demoOf('settings', key) } },
+      new RegExp(`settings\\.${key} is the demo's`),
+    ]),
+    [
+      "an address on the demo's domain",
+      { dealer: { ...RELEASE.dealer, support: { ...RELEASE.dealer.support, email: 'help@kovra.example' } } },
+      /support\.email is on the demo's domain kovra\.example/,
+    ],
   ])('lists %s', (_name, change, line) => {
     const problems = releaseProblems({ ...RELEASE, ...change });
     expect(problems).toHaveLength(1);
