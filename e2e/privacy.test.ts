@@ -228,7 +228,10 @@ test.describe('a deletion request that does not go through', () => {
       const send = screen.locator('ion-button[type="submit"]');
       await send.click();
       // Offline once the confirmation is up (its code is in; a web page offline could not load it at all).
-      if (fault === 'offline') await page.context().setOffline(true);
+      if (fault === 'offline') {
+        await expect(page.locator('ion-alert:visible button').last()).toBeVisible();
+        await page.context().setOffline(true);
+      }
       await page.locator('ion-alert:visible button').last().click();
       await expect(screen.locator('.message-row')).toHaveText(row);
       await page.context().setOffline(false);

@@ -135,6 +135,16 @@ describe('DeleteAccountPage', () => {
     expect(t.deleteAccount).toHaveBeenCalledTimes(1);
   });
 
+  it('the confirmation cannot open (offline, its code not loaded): told in place, nothing sent', async () => {
+    const t = await setup({ byCall: true, loggedIn: true, answer: ACCEPTED });
+    t.page.form.controls.password.setValue('demo123');
+    t.ui.dialog = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    await t.page.request();
+    expect(t.page.row()).toBe(NO_ANSWER);
+    expect(t.deleteAccount).not.toHaveBeenCalled();
+    expect(t.page.canSend()).toBe(true);
+  });
+
   it('cancelled: nothing is sent', async () => {
     const t = await setup({ byCall: true, loggedIn: true, answer: ACCEPTED });
     t.page.form.controls.password.setValue('demo123');

@@ -135,6 +135,9 @@ export class DeleteAccountPage {
     this.pressed = true;
     try {
       await this.confirmAndSend();
+    } catch {
+      // The confirmation could not open (its code not loaded, offline): nothing was sent, and the page says so.
+      this.row.set(this.texts.t(NOT_SENT, { email: this.dealer.support.email }));
     } finally {
       this.pressed = false;
     }
