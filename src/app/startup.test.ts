@@ -633,6 +633,19 @@ describe('other tabs of the app', () => {
     expect(r.published).toEqual([]);
   });
 
+  it.each<[string, string | null]>([
+    ['KOVRACustomerPrefs', '{"customer:C2002":{"arrange":true}}'],
+    ['KOVRACustomerPrefs', null],
+  ])("another tab's %s is taken and the customer's settings read again", (key, value) => {
+    const r = loggedInRig();
+    const told: true[] = [];
+    r.topics.subscribe('customerprefs:changed', (v) => told.push(v));
+    r.otherTab(key, value);
+    expect(r.store.get(key as 'userId')).toBe(value);
+    expect(told).toEqual([true]);
+    expect(r.published).toEqual([]);
+  });
+
   it('nothing is written back, and stop() ends the watch', () => {
     const r = loggedInRig();
     r.startup.stop();

@@ -101,12 +101,18 @@ export class Startup {
   }
 
   /**
-   * Another tab wrote to the store: the session follows its login and logout; a logout puts up a fresh shell. Only a
-   * deletion removes a customer's key: this tab forgets it too, so nothing it holds can write it back.
+   * Another tab wrote to the store: the session follows its login and logout (a logout puts up a fresh shell); the
+   * customer's board settings edited there are shown and edited on from here. Only a deletion removes a customer's
+   * key: this tab forgets it too, so nothing it holds can write it back.
    */
   private onOtherTab(key: string, value: string | null): void {
     if (value === null && (CUSTOMER_KEYS as readonly string[]).includes(key)) {
       this.deps.store.forget([key as StoreKey]);
+      return;
+    }
+    if (key === 'KOVRACustomerPrefs') {
+      this.deps.store.adopt(key, value);
+      this.deps.topics.publish('customerprefs:changed', true);
       return;
     }
     if (this.deps.session.followOtherTab(key, value) === 'logout') this.deps.nav.setRoot('tabs');

@@ -7,6 +7,8 @@ export interface TopicPayloads {
   'userlogged:changed': boolean;
   /** The board's product list, as shown when it was published. */
   'liverate:changed': ProductRate[];
+  /** The customer's own settings (`KOVRACustomerPrefs`) were written by another tab of the app. */
+  'customerprefs:changed': true;
   /** 1 when the network comes back, 0 when it is lost. */
   netowork: number;
 }

@@ -76,4 +76,22 @@ describe('the customer settings on this device', () => {
     session.logout();
     expect(prefs.prefs().unit).toBe('kg');
   });
+
+  it("take another tab's edit, so an edit here keeps it", () => {
+    const s = store({ KOVRAuserlogged: '1', userId: '1001' });
+    const topics = new Topics();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LocalStore, useValue: s },
+        { provide: Topics, useValue: topics },
+      ],
+    });
+    const prefs = TestBed.inject(CustomerPrefsService);
+    // The other tab turns "My products first" on; this tab is told once it has taken the write.
+    s.adopt('KOVRACustomerPrefs', JSON.stringify({ 'customer:1001': { ...DEFAULT_PREFS, arrange: true } }));
+    topics.publish('customerprefs:changed', true);
+    expect(prefs.prefs().arrange).toBe(true);
+    prefs.update({ unit: 'g' });
+    expect(readPrefs(s, 'customer:1001')).toEqual({ ...DEFAULT_PREFS, arrange: true, unit: 'g' });
+  });
 });

@@ -15,6 +15,7 @@ import { readMyUnit, type MyUnit } from '../numbers/my-unit';
 import type { LocalStore } from '../store/local-store';
 import { LocalStore as Store } from '../store/local-store';
 import { STORE_KEYS } from '../store/store-keys';
+import { Topics } from '../events/topics';
 
 export interface CustomerPrefs {
   /** "My products first": the arrangement applies to the board. */
@@ -69,6 +70,11 @@ export class CustomerPrefsService {
     this.written();
     return readPrefs(this.store, this.owner());
   });
+
+  constructor() {
+    // Root-provided: it lives as long as the app, and so does this subscription. Settings edited in another tab.
+    inject(Topics).subscribe('customerprefs:changed', () => this.reload());
+  }
 
   /** Reads the settings again (another tab may have written them). */
   reload(): void {

@@ -9,7 +9,16 @@
  * earlier panel; the parameters are read on every entry, from the navigation that entered it (a back or forward
  * step restores them from the history entry, which also survives a reload).
  */
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -62,11 +71,11 @@ import { PanelModel, panelTimers, type Reply } from './panel-model';
 import { formatRupees, quantityUnit, rateUnit } from '../../core/numbers/money';
 import { readPlain } from '../../core/numbers/plain';
 import { estimationText, num, quantityProblem } from './valuation';
-import { monotonicNow } from '../../core/clock';
+import { everySecond, monotonicNow } from '../../core/clock';
 import { DEALER } from '../../core/settings/dealer';
 import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
 import { toFixedText } from '../../core/numbers/exact';
-import { quantityForAmount, type AmountProposal } from './buy-by-amount';
+import { quantityForAmount, readAmount, type AmountProposal } from './buy-by-amount';
 
 /** A request that got no answer while the device had no network: it never left the device. */
 export const NOT_SENT_OFFLINE = text(
@@ -258,8 +267,18 @@ export class BookingPage {
     const summary = this.checkSummary();
     return summary === null ? null : rateChange(this.rateSeen(), summary.rate, this.texts.t);
   });
-  /** The sheet's CONFIRM: the panel allows the order, and it still has a rate to be sent at. */
-  readonly canConfirm = computed(() => this.canSend() && this.rateGone() === '');
+  /** Whether the product was sold (not bought) when the sheet opened. */
+  private readonly sellOnlyAtCheck = signal(false);
+  /**
+   * The sheet's CONFIRM: the panel allows the order, it still has a rate to be sent at, and the dealer's list has
+   * not switched the product's side since the sheet opened (the sheet would name one side, the booking another).
+   */
+  readonly canConfirm = computed(
+    () =>
+      this.canSend() &&
+      this.rateGone() === '' &&
+      (this.checking() === 'updatelimit' || this.sellOnly() === this.sellOnlyAtCheck()),
+  );
   /** "Buy by amount", the customer's setting: an amount in rupees proposes the quantity of a BUY. */
   readonly byAmount = computed(() => this.prefsService.prefs().byAmount);
   /** The amount field shows for a market BUY while the setting is on. */
@@ -274,6 +293,8 @@ export class BookingPage {
   });
   /** Said once per change of the amount. */
   readonly amountTold = signal('');
+  /** No amount buys anything now: the rate is gone (market closed, no rate, unsound quotes) or stale. */
+  private readonly amountBlocked = computed(() => this.rateGone() !== '' || this.rateStale());
   /** The check sheet's action and rate as the customer confirmed them; a booking at another rate is not sent. */
   private confirmed: { action: OrderAction; rate: string } | undefined;
 
@@ -291,10 +312,19 @@ export class BookingPage {
       // In the same turn as the new rate, so a press never books the old quantity at the new rate.
       if (this.amount() !== '') this.proposeForAmount();
     });
-    const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
+    // The amount proposes again when its field goes (the setting turned off, here or in another tab; the product
+    // sold only) and when the rate stops or comes back: a rate gone or stale proposes nothing.
+    effect(() => {
+      this.amountShown();
+      this.amountBlocked();
+      untracked(() => {
+        if (this.amount() !== '') this.proposeForAmount();
+      });
+    });
+    const stopClock = everySecond((now) => this.now.set(now));
     inject(DestroyRef).onDestroy(() => {
       sub.unsubscribe();
-      clearInterval(clock);
+      stopClock();
       this.panel.dispose();
     });
   }
@@ -328,6 +358,8 @@ export class BookingPage {
   }
 
   onRequestType(value: unknown): void {
+    // A limit order has no amount: the quantity the amount proposed goes with it.
+    if (this.amount() !== '' && this.proposal()?.kind === 'buys') this.panel.typeQuantity('');
     this.clearAmount();
     this.panel.chooseRequestType(value);
   }
@@ -360,7 +392,8 @@ export class BookingPage {
 
   setByAmount(on: boolean): void {
     this.prefsService.update({ byAmount: on });
-    if (!on) this.clearAmount();
+    // Off: the amount and the quantity it proposed go (see `proposeForAmount`).
+    if (!on && this.amount() !== '') this.proposeForAmount();
   }
 
   private clearAmount(): void {
@@ -371,10 +404,16 @@ export class BookingPage {
 
   private proposeForAmount(): void {
     if (!this.amountShown()) {
+      // The quantity the amount proposed goes with it: it was never the customer's own.
+      if (this.proposal()?.kind === 'buys') this.panel.typeQuantity('');
       this.clearAmount();
       return;
     }
-    const proposal = quantityForAmount(this.amount(), this.rateText(), this.dispcommditydetails(), this.dispweights());
+    const proposal: AmountProposal = this.amountBlocked()
+      ? readAmount(this.amount()) === null
+        ? { kind: 'invalid' }
+        : { kind: 'none' }
+      : quantityForAmount(this.amount(), this.rateText(), this.dispcommditydetails(), this.dispweights());
     this.proposal.set(proposal);
     const quantity = proposal.kind === 'buys' ? proposal.quantity : '';
     if (String(quantity) !== String(this.orderDetails().requestqty)) this.panel.typeQuantity(quantity);
@@ -434,6 +473,7 @@ export class BookingPage {
 
   /** Opens the check sheet; `seen` is the rate the customer last saw, so a move from it is told on the sheet. */
   private openCheck(action: OrderAction, seen?: string): void {
+    this.sellOnlyAtCheck.set(this.sellOnly());
     this.checking.set(action);
     this.rateSeen.set(seen ?? this.checkSummary()?.rate ?? '');
   }
