@@ -106,15 +106,14 @@ export class Startup {
    * key: this tab forgets it too, so nothing it holds can write it back.
    */
   private onOtherTab(key: string, value: string | null): void {
-    if (value === null && (CUSTOMER_KEYS as readonly string[]).includes(key)) {
-      this.deps.store.forget([key as StoreKey]);
-      return;
-    }
+    const forgotten = value === null && (CUSTOMER_KEYS as readonly string[]).includes(key);
+    if (forgotten) this.deps.store.forget([key as StoreKey]);
     if (key === 'KOVRACustomerPrefs') {
-      this.deps.store.adopt(key, value);
+      if (!forgotten) this.deps.store.adopt(key, value);
       this.deps.topics.publish('customerprefs:changed', true);
       return;
     }
+    if (forgotten) return;
     if (this.deps.session.followOtherTab(key, value) === 'logout') this.deps.nav.setRoot('tabs');
   }
 
