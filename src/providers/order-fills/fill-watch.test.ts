@@ -11,8 +11,9 @@ import { deferred } from '../../testing/async';
 import { CommonServiceProvider } from '../common-service/common-service';
 import { browserRounds, DEVICE_ROUNDS, type DeviceRounds, type Locks } from './device-rounds';
 import { MANY_FILLS } from './fill-memory';
-import { BACK_POLL_MS, FILL_TITLE, FillWatch, FRONT_POLL_MS, MEMORY_KEY, SETTING_KEY } from './fill-watch';
+import { BACK_POLL_MS, FillWatch, FRONT_POLL_MS, MEMORY_KEY, SETTING_KEY } from './fill-watch';
 import { ORDER_CHANGES_CHANNEL, OrderChanges } from './order-changes';
+import { DEALER } from '../../core/settings/dealer';
 
 const NOON = new Date(2026, 11, 22, 12).getTime();
 
@@ -147,7 +148,11 @@ describe('FillWatch', () => {
     expect(s.dealer.getCustomer_AllOpenOrders).toHaveBeenCalledTimes(asked);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.notifications.shown).toEqual([
-      { title: FILL_TITLE, body: 'Limit order 5010, GOLD 999 (1 KG), 2 × 76,810: expired', tag: 'kovra-fill-5010' },
+      {
+        title: `${DEALER.name} order`,
+        body: 'Limit order 5010, GOLD 999 (1 KG), 2 × 76,810: expired',
+        tag: 'kovra-fill-5010',
+      },
     ]);
     expect(s.toasts()).toEqual([]);
 
@@ -407,7 +412,7 @@ describe('FillWatch many fills at once', () => {
     await vi.advanceTimersByTimeAsync(seen === 'hidden' ? BACK_POLL_MS : FRONT_POLL_MS);
     const notice = MANY_FILLS.replace('{count}', String(n));
     if (seen === 'hidden') {
-      expect(s.notifications.shown).toEqual([{ title: FILL_TITLE, body: notice, tag: 'kovra-fills' }]);
+      expect(s.notifications.shown).toEqual([{ title: `${DEALER.name} order`, body: notice, tag: 'kovra-fills' }]);
       expect(s.toasts()).toEqual([]);
     } else {
       expect(s.toasts()).toEqual([notice]);

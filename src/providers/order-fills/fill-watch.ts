@@ -34,7 +34,7 @@ export const MEMORY_KEY = STORE_KEYS.orderFills;
 /** In front the customer hears of a fill within a minute; in the background the app asks less often. */
 export const FRONT_POLL_MS = 30_000;
 export const BACK_POLL_MS = 120_000;
-export const FILL_TITLE = text('Kovra Bullion order');
+export const FILL_TITLE = text('{dealer} order');
 export const FILL_NOTICE_MS = 6000;
 
 /** The device's local calendar day, year-month-day, as the report requests carry it. */
