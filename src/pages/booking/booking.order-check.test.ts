@@ -1,3 +1,4 @@
+import { monotonicNow } from '../../core/clock';
 import { MemoryBackend } from '../../core/store/local-store';
 import type { ProductRate } from '../../core/rates/rates-model';
 import { ORDER_CHECK_KEY } from './order-check';
@@ -6,7 +7,7 @@ import { published, rate, storeWith } from '../../testing/panel.fixture';
 import { panelPage } from '../../testing/panel-page';
 
 /** The board's list with commodity 11 at the given selling rate, published now: its quotes just arrived. */
-const rated = (selling: string): ProductRate[] => published([rate(11, selling)], performance.now());
+const rated = (selling: string): ProductRate[] => published([rate(11, selling)], monotonicNow());
 
 function setup(
   check: '1' | '0' | undefined,
@@ -116,6 +117,26 @@ describe('BookingPage with "Check before sending"', () => {
     page.confirmCheck();
     await vi.waitFor(() => expect(api.bookingRequest).toHaveBeenCalledTimes(1));
     expect(bookedRates(api)).toEqual(['625.00']);
+  });
+
+  it.each<[string, 'buy' | 'sell', string | number, string | number]>([
+    ['a BUY of a product the list now says is sold', 'buy', 0, '1'],
+    ['a SELL of a product the list now says is bought', 'sell', '1', 0],
+  ])('%s: the sheet confirms nothing until it is opened again', async (_name, action, before, after) => {
+    const { page, api, topics } = setup('1');
+    const sided = (status: string | number): ProductRate[] =>
+      published([rate(11, '623.50', { comnametype_status: status })], monotonicNow());
+    topics.publish('liverate:changed', sided(before));
+    page.act(action);
+    expect(page.canConfirm()).toBe(true);
+    topics.publish('liverate:changed', sided(after));
+    expect(page.canConfirm()).toBe(false);
+    page.confirmCheck();
+    await flush();
+    expect(api.bookingRequest).not.toHaveBeenCalled();
+    // Switched back, the sheet names the side the product is booked on again.
+    topics.publish('liverate:changed', sided(before));
+    expect(page.canConfirm()).toBe(true);
   });
 
   it('confirm does nothing once the order can no longer be sent (the market closed)', async () => {

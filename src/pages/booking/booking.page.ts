@@ -71,7 +71,7 @@ import { PanelModel, panelTimers, type Reply } from './panel-model';
 import { formatRupees, quantityUnit, rateUnit } from '../../core/numbers/money';
 import { readPlain } from '../../core/numbers/plain';
 import { estimationText, num, quantityProblem } from './valuation';
-import { monotonicNow } from '../../core/clock';
+import { everySecond, monotonicNow } from '../../core/clock';
 import { DEALER } from '../../core/settings/dealer';
 import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
 import { toFixedText } from '../../core/numbers/exact';
@@ -267,8 +267,18 @@ export class BookingPage {
     const summary = this.checkSummary();
     return summary === null ? null : rateChange(this.rateSeen(), summary.rate, this.texts.t);
   });
-  /** The sheet's CONFIRM: the panel allows the order, and it still has a rate to be sent at. */
-  readonly canConfirm = computed(() => this.canSend() && this.rateGone() === '');
+  /** Whether the product was sold (not bought) when the sheet opened. */
+  private readonly sellOnlyAtCheck = signal(false);
+  /**
+   * The sheet's CONFIRM: the panel allows the order, it still has a rate to be sent at, and the dealer's list has
+   * not switched the product's side since the sheet opened (the sheet would name one side, the booking another).
+   */
+  readonly canConfirm = computed(
+    () =>
+      this.canSend() &&
+      this.rateGone() === '' &&
+      (this.checking() === 'updatelimit' || this.sellOnly() === this.sellOnlyAtCheck()),
+  );
   /** "Buy by amount", the customer's setting: an amount in rupees proposes the quantity of a BUY. */
   readonly byAmount = computed(() => this.prefsService.prefs().byAmount);
   /** The amount field shows for a market BUY while the setting is on. */
@@ -311,10 +321,10 @@ export class BookingPage {
         if (this.amount() !== '') this.proposeForAmount();
       });
     });
-    const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
+    const stopClock = everySecond((now) => this.now.set(now));
     inject(DestroyRef).onDestroy(() => {
       sub.unsubscribe();
-      clearInterval(clock);
+      stopClock();
       this.panel.dispose();
     });
   }
@@ -463,6 +473,7 @@ export class BookingPage {
 
   /** Opens the check sheet; `seen` is the rate the customer last saw, so a move from it is told on the sheet. */
   private openCheck(action: OrderAction, seen?: string): void {
+    this.sellOnlyAtCheck.set(this.sellOnly());
     this.checking.set(action);
     this.rateSeen.set(seen ?? this.checkSummary()?.rate ?? '');
   }
