@@ -775,6 +775,24 @@ describe('the age of each product', () => {
     expect(published.at(-1)?.[0].quoted_at).toBe(70_000);
   });
 
+  // A reconnect sends the server's last value of every item again as a snapshot.
+  it.each<[string, Partial<Row>, number]>([
+    ['the figures held: a frozen GOLD-C keeps its age', {}, 1000],
+    ['new figures: a new quote', { ask: '600.5', high: '601' }, 60_000],
+  ])('a stream snapshot of GOLD-C with %s', async (_name, fields, quotedAt) => {
+    const { model, published } = setup({ timers });
+    await model.fetchSettings();
+    clock = 1000;
+    const t = stocks();
+    model.tick(t, 'GOLD-C');
+    vi.advanceTimersByTime(400);
+    clock = 60_000;
+    Object.assign(t['GOLD-C'], fields);
+    model.tick(t, 'GOLD-C', true);
+    vi.advanceTimersByTime(400);
+    expect(published.at(-1)?.[0].quoted_at).toBe(quotedAt);
+  });
+
   // Returning from the trading panel makes a new board: it must not take the quotes it finds for new ones.
   it.each<[string, string, Partial<Row>, boolean, number]>([
     ['a frozen GOLD-C keeps its age', 'SPOT-GOLD', { ask: '2002' }, true, 1000],
@@ -804,6 +822,25 @@ describe('the age of each product', () => {
     const shown = next.published.at(-1)?.[0];
     expect(shown?.quoted_at).toBe(quotedAt);
     expect(shown?.selling_rate === '-').toBe(!priced);
+  });
+
+  // Back from the trading panel, the next board asks the rates platform before the stream has ticked for it.
+  it.each<[string, string, number]>([
+    ['the prices the stream gave: a frozen GOLD-C keeps its age', '590.37', 1000],
+    ['new prices: a new quote', '591.5', 60_000],
+  ])('on the next board, a rates-platform snapshot with %s', async (_name, ask, quotedAt) => {
+    const quotes = new QuoteRecord();
+    const first = setup({ timers, quotes });
+    await first.model.fetchSettings();
+    clock = 1000;
+    first.model.tick(stocks('590.37'), 'GOLD-C');
+    first.model.retire();
+    const snapshot = SNAPSHOT.map((r) => (r.gold1_symbol === 'GOLD-C' ? { ...r, gold1_ask: ask } : r));
+    const next = setup({ timers, quotes, snapshot });
+    await next.model.fetchSettings();
+    clock = 60_000;
+    await next.model.setcurrentrateback();
+    expect(next.published.at(-1)?.[0].quoted_at).toBe(quotedAt);
   });
 
   it('is the time of the snapshot for a snapshot, none for fixed rates, unknown for a restored list', async () => {

@@ -243,10 +243,12 @@ export class BoardModel {
    * the list shown now (one tick behind) stored at once. The new list is published when it shows, so the trading
    * panel values and sends the rate the board shows, never the one before it.
    */
-  tick(stream: QuoteTable, item?: string): void {
+  tick(stream: QuoteTable, item?: string, snapshot = false): void {
     if (this.retired) return;
     this.ticks++;
-    const table = this.quotes.check(stream, this.deps.timers.now(), item);
+    // A snapshot is the server's last value sent again (at every reconnect): it is a new quote only when its prices
+    // differ from the ones held, so a frozen symbol's age does not go back to zero with each reconnect.
+    const table = this.quotes.check(stream, this.deps.timers.now(), item, snapshot);
     const result = this.compute(table, true);
     if (!result) return;
     this.oldbidaskrates = this.bidaskrates;
@@ -329,7 +331,7 @@ export class BoardModel {
     if (this.retired || this.ticks !== ticks) return;
     const answered = snapshotTable(answer);
     if (!answered) return;
-    const table = this.quotes.check(answered, this.deps.timers.now());
+    const table = this.quotes.check(answered, this.deps.timers.now(), undefined, true);
     const result = this.compute(table, false);
     if (!result) return;
     this.bidaskrates = result.bidaskrates;

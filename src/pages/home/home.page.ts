@@ -272,7 +272,8 @@ export class HomePage implements OnInit {
   /** Quotes are arriving now; rise and fall marks fade to neutral while they are not. */
   private readonly fresh = computed(() => this.live().fresh);
 
-  private readonly tickHandler = (stocks: StocksTable, item: string) => this.model.tick(stocks, item);
+  private readonly tickHandler = (stocks: StocksTable, item: string, snapshot?: boolean) =>
+    this.model.tick(stocks, item, snapshot);
   private firstEnter = true;
   /** A change has been drawn since the last frame began. */
   private frameOpen = false;

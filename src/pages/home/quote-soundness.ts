@@ -215,10 +215,25 @@ export class QuoteRecord {
     this.soundness = new QuoteSoundness(percent);
   }
 
-  /** A table judged (see `QuoteSoundness.check`), the arrival of every symbol with a new quote noted at `now`. */
-  check(table: QuoteTable, now: number, updated?: string): QuoteTable {
+  /** Each symbol's last bid and ask, as numbers, for telling a resent value from a new one. */
+  private readonly prices = new Map<string, string>();
+
+  /**
+   * A table judged (see `QuoteSoundness.check`), the arrival of every symbol with a new quote noted at `now`.
+   * `resent`: the table is a value sent again (the rates platform's snapshot, the stream's snapshot at a
+   * reconnect), not the feed's newest quote: a symbol already quoted on this page whose bid and ask it repeats keeps
+   * its arrival, so a frozen price does not pass for live again whenever the board asks for a snapshot.
+   */
+  check(table: QuoteTable, now: number, updated?: string, resent = false): QuoteTable {
     const judged = this.soundness.check(table, updated);
-    for (const s of this.soundness.updated) this.arrivals.set(s, now);
+    for (const s of this.soundness.updated) {
+      const entry = table[s];
+      const prices = `${Number(entry?.bid)}|${Number(entry?.ask)}`;
+      const repeated = this.prices.get(s) === prices;
+      this.prices.set(s, prices);
+      if (resent && repeated && this.arrivals.has(s)) continue;
+      this.arrivals.set(s, now);
+    }
     return judged;
   }
 }

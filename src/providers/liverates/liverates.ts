@@ -60,7 +60,7 @@ export class LiveratesProvider {
   /** The stocks table, shared with the consumer (never copied). */
   readonly stocks: StocksTable = {};
   private readonly decimals = new Map<string, number>();
-  private fncallback: ((stocks: StocksTable, item: string) => void) | undefined;
+  private fncallback: StocksCallback | undefined;
 
   private readonly status = signal<StreamStatus>({ state: 'connecting', lastUpdate: null });
   /** Connection state of the quote stream and the time of its last update. */
@@ -124,13 +124,16 @@ export class LiveratesProvider {
     }, SETTINGS_WAIT_MS);
   }
 
-  /** Registers the one consumer of the stocks table, replacing any earlier one; it is told which item updated. */
-  setcallback(fn: (stocks: StocksTable, item: string) => void): void {
+  /**
+   * Registers the one consumer of the stocks table, replacing any earlier one; it is told which item updated and
+   * whether the update was the server's snapshot.
+   */
+  setcallback(fn: StocksCallback): void {
     this.fncallback = fn;
   }
 
   /** The consumer currently registered (the newest board's tick handler). */
-  get callback(): ((stocks: StocksTable, item: string) => void) | undefined {
+  get callback(): StocksCallback | undefined {
     return this.fncallback;
   }
 
@@ -161,7 +164,7 @@ export class LiveratesProvider {
         this.scheduleRetry(() => this.quotes?.resubscribe());
       },
       serverError: (code, msg) => console.warn('quote server refused the session', code, msg),
-      update: (item, forEachChange) => this.onItemUpdate(item, forEachChange),
+      update: (item, forEachChange, snapshot) => this.onItemUpdate(item, forEachChange, snapshot === true),
     };
     timingMark('stream-connect');
     when
@@ -181,7 +184,11 @@ export class LiveratesProvider {
   }
 
   /** One item update: store every changed field, then call the consumer once with the table itself. */
-  private onItemUpdate(item: string, forEachChange: (visit: (f: string, v: string | null) => void) => void): void {
+  private onItemUpdate(
+    item: string,
+    forEachChange: (visit: (f: string, v: string | null) => void) => void,
+    snapshot = false,
+  ): void {
     const row = Object.prototype.hasOwnProperty.call(this.stocks, item) ? this.stocks[item] : undefined;
     if (!row) return;
     const d = this.decimals.get(item) ?? 0;
@@ -196,7 +203,7 @@ export class LiveratesProvider {
     const fn = this.fncallback;
     if (!fn) return;
     try {
-      fn(this.stocks, item);
+      fn(this.stocks, item, snapshot);
     } catch (err) {
       // The consumer's fault must not stop the stream's delivery.
       this.errors.handleError(err);
@@ -308,3 +315,6 @@ export class LiveratesProvider {
     return this.getJson(buildUrl(this.settings.ratesBase, API_PATHS.getCurrentRates));
   }
 }
+
+/** The stocks table's consumer: the table, the item that updated, and whether that was the server's snapshot. */
+export type StocksCallback = (stocks: StocksTable, item: string, snapshot?: boolean) => void;

@@ -10,8 +10,15 @@ export interface QuoteStreamEvents {
   unsubscribed(): void;
   subscriptionError(code: number, message: string): void;
   serverError(code: number, message: string): void;
-  /** One item update; `forEachChange` visits its changed fields in the client's order. */
-  update(item: string, forEachChange: (visit: (field: string, value: string | null) => void) => void): void;
+  /**
+   * One item update; `forEachChange` visits its changed fields in the client's order. `snapshot`: the server's last
+   * value sent again at a (re)subscription, not a new quote of the feed.
+   */
+  update(
+    item: string,
+    forEachChange: (visit: (field: string, value: string | null) => void) => void,
+    snapshot?: boolean,
+  ): void;
 }
 
 /** The open quote client: only what the service needs after connecting. */
@@ -90,7 +97,11 @@ export async function connectLightstreamer(
     onUnsubscription: () => events.unsubscribed(),
     onSubscriptionError: (code, msg) => events.subscriptionError(code, msg),
     onItemUpdate: (u) =>
-      events.update(u.getItemName(), (visit) => u.forEachChangedField((name, _pos, value) => visit(name, value))),
+      events.update(
+        u.getItemName(),
+        (visit) => u.forEachChangedField((name, _pos, value) => visit(name, value)),
+        u.isSnapshot(),
+      ),
   });
   client.connect();
   client.subscribe(sub);
