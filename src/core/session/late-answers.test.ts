@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { CUSTOMER_KEYS } from '../account/customer-data';
+import { forgetCustomer } from '../account/customer-data';
 import { LocalStore, MemoryBackend } from '../store/local-store';
 import { UiService } from '../ui/ui.service';
 import { FakeUi } from '../ui/ui.service.fake';
@@ -114,7 +114,7 @@ describe('LateAnswers', () => {
     if (before) await r.late.deliver(asked, answer, shown);
     // The deletion: the customer's records forgotten, then the logout.
     r.session.login({ customer: '1001', record: {} });
-    r.store.forget(CUSTOMER_KEYS);
+    await forgetCustomer(r.store, { write: () => Promise.resolve() } as never, {}, '1001');
     r.session.logout();
     if (!before) await r.late.deliver(asked, answer, shown);
     expect(r.store.get('KOVRA_LateAnswers')).toBeNull();

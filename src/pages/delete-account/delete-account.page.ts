@@ -198,10 +198,12 @@ export class DeleteAccountPage {
   /** The request is with the dealer: a logged-in customer is logged out and forgotten before the answer shows. */
   private async finish(message: string): Promise<void> {
     if (this.loggedIn) {
-      await forgetCustomer(this.store, this.credentials, {
-        [LOGINCRED]: JSON.stringify(FORGOTTEN),
-        [UNLOCK_SETTING]: JSON.stringify(NO_SETTING),
-      });
+      await forgetCustomer(
+        this.store,
+        this.credentials,
+        { [LOGINCRED]: JSON.stringify(FORGOTTEN), [UNLOCK_SETTING]: JSON.stringify(NO_SETTING) },
+        this.customerCode,
+      );
       // The logout's own record and flag.
       this.session.logout();
     }

@@ -841,6 +841,13 @@ describe('the age of each product', () => {
     clock = 60_000;
     await next.model.setcurrentrateback();
     expect(next.published.at(-1)?.[0].quoted_at).toBe(quotedAt);
+    // The stream's next tick is of another symbol: GOLD-C, in the stream's own form again, has not arrived.
+    clock = 70_000;
+    const t = stocks(ask);
+    t['SILVER-C'].bid = '101';
+    next.model.tick(t, 'SILVER-C');
+    vi.advanceTimersByTime(400);
+    expect(next.published.at(-1)?.[0].quoted_at).toBe(quotedAt);
   });
 
   it('is the time of the snapshot for a snapshot, none for fixed rates, unknown for a restored list', async () => {

@@ -220,6 +220,7 @@ export class QuoteRecord {
 
   /**
    * A table judged (see `QuoteSoundness.check`), the arrival of every symbol with a new quote noted at `now`.
+   * A symbol the stream did not name has not arrived again while its bid and ask are the ones held.
    * `resent`: the table is a value sent again (the rates platform's snapshot, the stream's snapshot at a
    * reconnect), not the feed's newest quote: a symbol already quoted on this page whose bid and ask it repeats keeps
    * its arrival, so a frozen price does not pass for live again whenever the board asks for a snapshot.
@@ -231,7 +232,10 @@ export class QuoteRecord {
       const prices = `${Number(entry?.bid)}|${Number(entry?.ask)}`;
       const repeated = this.prices.get(s) === prices;
       this.prices.set(s, prices);
-      if (resent && repeated && this.arrivals.has(s)) continue;
+      // Only the item the stream names is a quote that came now; any other symbol judged again (its entry written by
+      // another source in another form) with the same prices keeps its arrival.
+      const named = s === updated && !resent;
+      if (!named && repeated && this.arrivals.has(s)) continue;
       this.arrivals.set(s, now);
     }
     return judged;
