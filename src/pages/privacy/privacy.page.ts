@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonBackButton } from '../../core/ionic/back-button';
 import { PrivacyNoticeComponent } from '../../core/account/privacy-notice.component';
-import { readConsent } from '../../core/account/privacy-notice';
+import { acceptedOnText, readConsent } from '../../core/account/privacy-notice';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { DEALER } from '../../core/settings/dealer';
 import { LocalStore } from '../../core/store/local-store';
@@ -39,9 +39,10 @@ export class PrivacyPage {
   private readonly texts = inject(Texts);
   readonly dealer = DEALER;
   readonly consent = readConsent(inject(LocalStore).getJson('KOVRA_PrivacyConsent'));
-  readonly acceptedOn = this.consent
-    ? new Date(this.consent.acceptedAt).toLocaleDateString(this.texts.locale(), { dateStyle: 'medium' })
-    : '';
+  // Follows the language: a language chosen on this screen writes the day in its locale.
+  readonly acceptedOn = computed(() =>
+    this.consent ? acceptedOnText(this.consent.acceptedAt, this.texts.locale()) : '',
+  );
 
   gotoDeletion(): void {
     void this.nav.navigateForward('/delete-account');
