@@ -147,6 +147,8 @@ test.describe('login', () => {
 
   test('a refused login shows the message in the row and a toast', async ({ page, sim }) => {
     const screen = await openLogin(page);
+    // The dealer's caption, written as the demo dealer writes it (its file's `welcomeName`).
+    await expect(screen.locator('.caption')).toHaveText('Welcome to Kovra bullion!');
     await expect(screen.locator('ion-button', { hasText: 'Login' })).toHaveAttribute('aria-disabled', 'true');
     await fillLogin(page, { mobile: '9876543210', password: 'wrong' });
     // The keyboard's submit key sends the form as the button does.
@@ -339,7 +341,14 @@ test.describe('device registration', () => {
     await field(form, 'emailid').fill('owner@example.com');
     await field(form, 'city').fill('Pune');
     await field(form, 'company').fill('Owner Gold');
-    await form.locator('ion-button', { hasText: 'Register' }).click();
+    // The privacy notice names what this form asks, the city too; Register waits for its consent.
+    await expect(form.getByTestId('privacy-notice')).toContainText(
+      'Name, company name, e-mail address, mobile number and city',
+    );
+    const register = form.locator('ion-button', { hasText: 'Register' });
+    await expect(register).toHaveAttribute('aria-disabled', 'true');
+    await form.getByTestId('privacy-accept').click();
+    await register.click();
 
     const otp = page.locator('page-otpverify:visible');
     await expect(otp).toBeVisible();

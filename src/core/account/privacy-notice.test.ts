@@ -9,7 +9,7 @@ describe('acceptedOnText', () => {
     ['Gujarati', noon, 'gu-IN', '05/01/2027'],
     ['a locale the app lacks, as English (India)', noon, 'en-US', '05/01/2027'],
     ['the last day of a month', new Date(2026, 11, 31, 12).toISOString(), 'hi-IN', '31/12/2026'],
-    ['a stored text that is no time, as stored', 'yesterday', 'en-IN', 'yesterday'],
+    ['a stored text that is no time, nothing', 'yesterday', 'en-IN', ''],
     ['nothing stored', '', 'en-IN', ''],
   ])('%s', (_n, acceptedAt, locale, shown) => expect(acceptedOnText(acceptedAt, locale)).toBe(shown));
 });

@@ -22,6 +22,15 @@ export const NOTICE_ITEMS: readonly { readonly data: string; readonly purpose: s
   },
 ];
 
+/** The notice at device registration, which also asks for the owner's city. */
+export const DEVICE_NOTICE_ITEMS: readonly { readonly data: string; readonly purpose: string }[] = [
+  {
+    data: text('Name, company name, e-mail address, mobile number and city'),
+    purpose: text('to register this device to you and to reach you about it'),
+  },
+  ...NOTICE_ITEMS.slice(1),
+];
+
 export const NOTICE_WITHDRAW = text(
   'You can withdraw your consent at any time by asking to delete your account (Privacy, then Delete my account). We then stop using your data, except what the law asks us to keep.',
 );
@@ -55,8 +64,8 @@ export function readConsent(value: unknown): ConsentRecord | null {
   };
 }
 
-/** The day a notice was accepted, day first in the locale ("05/01/2027"); a time that is no time is shown as stored. */
+/** The day a notice was accepted, day first in the locale ("05/01/2027"); nothing for a stored text that is no time. */
 export function acceptedOnText(acceptedAt: string, locale: string): string {
   const at = Date.parse(acceptedAt);
-  return Number.isNaN(at) ? acceptedAt : dateText(at, 'date', locale);
+  return Number.isNaN(at) ? '' : dateText(at, 'date', locale);
 }
