@@ -10,6 +10,9 @@ import { isTabbable, type FocusableElement } from 'tabbable';
  *   heading when there is no control at all), and takes it back once it can hold it again, unless the customer has
  *   moved on.
  *
+ * - A control the keys reach is brought wholly into view (with its row, for a field), where the browser would
+ *   leave it cut by the edge of its scrolling frame.
+ *
  * A screen change that removes the focused control is screen-focus.ts's (the new screen's heading); a dialog that
  * closes gives the focus back to what opened it (Ionic's overlays do). Returns the teardown.
  */
@@ -90,20 +93,52 @@ export function keepFocus(doc: Document = document): () => void {
     lost = { from, to, watch };
   };
 
+  // How the customer moves the focus now: by keys, or by pointing (a tap, a click).
+  let byKeys = false;
+  const onAnyKey = (): void => {
+    byKeys = true;
+  };
+  const onPointer = (): void => {
+    byKeys = false;
+  };
+
   const onFocusIn = (event: FocusEvent): void => {
-    if (lost !== null && event.composedPath()[0] !== lost.to) settle();
+    const target = event.composedPath()[0] as Element | undefined;
+    if (lost !== null && target !== lost.to) settle();
+    if (!byKeys) return;
+    // Ionic's scroll assist moves a field clear of an on-screen keyboard, up to a second later; reached by keys there
+    // is no such keyboard, and the late scroll would pull the control the customer has moved on to out of view.
+    if (target?.matches('input, textarea') && lightAnchor(target).closest('ion-input, ion-textarea')) {
+      target.setAttribute('data-ionic-skip-scroll-assist', 'true');
+    }
+    // Once the browser has scrolled for the focus (it leaves a control that shows a strip of itself where it is).
+    win.requestAnimationFrame(() => reveal(doc));
   };
 
   // Heard last, once Ionic has taken the key as a keyboard move (so the control it reaches shows its focus ring).
   win.addEventListener('keydown', onKey);
+  doc.addEventListener('keydown', onAnyKey, true);
+  doc.addEventListener('pointerdown', onPointer, true);
   doc.addEventListener('focusout', onFocusOut, true);
   doc.addEventListener('focusin', onFocusIn, true);
   return () => {
     settle();
     win.removeEventListener('keydown', onKey);
+    doc.removeEventListener('keydown', onAnyKey, true);
+    doc.removeEventListener('pointerdown', onPointer, true);
     doc.removeEventListener('focusout', onFocusOut, true);
     doc.removeEventListener('focusin', onFocusIn, true);
   };
+}
+
+/** Scrolls the focused control's frame just far enough to show all of it. */
+function reveal(doc: Document): void {
+  const active = deepActive(doc);
+  if (onNothing(doc, active)) return;
+  const anchor = lightAnchor(active!);
+  const ring = anchor.matches('ion-input, ion-textarea, ion-select') ? (anchor.closest('ion-item') ?? anchor) : anchor;
+  // Nothing moves when it is whole in every frame it lies in.
+  if (ring.getClientRects().length > 0) ring.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
 /** Overlays that keep the keyboard inside them while open (a notice does not). */
