@@ -38,6 +38,47 @@ const SURFACES: readonly Screen[] = [
     },
   },
   {
+    name: 'check sheet once the market has closed',
+    selector: 'ion-modal.order-check-sheet',
+    open: async (page, sim) => {
+      await openPanel(page, sim);
+      await panel(page).locator('.order-check-setting ion-toggle').click();
+      await panel(page).locator('ion-button.buy').click();
+      await expect(page.locator('ion-modal.order-check-sheet .check-confirm')).toBeVisible();
+      await sim.call('POST', '/board/close');
+      await expect(page.locator('ion-modal.order-check-sheet .rate-gone')).toBeVisible();
+    },
+  },
+  {
+    name: 'board settings and the arrange list',
+    selector: 'page-home',
+    heading: 'Liverates',
+    open: async (page) => {
+      await page.goto('/');
+      const home = board(page);
+      await expect(home.locator('[data-testid="rate"]').first()).toHaveText(/\d/);
+      await home.getByTestId('board-settings').click();
+      await home.getByTestId('arrange-switch').click();
+      await expect(home.locator('[data-action="star-3"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'board of a customer with a side closed, a rate not live',
+    selector: 'page-home',
+    heading: 'Liverates',
+    open: async (page, sim) => {
+      await page.addInitScript(() => {
+        (window as unknown as { kovraDemoQuoteStaleAfterMs: number }).kovraDemoQuoteStaleAfterMs = 2000;
+      });
+      await login(page, sim, CUSTOMERS.silverClosed);
+      await expect(board(page).locator('[data-testid="rate"]').first()).toHaveText(/\d/);
+      await expect(board(page).locator('[data-testid="allows"]').first()).toBeVisible();
+      // Every symbol stands still: each product's rate is soon not live.
+      await sim.call('POST', '/quotes/stop');
+      await expect(board(page).getByTestId('stale').first()).toHaveText(/^Not live/, { timeout: 10_000 });
+    },
+  },
+  {
     name: 'call dialog',
     selector: 'ion-modal.contact-dialog',
     open: async (page) => {
