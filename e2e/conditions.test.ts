@@ -319,27 +319,76 @@ async function backgroundChanges(page: Page, ms: number): Promise<{ at: number; 
 }
 
 test.describe('motion and flashing', () => {
-  test('a fast feed changes no box more than three times in any second', async ({ page, sim }) => {
+  for (const [what, feeds, gap] of [
+    ['gold up and down twelve times a second', [['GOLD-C', 76500]], 80],
+    [
+      'gold and silver, each up and down fifty times a second',
+      [
+        ['GOLD-C', 76500],
+        ['SILVER-C', 91500],
+      ],
+      20,
+    ],
+  ] as const) {
+    test(`a fast feed (${what}) changes no box more than three times in any second`, async ({ page, sim }) => {
+      await page.goto('/');
+      await expect(board(page).locator('[data-testid="rate"]').first()).toHaveText(/\d/);
+      // Every box priced from a symbol would flip as fast as it ticks.
+      let pushing = true;
+      const feed = Promise.all(
+        feeds.map(async ([symbol, base]) => {
+          for (let i = 0; pushing; i++) {
+            await sim.call('POST', '/quotes/push', {
+              symbol,
+              fields: { bid: String(base + (i % 2) * 40), ask: String(base + 25 + (i % 2) * 40) },
+            });
+            await new Promise((r) => setTimeout(r, gap));
+          }
+        }),
+      );
+      const changes = await backgroundChanges(page, 4000);
+      pushing = false;
+      await feed;
+      expect(changes.length).toBeGreaterThan(0);
+      // Per box (each box's times are offset by 1e7 ms), no window of one second holds more than three changes.
+      const crowded = changes.filter((c) => changes.filter((d) => d.at >= c.at && d.at < c.at + 1000).length > 3);
+      expect(crowded).toEqual([]);
+    });
+  }
+
+  test('reduced motion turned on and off while the app runs: flashes and slides follow it', async ({ page, sim }) => {
+    void sim;
+    // Ionic's slides on, as in the app (the test fixture turns them off).
+    await page.addInitScript(() => {
+      (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: true } };
+    });
     await page.goto('/');
     await expect(board(page).locator('[data-testid="rate"]').first()).toHaveText(/\d/);
-    // Gold up and down twelve times a second: every box priced from it would flip as fast.
-    let pushing = true;
-    const feed = (async () => {
-      for (let i = 0; pushing; i++) {
-        await sim.call('POST', '/quotes/push', {
-          symbol: 'GOLD-C',
-          fields: { bid: String(76500 + (i % 2) * 40), ask: String(76525 + (i % 2) * 40) },
-        });
-        await new Promise((r) => setTimeout(r, 80));
-      }
-    })();
-    const changes = await backgroundChanges(page, 4000);
-    pushing = false;
-    await feed;
-    expect(changes.length).toBeGreaterThan(0);
-    // Per box (each box's times are offset by 1e7 ms), no window of one second holds more than three changes.
-    const crowded = changes.filter((c) => changes.filter((d) => d.at >= c.at && d.at < c.at + 1000).length > 3);
-    expect(crowded).toEqual([]);
+    /** Opens the call dialog and says whether Ionic slid it in; closes it. */
+    const slides = async (): Promise<boolean> => {
+      await page.locator('page-home:visible ion-footer').getByRole('button', { name: 'Call the dealer' }).click();
+      // How the dialog's box is drawn, frame by frame as it opens: a slide fades and moves it, no slide shows it whole.
+      const slid = await page.evaluate(async () => {
+        const looks = new Set<string>();
+        for (let i = 0; i < 30; i++) {
+          await new Promise((r) => requestAnimationFrame(r));
+          const modal = document.querySelector('ion-modal.contact-dialog:not(.overlay-hidden)');
+          const box = modal?.shadowRoot?.querySelector('.modal-wrapper');
+          if (box) looks.add(`${getComputedStyle(box).opacity} ${getComputedStyle(box).transform}`);
+        }
+        return looks.size > 1;
+      });
+      await expect(page.locator('ion-modal.contact-dialog .contact-card')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal.contact-dialog:not(.overlay-hidden)')).toHaveCount(0);
+      return slid;
+    };
+    expect(await slides()).toBe(true);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await slides()).toBe(false);
+    expect(await backgroundChanges(page, 2000)).toEqual([]);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    expect(await slides()).toBe(true);
   });
 
   for (const [what, setUp] of [
