@@ -579,3 +579,76 @@ test.describe('told in place, the focus kept, every part in its language', () =>
     expect(tree).toMatch(/rupees/);
   });
 });
+
+test.describe('every dialog by keyboard alone', () => {
+  test.use({ viewport: SMALL });
+
+  const home = async (page: Page): Promise<void> => {
+    await page.goto('/');
+    await expect(board(page).locator('[data-testid="rate"]').first()).toHaveText(/\d/);
+  };
+
+  /** Whether the focus is in `opener` (looking through shadow roots), and what holds it. */
+  const focusIn = (opener: Locator): Promise<string> =>
+    opener.evaluate((el) => {
+      let at: Element | null = document.activeElement;
+      while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+      if (!at || at === document.body) return 'body';
+      for (let x: Element | null = at; x; x = x.parentElement ?? (x.getRootNode() as ShadowRoot).host ?? null) {
+        if (x === el) return 'opener';
+      }
+      return at.tagName.toLowerCase();
+    });
+
+  for (const [name, prepare, opener, dialog] of [
+    [
+      'product sheet',
+      home,
+      (page: Page) =>
+        board(page)
+          .getByRole('button', { name: /^Chart and alerts of / })
+          .first(),
+      'ion-modal product-sheet',
+    ],
+    [
+      'call dialog',
+      home,
+      (page: Page) => page.locator('page-home:visible ion-footer').getByRole('button', { name: 'Call the dealer' }),
+      'ion-modal.contact-dialog .contact-card',
+    ],
+    ['language dialog', home, (page: Page) => page.locator('page-home:visible [data-testid="language"]'), 'ion-alert'],
+    [
+      'check sheet',
+      async (page: Page, sim: Sim) => {
+        await openPanel(page, sim);
+        await panel(page).locator('.order-check-setting ion-toggle').click();
+      },
+      (page: Page) => panel(page).locator('ion-button.buy button'),
+      'ion-modal.order-check-sheet .check-confirm',
+    ],
+  ] as const) {
+    test(`${name}: opened by Enter, closed by Escape, the focus back on what opened it`, async ({ page, sim }) => {
+      await prepare(page, sim);
+      const from = opener(page);
+      // Reached by keys: focused, then one Shift+Tab and Tab back, as a keyboard user arrives on it.
+      await from.focus();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect.poll(() => focusIn(from)).toBe('opener');
+      await page.keyboard.press('Enter');
+      await expect(page.locator(dialog).last()).toBeVisible();
+      // The focus is in the dialog (or on it), not left on the body or behind it.
+      await expect
+        .poll(() => focusIn(page.locator(`${dialog.split(' ')[0]!}:not(.overlay-hidden)`).last()))
+        .toBe('opener');
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('ion-modal, ion-alert')).some(
+          (o) => (o as { presented?: boolean }).presented,
+        ),
+      );
+      await page.keyboard.press('Escape');
+      await expect(page.locator(dialog)).toHaveCount(0);
+      await expect.poll(() => focusIn(from)).toBe('opener');
+    });
+  }
+});

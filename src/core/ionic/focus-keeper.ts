@@ -116,7 +116,23 @@ export function keepFocus(doc: Document = document): () => void {
   };
 
   // Heard last, once Ionic has taken the key as a keyboard move (so the control it reaches shows its focus ring).
+  // An overlay that opens with the focus left behind it (on the body, or on the control that opened it): the focus
+  // goes to the overlay itself, which says its name, and Tab goes on into it.
+  const onPresent = (event: Event): void => {
+    const overlay = event.target as Element | null;
+    if (!(overlay instanceof HTMLElement) || !overlay.matches(LAYERS)) return;
+    win.requestAnimationFrame(() => {
+      const active = deepActive(doc);
+      if (!overlay.isConnected || overlay !== frontLayer(doc)) return;
+      if (!onNothing(doc, active) && overlay.contains(lightAnchor(active!))) return;
+      if (!overlay.hasAttribute('tabindex')) overlay.setAttribute('tabindex', '-1');
+      overlay.focus();
+    });
+  };
+  const PRESENTED = ['ionModalDidPresent', 'ionAlertDidPresent', 'ionPopoverDidPresent', 'ionActionSheetDidPresent'];
+
   win.addEventListener('keydown', onKey);
+  for (const type of PRESENTED) doc.addEventListener(type, onPresent, true);
   doc.addEventListener('keydown', onAnyKey, true);
   doc.addEventListener('pointerdown', onPointer, true);
   doc.addEventListener('focusout', onFocusOut, true);
@@ -124,6 +140,7 @@ export function keepFocus(doc: Document = document): () => void {
   return () => {
     settle();
     win.removeEventListener('keydown', onKey);
+    for (const type of PRESENTED) doc.removeEventListener(type, onPresent, true);
     doc.removeEventListener('keydown', onAnyKey, true);
     doc.removeEventListener('pointerdown', onPointer, true);
     doc.removeEventListener('focusout', onFocusOut, true);
