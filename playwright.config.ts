@@ -1,10 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 // Each worker has its own app server and dealer (E2E_PORT + 10 per worker; the dealer on the three ports after the
 // app's); tests reset their dealer before they start, so the tests of one file run one after another in one worker.
 const port = Number(process.env['E2E_PORT'] ?? 8200);
-const workers = Number(process.env['E2E_WORKERS'] ?? 2);
+// Four workers where the machine has eight cores or more (each worker runs a browser, an app server and a dealer).
+const workers = Number(process.env['E2E_WORKERS'] ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))));
 const appDir = process.env['E2E_APP_DIR'] ?? 'dist/app/browser';
 
 function chromePath(): string | undefined {

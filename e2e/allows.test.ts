@@ -153,3 +153,42 @@ test('in Hindi, silver closed for the customer: the reason in Hindi on the board
   await product(page, GOLD_KILO).locator('[data-testid="rate"]').click();
   await expect(panel(page).locator('[data-testid="allows"]')).toHaveText(HINDI['You can buy']!);
 });
+
+/** The dealer's product list with product `comid` booked on `side`, pushed to the app. */
+async function pushSide(sim: Sim, comid: number, side: 'buy' | 'sell'): Promise<void> {
+  const state = (await sim.call('GET', '/board/state')) as { panel: { commoditydetails: Record<string, unknown>[] } };
+  const commodity = state.panel.commoditydetails.map((c) =>
+    c['com_id'] === comid ? { ...c, comnametype_status: side === 'sell' ? 1 : 0 } : c,
+  );
+  await sim.call('POST', '/board/commodities', { commodity });
+}
+
+test('the lines follow the market and the dealer list live, on the board and on the open panel', async ({
+  page,
+  sim,
+}) => {
+  await openBoard(page, sim, CUSTOMERS.trader);
+  // Closed, the board shows its closed message, and no product says it can be booked.
+  await sim.call('POST', '/board/close');
+  await expect(page.getByText('You can buy')).toHaveCount(0);
+  await expect(page.getByText('You can sell')).toHaveCount(0);
+  const steps: [string, () => Promise<unknown>, string, boolean][] = [
+    ['market open again', () => sim.call('POST', '/board/open'), 'You can buy', true],
+    ['gold switched to sell', () => pushSide(sim, GOLD_KILO, 'sell'), 'You can sell', false],
+  ];
+  for (const [name, step, says, active] of steps) {
+    await step();
+    await expect(allowsOn(page, GOLD_KILO), name).toHaveText(says);
+    await expect(buyOf(page, GOLD_KILO), name).toHaveClass(active ? /buy-active/ : /buy-inert/);
+  }
+  await product(page, GOLD_KILO).locator('[data-testid="rate"]').click();
+  const line = panel(page).locator('[data-testid="allows"]');
+  await expect(line).toHaveText('You can sell');
+  await expect(actionButton(page, 'sell')).toBeVisible();
+  await expect(actionButton(page, 'buy')).toHaveCount(0);
+  // Switched back while the panel is open: what it says and what it offers change together.
+  await pushSide(sim, GOLD_KILO, 'buy');
+  await expect(line).toHaveText('You can buy');
+  await expect(actionButton(page, 'buy')).toBeEnabled();
+  await expect(actionButton(page, 'sell')).toHaveCount(0);
+});

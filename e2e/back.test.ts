@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { login } from './accounts-helpers';
 import { board } from './board-helpers';
-import { expect, tab, test } from './fixtures';
+import { expect, tab, test, type Sim } from './fixtures';
 import { panel } from './trade-helpers';
 
 /**
@@ -49,6 +49,17 @@ for (const width of [390, 320]) {
     );
     await backCloses(page, () => tab(page, 'Bank Details').click(), page.locator('page-bankdetails'), board(page));
     await backCloses(page, () => tab(page, 'contacts').click(), page.locator('page-contact'), board(page));
+    // The report's date picker closes and the report stays.
+    await tab(page, 'Reports').click();
+    const report = page.locator('page-pendingorders:visible');
+    await backCloses(
+      page,
+      () => report.locator('.from-date').click(),
+      page.locator('ion-modal:visible ion-datetime'),
+      report,
+    );
+    await tab(page, 'Liverates').click();
+    await expect(board(page)).toBeVisible();
 
     await product.locator('[data-testid="rate"]').click();
     await expect(panel(page).getByText('TRADING PANEL')).toBeVisible();
@@ -68,6 +79,9 @@ for (const width of [390, 320]) {
   });
 }
 
+/** A page of another document before the app, where leaving it goes. */
+const BEFORE = 'data:text/html,<title>before</title>';
+
 /** The first screen of a load, and the same after a reload: the app was just opened, no screen of it lies behind. */
 const firstEntries: [string, (page: Page) => Promise<unknown>][] = [
   ['a fresh load', (page) => page.goto('/')],
@@ -83,9 +97,10 @@ const firstEntries: [string, (page: Page) => Promise<unknown>][] = [
 ];
 
 for (const [entry, open] of firstEntries) {
-  test(`on ${entry}, back closes the product sheet, the contacts and a dialog, and never leaves the app`, async ({
+  test(`on ${entry}, back closes the product sheet, the contacts and a dialog, then leaves in one press`, async ({
     page,
   }) => {
+    await page.goto(BEFORE);
     await open(page);
     const product = board(page).locator('[data-testid="product"][data-comid="1"]');
     await expect(product.locator('[data-testid="rate"]')).toHaveText(/\d/);
@@ -107,9 +122,92 @@ for (const [entry, open] of firstEntries) {
     ] as const) {
       await backCloses(page, () => opens.click(), overlay, board(page));
     }
-    // Nothing open: Back is answered in the app (its exit notice), never by leaving it.
-    await page.goBack();
-    await expect(board(page)).toBeVisible();
     expect(page.url()).toBe(app);
+    // Nothing open: Back goes to the page before, as on any page; the entry behind takes no press of its own.
+    await page.goBack();
+    await expect(page).toHaveTitle('before');
+    // Forward comes back to the app, whose Back still closes what is open.
+    await page.goForward();
+    await expect(product.locator('[data-testid="rate"]')).toHaveText(/\d/);
+    await backCloses(
+      page,
+      () => product.getByRole('button', { name: /^Chart and alerts of / }).click(),
+      page.locator('ion-modal.product-sheet-modal'),
+      board(page),
+    );
   });
 }
+
+/**
+ * Roots: reached inside the app, Back shows the exit notice and Back again while it shows leaves the page; as the
+ * first screen of a load, the first Back leaves.
+ */
+const roots: [string, (page: Page, sim: Sim) => Promise<Locator>, 'notice first' | 'leaves at once'][] = [
+  [
+    'the reports after a login',
+    async (page, sim) => {
+      await page.goto('/');
+      await login(page, sim);
+      await tab(page, 'Reports').click();
+      return page.locator('page-pendingorders:visible');
+    },
+    'notice first',
+  ],
+  [
+    'the login screen after a logout',
+    async (page, sim) => {
+      await page.goto('/');
+      await login(page, sim);
+      await tab(page, 'Logout').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText('Are you sure want to logout');
+      await alert.getByRole('button', { name: 'Ok' }).click();
+      await expect(alert).toContainText('Logout Request');
+      await alert.getByRole('button', { name: 'Ok' }).click();
+      await expect(alert).toHaveCount(0);
+      return page.locator('page-login:visible');
+    },
+    'notice first',
+  ],
+];
+
+for (const [name, reach, presses] of roots) {
+  test(`on ${name}, back ${presses === 'notice first' ? 'twice' : 'once'} leaves the app, never trapping the customer`, async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(60_000);
+    await page.goto(BEFORE);
+    const screen = await reach(page, sim);
+    await expect(screen).toBeVisible();
+    if (presses === 'notice first') {
+      await page.goBack();
+      await expect(exitNotice(page)).toBeVisible();
+      await expect(screen).toBeVisible();
+    }
+    await page.goBack();
+    await expect(page).toHaveTitle('before');
+  });
+}
+
+test('opening and closing sheets and dialogs adds no history entries', async ({ page }) => {
+  await page.goto('/');
+  const product = board(page).locator('[data-testid="product"][data-comid="1"]');
+  await expect(product.locator('[data-testid="rate"]')).toHaveText(/\d/);
+  const length = await page.evaluate(() => history.length);
+  for (let i = 0; i < 3; i++) {
+    await backCloses(
+      page,
+      () => product.getByRole('button', { name: /^Chart and alerts of / }).click(),
+      page.locator('ion-modal.product-sheet-modal'),
+      board(page),
+    );
+    await backCloses(
+      page,
+      () => board(page).getByRole('button', { name: 'Call the dealer' }).click(),
+      page.locator('ion-modal.contact-dialog .contact-card'),
+      board(page),
+    );
+  }
+  expect(await page.evaluate(() => history.length)).toBe(length);
+});

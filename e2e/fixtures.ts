@@ -53,6 +53,14 @@ export class Sim {
   }): Promise<unknown> {
     return this.call('POST', '/fault', f);
   }
+  /** Lets requests held by a "hold" fault go on (those on `path`, or all); resolves with how many went. */
+  async release(path?: string): Promise<number> {
+    return ((await this.call('POST', '/release', path === undefined ? {} : { path })) as { released: number }).released;
+  }
+  /** Waits until `count` requests are held by a "hold" fault. */
+  async held(count: number): Promise<void> {
+    await expect.poll(async () => ((await this.call('GET', '/held')) as unknown[]).length).toBe(count);
+  }
   async log(
     path?: string,
   ): Promise<{ method: string; url: string; path: string; contentType: string; body: string }[]> {

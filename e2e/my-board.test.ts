@@ -35,6 +35,14 @@ async function press(page: Page, name: string): Promise<void> {
   await expect(action(page, name)).toBeFocused();
 }
 
+/** Chooses an option of one of the panel's drop-downs (popover interface). */
+async function choose(page: Page, select: string, option: string): Promise<void> {
+  await panel(page).locator(`ion-select.${select}`).click();
+  const popover = page.locator('ion-popover:visible');
+  await popover.getByText(option, { exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
 async function openBoard(page: Page, sim: Sim): Promise<void> {
   await fixQuotes(sim);
   await page.goto('/');
@@ -132,6 +140,44 @@ test.describe('my products first', () => {
     await login(page, sim, CUSTOMERS.trader);
     await tab(page, 'Liverates').click();
     await expect.poll(() => shownOrder(page)).toEqual([8, 1, 2, 3, 5, 6, 7, 9]);
+  });
+});
+
+test.describe('my products first, every product hidden', () => {
+  test('the board says how to show them again, in Hindi at 320 px', async ({ page, sim }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.addInitScript(() => localStorage.setItem('KOVRA_Language', 'hi'));
+    await openBoard(page, sim);
+    await arrangeByKeyboard(page);
+    for (const id of DEALER) await press(page, `hide-${id}`);
+    await expect(products(page)).toHaveCount(0);
+    const notice = board(page).getByTestId('all-hidden');
+    await expect(notice).toHaveText('सभी उत्पाद छिपे हैं: बोर्ड सेटिंग में उन्हें फिर से दिखाएँ');
+    const box = await notice.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 320, JSON.stringify(box)).toBe(true);
+    await settings(page).getByTestId('arrange-reset').click();
+    await expect.poll(() => shownOrder(page)).toEqual(DEALER);
+    await expect(notice).toHaveCount(0);
+  });
+});
+
+test.describe('my products first in two tabs', () => {
+  test("one tab's edit shows in the other, and an edit there keeps it", async ({ page, context, sim }) => {
+    await openBoard(page, sim);
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect.poll(() => shownOrder(other)).toEqual(DEALER);
+
+    await arrangeByKeyboard(page);
+    await press(page, 'star-7');
+    await expect.poll(() => shownOrder(page)).toEqual([7, 1, 2, 3, 5, 6, 8, 9]);
+    // The other tab follows without a reload, and its own edit builds on the first tab's.
+    await expect.poll(() => shownOrder(other)).toEqual([7, 1, 2, 3, 5, 6, 8, 9]);
+    await settings(other).getByTestId('board-settings').click();
+    await action(other, 'hide-9').click();
+    await expect(told(other)).toHaveText(/hidden from the board$/);
+    await expect.poll(() => shownOrder(other)).toEqual([7, 1, 2, 3, 5, 6, 8]);
+    await expect.poll(() => shownOrder(page)).toEqual([7, 1, 2, 3, 5, 6, 8]);
   });
 });
 
@@ -328,5 +374,64 @@ test.describe('buy by amount', () => {
     await expect(amountInput(page)).toHaveValue('');
     await expect(proposal(page)).toHaveCount(0);
     await expect(panel(page).locator('ion-input.estimation input')).toHaveValue('₹23,85,450');
+  });
+
+  test('the proposal follows the rate, goes while the rate is stale and with the setting', async ({ page, sim }) => {
+    test.setTimeout(60_000);
+    await page.addInitScript(() => {
+      (window as unknown as { kovraDemoQuoteStaleAfterMs: number }).kovraDemoQuoteStaleAfterMs = 3000;
+    });
+    await openRegional(page, sim);
+    const gold = (bid: string, ask: string) =>
+      sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { bid, ask } });
+    const buy = panel(page).locator('ion-button.buy button');
+    await panel(page).locator('.by-amount-setting ion-toggle').click();
+
+    // Devanagari digits, a rupee sign and blanks, at 79615.00: two bars exactly.
+    await gold('76590', '76615');
+    await expect(panel(page).locator('.action .rate')).toHaveText('79615.00');
+    await amountInput(page).fill('₹ १५,९२,३००');
+    await expect(proposal(page)).toHaveText('Buys 2 bars for ₹15,92,300, ₹0 left over');
+    await expect(quantityInput(page)).toHaveValue('2');
+
+    // No quote for 3 s: nothing is proposed, nothing can be sent.
+    await expect(panel(page).getByTestId('rate-age')).toHaveText(/^Not live/);
+    await expect(proposal(page)).toHaveText('No quantity can be bought with an amount now');
+    await expect(quantityInput(page)).toHaveValue('');
+    await expect(buy).toBeDisabled();
+
+    // Live again at 79515.00: the same amount, the quantity at the new rate.
+    await gold('76490', '76515');
+    await expect(proposal(page)).toHaveText('Buys 2 bars for ₹15,90,300, ₹2,000 left over');
+    await expect(quantityInput(page)).toHaveValue('2');
+
+    // The setting off takes the amount and its quantity away; the panel is as it was before.
+    await panel(page).locator('.by-amount-setting ion-toggle').click();
+    await expect(amountInput(page)).toHaveCount(0);
+    await expect(proposal(page)).toHaveCount(0);
+    await expect(quantityInput(page)).toHaveValue('');
+    await expect(buy).toBeDisabled();
+
+    // A limit order has no amount field; the quantity the amount proposed goes with it.
+    await panel(page).locator('.by-amount-setting ion-toggle').click();
+    await gold('76490', '76515');
+    await amountInput(page).fill('1600000');
+    await expect(quantityInput(page)).toHaveValue('2');
+    await choose(page, 'requesttype', 'PLACE LIMIT');
+    await expect(amountInput(page)).toHaveCount(0);
+    await expect(quantityInput(page)).toHaveValue('');
+    await choose(page, 'requesttype', 'MARKET ORDER');
+    await expect(amountInput(page)).toHaveValue('');
+
+    // Booked as shown at the press, at a rate that moved after the amount was typed.
+    await gold('76490', '76515');
+    await amountInput(page).fill('1600000');
+    await expect(proposal(page)).toHaveText('Buys 2 bars for ₹15,90,300, ₹9,700 left over');
+    await gold('76590', '76615');
+    await expect(proposal(page)).toHaveText('Buys 2 bars for ₹15,92,300, ₹7,700 left over');
+    await buy.click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
+    const [booking] = await sim.log(BOOKING);
+    expect(JSON.parse(booking.body)).toMatchObject({ book_rate: '79615.00', book_totalcost: 1592300, book_no_bar: 2 });
   });
 });

@@ -55,6 +55,8 @@ const UNREADABLE_BOOKING = "The dealer's answer could not be read. Your order li
 const UNREADABLE_CANCEL =
   "The dealer's answer could not be read. Your order list shows whether the order was cancelled.";
 const NOT_REFRESHED = 'The reports could not be refreshed. The lists show what was last received.';
+const CANCEL_UNANSWERED = 'The dealer did not answer. The pending orders show whether the order was cancelled.';
+const LOGOUT_UNANSWERED = 'The dealer did not answer. Log out on this device?';
 
 interface Waited {
   name: string;
@@ -260,8 +262,9 @@ const CALLS: Waited[] = [
       await alert(page).getByRole('button', { name: 'Ok', exact: true }).click();
     },
     after: async (page, fault) => {
-      // An empty answer is told; no answer, or one that is no answer (an error), shows nothing more.
+      // An empty answer and no answer at all are told; an HTTP error shows nothing more.
       if (fault.empty) expect(await readAlert(page)).toBe(UNREADABLE_CANCEL);
+      else if (fault.hang) expect(await readAlert(page)).toBe(CANCEL_UNANSWERED);
       else await expect(alert(page)).toHaveCount(0);
       await expect(reports(page).locator('.order-entry').first()).toBeVisible();
     },
@@ -292,7 +295,13 @@ const CALLS: Waited[] = [
       await tab(page, 'Logout').click();
       await alert(page).getByRole('button', { name: 'Ok' }).click();
     },
-    after: async (page) => {
+    after: async (page, fault) => {
+      // Never answered: the offer to log out on this device; declined, the customer stays.
+      if (fault.hang) {
+        const offer = alert(page);
+        await expect(offer.locator('.alert-message')).toHaveText(LOGOUT_UNANSWERED);
+        await offer.getByRole('button', { name: 'cancel' }).click();
+      }
       // Still logged in, and the next logout can go out for the customer.
       await expect(alert(page)).toHaveCount(0);
       await expect(tab(page, 'Logout')).toBeVisible();

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { npmCommand } from './ensure-deps.mjs';
 
 // `npm start` and `npm run dev` stopped by a signal to npm's own process (what Ctrl-C and a process manager send):
-// the app server and the simulated dealer must go with it. Four ports from E2E_PORT + 20, beside the end-to-end run's.
-const PORT = Number(process.env['E2E_PORT'] ?? 8200) + 20;
+// the app server and the simulated dealer must go with it. Four ports from E2E_PORT + 60, beside the end-to-end run's.
+const PORT = Number(process.env['E2E_PORT'] ?? 8200) + 60;
 const PORTS = [PORT, PORT + 1, PORT + 2, PORT + 3];
 
 function listening(port: number): Promise<boolean> {

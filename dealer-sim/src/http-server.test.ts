@@ -167,6 +167,24 @@ describe('faults', () => {
     expect((await get('/api/count.php')).status).toBe(200);
   });
 
+  it('hold keeps a request unhandled until release lets it go on; release picks by path; reset drops the rest', async () => {
+    await control('POST', '/fault', { path: '/api/count.php', kind: 'hold', times: 2 });
+    const first = get('/api/count.php');
+    const second = get('/api/count.php');
+    await expect.poll(async () => ((await control('GET', '/held')) as unknown[]).length).toBe(2);
+    expect(await control('POST', '/release', { path: '/api/other.php' })).toEqual({ ok: true, released: 0 });
+    // Nothing was handled while held: the count is still 0, and the next request is not held.
+    expect((await get('/api/count.php')).text).toBe('{"count":1}');
+    expect(await control('POST', '/release', { path: '/api/count.php' })).toEqual({ ok: true, released: 2 });
+    expect([(await first).text, (await second).text].sort()).toEqual(['{"count":2}', '{"count":3}']);
+    await control('POST', '/fault', { path: '/api/count.php', kind: 'hold' });
+    const dropped = fetch(base + '/api/count.php');
+    await expect.poll(async () => ((await control('GET', '/held')) as unknown[]).length).toBe(1);
+    await control('POST', '/reset');
+    await expect(dropped).rejects.toThrow();
+    expect(await control('GET', '/held')).toEqual([]);
+  });
+
   it('faults come before answer overrides', async () => {
     await control('POST', '/answer', { path: '/api/count.php', json: 'override' });
     await control('POST', '/fault', { path: '/api/count.php', kind: 'status', status: 502, times: 1 });

@@ -12,12 +12,13 @@ export interface AnswerOverride {
   times?: number;
 }
 
-export type FaultKind = 'status' | 'nonjson' | 'empty' | 'delay' | 'drop' | 'hang' | 'drop-after';
+export type FaultKind = 'status' | 'nonjson' | 'empty' | 'delay' | 'drop' | 'hang' | 'drop-after' | 'hold';
 
 /**
  * An injected fault on a path: an HTTP error, a non-JSON 200, an empty 200, a delay, a dropped or a hung request,
  * or a request that is handled (a booking made) and then dropped before any answer byte ("drop-after"): the case
- * in which a browser resends the request by itself on a reused keep-alive connection.
+ * in which a browser resends the request by itself on a reused keep-alive connection. "hold" keeps the request
+ * unhandled until the control call `release` lets it go on (a booking is made then, and answered).
  */
 export interface Fault {
   method?: string;
@@ -72,6 +73,8 @@ export class DealerHttp implements SimContext {
   private emitter: (event: string, payload: unknown) => void = () => undefined;
   private scenario: Scenario = {};
   private readonly pending = new Set<ServerResponse>();
+  /** Requests held by a "hold" fault, oldest first, until `release`. */
+  private held: { req: SimRequest; res: ServerResponse; go: () => void }[] = [];
 
   constructor(
     readonly ports: SimPorts,
@@ -98,6 +101,8 @@ export class DealerHttp implements SimContext {
   reset(): void {
     this.overrides = [];
     this.faults = [];
+    // A held request of an earlier test is never answered.
+    for (const h of this.held.splice(0)) h.res.destroy();
     this.log.length = 0;
     for (const m of this.modules.values()) m.reset();
     this.applyScenario(this.scenario);
@@ -190,7 +195,7 @@ export class DealerHttp implements SimContext {
       });
       const fault = this.take(this.faults, simReq);
       if (fault && fault.kind !== 'drop-after') {
-        const done = await this.applyFault(fault, res);
+        const done = await this.applyFault(fault, res, simReq);
         if (done) return;
       }
       const override = this.take(this.overrides, simReq);
@@ -242,7 +247,7 @@ export class DealerHttp implements SimContext {
   }
 
   /** Applies a fault; true when the request is finished (or abandoned). */
-  private async applyFault(fault: Fault, res: ServerResponse): Promise<boolean> {
+  private async applyFault(fault: Fault, res: ServerResponse, req: SimRequest): Promise<boolean> {
     switch (fault.kind) {
       case 'status':
         this.send(res, { status: fault.status ?? 500, text: 'Internal Server Error', contentType: 'text/plain' });
@@ -272,7 +277,20 @@ export class DealerHttp implements SimContext {
       case 'drop-after':
         // Handled once the request has been answered (see the request handler).
         return false;
+      case 'hold':
+        this.pending.add(res);
+        await new Promise<void>((go) => this.held.push({ req, res, go }));
+        this.pending.delete(res);
+        return res.destroyed;
     }
+  }
+
+  /** Lets held requests go on, oldest first: those on `path` (matched as faults are), or all; how many went. */
+  private release(path: unknown): number {
+    const chosen = this.held.filter((h) => typeof path !== 'string' || matches({ path }, h.req));
+    this.held = this.held.filter((h) => !chosen.includes(h));
+    for (const h of chosen) h.go();
+    return chosen.length;
   }
 
   send(res: ServerResponse, answer: SimAnswer): void {
@@ -307,6 +325,12 @@ export class DealerHttp implements SimContext {
     if (req.method === 'POST' && sub === '/fault') {
       this.faults.push(body as unknown as Fault);
       return { json: { ok: true } };
+    }
+    if (req.method === 'POST' && sub === '/release') {
+      return { json: { ok: true, released: this.release(body['path']) } };
+    }
+    if (req.method === 'GET' && sub === '/held') {
+      return { json: this.held.filter((h) => !h.res.destroyed).map((h) => ({ method: h.req.method, url: h.req.url })) };
     }
     if (req.method === 'POST' && sub === '/clear-faults') {
       this.faults = [];

@@ -12,12 +12,14 @@ import { Platform } from '@ionic/angular/platform';
 import { CommonServiceProvider } from '../providers/common-service/common-service';
 import { Topics } from '../core/events/topics';
 import { HistoryRoots } from './history-roots';
+import { entryBehind } from './entry-behind';
 import { NavStacks } from '../core/nav-stacks';
 import { PLATFORM_SERVICES } from '../core/platform/platform';
 import { APP_SETTINGS } from '../core/settings/app-settings';
 import { type RootScreen, Startup, type StartupNav } from './startup';
 import { watchOtherTabs } from '../core/store/open-store';
 import { LocalStore } from '../core/store/local-store';
+import { Session } from '../core/session/session';
 import { UiService } from '../core/ui/ui.service';
 import { TextPipe, Texts } from '../core/i18n/texts';
 import { DEALER } from '../core/settings/dealer';
@@ -77,6 +79,7 @@ export class MyApp {
 
   readonly startup = new Startup({
     store: inject(LocalStore),
+    session: inject(Session),
     topics: inject(Topics),
     api: inject(CommonServiceProvider),
     ui: inject(UiService),
@@ -91,8 +94,10 @@ export class MyApp {
     this.startup.start();
     // A browser's back step refused on a root is a back press there: the same rule answers it.
     const roots = inject(HistoryRoots);
-    roots.onRefusedBack = () => void this.startup.backButton.press();
+    // Its second press within the notice leaves the page (a page cannot end itself), never traps the customer.
+    roots.onRefusedBack = () => void this.startup.backButton.press(() => entryBehind.leave());
     roots.overlayOpen = () => openOverlay() !== undefined;
+    roots.screenToLeave = () => this.onTradingPanel();
     afterNextRender(() => (this.stacks.root = this.outlet()));
     void inject(Platform)
       .ready()
@@ -112,9 +117,13 @@ export class MyApp {
     return top.dismiss(undefined, 'back');
   }
 
+  private onTradingPanel(): boolean {
+    return this.router.url.startsWith('/tabs/booking');
+  }
+
   /** The trading panel is a root of its tab; back leaves it for the board, as its CLOSE does. */
   private leaveScreen(): boolean {
-    if (!this.router.url.startsWith('/tabs/booking')) return false;
+    if (!this.onTradingPanel()) return false;
     void this.navCtrl.navigateRoot('/tabs/home');
     return true;
   }

@@ -33,7 +33,8 @@ export class BackButtonRule {
 
   constructor(private readonly deps: BackButtonDeps) {}
 
-  async press(): Promise<void> {
+  /** `exit`: how this press ends the app (the browser's Back leaves the page instead of ending anything). */
+  async press(exit: () => void = () => this.deps.exit()): Promise<void> {
     const pressedAt = this.deps.now();
     const { nav } = this.deps;
     try {
@@ -47,7 +48,7 @@ export class BackButtonRule {
       if (since > BACK_REPEAT_MS && !this.allowClose) {
         this.showCloseNotice();
       } else if (since < BACK_CLOSE_MS && this.allowClose) {
-        this.deps.exit();
+        exit();
       }
     } finally {
       this.lastBack = pressedAt;

@@ -1,4 +1,4 @@
-import { backRefused, historyPosition, passesRoot, type HistoryStep } from './history-roots';
+import { backRefused, historyPosition, leavesFirstScreen, passesRoot, type HistoryStep } from './history-roots';
 
 describe('history steps at a root', () => {
   it.each<[string, HistoryStep, boolean]>([
@@ -22,6 +22,18 @@ describe('history steps at a root', () => {
   ])('%s', (_name, step, refused) => {
     expect(backRefused({ ...step, overlayOpen: true })).toBe(refused);
     expect(backRefused({ ...step, overlayOpen: false })).toBe(passesRoot(step));
+  });
+
+  const first = { target: undefined, shownAt: 1, canGoBack: false, overlayOpen: false, screenToLeave: false };
+  it.each<[string, Parameters<typeof leavesFirstScreen>[0], boolean]>([
+    ['back from the first screen with nothing open leaves', first, true],
+    ['a sheet open: it closes instead', { ...first, overlayOpen: true }, false],
+    ['over a pushed screen: that screen goes back', { ...first, canGoBack: true }, false],
+    ['on the trading panel: it leaves for the board', { ...first, screenToLeave: true }, false],
+    ['back onto an earlier screen of the app: the exit notice', { ...first, target: 0, shownAt: 3 }, false],
+    ['forward onto a screen', { ...first, target: 2 }, false],
+  ])('%s', (_name, step, leaves) => {
+    expect(leavesFirstScreen(step)).toBe(leaves);
   });
 
   it.each<[unknown, number | undefined]>([

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { type CanActivateFn, NavigationEnd, Router } from '@angular/router';
 import { NavStacks } from '../core/nav-stacks';
-import { LocalStore } from '../core/store/local-store';
+import { Session } from '../core/session/session';
 
 import { entryBehind, historyPosition } from './entry-behind';
 
@@ -38,6 +38,14 @@ export function backRefused(step: HistoryStep & { overlayOpen: boolean }): boole
 }
 
 /**
+ * Whether a refused back step leaves the app: a step onto the entry the app was loaded on (no screen of the app lies
+ * behind it) while nothing is open, the stack in front cannot go back and the screen is not one the back rule leaves.
+ */
+export function leavesFirstScreen(step: HistoryStep & { overlayOpen: boolean; screenToLeave: boolean }): boolean {
+  return step.target === undefined && !step.overlayOpen && !step.canGoBack && !step.screenToLeave;
+}
+
+/**
  * The browser's history never steps past a root screen. A back step (the browser's back button, or a history
  * gesture) is let through only while the navigation stack in front can go back and no overlay is open, as the device
  * back button is; otherwise it is refused, the router puts the browser back where it was, and `onRefusedBack` runs
@@ -53,6 +61,8 @@ export class HistoryRoots {
   onRefusedBack: () => void = () => undefined;
   /** Whether a dialog, sheet or modal screen is open: a back step then closes it instead of leaving the screen. */
   overlayOpen: () => boolean = () => false;
+  /** Whether the screen in front is one the back rule leaves (the trading panel, for the board). */
+  screenToLeave: () => boolean = () => false;
 
   constructor() {
     // Lives as long as the app; the router's own subscription runs first, so the history entry is already written.
@@ -62,6 +72,7 @@ export class HistoryRoots {
     // Back onto the entry behind the first screen (see entry-behind.ts) is a refused back step on a root.
     entryBehind.shownAt = () => this.shownAt;
     entryBehind.onBack = () => this.onRefusedBack();
+    entryBehind.holds = () => this.overlayOpen() || this.stacks.canGoBack() || this.screenToLeave();
   }
 
   /** The navigation last refused (its guards may ask more than once). */
@@ -75,8 +86,15 @@ export class HistoryRoots {
     // On a history step the browser already shows the target entry.
     const target = historyPosition(globalThis.history?.state);
     const step = { target, shownAt: this.shownAt, canGoBack: this.stacks.canGoBack() };
-    if (!backRefused({ ...step, overlayOpen: this.overlayOpen() })) return true;
+    const overlayOpen = this.overlayOpen();
+    if (!backRefused({ ...step, overlayOpen })) return true;
     this.refused = nav.id;
+    if (leavesFirstScreen({ ...step, overlayOpen, screenToLeave: this.screenToLeave() })) {
+      // Back from the first screen with nothing in front: the page before the app, as the browser's Back does on
+      // any page (the entries of the load take no press of their own).
+      queueMicrotask(() => entryBehind.leave());
+      return false;
+    }
     queueMicrotask(() => {
       // The router puts back a numbered entry itself; it cannot tell how far an unnumbered one lies, a single step.
       if (target === undefined) globalThis.history?.forward();
@@ -112,4 +130,4 @@ export const holdRoots: CanActivateFn = () => inject(HistoryRoots).allows();
  * or a typed address that reaches one otherwise lands on the guest board instead.
  */
 export const customerOnly: CanActivateFn = () =>
-  inject(LocalStore).get('KOVRAuserlogged') === '1' ? true : inject(Router).parseUrl('/tabs/home');
+  inject(Session).loggedIn() ? true : inject(Router).parseUrl('/tabs/home');

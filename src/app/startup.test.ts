@@ -2,6 +2,7 @@ import { Topics } from '../core/events/topics';
 import { FakeDevice, fakePlatform, type FakePlatform } from '../core/platform/platform.fake';
 import { type RootScreen, routeFor, Startup, type StartupApi, type StartupNav } from './startup';
 import { LocalStore, MemoryBackend } from '../core/store/local-store';
+import { Session } from '../core/session/session';
 import { FakeUi } from '../core/ui/ui.service.fake';
 import { APP_VERSION } from '../core/settings/app-version';
 import { flush } from '../testing/async';
@@ -55,6 +56,7 @@ class FakeNav implements StartupNav {
 interface Rig {
   startup: Startup;
   store: LocalStore;
+  session: Session;
   topics: Topics;
   ui: FakeUi;
   nav: FakeNav;
@@ -68,6 +70,7 @@ interface Rig {
 function rig(device = new FakeDevice(false, 'android')): Rig {
   const store = new LocalStore(new MemoryBackend());
   const topics = new Topics();
+  const session = new Session(store, topics);
   const ui = new FakeUi();
   const nav = new FakeNav();
   const platform = fakePlatform(device);
@@ -84,6 +87,7 @@ function rig(device = new FakeDevice(false, 'android')): Rig {
   };
   const startup = new Startup({
     store,
+    session,
     topics,
     ui,
     nav,
@@ -94,7 +98,7 @@ function rig(device = new FakeDevice(false, 'android')): Rig {
     otherTabs,
   });
   const otherTab = (key: string, value: string | null) => listener?.(key, value);
-  return { startup, store, topics, ui, nav, platform, api, clock, otherTab };
+  return { startup, store, session, topics, ui, nav, platform, api, clock, otherTab };
 }
 
 function answer(resultdata: Record<string, unknown>): unknown {
@@ -298,6 +302,7 @@ describe('start and initializeApp', () => {
     r.store.set('KOVRAuserlogged', '1');
     r.startup.start();
     expect(r.store.get('KOVRAuserlogged')).toBe('0');
+    expect(r.session.loggedIn()).toBe(false);
     await flush();
     expect(r.store.get('QZKOVRADeviceData')).toBe(
       JSON.stringify({ pushToken: '1234567890', uuid: '12345678901', deviceType: 1 }),
@@ -532,14 +537,14 @@ describe('network notices', () => {
 });
 
 describe('other tabs of the app', () => {
-  const CUSTOMER = JSON.stringify({ loginstatus: true, username: 'rahul', usergroup: 'Gold' });
+  const RAHUL = { loginstatus: true, username: 'rahul', usergroup: 'Gold' };
+  const CUSTOMER = JSON.stringify(RAHUL);
   const GUEST = JSON.stringify({ loginstatus: false, username: 'guest', usergroup: 'Default' });
 
   function loggedInRig() {
     const r = rig();
     r.startup.start();
-    r.store.set('KOVRAuserlogged', '1');
-    r.store.set('userData', CUSTOMER);
+    r.session.login({ customer: '1001', record: RAHUL });
     const published: boolean[] = [];
     r.topics.subscribe('userlogged:changed', (v) => published.push(v));
     return { ...r, published };
@@ -553,6 +558,7 @@ describe('other tabs of the app', () => {
     expect(r.store.get('userData')).toBe(GUEST);
     expect(r.nav.roots).toEqual(['tabs']);
     expect(r.published).toEqual([false]);
+    expect(r.session.current()).toMatchObject({ loggedIn: false, customer: '' });
   });
 
   it('another tab\'s launch (flag "0" alone) leaves this tab logged in', () => {
@@ -563,18 +569,50 @@ describe('other tabs of the app', () => {
     expect(r.nav.roots).toEqual([]);
   });
 
-  it('a login in another tab logs this one in; other keys are left alone', () => {
+  it("a login in another tab logs this one in with that customer's records; other keys are left alone", () => {
     const r = rig();
     r.startup.start();
     const published: boolean[] = [];
     r.topics.subscribe('userlogged:changed', (v) => published.push(v));
-    r.otherTab('userData', CUSTOMER);
+    // In the order the login writes them: the flag, the customer record and code, the trading records.
     r.otherTab('KOVRAuserlogged', '1');
+    r.otherTab('userData', CUSTOMER);
+    r.otherTab('userId', '1003');
     r.otherTab('margindata', '{"Balance":1}');
+    r.otherTab('KOVRA_OrderCheck', '1');
     expect(r.store.get('KOVRAuserlogged')).toBe('1');
     expect(r.store.get('userData')).toBe(CUSTOMER);
-    expect(r.store.get('margindata')).toBeNull();
+    expect(r.store.get('margindata')).toBe('{"Balance":1}');
+    expect(r.store.get('KOVRA_OrderCheck')).toBeNull();
+    expect(r.session.current()).toMatchObject({ loggedIn: true, customer: '1003', record: RAHUL });
     expect(published).toEqual([true]);
+  });
+
+  it("another customer's login in another tab is a new session here; the same customer's is not", () => {
+    const r = loggedInRig();
+    const { epoch } = r.session.current();
+    r.otherTab('userId', '1001');
+    r.otherTab('KOVRAuserlogged', '1');
+    expect(r.session.isCurrent(epoch)).toBe(true);
+    r.otherTab('KOVRAuserlogged', '1');
+    r.otherTab('userId', '1003');
+    expect(r.session.isCurrent(epoch)).toBe(false);
+    expect(r.session.customer()).toBe('1003');
+    // Still logged in: the topic has nothing new to say.
+    expect(r.published).toEqual([]);
+  });
+
+  it.each<[string, string | null]>([
+    ['KOVRACustomerPrefs', '{"customer:C2002":{"arrange":true}}'],
+    ['KOVRACustomerPrefs', null],
+  ])("another tab's %s is taken and the customer's settings read again", (key, value) => {
+    const r = loggedInRig();
+    const told: true[] = [];
+    r.topics.subscribe('customerprefs:changed', (v) => told.push(v));
+    r.otherTab(key, value);
+    expect(r.store.get(key as 'userId')).toBe(value);
+    expect(told).toEqual([true]);
+    expect(r.published).toEqual([]);
   });
 
   it('nothing is written back, and stop() ends the watch', () => {

@@ -3,6 +3,7 @@ import type { Topics } from '../core/events/topics';
 import type { PlatformServices } from '../core/platform/platform';
 import type { AppSettings } from '../core/settings/settings';
 import type { LocalStore } from '../core/store/local-store';
+import type { Session } from '../core/session/session';
 import { type AnswerRecord, isRecord, isTruthy, lenientNumber, textOf } from '../core/answers';
 import { APP_VERSION } from '../core/settings/app-version';
 import { requestBound, withinBound } from '../core/settings/settings';
@@ -23,6 +24,8 @@ export interface StartupApi {
 
 export interface StartupDeps {
   store: LocalStore;
+  /** The customer's session: started logged out, and following the other tabs' logins and logouts. */
+  session: Pick<Session, 'start' | 'followOtherTab'>;
   topics: Topics;
   api: StartupApi;
   ui: StartupUi;
@@ -81,9 +84,8 @@ export class Startup {
 
   /** The constructor steps of the root component: login flag, browser registration, network, bank and contact. */
   start(): void {
-    const { store, platform } = this.deps;
-    // Every launch starts logged out.
-    store.set('KOVRAuserlogged', '0');
+    const { session, platform } = this.deps;
+    session.start();
     if (!platform.device.native) void this.initializeApp();
     this.teardowns.push(
       platform.network.watch(
@@ -97,28 +99,16 @@ export class Startup {
   }
 
   /**
-   * Another tab wrote the customer record or the login flag: this tab follows its login and its logout, so a
-   * customer who logged out in one tab cannot go on booking in another. Every launch also writes the flag "0"; only
-   * a logout, which stores the guest record first, ends this tab's session.
+   * Another tab wrote to the store: the session follows its login and logout (a logout puts up a fresh shell); the
+   * customer's board settings edited there are shown and edited on from here.
    */
   private onOtherTab(key: string, value: string | null): void {
-    const { store, topics, nav } = this.deps;
-    if (key === 'userData') {
-      store.adopt('userData', value);
+    if (key === 'KOVRACustomerPrefs') {
+      this.deps.store.adopt(key, value);
+      this.deps.topics.publish('customerprefs:changed', true);
       return;
     }
-    if (key !== 'KOVRAuserlogged') return;
-    const loggedIn = store.get('KOVRAuserlogged') === '1';
-    if (value === '1') {
-      store.adopt('KOVRAuserlogged', '1');
-      if (!loggedIn) topics.publish('userlogged:changed', true);
-      return;
-    }
-    const user = store.getJson('userData');
-    if (!loggedIn || !isRecord(user) || user['username'] !== 'guest') return;
-    store.adopt('KOVRAuserlogged', '0');
-    nav.setRoot('tabs');
-    topics.publish('userlogged:changed', false);
+    if (this.deps.session.followOtherTab(key, value) === 'logout') this.deps.nav.setRoot('tabs');
   }
 
   /** Platform ready: status bar, splash, then (on a device) the version number and push registration. */

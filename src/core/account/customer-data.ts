@@ -47,6 +47,7 @@ export const KEY_OWNERS: Record<keyof typeof STORE_KEYS, 'customer' | 'session' 
   priceHistory: 'customer',
   priceAlerts: 'customer',
   customerPrefs: 'customer',
+  lateAnswers: 'customer',
 };
 
 /** The keys a deletion forgets. */

@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import type { ProductRate } from '../rates/rates-model';
 
 /** Payload of each app-wide topic. */
@@ -6,6 +7,8 @@ export interface TopicPayloads {
   'userlogged:changed': boolean;
   /** The board's product list, as shown when it was published. */
   'liverate:changed': ProductRate[];
+  /** The customer's own settings (`KOVRACustomerPrefs`) were written by another tab of the app. */
+  'customerprefs:changed': true;
   /** 1 when the network comes back, 0 when it is lost. */
   netowork: number;
 }
@@ -20,6 +23,7 @@ export interface TopicSubscription {
  * The app-wide event bus. Publishing calls every current subscriber of the topic synchronously, in subscription
  * order, before it returns; it adds no error handling of its own.
  */
+@Injectable({ providedIn: 'root' })
 export class Topics {
   private readonly subscribers = new Map<TopicName, ((payload: never) => void)[]>();
   private readonly lastPayloads = new Map<TopicName, unknown>();

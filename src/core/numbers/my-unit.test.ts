@@ -4,7 +4,7 @@ const per10g: QuoteBasis = { weight: 10, decimals: 0, piece: false };
 const perKg: QuoteBasis = { weight: 1000, decimals: 0, piece: false };
 
 describe('a rate in the customer unit', () => {
-  it.each<[string, unknown, QuoteBasis, MyUnit, string, string | null]>([
+  it.each<[string, unknown, QuoteBasis, MyUnit, unknown, string | null]>([
     ['per 10 g to per g', '76810', per10g, 'g', '11.6638', '7681'],
     ['per 10 g to per kg', '76810', per10g, 'kg', '11.6638', '7681000'],
     ['per 10 g to per tola (11.6638 g), rounded to the rupee', '76810', per10g, 'tola', '11.6638', '89590'],
@@ -30,8 +30,10 @@ describe('a rate in the customer unit', () => {
     ['a negative weight', '76810', { weight: -10, decimals: 0, piece: false }, 'g', '11.6638', null],
     ['negative decimals read as none', '76810', { ...per10g, decimals: -2 }, 'g', '11.6638', '7681'],
     ['a fractional weight', '6250', { weight: 0.5, decimals: 0, piece: false }, '10g', '11.6638', '125000'],
+    ['a tola setting that is no weight', '76810', per10g, 'tola', 'abc', '89590'],
+    ['a tola of 1e21 g, given as a number', '76810', per10g, 'tola', 1e21, '7681000000000000000000000'],
   ])('%s', (_, rate, basis, unit, tola, shown) => {
-    expect(convertedRate(rate, basis, unit, tola)).toBe(shown);
+    expect(convertedRate(rate, basis, unit, tola as string)).toBe(shown);
   });
 
   it.each<[unknown, string]>([
@@ -42,6 +44,10 @@ describe('a rate in the customer unit', () => {
     ['-1', '11.6638'],
     ['ten', '11.6638'],
     [12, '12'],
+    [1e21, '1000000000000000000000'],
+    [1e-7, '0.0000001'],
+    ['1e3', '11.6638'],
+    ['99999999999999999999', '99999999999999999999'],
   ])('the tola of the build setting %j is %s g', (setting, grams) => {
     expect(tolaGrams(setting)).toBe(grams);
   });

@@ -13,6 +13,7 @@
  */
 import { english, text, type Translate } from '../i18n/languages';
 import { div, exact, mul, toFixedText, type Exact } from './exact';
+import { plainText } from './plain';
 
 export type MyUnit = 'g' | '10g' | 'tola' | 'kg';
 
@@ -42,7 +43,9 @@ export function myUnitLabel(unit: MyUnit, t: Translate = english): string {
 /** The tola of a build: its `tolaGrams` when that is a plain number above zero, else 11.6638 g. */
 export function tolaGrams(setting: unknown): string {
   const grams = exact(setting);
-  return grams !== null && grams.num > 0n ? String(setting).trim() : TOLA_GRAMS;
+  if (grams === null || grams.num <= 0n) return TOLA_GRAMS;
+  // A number is written out without an exponent (1e21 g is read as the digits it stands for).
+  return typeof setting === 'number' ? plainText(setting) : String(setting).trim();
 }
 
 function gramsOf(unit: MyUnit, tola: string): Exact {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Topics } from '../events/topics';
+import { Session } from '../session/session';
 import { LocalStore, MemoryBackend } from '../store/local-store';
 import {
   CustomerPrefsService,
@@ -26,7 +27,7 @@ describe('the customer settings on this device', () => {
     ['an empty code', { KOVRAuserlogged: '1', userId: '' }, 'guest'],
     ['nobody ever logged in', {}, 'guest'],
   ])('belong to %s', (_, entries, owner) => {
-    expect(prefsOwner(store(entries))).toBe(owner);
+    expect(prefsOwner(new Session(store(entries), new Topics()).current())).toBe(owner);
   });
 
   it('are kept per owner: one customer never reads another one, nor the guest', () => {
@@ -50,9 +51,34 @@ describe('the customer settings on this device', () => {
     expect(readPrefs(s, 'constructor')).toEqual(DEFAULT_PREFS);
   });
 
-  it('follow a login that stores the customer code after it tells, and a logout', async () => {
+  it('follow the session: a login, another customer in another tab, a logout', () => {
     const s = store();
     writePrefs(s, 'customer:1001', ON);
+    TestBed.configureTestingModule({ providers: [{ provide: LocalStore, useValue: s }] });
+    const session = TestBed.inject(Session);
+    const prefs = TestBed.inject(CustomerPrefsService);
+    prefs.update({ unit: 'kg' });
+    expect(readPrefs(s, 'guest').unit).toBe('kg');
+
+    session.login({ customer: '1001', record: {} });
+    expect(prefs.prefs()).toEqual(ON);
+    prefs.update({ byAmount: false });
+    expect(readPrefs(s, 'customer:1001')).toEqual({ ...ON, byAmount: false });
+
+    // Another tab logs customer 1003 in: this tab's settings are 1003's, and a change is kept as 1003's.
+    session.followOtherTab('KOVRAuserlogged', '1');
+    session.followOtherTab('userId', '1003');
+    expect(prefs.prefs()).toEqual(DEFAULT_PREFS);
+    prefs.update({ unit: 'g' });
+    expect(readPrefs(s, 'customer:1003').unit).toBe('g');
+    expect(readPrefs(s, 'customer:1001').unit).toBe('tola');
+
+    session.logout();
+    expect(prefs.prefs().unit).toBe('kg');
+  });
+
+  it("take another tab's edit, so an edit here keeps it", () => {
+    const s = store({ KOVRAuserlogged: '1', userId: '1001' });
     const topics = new Topics();
     TestBed.configureTestingModule({
       providers: [
@@ -61,18 +87,11 @@ describe('the customer settings on this device', () => {
       ],
     });
     const prefs = TestBed.inject(CustomerPrefsService);
-    prefs.update({ unit: 'kg' });
-    expect(readPrefs(s, 'guest').unit).toBe('kg');
-
-    // The login tells first, then stores the code in the same turn.
-    s.set('KOVRAuserlogged', '1');
-    topics.publish('userlogged:changed', true);
-    s.set('userId', '1001');
-    await Promise.resolve();
-    expect(prefs.prefs()).toEqual(ON);
-
-    s.set('KOVRAuserlogged', '0');
-    topics.publish('userlogged:changed', false);
-    expect(prefs.prefs().unit).toBe('kg');
+    // The other tab turns "My products first" on; this tab is told once it has taken the write.
+    s.adopt('KOVRACustomerPrefs', JSON.stringify({ 'customer:1001': { ...DEFAULT_PREFS, arrange: true } }));
+    topics.publish('customerprefs:changed', true);
+    expect(prefs.prefs().arrange).toBe(true);
+    prefs.update({ unit: 'g' });
+    expect(readPrefs(s, 'customer:1001')).toEqual({ ...DEFAULT_PREFS, arrange: true, unit: 'g' });
   });
 });

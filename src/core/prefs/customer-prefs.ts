@@ -8,13 +8,14 @@
  * of the logged-in customer, or "guest" while nobody is logged in. A logout shows the guest's settings, the next
  * login the customer's own again.
  */
-import { inject, Injectable, signal } from '@angular/core';
-import { Topics } from '../events/topics';
+import { computed, inject, Injectable, signal } from '@angular/core';
+import { Session, type SessionState } from '../session/session';
 import { DEALER_ORDER, readArrangement, type Arrangement } from '../rates/arrangement';
 import { readMyUnit, type MyUnit } from '../numbers/my-unit';
 import type { LocalStore } from '../store/local-store';
 import { LocalStore as Store } from '../store/local-store';
 import { STORE_KEYS } from '../store/store-keys';
+import { Topics } from '../events/topics';
 
 export interface CustomerPrefs {
   /** "My products first": the arrangement applies to the board. */
@@ -31,9 +32,8 @@ export const DEFAULT_PREFS: CustomerPrefs = { arrange: false, arrangement: DEALE
 export const GUEST = 'guest';
 
 /** Whose settings apply now: the logged-in customer's code, or the guest's. */
-export function prefsOwner(store: Pick<LocalStore, 'get'>): string {
-  const code = store.get(STORE_KEYS.userId);
-  return store.get(STORE_KEYS.userLogged) === '1' && code !== null && code !== '' ? `customer:${code}` : GUEST;
+export function prefsOwner(session: Pick<SessionState, 'loggedIn' | 'customer'>): string {
+  return session.loggedIn && session.customer !== '' ? `customer:${session.customer}` : GUEST;
 }
 
 function allPrefs(store: Pick<LocalStore, 'getJson'>): Record<string, unknown> {
@@ -58,35 +58,31 @@ export function writePrefs(store: Pick<LocalStore, 'getJson' | 'setJson'>, owner
   store.setJson(STORE_KEYS.customerPrefs, { ...allPrefs(store), [owner]: prefs });
 }
 
-/** The settings of whoever uses the app now, as a signal; follows logins and logouts. */
+/** The settings of whoever uses the app now, as a signal; follows the session (logins, logouts, other tabs). */
 @Injectable({ providedIn: 'root' })
 export class CustomerPrefsService {
   private readonly store = inject(Store);
-  private owner = prefsOwner(this.store);
-  private readonly current = signal<CustomerPrefs>(readPrefs(this.store, this.owner));
-  readonly prefs = this.current.asReadonly();
+  private readonly session = inject(Session);
+  /** Counts this service's writes: the settings are read again after each. */
+  private readonly written = signal(0);
+  private readonly owner = computed(() => prefsOwner(this.session.current()));
+  readonly prefs = computed(() => {
+    this.written();
+    return readPrefs(this.store, this.owner());
+  });
 
   constructor() {
-    // Root-provided: it lives as long as the app, and so does this subscription.
-    // A login tells before it stores the customer code, in the same turn: read again once that turn is done too.
-    inject(Topics).subscribe('userlogged:changed', () => {
-      this.reload();
-      queueMicrotask(() => this.reload());
-    });
+    // Root-provided: it lives as long as the app, and so does this subscription. Settings edited in another tab.
+    inject(Topics).subscribe('customerprefs:changed', () => this.reload());
   }
 
-  /** Reads the settings again for whoever is logged in now (also after a login elsewhere in the app). */
+  /** Reads the settings again (another tab may have written them). */
   reload(): void {
-    this.owner = prefsOwner(this.store);
-    this.current.set(readPrefs(this.store, this.owner));
+    this.written.update((n) => n + 1);
   }
 
   update(change: Partial<CustomerPrefs>): void {
-    // The store may have been switched to another customer without a topic (a login in another tab).
-    const owner = prefsOwner(this.store);
-    if (owner !== this.owner) this.reload();
-    const next = { ...this.current(), ...change };
-    this.current.set(next);
-    writePrefs(this.store, this.owner, next);
+    writePrefs(this.store, this.owner(), { ...this.prefs(), ...change });
+    this.written.update((n) => n + 1);
   }
 }

@@ -40,7 +40,7 @@ export interface AllowsInput {
   comid: unknown;
   /** The market is open (`marketstatus` 1). */
   marketOpen: boolean;
-  /** `KOVRAuserlogged` is "1". */
+  /** A customer is logged in (the session). */
   logged: boolean;
   /** `trade_enable` as stored. */
   tradeEnable: unknown;

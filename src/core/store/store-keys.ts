@@ -65,6 +65,11 @@ export const STORE_KEYS = {
   /** "0" when the customer turned off the rate boxes' flashes as the rates move (on when absent). */
   rateFlashes: 'KOVRA_RateFlashes',
   /**
+   * Per customer code: answers to the customer's requests that came after their session had ended, told at their
+   * next login (JSON, see late-answers.ts).
+   */
+  lateAnswers: 'KOVRA_LateAnswers',
+  /**
    * Per customer code (and "guest"): the board's arrangement, the customer's unit for rates and buying by amount
    * (JSON, see customer-prefs.ts). Absent: the dealer's board, no conversion, quantities typed.
    */

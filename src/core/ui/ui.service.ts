@@ -39,6 +39,16 @@ export interface ToastHandle {
 }
 
 /**
+ * The focus goes into a dialog that has just opened, unless it is there already: an indicator closing behind it
+ * would otherwise hand it back to the control pressed before.
+ */
+function focusInside(dialog: HTMLElement): void {
+  const active = document.activeElement;
+  if (active && dialog.contains(active)) return;
+  (dialog.querySelector<HTMLElement>('.ion-overlay-wrapper[tabindex]') ?? dialog).focus();
+}
+
+/**
  * Dialogs, notices and loading indicators, so screens read as their algorithm and tests replace this one service
  * (see ui.service.fake.ts). Each kind of overlay is loaded on its first use, so none of them weighs on start-up.
  */
@@ -122,6 +132,7 @@ export class UiService {
     try {
       shown = alert.present();
       await shown;
+      focusInside(alert);
       await alert.onDidDismiss();
     } finally {
       document.removeEventListener('keydown', onKey, true);

@@ -118,6 +118,26 @@ describe('BookingPage with "Check before sending"', () => {
     expect(bookedRates(api)).toEqual(['625.00']);
   });
 
+  it.each<[string, 'buy' | 'sell', string | number, string | number]>([
+    ['a BUY of a product the list now says is sold', 'buy', 0, '1'],
+    ['a SELL of a product the list now says is bought', 'sell', '1', 0],
+  ])('%s: the sheet confirms nothing until it is opened again', async (_name, action, before, after) => {
+    const { page, api, topics } = setup('1');
+    const sided = (status: string | number): ProductRate[] =>
+      published([rate(11, '623.50', { comnametype_status: status })], performance.now());
+    topics.publish('liverate:changed', sided(before));
+    page.act(action);
+    expect(page.canConfirm()).toBe(true);
+    topics.publish('liverate:changed', sided(after));
+    expect(page.canConfirm()).toBe(false);
+    page.confirmCheck();
+    await flush();
+    expect(api.bookingRequest).not.toHaveBeenCalled();
+    // Switched back, the sheet names the side the product is booked on again.
+    topics.publish('liverate:changed', sided(before));
+    expect(page.canConfirm()).toBe(true);
+  });
+
   it('confirm does nothing once the order can no longer be sent (the market closed)', async () => {
     const { page, api, topics } = setup('1');
     page.act('buy');

@@ -3,7 +3,7 @@ import { serveAssetsFromDisk } from '../../testing/pdf-assets';
 import { TestBed } from '@angular/core/testing';
 import type { Topics } from '../../core/events/topics';
 import type { LocalStore } from '../../core/store/local-store';
-import type { FakeShare } from '../../core/platform/platform.fake';
+import type { FakeHaptics, FakeShare } from '../../core/platform/platform.fake';
 import type { FakeUi } from '../../core/ui/ui.service.fake';
 import type { StreamStatus } from '../../providers/liverates/stream-types';
 import { ANOTHER_ORDER, BookingPage, NOT_SENT_OFFLINE, OUTCOME_UNKNOWN, SEND_ANOTHER } from './booking.page';
@@ -12,12 +12,15 @@ import { deferred, flush } from '../../testing/async';
 import { FROM_BOARD, FROM_REPORTS, GOLD, LIVE, ORDERS, published, storeWith, UUID } from '../../testing/panel.fixture';
 import type { ProductRate } from '../../core/rates/rates-model';
 import { panelPage } from '../../testing/panel-page';
+import { Session } from '../../core/session/session';
+import { LocalStore as Store } from '../../core/store/local-store';
 
 // The form, rates, open orders, valuation and refusals are the model's (panel-model.test.ts); these cases check what
 // the screen adds: the navigation state, the rate age, the dialogs, the indicators, the haptics and the way back.
 interface Setup {
   page: BookingPage;
   ui: FakeUi;
+  haptics: FakeHaptics;
   api: {
     bookingRequest: ReturnType<typeof vi.fn>;
     updatebookRequest: ReturnType<typeof vi.fn>;
@@ -610,5 +613,128 @@ describe('BookingPage: the action buttons as rendered', () => {
     closed.button('buy').click();
     await flush();
     expect(closed.api.bookingRequest).not.toHaveBeenCalled();
+  });
+});
+
+describe('BookingPage: an answer belongs to the session that asked', () => {
+  type Ending = [string, () => Promise<unknown>, 'booking' | 'update', RegExp];
+  const endings: Ending[] = [
+    [
+      'a confirmed booking',
+      async () => ({ success: true, message: 'Booking confirmed', data: { book_no: 5001 } }),
+      'booking',
+      /^Booking confirmed\n/,
+    ],
+    [
+      'a refused booking',
+      async () => ({ success: false, message: 'Insufficient margin' }),
+      'booking',
+      /^Insufficient margin$/,
+    ],
+    [
+      'a booking never answered',
+      async () => Promise.reject(new Error('no answer in time')),
+      'booking',
+      /^No answer from the dealer/,
+    ],
+    ['an accepted update', async () => ({ success: true, message: 'Order updated' }), 'update', /^Order updated$/],
+  ];
+  const meanwhile: [string, (s: Session) => void][] = [
+    ['logs out', (s) => s.logout()],
+    ['logs out and customer C1003 logs in', (s) => (s.logout(), s.login({ customer: 'C1003', record: {} }))],
+  ];
+
+  for (const [name, answer, kind, told] of endings) {
+    it.each(meanwhile)(`${name}, late, after the customer %s: not shown here, kept for C1001`, async (_m, change) => {
+      const { page, api, ui, nav, haptics } = setup();
+      const session = TestBed.inject(Session);
+      const reply = deferred<unknown>();
+      api.getCustomer_AllOpenOrders.mockResolvedValue(ORDERS);
+      (kind === 'booking' ? api.bookingRequest : api.updatebookRequest).mockReturnValue(reply.promise);
+      page.enter(kind === 'booking' ? FROM_BOARD : FROM_REPORTS);
+      await flush();
+      if (kind === 'update') page.onPrice(630);
+      const press = kind === 'booking' ? page.postrequest(0, 0) : page.updaterequest();
+      await flush();
+      change(session);
+      answer().then(reply.resolve, reply.reject);
+      await press;
+      await flush();
+      expect(ui.dialogs.filter((d) => d.header === 'Customer request')).toEqual([]);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(haptics.played).toEqual([]);
+      const kept = TestBed.inject(Store).getJson<Record<string, { message: string }[]>>('KOVRA_LateAnswers');
+      expect(Object.keys(kept ?? {})).toEqual(['C1001']);
+      expect(kept!['C1001'].map((a) => a.message)).toEqual([expect.stringMatching(told)]);
+    });
+  }
+
+  it('the 30 s notice is not shown once the session that asked has ended', async () => {
+    vi.useFakeTimers();
+    try {
+      const { page, api, ui } = setup();
+      api.bookingRequest.mockReturnValue(new Promise(() => undefined));
+      page.enter(FROM_BOARD);
+      void page.postrequest(0, 0);
+      await vi.advanceTimersByTimeAsync(0);
+      TestBed.inject(Session).logout();
+      await vi.advanceTimersByTimeAsync(NO_ANSWER_MS + 1000);
+      expect(ui.dialogs).toEqual([]);
+      expect(ui.openLoadings()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('BookingPage: one press, one request, by any input', () => {
+  it('while the answer is open the panel is held: inert, and a press sends nothing even once BUY is valid again', async () => {
+    const { page, api, ui, topics } = setup();
+    const fixture = TestBed.createComponent(BookingPage);
+    const shown = fixture.componentInstance;
+    const el = fixture.nativeElement as HTMLElement;
+    const closeDialog = deferred<string | undefined>();
+    ui.dialog = async (options) => {
+      ui.dialogs.push(options);
+      return closeDialog.promise;
+    };
+    void page;
+    shown.enter(FROM_BOARD);
+    fixture.detectChanges();
+    const form = () => el.querySelector('form.trade-form')!;
+    const close = () => el.querySelector('ion-button.close')!;
+    expect([form().hasAttribute('inert'), close().hasAttribute('inert')]).toEqual([false, false]);
+
+    shown.act('buy');
+    await flush();
+    fixture.detectChanges();
+    expect(ui.dialogs).toHaveLength(1);
+    expect([form().hasAttribute('inert'), close().hasAttribute('inert')]).toEqual([true, true]);
+    // A new rate makes the order valid again behind the receipt: the button would take a second press.
+    topics.publish('liverate:changed', [
+      { com_id: 11, selling_rate: '624.00', buying_rate: '600', deliverydays: '', comnametype_status: 0 } as never,
+    ]);
+    expect(shown.canSend()).toBe(true);
+    shown.act('buy');
+    shown.act('buy');
+    await flush();
+    expect(api.bookingRequest).toHaveBeenCalledTimes(1);
+
+    closeDialog.resolve('Ok');
+    await flush();
+    fixture.detectChanges();
+    expect(form().hasAttribute('inert')).toBe(false);
+  });
+
+  it('the check sheet holds the panel behind it until it closes', () => {
+    const { page } = setup();
+    page.enter(FROM_BOARD);
+    page.setOrderCheck(true);
+    page.act('buy');
+    expect(page.held()).toBe(true);
+    page.act('sell');
+    expect(page.checking()).toBe('buy');
+    page.cancelCheck();
+    expect(page.held()).toBe(false);
   });
 });

@@ -9,7 +9,16 @@
  * earlier panel; the parameters are read on every entry, from the navigation that entered it (a back or forward
  * step restores them from the history entry, which also survives a reload).
  */
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -35,7 +44,9 @@ import { TextPipe, Texts } from '../../core/i18n/texts';
 import { copyText } from '../../core/platform/browser-notices';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { LocalStore } from '../../core/store/local-store';
-import { UiService, type LoadingHandle } from '../../core/ui/ui.service';
+import { UiService, type DialogOptions, type LoadingHandle } from '../../core/ui/ui.service';
+import { Session } from '../../core/session/session';
+import { LateAnswers, type AskedIn, type LateAnswer } from '../../core/session/late-answers';
 import { isRecord, textOf } from '../../core/answers';
 import { APP_NAME } from '../../app/screen-titles';
 import { newClientRef } from '../../providers/common-service/client-ref';
@@ -64,7 +75,7 @@ import { monotonicNow } from '../../core/clock';
 import { DEALER } from '../../core/settings/dealer';
 import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
 import { toFixedText } from '../../core/numbers/exact';
-import { quantityForAmount, type AmountProposal } from './buy-by-amount';
+import { quantityForAmount, readAmount, type AmountProposal } from './buy-by-amount';
 
 /** A request that got no answer while the device had no network: it never left the device. */
 export const NOT_SENT_OFFLINE = text(
@@ -84,6 +95,8 @@ export const RECEIPT_COPIED = text('Booking details copied');
 export const COPY_FAILED = text('Could not copy: this device does not allow it here');
 export const RECEIPT_SAVED = text('Receipt downloaded');
 export const RECEIPT_NOT_SAVED = text('The receipt could not be saved');
+/** The longest a press waits for its indicator to go before it shows its answer. */
+const LOADING_GONE_MS = 1000;
 
 @Component({
   selector: 'page-booking',
@@ -115,6 +128,8 @@ export class BookingPage {
   readonly dealerName = DEALER.name;
   private readonly api = inject(CommonServiceProvider);
   private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
+  private readonly late = inject(LateAnswers);
   private readonly unanswered = inject(UnansweredOrders);
   private readonly topics = inject(Topics);
   private readonly ui = inject(UiService);
@@ -136,6 +151,7 @@ export class BookingPage {
   /** The form, the rates, the open orders and the valuation (see panel-model.ts). */
   private readonly panel = new PanelModel({
     store: this.store,
+    customer: () => this.session.customer(),
     openOrders: (userid) => this.api.getCustomer_AllOpenOrders(userid),
     bookingRequest: (body) => this.api.bookingRequest(body),
     updatebookRequest: (body) => this.api.updatebookRequest(body),
@@ -251,8 +267,18 @@ export class BookingPage {
     const summary = this.checkSummary();
     return summary === null ? null : rateChange(this.rateSeen(), summary.rate, this.texts.t);
   });
-  /** The sheet's CONFIRM: the panel allows the order, and it still has a rate to be sent at. */
-  readonly canConfirm = computed(() => this.canSend() && this.rateGone() === '');
+  /** Whether the product was sold (not bought) when the sheet opened. */
+  private readonly sellOnlyAtCheck = signal(false);
+  /**
+   * The sheet's CONFIRM: the panel allows the order, it still has a rate to be sent at, and the dealer's list has
+   * not switched the product's side since the sheet opened (the sheet would name one side, the booking another).
+   */
+  readonly canConfirm = computed(
+    () =>
+      this.canSend() &&
+      this.rateGone() === '' &&
+      (this.checking() === 'updatelimit' || this.sellOnly() === this.sellOnlyAtCheck()),
+  );
   /** "Buy by amount", the customer's setting: an amount in rupees proposes the quantity of a BUY. */
   readonly byAmount = computed(() => this.prefsService.prefs().byAmount);
   /** The amount field shows for a market BUY while the setting is on. */
@@ -267,14 +293,33 @@ export class BookingPage {
   });
   /** Said once per change of the amount. */
   readonly amountTold = signal('');
+  /** No amount buys anything now: the rate is gone (market closed, no rate, unsound quotes) or stale. */
+  private readonly amountBlocked = computed(() => this.rateGone() !== '' || this.rateStale());
   /** The check sheet's action and rate as the customer confirmed them; a booking at another rate is not sent. */
   private confirmed: { action: OrderAction; rate: string } | undefined;
+
+  /** The press's indicator and the panel's dialogs now open. */
+  private readonly covers = signal(0);
+  /**
+   * The panel is behind its indicator, one of its dialogs or the check sheet: its form is inert (no pointer, key or
+   * assistive-technology press reaches it, and no focus) and no action runs, so one press is one request.
+   */
+  readonly held = computed(() => this.covers() > 0 || this.checking() !== null);
 
   constructor() {
     const sub = this.topics.subscribe('liverate:changed', (list) => {
       this.panel.takeList(list);
       // In the same turn as the new rate, so a press never books the old quantity at the new rate.
       if (this.amount() !== '') this.proposeForAmount();
+    });
+    // The amount proposes again when its field goes (the setting turned off, here or in another tab; the product
+    // sold only) and when the rate stops or comes back: a rate gone or stale proposes nothing.
+    effect(() => {
+      this.amountShown();
+      this.amountBlocked();
+      untracked(() => {
+        if (this.amount() !== '') this.proposeForAmount();
+      });
     });
     const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
     inject(DestroyRef).onDestroy(() => {
@@ -313,6 +358,8 @@ export class BookingPage {
   }
 
   onRequestType(value: unknown): void {
+    // A limit order has no amount: the quantity the amount proposed goes with it.
+    if (this.amount() !== '' && this.proposal()?.kind === 'buys') this.panel.typeQuantity('');
     this.clearAmount();
     this.panel.chooseRequestType(value);
   }
@@ -345,7 +392,8 @@ export class BookingPage {
 
   setByAmount(on: boolean): void {
     this.prefsService.update({ byAmount: on });
-    if (!on) this.clearAmount();
+    // Off: the amount and the quantity it proposed go (see `proposeForAmount`).
+    if (!on && this.amount() !== '') this.proposeForAmount();
   }
 
   private clearAmount(): void {
@@ -356,10 +404,16 @@ export class BookingPage {
 
   private proposeForAmount(): void {
     if (!this.amountShown()) {
+      // The quantity the amount proposed goes with it: it was never the customer's own.
+      if (this.proposal()?.kind === 'buys') this.panel.typeQuantity('');
       this.clearAmount();
       return;
     }
-    const proposal = quantityForAmount(this.amount(), this.rateText(), this.dispcommditydetails(), this.dispweights());
+    const proposal: AmountProposal = this.amountBlocked()
+      ? readAmount(this.amount()) === null
+        ? { kind: 'invalid' }
+        : { kind: 'none' }
+      : quantityForAmount(this.amount(), this.rateText(), this.dispcommditydetails(), this.dispweights());
     this.proposal.set(proposal);
     const quantity = proposal.kind === 'buys' ? proposal.quantity : '';
     if (String(quantity) !== String(this.orderDetails().requestqty)) this.panel.typeQuantity(quantity);
@@ -391,7 +445,7 @@ export class BookingPage {
 
   /** An action button: sends at once, or first opens the check sheet when "Check before sending" is on. */
   act(action: OrderAction): void {
-    if (!this.canSend()) return;
+    if (!this.canSend() || this.held()) return;
     // A limit price is held to the rate shown at the press; the message line says why when it is not.
     if ((action === 'placelimit' || action === 'updatelimit') && !this.panel.priceHolds()) return;
     if (this.orderCheck()) this.openCheck(action);
@@ -419,6 +473,7 @@ export class BookingPage {
 
   /** Opens the check sheet; `seen` is the rate the customer last saw, so a move from it is told on the sheet. */
   private openCheck(action: OrderAction, seen?: string): void {
+    this.sellOnlyAtCheck.set(this.sellOnly());
     this.checking.set(action);
     this.rateSeen.set(seen ?? this.checkSummary()?.rate ?? '');
   }
@@ -441,9 +496,12 @@ export class BookingPage {
    * and a success returns to the board.
    */
   async postrequest(requesttype: 0 | 1, booktype: 0 | 1): Promise<void> {
-    const customer = this.store.get('userId') ?? '';
+    const asked = this.late.asking();
+    const customer = asked.customer;
     if (requesttype === 0 && this.unanswered.has(customer) && !(await this.askAnotherOrder())) return;
     if (!this.panel.beginBooking()) return;
+    // From the press to the end of its answer's dialog, or until the indicator goes after 30 s without an answer.
+    const release = this.cover();
     const loading = this.showLoading(this.texts.t('Requesting...'));
     try {
       const press = this.panel.booking(requesttype, booktype);
@@ -460,18 +518,20 @@ export class BookingPage {
       const reply = await this.panel
         .sendBooking(press.body, () => {
           void loading.dismiss();
-          this.tellOutcomeUnknown();
+          release();
+          this.tellOutcomeUnknown(asked);
         })
         .finally(waited);
-      await this.showReply(reply, loading, press.body);
+      await this.showReply(asked, reply, loading, press.body);
     } finally {
+      release();
       this.panel.endBooking();
     }
   }
 
   /** A BUY or SELL while an earlier booking is unanswered: true when the customer wants another order sent. */
   private async askAnotherOrder(): Promise<boolean> {
-    const pressed = await this.ui.dialog({
+    const pressed = await this.dialog({
       header: this.texts.t('Customer request'),
       message: this.texts.t(ANOTHER_ORDER),
       buttons: ['Cancel', SEND_ANOTHER],
@@ -482,10 +542,11 @@ export class BookingPage {
 
   /** UPDATE LIMIT: sends the change of the chosen open limit order. */
   async updaterequest(): Promise<void> {
+    const asked = this.late.asking();
     const press = this.panel.beginUpdate();
     if (press.kind === 'drop') return;
     if (press.kind === 'refuse') {
-      await this.ui.dialog({
+      await this.dialog({
         header: this.texts.t('Booking Request'),
         message: this.refusalText(press.message, press.ageMs),
         buttons: ['OK'],
@@ -493,8 +554,8 @@ export class BookingPage {
       return;
     }
     try {
-      const reply = await this.panel.sendUpdate(press.body, () => this.tellOutcomeUnknown());
-      await this.showReply(reply);
+      const reply = await this.panel.sendUpdate(press.body, () => this.tellOutcomeUnknown(asked));
+      await this.showReply(asked, reply);
     } finally {
       this.panel.endUpdate();
     }
@@ -506,17 +567,27 @@ export class BookingPage {
    */
   private showLoading(message: string): LoadingHandle {
     const shown = this.ui.loading(message).catch(() => null);
+    let gone: Promise<void> | undefined;
     return {
-      dismiss: () => {
-        void shown.then((l) => l?.dismiss()).catch(() => undefined);
-        return Promise.resolve();
-      },
+      // Resolves once the indicator has gone, so that a dialog opened next keeps the focus (an indicator still on its
+      // way in or out takes it back); at the latest after LOADING_GONE_MS.
+      dismiss: () =>
+        (gone ??= new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, LOADING_GONE_MS);
+          void shown
+            .then((l) => l?.dismiss())
+            .catch(() => undefined)
+            .then(() => {
+              clearTimeout(timer);
+              resolve();
+            });
+        })),
     };
   }
 
   private async refuse(loading: LoadingHandle, message: string, ageMs?: number): Promise<void> {
     await loading.dismiss();
-    await this.ui.dialog({
+    await this.dialog({
       header: this.texts.t('Booking Request'),
       message: this.refusalText(message, ageMs),
       buttons: ['OK'],
@@ -528,39 +599,57 @@ export class BookingPage {
     return this.texts.t(message, ageMs === undefined ? undefined : { age: quoteAge(ageMs, this.texts.t) });
   }
 
-  /** A request's answer, or, without one, that it was not sent (no network) or that its outcome is unknown. */
-  private async showReply(reply: Reply, loading?: LoadingHandle, booked?: BookingBody): Promise<void> {
-    if (reply.answered) return this.showAnswer(reply.answer, loading, booked);
+  /**
+   * A request's answer, or, without one, that it was not sent (no network) or that its outcome is unknown; told to
+   * the session that asked (see `LateAnswers`).
+   */
+  private async showReply(asked: AskedIn, reply: Reply, loading?: LoadingHandle, booked?: BookingBody): Promise<void> {
+    if (reply.answered) return this.showAnswer(asked, reply.answer, loading, booked);
     // No answer: the order may or may not exist; the trade history tells. Never sent again on our own.
     await loading?.dismiss();
-    if (reply.told) return;
+    // The 30 s notice already said it, to this session.
+    if (reply.told && this.late.current(asked)) return;
     const offline = globalThis.navigator?.onLine === false;
-    await this.ui.dialog({
-      header: this.texts.t('Customer request'),
-      message: this.texts.t(offline ? NOT_SENT_OFFLINE : OUTCOME_UNKNOWN),
-      buttons: ['OK'],
-    });
+    const message = this.texts.t(offline ? NOT_SENT_OFFLINE : OUTCOME_UNKNOWN);
+    await this.late.deliver(
+      asked,
+      () => ({ message }),
+      async () => void (await this.dialog({ header: this.texts.t('Customer request'), message, buttons: ['OK'] })),
+    );
   }
 
   /** 30 s without an answer: the order may or may not have been placed. The late answer still shows its own dialog. */
-  private tellOutcomeUnknown(): void {
-    void this.ui.dialog({
+  private tellOutcomeUnknown(asked: AskedIn): void {
+    if (!this.late.current(asked)) return;
+    void this.dialog({
       header: this.texts.t('Customer request'),
       message: this.texts.t(OUTCOME_UNKNOWN),
       buttons: ['OK'],
     });
   }
 
-  private async showAnswer(answer: RequestAnswer, loading?: LoadingHandle, booked?: BookingBody): Promise<void> {
-    // Read before the model takes the answer: the receipt tells what this request booked.
-    const receipt = answer.success && booked ? this.receiptOf(answer.message, booked) : undefined;
+  private async showAnswer(
+    asked: AskedIn,
+    answer: RequestAnswer,
+    loading?: LoadingHandle,
+    booked?: BookingBody,
+  ): Promise<void> {
+    // Read before the model takes the answer: the receipt tells what this request booked, and for whom.
+    const receipt = answer.success && booked ? this.receiptOf(answer.message, booked, asked) : undefined;
     this.panel.answered(answer);
+    await loading?.dismiss();
+    const late = (): LateAnswer =>
+      receipt ? { message: receipt.text, receipt: true } : { message: this.told(answer.message) };
+    await this.late.deliver(asked, late, () => this.showAnswerNow(answer, receipt));
+  }
+
+  /** The answer's dialog, in the session that asked: the receipt, or the dealer's message. */
+  private async showAnswerNow(answer: RequestAnswer, receipt?: Receipt): Promise<void> {
     if (answer.success) this.haptics.accepted();
     else this.haptics.refused();
-    await loading?.dismiss();
     if (receipt) {
       // Under the dealer's message, what was booked; SHARE, COPY and SAVE keep the dialog open.
-      await this.ui.dialog({
+      await this.dialog({
         header: this.texts.t('Customer request'),
         message: receipt.text,
         cssClass: 'booking-receipt',
@@ -574,7 +663,7 @@ export class BookingPage {
       });
       this.goHome();
     } else if (answer.success) {
-      await this.ui.dialog({
+      await this.dialog({
         header: this.texts.t('Customer request'),
         message: this.told(answer.message),
         buttons: ['Ok'],
@@ -582,7 +671,7 @@ export class BookingPage {
       });
       this.goHome();
     } else {
-      await this.ui.dialog({
+      await this.dialog({
         header: this.texts.t('Customer request'),
         message: this.told(answer.message),
         buttons: ['OK'],
@@ -592,18 +681,18 @@ export class BookingPage {
 
   /**
    * What a booking carried: whose it is (dealer, customer), its side, product, quantity, rate, total and the moment
-   * the dealer confirmed it.
+   * the dealer confirmed it. The customer is the one of the session that asked, whoever is logged in by now.
    */
-  private receiptOf(message: string, booked: BookingBody): Receipt {
+  private receiptOf(message: string, booked: BookingBody, asked: AskedIn): Receipt {
     const t = this.texts.t;
-    const user = this.store.getJson('userData');
+    const user = asked.record;
     return bookingReceipt(
       {
         message,
         dealer: APP_NAME,
         customer: {
           name: textOf(isRecord(user) ? user['name'] : undefined),
-          code: this.store.get('client') || textOf(booked.book_cusid),
+          code: asked.client || textOf(booked.book_cusid),
         },
         side: booked.book_type,
         product: this.dispcommditydetails()?.com_name ?? '',
@@ -663,6 +752,27 @@ export class BookingPage {
   /** CLOSE, and the way back after a successful request: the live rates board becomes the root. */
   goHome(): void {
     void this.nav.navigateRoot('/tabs/home');
+  }
+
+  /** Covers the panel until the returned release runs (once, however often it is called). */
+  private cover(): () => void {
+    this.covers.update((n) => n + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.covers.update((n) => n - 1);
+    };
+  }
+
+  /** One of the panel's dialogs: the panel is held while it is open. */
+  private async dialog(options: DialogOptions): Promise<string | undefined> {
+    const release = this.cover();
+    try {
+      return await this.ui.dialog(options);
+    } finally {
+      release();
+    }
   }
 
   /** A signal of one of the model's values, read again after each change of the model. */

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { toFixedText } from '../../core/numbers/exact';
 import { quantityForAmount, readAmount, type AmountProposal } from './buy-by-amount';
-import type { CommodityDetails } from './valuation';
+import { calculatetotal, initialValuation, type CommodityDetails } from './valuation';
 
 /** Gold quoted per 10 g, bars of 100 g typed by number, no limits. */
 function typed(over: Partial<CommodityDetails> = {}): CommodityDetails {
@@ -123,14 +123,50 @@ describe('buying by amount', () => {
       [],
       'buys 4 for 2.00, 0.00 left',
     ],
-    // 5 bars of 30 g at 0.19 per g are 28.50 exactly, booked as 29: more than 28 (doubles make it 28.4999…).
+    // The proposal is held to the panel's own estimation, which rounds in doubles. 5 bars of 30 g at 0.19 per g are
+    // 28.50 exactly, but the panel makes it 28.4999… and shows ₹28: 5 bars are what the panel books for 28.
     [
-      'a tie worked exactly',
+      'a tie the panel rounds down',
       '28',
       '0.19',
       typed({ com_weight: 1, denomination: 30 }),
       [],
-      'buys 4 for 23.00, 5.00 left',
+      'buys 5 for 28.00, 0.00 left',
+    ],
+    // 96 kilo bars of 1582 at 9290473.301 per 5 g are 282192552233894.4… exactly, but the panel makes it …894.5 and
+    // shows ₹282192552233895: one rupee more than the amount, so 95 bars.
+    [
+      'a tie the panel rounds up',
+      '282192552233894',
+      '9290473.301',
+      typed({ com_weight: 5, denomination: 1582, com_bar_type: 1 }),
+      [],
+      'buys 95 for 279253046481458.00, 2939505752436.00 left',
+    ],
+    [
+      'a tie the panel rounds up, with the amount one rupee more',
+      '282192552233895',
+      '9290473.301',
+      typed({ com_weight: 5, denomination: 1582, com_bar_type: 1 }),
+      [],
+      'buys 96 for 282192552233895.00, 0.00 left',
+    ],
+    // 3 bars of 0.1 g weigh 0.30000000000000004 g to the panel: more than a largest quantity of 0.3 g.
+    [
+      "a largest quantity the panel's weighing exceeds",
+      '1000',
+      '10',
+      typed({ com_weight: 1, denomination: 0.1, minmax: '1', has_maxqty: 1, cus_maxQty: '0.3' }),
+      [],
+      'buys 2 for 2.00, 998.00 left',
+    ],
+    [
+      'less than one bar, within a rupee',
+      '0.4',
+      '1.01',
+      typed({ com_weight: 1, denomination: 0.5 }),
+      [],
+      'short of 1 for 1.00',
     ],
     [
       'the bar list: the largest weight it buys',
@@ -168,6 +204,9 @@ describe('buying by amount', () => {
     ['three decimals', '1000.005', '79515', typed(), [], 'invalid'],
     ['words', 'ten lakh', '79515', typed(), [], 'invalid'],
     ['an exponent', '1e7', '79515', typed(), [], 'invalid'],
+    ['Devanagari digits', '१५,९०,३००', '79515.00', typed(), [], 'buys 2 for 1590300.00, 0.00 left'],
+    ['a rupee sign and blanks', '₹ 15 90 300', '79515.00', typed(), [], 'buys 2 for 1590300.00, 0.00 left'],
+    ['more than fifteen digits of rupees', '1000000000000000', '79515', typed(), [], 'invalid'],
   ])('%s', (_, amount, rate, details, weights, expected) => {
     expect(summary(quantityForAmount(amount, rate, details, weights))).toBe(expected);
   });
@@ -181,7 +220,21 @@ describe('buying by amount', () => {
     [' 250.5 ', '250.50'],
     [2500, '2500.00'],
     ['1.234', null],
-    ['₹100', null],
+    ['₹100', '100.00'],
+    ['₹ 1,00,000', '100000.00'],
+    ['१००', '100.00'],
+    ['\u00a010 000\t', '10000.00'],
+    ['100₹', null],
+    ['₹10,000/-', '10000.00'],
+    ['10,000 /-', '10000.00'],
+    ['/-', null],
+    ['Rs 100', null],
+    ['१.२३४', null],
+    ['999999999999999.99', '999999999999999.99'],
+    ['1000000000000000', null],
+    ['1e9', null],
+    ['-5', null],
+    ['0', null],
     ['', null],
     ['0.00', null],
   ])('reads the typed amount %j', (typedAmount, value) => {
@@ -189,8 +242,9 @@ describe('buying by amount', () => {
     expect(x === null ? null : toFixedText(x, 2)).toBe(value);
   });
 
-  // Against a reference in whole paise and half grams: the estimation of the proposed quantity (rounded to the
-  // rupee, halves upward) is within the amount, and one bar more is not, or is past the largest quantity.
+  // Against the panel's own valuation: the estimation it shows for the proposed quantity is the proposal's cost and
+  // within the amount, and one bar more is not, or is past the largest quantity; away from a tie it is the exact
+  // estimation in whole paise and half grams (rounded to the rupee, halves upward), and at one a rupee from it.
   it('proposes the largest quantity whose estimation is within the amount', () => {
     fc.assert(
       fc.property(
@@ -210,17 +264,23 @@ describe('buying by amount', () => {
           });
           const rate = toFixedText({ num: BigInt(ratePaise), den: 100n }, 2);
           const amount = toFixedText({ num: BigInt(paise), den: 100n }, 2);
+          const shown = (n: number) =>
+            calculatetotal(
+              { requesttype: 0, requestqty: n, ordervalue: '', curcomrate: rate, details: d },
+              initialValuation(),
+            ).book_totalcost;
           // n bars: ratePaise/100 × n × halfGrams/2 ÷ weight rupees, rounded halves upward.
-          const estimate = (n: number) => {
+          const exactEstimate = (n: number) => {
             const num = BigInt(ratePaise) * BigInt(n) * BigInt(halfGrams);
             const den = 200n * BigInt(weight);
-            return (2n * num + den) / (2n * den);
+            return Number((2n * num + den) / (2n * den));
           };
-          const within = (n: number) => estimate(n) * 100n <= BigInt(paise);
+          const within = (n: number) => shown(n) * 100 <= paise;
           const p = quantityForAmount(amount, rate, d, []);
           if (p.kind === 'buys') {
             expect(within(p.quantity)).toBe(true);
-            expect(toFixedText(p.cost, 0)).toBe(String(estimate(p.quantity)));
+            expect(toFixedText(p.cost, 0)).toBe(String(shown(p.quantity)));
+            expect(Math.abs(shown(p.quantity) - exactEstimate(p.quantity))).toBeLessThanOrEqual(1);
             expect(p.quantity === most || !within(p.quantity + 1)).toBe(true);
           } else {
             expect(p).toEqual(expect.objectContaining({ kind: 'short', quantity: 1 }));

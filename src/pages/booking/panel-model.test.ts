@@ -24,6 +24,7 @@ const NOW = 1_000_000;
 
 /** `newest`: the list the board published (the fixture's, live now, unless given); null: none, only the stored one. */
 function setup(store: LocalStore = storeWith(), newest: ProductRate[] | null = published(LIVE, NOW)) {
+  const session = { customer: store.get('userId') ?? '' };
   const loadings: { message: string; shown: boolean }[] = [];
   const api = {
     openOrders: vi.fn(async (_userid: string): Promise<unknown> => ({ success: true, data: { bookingdata: [] } })),
@@ -33,6 +34,7 @@ function setup(store: LocalStore = storeWith(), newest: ProductRate[] | null = p
   };
   const model = new PanelModel({
     store,
+    customer: () => session.customer,
     ...api,
     loading: (message) => {
       const entry = { message, shown: true };
@@ -46,7 +48,7 @@ function setup(store: LocalStore = storeWith(), newest: ProductRate[] | null = p
   });
   /** Loading indicators still shown. */
   const shownLoadings = () => loadings.filter((l) => l.shown).map((l) => l.message);
-  return { model, api, store, loadings, shownLoadings };
+  return { model, api, store, session, loadings, shownLoadings };
 }
 
 /** A booking press as the screen makes it: begun, looked at, ended; what it would send, or why not. */
@@ -157,6 +159,7 @@ describe('PanelModel: entry and rates', () => {
     const answer = deferred();
     const model = new PanelModel({
       store: storeWith(),
+      customer: () => 'C1001',
       openOrders: () => answer.promise,
       bookingRequest: async () => ({}),
       updatebookRequest: async () => ({}),
@@ -399,11 +402,30 @@ describe('PanelModel: what a press sends', () => {
     expect(model.canSend()).toBe(true);
   });
 
-  it('sends nothing once the customer is no longer logged in', () => {
-    const { model, store } = setup();
+  it.each([
+    ['logged out', ''],
+    ['another customer logged in (another tab)', 'C1003'],
+  ])('an open-orders answer that comes once the session has changed (%s) lists nothing', async (_name, now) => {
+    const { model, api, session } = setup();
+    const answer = deferred<unknown>();
+    api.openOrders.mockReturnValueOnce(answer.promise);
+    model.enter(FROM_REPORTS);
+    session.customer = now;
+    answer.resolve(ORDERS);
+    await flush();
+    expect(model.openorderlist1).toEqual([]);
+    expect(model.orderDetails.orderno).toBeUndefined();
+  });
+
+  it.each([
+    ['logged out', ''],
+    ['another customer logged in (another tab)', 'C1003'],
+  ])('sends nothing once the session is no longer the one it was opened for: %s', (_name, now) => {
+    const { model, session } = setup();
     model.enter(FROM_BOARD);
     expect(model.canSend()).toBe(true);
-    store.set('KOVRAuserlogged', '0');
+    session.customer = now;
+    expect(model.canSend()).toBe(false);
     expect(press(model, 0, 0)).toEqual({ kind: 'drop' });
   });
 

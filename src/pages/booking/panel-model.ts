@@ -72,6 +72,8 @@ export const panelTimers: PanelTimers = {
 
 export interface PanelDeps {
   store: PanelStore;
+  /** The customer code of the session in front; '' while no customer is logged in. */
+  customer(): string;
   /** The customer's open orders (`getCustomer_AllOpenOrders`). */
   openOrders(userid: string): Promise<unknown>;
   bookingRequest(body: BookingBody): Promise<unknown>;
@@ -209,7 +211,7 @@ export class PanelModel {
   private listPublished = false;
 
   constructor(private readonly deps: PanelDeps) {
-    this.userid = deps.store.get('userId') ?? '';
+    this.userid = deps.customer();
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -408,7 +410,8 @@ export class PanelModel {
     this.deps.openOrders(this.userid).then(
       (answer) => {
         loaded();
-        if (asked !== this.openOrdersAsked) return;
+        // Only the newest request's answer, and only for the session the panel was opened in.
+        if (asked !== this.openOrdersAsked || this.deps.customer() !== this.userid) return;
         this.takeOpenOrders(readOpenOrders(answer), comid, state);
         this.changed();
       },
@@ -539,7 +542,7 @@ export class PanelModel {
     return productAllows({
       comid: this.orderDetails.commodity,
       marketOpen: true,
-      logged: this.deps.store.get('KOVRAuserlogged') === '1',
+      logged: this.deps.customer() !== '',
       tradeEnable: this.trade_enable,
       commodities: this.commodityarray,
       comnametype_status: this.comnametype_status,
@@ -548,8 +551,9 @@ export class PanelModel {
 
   /** What the last valuation allows, whatever is in flight. */
   allowed(): boolean {
-    // Readers of the customer's records act only while a customer is logged in.
-    if (this.deps.store.get('KOVRAuserlogged') !== '1') return false;
+    // The panel acts for the customer it was opened for, and only while that customer's session is in front.
+    const customer = this.deps.customer();
+    if (customer === '' || customer !== this.userid) return false;
     const v = this.valuation;
     if (!this.tradeOpen() || this.displaycommodity.length === 0) return false;
     // A new order only on a side open to the customer: the button is disabled before the form is filled, as the

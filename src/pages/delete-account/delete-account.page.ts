@@ -15,7 +15,6 @@ import { MessageRowComponent } from '../../core/account/message-row.component';
 import { deletionBody, mailtoLink, OPEN_MAIL, RESTART_APP } from '../../core/account/account-deletion';
 import { forgetCustomer } from '../../core/account/customer-data';
 import { isRecord, textOrFlag } from '../../core/answers';
-import { Topics } from '../../core/events/topics';
 import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
@@ -26,7 +25,7 @@ import { UiService } from '../../core/ui/ui.service';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { LOGINCRED, NO_SETTING, UNLOCK_SETTING } from '../login/biometric-unlock';
 import { FORGOTTEN } from '../login/login-answer';
-import { GUEST_RECORD } from '../tabs/tabs.page';
+import { Session } from '../../core/session/session';
 
 const ERRORS: Record<string, FieldErrorTexts> = {
   mobile: {
@@ -48,6 +47,11 @@ export const MAIL_READY = text(
  * else prepares an e-mail to the dealer's support address with the customer code. A logged-in customer is then
  * logged out, this device forgets everything of the customer, and the app starts again as a launch does.
  */
+/** A member of a stored record as text; '' when the record or the member is missing. */
+function textOfMember(record: unknown, member: string): string {
+  return isRecord(record) ? textOrFlag(record[member]) : '';
+}
+
 @Component({
   selector: 'page-delete-account',
   templateUrl: './delete-account.page.html',
@@ -74,7 +78,6 @@ export class DeleteAccountPage {
   private readonly api = inject(CommonServiceProvider);
   private readonly ui = inject(UiService);
   private readonly texts = inject(Texts);
-  private readonly topics = inject(Topics);
   private readonly credentials = inject(CREDENTIAL_STORE);
   private readonly restart = inject(RESTART_APP);
   private readonly openMail = inject(OPEN_MAIL);
@@ -83,9 +86,10 @@ export class DeleteAccountPage {
   readonly errors = ERRORS;
   /** The dealer takes the request through its own call; otherwise by e-mail. */
   readonly byCall = !!inject(APP_SETTINGS).deleteAccountPath;
-  readonly loggedIn = this.store.get('KOVRAuserlogged') === '1';
-  readonly customerCode = this.loggedIn ? (this.store.get('userId') ?? '') : '';
-  private readonly loggedInMobile = this.loggedIn ? this.recordText('userData', 'username') : '';
+  private readonly session = inject(Session);
+  readonly loggedIn = this.session.loggedIn();
+  readonly customerCode = this.loggedIn ? this.session.customer() : '';
+  private readonly loggedInMobile = this.loggedIn ? textOfMember(this.session.current().record, 'username') : '';
 
   readonly form = new FormGroup({
     mobile: new FormControl('', {
@@ -112,9 +116,8 @@ export class DeleteAccountPage {
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }
 
-  private recordText(key: 'userData' | 'QZKOVRADeviceData', member: string): string {
-    const rec = this.store.getJson(key);
-    return isRecord(rec) ? textOrFlag(rec[member]) : '';
+  private recordText(key: 'QZKOVRADeviceData', member: string): string {
+    return textOfMember(this.store.getJson(key), member);
   }
 
   private mobile(): string {
@@ -193,9 +196,7 @@ export class DeleteAccountPage {
         [UNLOCK_SETTING]: JSON.stringify(NO_SETTING),
       });
       // The logout's own record and flag.
-      this.store.setJson('userData', GUEST_RECORD);
-      this.store.set('KOVRAuserlogged', '0');
-      this.topics.publish('userlogged:changed', false);
+      this.session.logout();
     }
     await this.ui.dialog({ header: this.texts.t('Delete my account'), message, buttons: ['Ok'] });
     if (this.loggedIn) {

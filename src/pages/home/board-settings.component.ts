@@ -307,7 +307,8 @@ export class BoardSettingsComponent {
 
   /**
    * Stores an edit and keeps the focus on the button pressed: a moved row is a moved element, which the browser
-   * would otherwise leave without focus.
+   * would otherwise leave without focus. Only focus that was lost is given back: a customer who went on to another
+   * control before the list was drawn again (quick keys, a quick tap) keeps it.
    */
   private edit(edited: Edited, id: number, action: string): Edited {
     this.prefsService.update({ arrangement: edited.arrangement });
@@ -316,7 +317,8 @@ export class BoardSettingsComponent {
         const button = (this.host.nativeElement as HTMLElement).querySelector<HTMLElement>(
           `[data-action="${action}${id}"]`,
         );
-        if (button && document.activeElement !== button) button.focus();
+        const active = document.activeElement;
+        if (button && (active === null || active === document.body)) button.focus();
       },
       { injector: this.injector },
     );

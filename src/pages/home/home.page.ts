@@ -25,6 +25,7 @@ import { isRecord } from '../../core/answers';
 import { Topics } from '../../core/events/topics';
 import { NETWORK_SERVICE } from '../../core/platform/platform';
 import { LocalStore } from '../../core/store/local-store';
+import { Session } from '../../core/session/session';
 import { UiService } from '../../core/ui/ui.service';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
@@ -40,7 +41,7 @@ import { boardView, marqueeShown, quoteLabel, rateWords, shown, type ProductBox,
 import { liveIndicator } from './live-indicator';
 import { isValue } from './numbers';
 import { freshPanelUrl } from '../booking/panel-url';
-import { buyButton, tradeAccess, type BuyButton, type TradeRecords } from './trade-access';
+import { allowsBasis, buyButton, sameBasis, tradeAccess, type BuyButton, type TradeRecords } from './trade-access';
 import { productAllows, type ProductAllows } from '../../core/rates/product-allows';
 import { monotonicNow } from '../../core/clock';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -142,6 +143,7 @@ export class HomePage implements OnInit {
   private readonly api = inject(CommonServiceProvider);
   private readonly topics = inject(Topics);
   private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   private readonly texts = inject(Texts);
   private readonly nav = inject(NavController);
@@ -229,24 +231,31 @@ export class HomePage implements OnInit {
   readonly showInfo = computed(() => this.info_text() !== '' && isValue(this.info_active(), 1));
   readonly touchtocalldetails = signal<ContactGroup[]>([]);
   readonly touchtowhatsappdetails = signal<ContactGroup[]>([]);
-  /** Bumped when the board is shown and when the login changes: the Buy buttons follow the stored records. */
-  private readonly loginVersion = signal(0);
-  /** The customer's stored records, read again when the board is shown and when the login changes. */
+  /** The session's customer and trading records, read again at every change of the session. */
   private readonly tradeRecords = computed(() => {
-    this.loginVersion();
+    this.session.current();
     return this.readTradeRecords();
   });
+  /** The products' sides and the market: unchanged by a quote, so the lines below are not worked out per tick. */
+  private readonly allowsBasis = computed(
+    () => allowsBasis(this.board().products, this.model.liverates, this.model.marketstatus === 1),
+    { equal: sameBasis },
+  );
   /** What the customer can do with each product (buy, sell, log in first, or nothing and why), by product key. */
   readonly allows = computed(() => {
     const records = this.tradeRecords();
+    const basis = this.allowsBasis();
     const out = new Map<string, ProductAllows>();
-    for (const p of this.board().products) out.set(p.key, this.allowsOf(p.id, records));
+    for (const p of basis.products) {
+      const input = { comid: p.id, marketOpen: basis.marketOpen, comnametype_status: p.status };
+      out.set(p.key, productAllows({ ...input, ...records }));
+    }
     return out;
   });
   /** Each product's Buy button: how it looks and, when grey, what its tap says. */
   readonly buyButtons = computed(() => {
     const buttons = new Map<string, BuyButton>();
-    for (const p of this.board().products) {
+    for (const p of this.allowsBasis().products) {
       const allows = this.allows().get(p.key);
       if (allows) buttons.set(p.key, buyButton(p.comIsCoin, allows));
     }
@@ -255,10 +264,7 @@ export class HomePage implements OnInit {
   readonly marqueePaused = signal(false);
   readonly dialog = signal<ContactDialog | null>(null);
   /** The account links under the board: Privacy always, the deletion request while a customer is logged in. */
-  readonly loggedIn = computed(() => {
-    this.loginVersion();
-    return this.store.get('KOVRAuserlogged') === '1';
-  });
+  readonly loggedIn = computed(() => this.session.loggedIn());
 
   private readonly now = signal(monotonicNow());
   readonly live = computed(() => liveIndicator(this.liverates.connection(), this.now(), this.texts.t));
@@ -318,10 +324,7 @@ export class HomePage implements OnInit {
     });
     // The age of the last quote in the live indicator; screen-only, so it stops with the screen.
     const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
-    // A login or logout (here or in another tab) changes which Buy buttons open the panel.
-    const login = this.topics.subscribe('userlogged:changed', () => this.loginVersion.update((v) => v + 1));
     inject(DestroyRef).onDestroy(() => {
-      login.unsubscribe();
       clearInterval(clock);
       clearTimeout(this.gateTimer);
       this.destroyed = true;
@@ -345,7 +348,6 @@ export class HomePage implements OnInit {
 
   /** `at`: when the screen began to enter, if that was before this board was drawn (its timers keep that beat). */
   ionViewWillEnter(at?: number): void {
-    this.loginVersion.update((v) => v + 1);
     if (!this.acts()) return;
     void this.checkLoginAge();
     const late = typeof at === 'number' ? monotonicNow() - at : 0;
@@ -448,9 +450,10 @@ export class HomePage implements OnInit {
     return productAllows({ comid, marketOpen: this.model.marketstatus === 1, comnametype_status: status, ...records });
   }
 
+  /** The session's customer and the trading records the login stored with it. */
   private readTradeRecords(): TradeRecords {
     return {
-      logged: this.store.get('KOVRAuserlogged') === '1',
+      logged: this.session.loggedIn(),
       tradeEnable: this.store.get('trade_enable'),
       commodities: this.store.getJson<unknown>('user_commodityData'),
     };
@@ -509,7 +512,7 @@ export class HomePage implements OnInit {
 
   /** The login-age test: an expired login shows the notice, and "OK" turns the board into a guest's board. */
   async checkLoginAge(now = Date.now()): Promise<void> {
-    if (this.checkingLogin || this.store.get('KOVRAuserlogged') !== '1') return;
+    if (this.checkingLogin || !this.session.loggedIn()) return;
     if (!loginExpired(this.store.get('dateTime3'), now)) return;
     this.checkingLogin = true;
     try {
@@ -521,8 +524,7 @@ export class HomePage implements OnInit {
       });
       if (pressed !== 'OK') return;
       this.store.set('dateTime3', new Date().toString());
-      this.store.set('KOVRAuserlogged', '0');
-      this.topics.publish('userlogged:changed', false);
+      this.session.timeOut();
     } finally {
       this.checkingLogin = false;
     }

@@ -10,7 +10,15 @@ import {
   type AllowsInput,
   type ProductAllows,
 } from '../../core/rates/product-allows';
-import { BOOK_FROM_RATE, buyButton, SELL_FROM_RATE, tradeAccess, type TradeAccess } from './trade-access';
+import {
+  allowsBasis,
+  BOOK_FROM_RATE,
+  buyButton,
+  sameBasis,
+  SELL_FROM_RATE,
+  tradeAccess,
+  type TradeAccess,
+} from './trade-access';
 
 const open = { comid: 1, com_buy_trade: 1, com_sel_trade: 1, cus_com_status_sell: 1, cus_com_status_buy: 1 };
 const customer = (over: Partial<AllowsInput> = {}): AllowsInput => ({
@@ -76,5 +84,46 @@ describe('the Buy button looks as it behaves', () => {
     [NaN, closed, 'none', ''],
   ])('com_is_coin %s, %o: %s', (comIsCoin, allows, look, notice) => {
     expect(buyButton(comIsCoin, allows)).toEqual({ look, notice });
+  });
+});
+
+describe('the board works its allows lines out again only when what decides them changed', () => {
+  const boxes = [
+    { key: '1', id: 1, comIsCoin: 1 },
+    { key: '3', id: 3, comIsCoin: 0 },
+  ];
+  const rates = [
+    { com_id: 1, comnametype_status: 0, selling_rate: '76615' },
+    { com_id: 3, comnametype_status: 1, selling_rate: '91000' },
+  ];
+  const before = allowsBasis(boxes, rates, true);
+  it.each<[string, ReturnType<typeof allowsBasis>, boolean]>([
+    [
+      'a quote of every product',
+      allowsBasis(
+        boxes,
+        rates.map((r) => ({ ...r, selling_rate: '1' })),
+        true,
+      ),
+      true,
+    ],
+    ['the same list pushed again', allowsBasis([...boxes], [...rates], true), true],
+    ['the market closed', allowsBasis(boxes, rates, false), false],
+    ['a product switched to sell', allowsBasis(boxes, [rates[0], { ...rates[1], comnametype_status: 0 }], true), false],
+    [
+      'the side as text instead of a number',
+      allowsBasis(boxes, [{ ...rates[0], comnametype_status: '1' }, rates[1]], true),
+      false,
+    ],
+    ['a product gone from the list', allowsBasis([boxes[0]], rates, true), false],
+    ['a product lost its rate record', allowsBasis(boxes, [rates[0]], true), false],
+    ['a Buy button became grey', allowsBasis([boxes[0], { ...boxes[1], comIsCoin: 1 }], rates, true), false],
+    [
+      'the last record of a repeated id decides',
+      allowsBasis(boxes, [...rates, { com_id: 1, comnametype_status: 1 }], true),
+      false,
+    ],
+  ])('%s', (_name, after, same) => {
+    expect(sameBasis(before, after)).toBe(same);
   });
 });

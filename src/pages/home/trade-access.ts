@@ -14,7 +14,7 @@ export const SELL_FROM_RATE = text('This product can only be sold. To sell, tap 
 
 /** The customer's stored records the board reads for each product. */
 export interface TradeRecords {
-  /** `KOVRAuserlogged` is "1". */
+  /** A customer is logged in (the session). */
   logged: boolean;
   /** `trade_enable` as stored. */
   tradeEnable: string | null;
@@ -54,4 +54,39 @@ export function buyButton(comIsCoin: number, allows: ProductAllows): BuyButton {
   if (allows.side === 'sell') return { look: 'inert', notice: SELL_FROM_RATE };
   if (comIsCoin === 0) return { look: 'inert', notice: BOOK_FROM_RATE };
   return { look: 'active', notice: '' };
+}
+
+/** What decides the board's allows lines apart from the customer's records: one entry per product box, in order. */
+export interface AllowsBasis {
+  marketOpen: boolean;
+  products: readonly { key: string; id: number; comIsCoin: number; status: unknown }[];
+}
+
+/**
+ * The basis of the allows lines from the board's boxes and rate records: the side of each product (its record's
+ * `comnametype_status`, the last of its id) and the market. A quote changes none of it.
+ */
+export function allowsBasis(
+  boxes: readonly { key: string; id: number; comIsCoin: number }[],
+  rates: readonly { com_id: number; comnametype_status?: unknown }[],
+  marketOpen: boolean,
+): AllowsBasis {
+  const status = new Map<number, unknown>();
+  for (const r of rates) status.set(r.com_id, r.comnametype_status);
+  return {
+    marketOpen,
+    products: boxes.map((b) => ({ key: b.key, id: b.id, comIsCoin: b.comIsCoin, status: status.get(b.id) })),
+  };
+}
+
+/** Whether two bases give the same lines: the lines are worked out again only when it changed. */
+export function sameBasis(a: AllowsBasis, b: AllowsBasis): boolean {
+  return (
+    a.marketOpen === b.marketOpen &&
+    a.products.length === b.products.length &&
+    a.products.every((p, i) => {
+      const q = b.products[i];
+      return p.key === q.key && p.id === q.id && p.comIsCoin === q.comIsCoin && Object.is(p.status, q.status);
+    })
+  );
 }

@@ -15,10 +15,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { NavigationCancel, NavigationError, NavigationStart, Router } from '@angular/router';
 import { addIcons } from 'ionicons/components';
 import { callOutline, keyOutline, playBack } from 'ionicons/icons';
-import { Topics } from '../../core/events/topics';
 import { BIOMETRIC_SERVICE } from '../../core/platform/platform';
 import { CREDENTIAL_STORE } from '../../core/store/credential-store';
 import { LocalStore } from '../../core/store/local-store';
+import { Session } from '../../core/session/session';
+import { LateAnswers } from '../../core/session/late-answers';
 import { UiService } from '../../core/ui/ui.service';
 import { notify } from '../../core/account/account-ui';
 import { AccountCall } from '../../core/account/account-call';
@@ -26,7 +27,7 @@ import { AccountFieldComponent } from '../../core/account/account-field.componen
 import { MessageRowComponent } from '../../core/account/message-row.component';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { textOrFlag } from '../../core/answers';
-import { buildUserData, FORGOTTEN, readLoginOutcome, type LoginCred } from './login-answer';
+import { buildUserData, FORGOTTEN, readLoginOutcome, type LoginCred, type LoginRecords } from './login-answer';
 import { BiometricUnlock, LOGINCRED, type UnlockState } from './biometric-unlock';
 import { text } from '../../core/i18n/languages';
 import { TextPipe, Texts } from '../../core/i18n/texts';
@@ -74,7 +75,8 @@ export class LoginPage {
   private readonly api = inject(CommonServiceProvider);
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
-  private readonly topics = inject(Topics);
+  private readonly session = inject(Session);
+  private readonly late = inject(LateAnswers);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly credentials = inject(CREDENTIAL_STORE);
@@ -175,7 +177,7 @@ export class LoginPage {
     const { username, password, dummy_rememberme } = this.form.getRawValue();
     if (username === '' || password === '' || this.call.inflight()) return;
 
-    let loggedIn = false;
+    const done: { customer: string | null } = { customer: null };
     const body = JSON.stringify({ imieno: IMIENO, username, password, dummy_rememberme });
     await this.call.run(
       this.texts.t('Please wait...'),
@@ -185,12 +187,16 @@ export class LoginPage {
         await this.rememberCredentials(
           dummy_rememberme ? { user_name: username, password, rememberme: true } : FORGOTTEN,
         );
-        loggedIn = await this.actOnOutcome(answer.raw, username, loginTime);
+        done.customer = await this.actOnOutcome(answer.raw, username, loginTime);
       },
       this.texts.t('Logging in...'),
     );
     this.call.done();
-    if (loggedIn && dummy_rememberme) await this.unlock.offer(username, () => this.askUnlockOffer());
+    const customer = done.customer;
+    if (customer === null) return;
+    if (dummy_rememberme) await this.unlock.offer(username, () => this.askUnlockOffer());
+    // What the dealer answered to this customer's requests after their last session ended.
+    await this.late.tell(customer);
   }
 
   private async askUnlockOffer(): Promise<boolean> {
@@ -211,23 +217,30 @@ export class LoginPage {
     if (cred.rememberme !== true) await this.unlock.forgotten();
   }
 
-  /** Acts on the outcome; true when the customer is now logged in. */
-  private async actOnOutcome(answer: Record<string, unknown>, username: string, loginTime: string): Promise<boolean> {
+  /** Acts on the outcome; the customer code when the customer is now logged in, else null. */
+  private async actOnOutcome(
+    answer: Record<string, unknown>,
+    username: string,
+    loginTime: string,
+  ): Promise<string | null> {
     const outcome = readLoginOutcome(answer);
     if (outcome.kind !== 'loggedin') {
       this.messagerow.set(outcome.message);
       await notify(this.ui, outcome.message);
-      return false;
+      return null;
     }
     const { login, message } = outcome;
-    this.store.set('KOVRAuserlogged', '1');
     this.messagerow.set(message);
-    const userData = buildUserData(username, login);
-    // Published after the flag (the shell reads it) and before the records, as the app has always done.
-    this.topics.publish('userlogged:changed', true);
-    this.store.setJson('userData', userData);
-    this.store.set('userId', textOrFlag(login.usercode));
-    this.store.set('loginstatus', '1');
+    const customer = textOrFlag(login.usercode);
+    this.session.login({ customer, record: buildUserData(username, login) }, () => this.storeRecords(login, loginTime));
+    this.startFillNotices();
+    void this.nav.navigateRoot('/tabs/home');
+    await notify(this.ui, message);
+    return customer;
+  }
+
+  /** The customer's other records, after the session's own. */
+  private storeRecords(login: LoginRecords, loginTime: string): void {
     this.store.set('last_commodityupdatetime', '0');
     this.store.set('client', login.client);
     this.store.set('trade_enable', textOrFlag(login.settings['trade_enable']));
@@ -238,10 +251,6 @@ export class LoginPage {
     this.store.set('market_off', textOrFlag(login.settings['market_off']));
     this.store.set('sunday_holiday', textOrFlag(login.settings['sunday_holiday']));
     this.store.set('dateTime3', loginTime);
-    this.startFillNotices();
-    void this.nav.navigateRoot('/tabs/home');
-    await notify(this.ui, message);
-    return true;
   }
 
   /**

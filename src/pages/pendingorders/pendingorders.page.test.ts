@@ -8,7 +8,8 @@ import { CommonServiceProvider } from '../../providers/common-service/common-ser
 import { ApiError } from '../../providers/common-service/http-transport';
 import { fakeNav } from '../../testing/page-fakes';
 import { ReportDatePicker } from './date-picker';
-import { NOT_REFRESHED, PendingordersPage, UNREADABLE_CANCEL } from './pendingorders.page';
+import { CANCEL_UNANSWERED, NOT_REFRESHED, PendingordersPage, UNREADABLE_CANCEL } from './pendingorders.page';
+import { Session } from '../../core/session/session';
 import { deferred, flush } from '../../testing/async';
 import { SHARE_SERVICE } from '../../core/platform/notices-platform';
 import { FakeShare } from '../../core/platform/platform.fake';
@@ -98,6 +99,7 @@ function setup(
       { provide: FillWatch, useValue: fills },
     ],
   });
+  const session = TestBed.inject(Session);
   // As the API client does: an accepted cancel is a change of an order.
   const changes = TestBed.inject(OrderChanges);
   const cancel = api.Customer_Order_CancelById.getMockImplementation()!;
@@ -118,7 +120,7 @@ function setup(
     TestBed.tick();
     await flush();
   };
-  return { ui, api, nav, picker, fixture, page, text, store, share, fills, changes, settled };
+  return { ui, api, nav, picker, fixture, page, text, store, share, fills, changes, settled, session };
 }
 
 const RANGE_DIALOG = { header: 'Ratehistory Report', message: 'Enter valid date!!!', buttons: ['ok'] };
@@ -414,25 +416,59 @@ describe('PendingordersPage', () => {
       expect(ui.dialogs[1]).toEqual({ header: 'Customer request', message: UNREADABLE_CANCEL, buttons: ['OK'] });
     });
 
-    it('a cancel lost in transport shows nothing more', async () => {
-      const { page, api, ui } = setup();
+    it.each<[string, Error, boolean]>([
+      ['no answer within the bound', new ApiError('no answer in time'), true],
+      ['no connection', new TypeError('Failed to fetch'), true],
+      ['an HTTP 500', new ApiError('HTTP 500', 500), false],
+      ['an HTTP 404', new ApiError('HTTP 404', 404, '{}'), false],
+    ])(
+      'a cancel that failed with %s: told and the list asked again once only without an answer',
+      async (_n, err, told) => {
+        const { page, api, ui } = setup();
+        ui.answers.push('Ok', 'OK');
+        api.Customer_Order_CancelById.mockRejectedValueOnce(err);
+        await page.cancelorder('L7');
+        await flush();
+        expect(ui.dialogs.slice(1)).toEqual(
+          told ? [{ header: 'Customer request', message: CANCEL_UNANSWERED, buttons: ['OK'] }] : [],
+        );
+        expect(api.getCustomer_AllOpenOrders).toHaveBeenCalledTimes(told ? 1 : 0);
+        expect(page.openorderlist().map((o) => o.book_no)).toEqual(told ? ['L7'] : []);
+      },
+    );
+
+    it.each([
+      ['an answer', async () => ({ success: true, message: 'Order cancelled' }), 'Order cancelled'],
+      ['no answer', async () => Promise.reject(new ApiError('no answer in time')), CANCEL_UNANSWERED],
+    ])('%s after the customer logged out is kept for them, not shown, and fills no list', async (_n, end, kept) => {
+      const { page, api, ui, store, session } = setup();
+      const answer = deferred<unknown>();
+      api.Customer_Order_CancelById.mockReturnValueOnce(answer.promise);
       ui.answers.push('Ok');
-      api.Customer_Order_CancelById.mockRejectedValueOnce(new ApiError('offline'));
-      await page.cancelorder('L7');
+      const cancel = page.cancelorder('L7');
+      await flush();
+      session.logout();
+      // Another customer logs in before the answer comes.
+      session.login({ customer: 'C77', record: { username: 'other' } });
+      end().then(answer.resolve, answer.reject);
+      await cancel;
+      await flush();
       expect(ui.dialogs).toHaveLength(1);
       expect(api.getCustomer_AllOpenOrders).not.toHaveBeenCalled();
+      expect(page.openorderlist()).toEqual([]);
+      expect(JSON.parse(store.get('KOVRA_LateAnswers')!)).toEqual({ C42: [{ message: kept }] });
     });
   });
 
   describe('after logout', () => {
     it('asks nothing, clears what it showed, and neither cancels nor opens an order', async () => {
-      const { page, api, nav, ui, store } = setup();
+      const { page, api, nav, ui, session } = setup();
       page.ionViewWillEnter();
       await flush();
       expect(page.openorderlist()).toHaveLength(1);
       api.getBookingReport.mockClear();
       api.getCustomer_AllOpenOrders.mockClear();
-      store.set('KOVRAuserlogged', '0');
+      session.logout();
       page.ionViewWillEnter();
       await page.refresh_order();
       await page.cancelorder('L7');
@@ -448,9 +484,9 @@ describe('PendingordersPage', () => {
     });
 
     it('a logout while the cancel question is open sends no cancel', async () => {
-      const { page, api, ui, store } = setup();
+      const { page, api, ui, session } = setup();
       ui.dialog = async () => {
-        store.set('KOVRAuserlogged', '0');
+        session.timeOut();
         return 'Ok';
       };
       await page.cancelorder('L7');
@@ -551,12 +587,12 @@ describe('PendingordersPage', () => {
     });
 
     it('offers nothing to export before the history has answered, nor after logout', async () => {
-      const { page, share, store, text } = setup(stored());
+      const { page, share, session, text } = setup(stored());
       await page.exportStatement('csv');
       expect(share.files).toEqual([]);
       page.ionViewWillEnter();
       await flush();
-      store.set('KOVRAuserlogged', '0');
+      session.logout();
       await page.exportStatement('csv');
       expect(share.files).toEqual([]);
       page.ionViewWillEnter();
@@ -638,15 +674,18 @@ describe('PendingordersPage', () => {
     });
 
     it('a logout or another login while the answer is on its way makes no statement', async () => {
-      for (const change of [{ KOVRAuserlogged: '0' }, { userId: '1003' }] as Record<string, string>[]) {
+      for (const change of [
+        (s: Session) => s.logout(),
+        (s: Session) => (s.logout(), s.login({ customer: '1003', record: { name: 'Meena Iyer' } })),
+      ]) {
         TestBed.resetTestingModule();
-        const { page, share, api, store, ui } = setup(stored());
+        const { page, share, api, session, ui } = setup(stored());
         page.ionViewWillEnter();
         await flush();
         const late = deferred<unknown>();
         api.getBookingReport.mockReturnValueOnce(late.promise);
         const exported = page.exportStatement('csv');
-        for (const [key, value] of Object.entries(change)) store.set(key as 'userId', value);
+        change(session);
         late.resolve(HISTORY);
         await exported;
         expect(share.files).toEqual([]);
@@ -664,14 +703,14 @@ describe('PendingordersPage', () => {
       ['with dates that cannot be asked: nothing, and no dialog', 'bad dates', 0],
       ['after logout: nothing', 'logged out', 0],
     ])('%s', async (_case, when, reloads) => {
-      const { page, api, changes, settled, ui, store } = setup();
+      const { page, api, changes, settled, ui, session } = setup();
       page.ionViewWillEnter();
       await settled();
       api.getBookingReport.mockClear();
       api.getCustomer_AllOpenOrders.mockClear();
       if (when === 'left') page.ionViewDidLeave();
       if (when === 'bad dates') page.fromdate.set('2099-01-01');
-      if (when === 'logged out') store.set('KOVRAuserlogged', '0');
+      if (when === 'logged out') session.logout();
       changes.changed();
       if (when === 'twice') changes.changed();
       await settled();

@@ -48,6 +48,9 @@ import { LocalStore } from '../../core/store/local-store';
 import { LoadingHandle, UiService } from '../../core/ui/ui.service';
 import { newClientRef } from '../../providers/common-service/client-ref';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { unanswered } from '../../providers/common-service/http-transport';
+import { Session } from '../../core/session/session';
+import { LateAnswers } from '../../core/session/late-answers';
 import { ReportDatePicker } from './date-picker';
 import { initialRange, isValidRange, pickedDateText, pickerStart, shownDate } from './report-dates';
 import {
@@ -82,6 +85,10 @@ interface Refresher {
 
 /** Said when a list could not be loaded; the lists keep what they showed. */
 export const NOT_REFRESHED = text('The reports could not be refreshed. The lists show what was last received.');
+/** Told when a cancel got no answer at all (none within the bound, or no connection); the list is asked again. */
+export const CANCEL_UNANSWERED = text(
+  'The dealer did not answer. The pending orders show whether the order was cancelled.',
+);
 /** Told when the dealer answered a cancel with an empty body. */
 export const UNREADABLE_CANCEL = text(
   "The dealer's answer could not be read. Your order list shows whether the order was cancelled.",
@@ -125,6 +132,8 @@ export class PendingordersPage {
   readonly dealerName = DEALER.name;
   private readonly api = inject(CommonServiceProvider);
   private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
+  private readonly late = inject(LateAnswers);
   private readonly ui = inject(UiService);
   private readonly texts = inject(Texts);
   private readonly nav = inject(NavController);
@@ -256,16 +265,19 @@ export class PendingordersPage {
     if (!this.loggedIn() || !this.dateRangeAccepted()) return;
     const request = ++this.historyRequests;
     const range = { from: this.fromdate(), to: this.todate() };
+    const { epoch } = this.session.current();
     try {
       const answer = await this.api.getBookingReport(this.userid(), range.from, range.to);
-      if (request !== this.historyRequests) return;
+      // An answer for a session that has ended is no one's to see.
+      if (request !== this.historyRequests || !this.session.isCurrent(epoch)) return;
       // An empty body is no report: read as one it would show "No Data Found", as if there were no bookings.
       if (!isRecord(answer)) throw new Error('no report');
       this.dispbookinglist.set(readTradeHistory(answer));
       this.historyRange.set(range);
     } catch {
       // No answer, or none that can be read: the list stays as it was, and the screen says so.
-      if (request === this.historyRequests) this.refreshNotice.set(this.texts.t(NOT_REFRESHED));
+      if (request === this.historyRequests && this.session.isCurrent(epoch))
+        this.refreshNotice.set(this.texts.t(NOT_REFRESHED));
     }
   }
 
@@ -276,13 +288,15 @@ export class PendingordersPage {
       return;
     }
     const request = ++this.ordersRequests;
+    const { epoch } = this.session.current();
     try {
       const answer = await this.api.getCustomer_AllOpenOrders(this.userid());
-      if (request !== this.ordersRequests) return;
+      if (request !== this.ordersRequests || !this.session.isCurrent(epoch)) return;
       if (!isRecord(answer)) throw new Error('no report');
       this.openorderlist.set(readOpenOrders(answer));
     } catch {
-      if (request === this.ordersRequests) this.refreshNotice.set(this.texts.t(NOT_REFRESHED));
+      if (request === this.ordersRequests && this.session.isCurrent(epoch))
+        this.refreshNotice.set(this.texts.t(NOT_REFRESHED));
     } finally {
       void loader?.dismiss();
     }
@@ -297,20 +311,35 @@ export class PendingordersPage {
     });
     // The customer may have logged out while the question was open.
     if (choice !== 'Ok' || !this.loggedIn()) return;
+    const asked = this.late.asking();
     let answer;
     // While the cancel is on its way the fill notices do not tell this order: its own answer will.
     this.fills.cancelSent(book_no);
     try {
-      const raw = await this.api.Customer_Order_CancelById(this.userid(), book_no, newClientRef());
+      const raw = await this.api.Customer_Order_CancelById(asked.customer, book_no, newClientRef());
       answer = isRecord(raw) ? readCancelAnswer(raw) : { success: false, message: this.texts.t(UNREADABLE_CANCEL) };
-    } catch {
-      return; // No answer: nothing is shown, the list stays.
+    } catch (err) {
+      // An HTTP error is no answer to tell; none at all is told, and the list asked again, once.
+      if (!unanswered(err)) return;
+      answer = { success: false, message: this.texts.t(CANCEL_UNANSWERED) };
+      if (this.late.current(asked)) void this.fn_getAllOpenOrders();
     } finally {
       // Nothing more to wait for whatever the answer; an accepted cancel is told by its dialog, never as a fill,
       // also when that dialog is still open at the next round. The lists reload with the change (`OrderChanges`).
-      this.fills.cancelAnswered(book_no, answer?.success === true);
+      // The notices' memory is of the customer logged in: another customer's session keeps its own.
+      if (this.late.current(asked)) this.fills.cancelAnswered(book_no, answer?.success === true);
     }
-    await this.ui.dialog({ header: this.texts.t('Customer request'), message: answer.message, buttons: ['OK'] });
+    const told = answer;
+    await this.late.deliver(
+      asked,
+      () => ({ message: told.message }),
+      async () =>
+        void (await this.ui.dialog({
+          header: this.texts.t('Customer request'),
+          message: told.message,
+          buttons: ['OK'],
+        })),
+    );
   }
 
   gotoBookingpg(book_comid: string, book_no: string, qty: string, book_rate: string): void {
@@ -386,7 +415,7 @@ export class PendingordersPage {
 
   /** The statement of these bookings for the range, with the logged-in customer's name and code, in `t`'s language. */
   private statement(range: { from: string; to: string }, rows: TradeHistoryEntry[], t: Translate): Statement {
-    const user = this.store.getJson('userData');
+    const user = this.session.current().record;
     return {
       customer: {
         name: textOf(isRecord(user) ? user['name'] : undefined),
@@ -406,11 +435,11 @@ export class PendingordersPage {
 
   /** The reports belong to the customer logged in: nothing is asked or shown for anyone else. */
   private loggedIn(): boolean {
-    return this.store.get('KOVRAuserlogged') === '1';
+    return this.session.loggedIn();
   }
 
   private userid(): string {
-    return this.store.get('userId') ?? '';
+    return this.session.customer();
   }
 
   /** The date-range test each load makes before asking; a refused range shows the dialog and asks nothing. */

@@ -9,7 +9,9 @@ import { FakeUi } from '../../core/ui/ui.service.fake';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
 import { BankdetailsPage } from '../bankdetails/bankdetails.page';
 import { ContactPage } from '../contact/contact.page';
-import { GUEST_RECORD, readLogoutAnswer, TabsPage } from './tabs.page';
+import { GUEST_RECORD, LOGOUT_UNANSWERED, readLogoutAnswer, TabsPage } from './tabs.page';
+import { ApiError } from '../../providers/common-service/http-transport';
+import { Session } from '../../core/session/session';
 import { fakeNav } from '../../testing/page-fakes';
 
 const CUSTOMER = { loginstatus: true, username: 'rahul', usergroup: 'Gold' };
@@ -24,15 +26,17 @@ interface Rig {
   logout: ReturnType<typeof vi.fn>;
   modals: { create: ReturnType<typeof vi.fn> };
   published: boolean[];
+  session: Session;
 }
 
-function rig(logoutAnswer: () => Promise<unknown>, userlogged = '1'): Rig {
+function rig(logoutAnswer: () => Promise<unknown>, userlogged = '1', over: Record<string, string> = {}): Rig {
   const ui = new FakeUi();
   const store = new LocalStore(new MemoryBackend(), {
     KOVRAuserlogged: userlogged,
     userData: JSON.stringify(CUSTOMER),
     userId: '17',
     QZKOVRADeviceData: JSON.stringify(DEVICE),
+    ...over,
   });
   const topics = new Topics();
   const published: boolean[] = [];
@@ -52,7 +56,7 @@ function rig(logoutAnswer: () => Promise<unknown>, userlogged = '1'): Rig {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new TabsPage());
-  return { page, ui, store, topics, nav, logout, modals, published };
+  return { page, ui, store, topics, nav, logout, modals, published, session: TestBed.inject(Session) };
 }
 
 describe('readLogoutAnswer', () => {
@@ -132,33 +136,89 @@ describe('TabsPage logout', () => {
     expect(r.store.get('KOVRAuserlogged')).toBe('0');
   });
 
-  it('a failed request shows nothing and changes nothing', async () => {
-    const r = rig(async () => Promise.reject(new Error('HTTP 500')));
+  it.each([
+    ['an HTTP 500', new ApiError('HTTP 500', 500)],
+    ['a body that is not JSON', new ApiError('body is not JSON', 200)],
+  ])('a failed request (%s) shows nothing and changes nothing', async (_n, err) => {
+    const r = rig(async () => Promise.reject(err));
     await expect(r.page.logout()).resolves.toBeUndefined();
     expect(r.ui.dialogs).toEqual([CONFIRM]);
     expect(r.store.getJson('userData')).toEqual(CUSTOMER);
     expect(r.store.get('KOVRAuserlogged')).toBe('1');
   });
 
+  const OFFER = {
+    header: 'Logout',
+    message: LOGOUT_UNANSWERED,
+    buttons: ['cancel', 'Log out'],
+    backdropDismiss: false,
+    escape: 'cancel',
+  };
+
+  it.each([
+    ['never answered (the bound)', new ApiError('no answer in time')],
+    ['pressed offline', new TypeError('Failed to fetch')],
+  ])('%s: offers to log out on this device; "Log out" does what an accepted logout does', async (_n, err) => {
+    const r = rig(async () => Promise.reject(err));
+    r.ui.answers.push('Ok', 'Log out');
+    await r.page.logout();
+    expect(r.ui.dialogs).toEqual([CONFIRM, OFFER]);
+    expect(r.store.get('userData')).toBe(JSON.stringify(GUEST_RECORD));
+    expect(r.store.get('KOVRAuserlogged')).toBe('0');
+    expect(r.nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(r.published).toEqual([false]);
+    expect(r.page.userlogged()).toBe('0');
+  });
+
+  it('never answered, and the offer declined: still logged in with the record kept', async () => {
+    const r = rig(async () => Promise.reject(new ApiError('no answer in time')));
+    r.ui.answers.push('Ok', 'cancel');
+    await r.page.logout();
+    expect(r.ui.dialogs).toEqual([CONFIRM, OFFER]);
+    expect(r.store.getJson('userData')).toEqual(CUSTOMER);
+    expect(r.store.get('KOVRAuserlogged')).toBe('1');
+    expect(r.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an accepted answer', async () => ({ data: { status: 1, message: 'Bye' } })],
+    ['no answer', async () => Promise.reject(new ApiError('no answer in time'))],
+  ])('%s after the session ended elsewhere (another tab) shows nothing and changes nothing', async (_n, end) => {
+    let finish: () => void = () => undefined;
+    const r = rig(() => new Promise((resolve, reject) => (finish = () => void end().then(resolve, reject))));
+    const pending = r.page.logout();
+    await Promise.resolve();
+    await Promise.resolve();
+    r.session.timeOut();
+    finish();
+    await pending;
+    expect(r.ui.dialogs).toEqual([CONFIRM]);
+    expect(r.nav.navigateRoot).not.toHaveBeenCalled();
+    expect(r.store.getJson('userData')).toEqual(CUSTOMER);
+  });
+
   it('missing stored records give empty texts in the body, never "undefined"', async () => {
-    const r = rig(async () => ({}));
-    r.store.set('userData', 'not json');
-    r.store.set('QZKOVRADeviceData', '{"uuid":null}');
+    const r = rig(async () => ({}), '1', { userData: 'not json', QZKOVRADeviceData: '{"uuid":null}' });
     await r.page.logout();
     expect(r.logout).toHaveBeenCalledWith('{"username":"","uuid":"","imieno":"7802"}');
   });
 });
 
 describe('TabsPage tab set and actions', () => {
-  it('follows KOVRAuserlogged on every userlogged:changed publication', () => {
+  it('follows the session: a login shows the customer set, a logout or a time-out the guest set', () => {
     const r = rig(async () => undefined, '0');
     expect(r.page.userlogged()).toBe('0');
-    r.store.set('KOVRAuserlogged', '1');
-    r.topics.publish('userlogged:changed', true);
+    r.session.login({ customer: '17', record: CUSTOMER });
     expect(r.page.userlogged()).toBe('1');
-    r.store.set('KOVRAuserlogged', 'yes');
-    r.topics.publish('userlogged:changed', true);
+    r.session.timeOut();
     expect(r.page.userlogged()).toBe('0');
+    r.session.login({ customer: '17', record: CUSTOMER });
+    r.session.logout();
+    expect(r.page.userlogged()).toBe('0');
+  });
+
+  it('a flag that is not "1" is a guest at creation', () => {
+    expect(rig(async () => undefined, 'yes').page.userlogged()).toBe('0');
   });
 
   it('the bank and contact tabs open their screens as modals; the login tab pushes the login screen', async () => {

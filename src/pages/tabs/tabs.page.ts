@@ -2,6 +2,7 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   effect,
   inject,
@@ -20,8 +21,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons/components';
 import { calendar, card, clipboard, home, logIn, logOut, mail } from './tab-icons';
 import { CommonServiceProvider } from '../../providers/common-service/common-service';
+import { unanswered } from '../../providers/common-service/http-transport';
+import { Session } from '../../core/session/session';
 import { isRecord, lenientNumber, textOf } from '../../core/answers';
-import { Topics } from '../../core/events/topics';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { FirstScreen } from '../../core/first-screen';
 import { NavStacks } from '../../core/nav-stacks';
@@ -32,8 +34,14 @@ import { fitTabLabels } from './tab-labels';
 import { keyboardTabs } from '../../core/ionic/tab-bar-keys';
 import { text } from '../../core/i18n/languages';
 
-/** Stored under `userData` when the dealer accepts a logout. */
-export const GUEST_RECORD = { loginstatus: false, username: 'guest', usergroup: 'Default' } as const;
+export { GUEST_RECORD } from '../../core/session/session';
+
+/**
+ * A logout the dealer never answered, or one pressed offline: the protocol keeps no session on the dealer's server
+ * to end, so the customer may leave on this device.
+ */
+export const LOGOUT_UNANSWERED = text('The dealer did not answer. Log out on this device?');
+export const LOG_OUT_HERE = text('Log out');
 
 /** Tabs whose root screen lives in the shell; the tab bar shows only on these roots. */
 const TAB_ROOTS = ['/tabs/home', '/tabs/ecalander', '/tabs/reports'];
@@ -51,7 +59,7 @@ export function readLogoutAnswer(answer: unknown): LogoutOutcome {
   return lenientNumber(data['status']) === 1 ? { kind: 'loggedout', message } : { kind: 'refused', message };
 }
 
-/** The tab shell: the guest tab set while `KOVRAuserlogged` is not "1", the customer's set while it is. */
+/** The tab shell: the customer's tab set while a customer is logged in (the session), the guest set otherwise. */
 @Component({
   selector: 'page-tabs',
   templateUrl: './tabs.page.html',
@@ -61,7 +69,7 @@ export function readLogoutAnswer(answer: unknown): LogoutOutcome {
 })
 export class TabsPage {
   private readonly store = inject(LocalStore);
-  private readonly topics = inject(Topics);
+  private readonly session = inject(Session);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
@@ -71,22 +79,28 @@ export class TabsPage {
   private readonly tabs = viewChild(ShellTabsComponent);
   private readonly tabBar = viewChild(IonTabBar, { read: ElementRef });
 
-  readonly userlogged = signal(this.readUserlogged());
+  readonly userlogged = computed(() => (this.session.loggedIn() ? '1' : '0'));
   /** Hidden on every screen that is not a tab's root. */
   readonly tabBarHidden = signal(false);
+  /** This shell's logout is leaving it for the login screen. */
+  private leaving = false;
 
   constructor() {
     addIcons({ home, calendar, card, mail, logIn, logOut, clipboard });
     const destroy = inject(DestroyRef);
-    const sub = this.topics.subscribe('userlogged:changed', () => this.onUserloggedChanged());
+    // The login state changed: the bar shows the other set and, while the shell is in front, its first tab.
+    let shown = this.userlogged();
+    effect(() => {
+      const next = this.userlogged();
+      if (next === shown) return;
+      shown = next;
+      if (!this.leaving && this.router.url.startsWith('/tabs')) void this.nav.navigateRoot('/tabs/home');
+    });
     const routes = this.router.events.subscribe((e) => {
       if (e instanceof NavigationEnd) this.followUrl(e.urlAfterRedirects);
     });
     this.followUrl(this.router.url);
-    destroy.onDestroy(() => {
-      sub.unsubscribe();
-      routes.unsubscribe();
-    });
+    destroy.onDestroy(() => routes.unsubscribe());
     const stacks = inject(NavStacks);
     const firstScreen = inject(FirstScreen);
     afterNextRender(() => {
@@ -104,22 +118,10 @@ export class TabsPage {
     });
   }
 
-  private readUserlogged(): '0' | '1' {
-    return this.store.get('KOVRAuserlogged') === '1' ? '1' : '0';
-  }
-
   private followUrl(url: string): void {
     if (!url.startsWith('/tabs')) return;
     const path = url.split(/[?#]/)[0];
     this.tabBarHidden.set(!TAB_ROOTS.includes(path));
-  }
-
-  /** The login state changed: rebuild the bar with the other set and, while the shell is in front, select its first tab. */
-  onUserloggedChanged(): void {
-    const next = this.readUserlogged();
-    if (next === this.userlogged()) return;
-    this.userlogged.set(next);
-    if (this.router.url.startsWith('/tabs')) void this.nav.navigateRoot('/tabs/home');
   }
 
   async showBankPopup(): Promise<void> {
@@ -159,28 +161,49 @@ export class TabsPage {
       escape: 'cancel',
     });
     if (choice !== 'Ok') return;
-    const user = this.store.getJson('userData');
+    const user = this.session.current().record;
     const device = this.store.getJson('QZKOVRADeviceData');
     const body = JSON.stringify({
       username: textOf(isRecord(user) ? user['username'] : undefined),
       uuid: textOf(isRecord(device) ? device['uuid'] : undefined),
       imieno: '7802',
     });
+    const { epoch } = this.session.current();
     let answer: unknown;
     try {
       answer = await this.api.logout(body);
-    } catch {
+    } catch (err) {
+      // An HTTP error changes nothing; no answer at all may leave the customer on this device.
+      if (unanswered(err) && this.session.isCurrent(epoch)) await this.offerLogoutHere(epoch);
       return;
     }
+    // The session that asked has ended meanwhile (another tab): its answer is no one's.
+    if (!this.session.isCurrent(epoch)) return;
     const outcome = readLogoutAnswer(answer);
     if (outcome.kind === 'none') return;
     void this.ui.dialog({ header: this.texts.t('Logout Request'), message: outcome.message, buttons: ['Ok'] });
     // A refused logout keeps the customer's record, so that a retry sends the customer's name again.
     if (outcome.kind === 'refused') return;
-    this.store.setJson('userData', GUEST_RECORD);
-    this.store.set('KOVRAuserlogged', '0');
-    // The shell is left first, so its own subscriber does not bring it back to the front.
+    await this.leave();
+  }
+
+  /** No answer to the logout: asks whether to log out on this device, and does so as an accepted logout does. */
+  private async offerLogoutHere(epoch: number): Promise<void> {
+    const choice = await this.ui.dialog({
+      header: this.texts.t('Logout'),
+      message: this.texts.t(LOGOUT_UNANSWERED),
+      buttons: ['cancel', LOG_OUT_HERE],
+      backdropDismiss: false,
+      escape: 'cancel',
+    });
+    if (choice === LOG_OUT_HERE && this.session.isCurrent(epoch)) await this.leave();
+  }
+
+  /** Logged out: the session ends (the guest record, the flag "0") and the login screen becomes the root. */
+  private async leave(): Promise<void> {
+    // The shell is left for the login screen; it does not bring itself back to the front.
+    this.leaving = true;
+    this.session.logout();
     await this.nav.navigateRoot('/login');
-    this.topics.publish('userlogged:changed', false);
   }
 }

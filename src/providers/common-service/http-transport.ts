@@ -38,6 +38,14 @@ export function sendWithin(http: Pick<HttpTransport, 'send'>, req: HttpRequest, 
   return withinBound(ms, (signal) => http.send(req, signal), noAnswer);
 }
 
+/**
+ * Whether a failed call got no answer at all (no connection, or nothing within the bound), rather than an HTTP error
+ * or an unreadable body: the dealer may or may not have acted on it.
+ */
+export function unanswered(err: unknown): boolean {
+  return !(err instanceof ApiError && typeof err.status === 'number');
+}
+
 /** Raised for every failed call: no connection, a status outside 200–299, or a body that is not JSON. */
 export class ApiError extends Error {
   constructor(

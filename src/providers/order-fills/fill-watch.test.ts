@@ -4,6 +4,7 @@ import { Topics } from '../../core/events/topics';
 import { NOTIFICATION_SERVICE } from '../../core/platform/notices-platform';
 import { FakeNotifications } from '../../core/platform/platform.fake';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
+import { Session } from '../../core/session/session';
 import { UiService } from '../../core/ui/ui.service';
 import { FakeUi } from '../../core/ui/ui.service.fake';
 import { deferred } from '../../testing/async';
@@ -95,6 +96,7 @@ function setup(stored: Record<string, string> = LOGGED_IN, device: DeviceRounds 
     dealer,
     topics,
     watch,
+    session: TestBed.inject(Session),
     changes: TestBed.inject(OrderChanges),
     toasts: () => ui.toasts.map((t) => t.message),
   };
@@ -192,7 +194,7 @@ describe('FillWatch', () => {
     expect(again.toasts()).toEqual(['Limit order 5010, GOLD 999 (1 KG), 2 × 76,810: rejected']);
 
     // Customer 1002 has no memory yet: the first answer is only remembered.
-    again.store.set('userId', '1002');
+    again.session.login({ customer: '1002', record: { username: '9876500001' } });
     again.dealer.open = [];
     again.watch.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -204,8 +206,8 @@ describe('FillWatch', () => {
     const s = setup();
     s.watch.start();
     await vi.advanceTimersByTimeAsync(0);
-    s.store.set('KOVRAuserlogged', '0');
-    s.topics.publish('userlogged:changed', false);
+    s.session.logout();
+    TestBed.tick();
     expect(s.watch.running).toBe(false);
     await vi.advanceTimersByTimeAsync(BACK_POLL_MS * 3);
     expect(s.dealer.getCustomer_AllOpenOrders).toHaveBeenCalledTimes(1);
@@ -257,11 +259,9 @@ describe('FillWatch', () => {
 
 /** Logs the customer out as the app does, then another login: a new customer code and login time. */
 function logoutAndLogin(s: ReturnType<typeof setup>, cusid: string): void {
-  s.store.set('KOVRAuserlogged', '0');
-  s.topics.publish('userlogged:changed', false);
-  s.store.set('userId', cusid);
-  s.store.set('dateTime3', 'Tue Dec 22 2026 12:00');
-  s.store.set('KOVRAuserlogged', '1');
+  s.session.logout();
+  TestBed.tick();
+  s.session.login({ customer: cusid, record: {} });
   s.watch.start();
 }
 
@@ -329,17 +329,17 @@ describe('FillWatch rounds belong to the customer logged in', () => {
 
   it('stops when the reading says another customer or another session, without telling what it found', async () => {
     for (const change of [
-      { userId: '1003' },
-      { dateTime3: 'Tue Dec 22 2026 12:30' },
-      { KOVRAuserlogged: '0' },
-    ] as Record<string, string>[]) {
+      (session: Session) => (session.timeOut(), session.login({ customer: '1003', record: {} })),
+      (session: Session) => (session.timeOut(), session.login({ customer: '1001', record: {} })),
+      (session: Session) => session.logout(),
+    ]) {
       const s = setup();
       s.watch.start();
       await vi.advanceTimersByTimeAsync(0);
       const slow = deferred<unknown>();
       s.dealer.getCustomer_AllOpenOrders.mockReturnValueOnce(slow.promise);
       await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
-      for (const [key, value] of Object.entries(change)) s.store.set(key as 'userId', value);
+      change(s.session);
       slow.resolve({ success: true, data: { bookingdata: [] } });
       s.dealer.fill(5009);
       s.dealer.fill(5010);

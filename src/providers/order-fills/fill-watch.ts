@@ -1,10 +1,10 @@
 import { text } from '../../core/i18n/languages';
 import { Texts } from '../../core/i18n/texts';
-import { DestroyRef, inject, Injectable, InjectionToken, type Injector } from '@angular/core';
+import { DestroyRef, effect, inject, Injectable, InjectionToken, untracked, type Injector } from '@angular/core';
 import { bookingRecords, textOf } from '../../core/answers';
-import { Topics, type TopicSubscription } from '../../core/events/topics';
 import { NOTIFICATION_SERVICE } from '../../core/platform/notices-platform';
 import { LocalStore } from '../../core/store/local-store';
+import { Session } from '../../core/session/session';
 import { STORE_KEYS } from '../../core/store/store-keys';
 import { UiService } from '../../core/ui/ui.service';
 import { CommonServiceProvider } from '../common-service/common-service';
@@ -55,11 +55,11 @@ export interface WatchedLogin {
 export const FILL_WATCH_LOGIN = new InjectionToken<() => WatchedLogin | null>('FILL_WATCH_LOGIN', {
   providedIn: 'root',
   factory: () => {
-    const store = inject(LocalStore);
+    const session = inject(Session);
     return () => {
-      const customer = store.get('userId');
-      if (store.get('KOVRAuserlogged') !== '1' || !customer) return null;
-      return { customer, session: `${customer} ${store.get('dateTime3') ?? ''}` };
+      const { loggedIn, customer, epoch } = session.current();
+      if (!loggedIn || !customer) return null;
+      return { customer, session: `${customer} ${epoch}` };
     };
   },
 });
@@ -104,7 +104,7 @@ export class FillWatch {
   private readonly store = inject(LocalStore);
   private readonly ui = inject(UiService);
   private readonly texts = inject(Texts);
-  private readonly topics = inject(Topics);
+  private readonly session = inject(Session);
   private readonly notifications = inject(NOTIFICATION_SERVICE);
   private readonly currentLogin = inject(FILL_WATCH_LOGIN);
   private readonly device = inject(DEVICE_ROUNDS);
@@ -112,11 +112,14 @@ export class FillWatch {
 
   /** The watch in force; null while stopped. */
   private run: Run | null = null;
-  private loggedSub: TopicSubscription | undefined;
   private readonly onVisibility = () => this.visibilityChanged();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stop());
+    // Logout (or the login time-out) stops the asking.
+    effect(() => {
+      if (!this.session.loggedIn()) untracked(() => this.stop());
+    });
   }
 
   /** The customer's choice on this device. */
@@ -145,9 +148,6 @@ export class FillWatch {
     if (!this.enabled() || login === null) return;
     const run: Run = { login, timer: undefined, polling: false, lastPoll: 0, leading: false, release: () => undefined };
     this.run = run;
-    this.loggedSub = this.topics.subscribe('userlogged:changed', (on) => {
-      if (!on) this.stop();
-    });
     document.addEventListener('visibilitychange', this.onVisibility);
     run.release = this.device.lead(`kovra-fill-watch ${login.customer}`, () => {
       if (this.run !== run) return;
@@ -162,8 +162,6 @@ export class FillWatch {
       this.run.release();
     }
     this.run = null;
-    this.loggedSub?.unsubscribe();
-    this.loggedSub = undefined;
     document.removeEventListener('visibilitychange', this.onVisibility);
   }
 
@@ -189,7 +187,7 @@ export class FillWatch {
 
   /** Changes the logged-in customer's memory as the device holds it now. */
   private changeMine(change: (mine: CustomerFills) => CustomerFills): void {
-    const cusid = this.store.get('userId');
+    const cusid = this.session.customer();
     if (!cusid) return;
     const memory = this.memory();
     this.remember(memory, cusid, change(memory[cusid] ?? { open: [], told: [] }));
