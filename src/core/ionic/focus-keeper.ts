@@ -14,7 +14,8 @@ import { isTabbable, type FocusableElement } from 'tabbable';
  *   leave it cut by the edge of its scrolling frame.
  *
  * A screen change that removes the focused control is screen-focus.ts's (the new screen's heading); a dialog that
- * closes gives the focus back to what opened it (Ionic's overlays do). Returns the teardown.
+ * closes gives the focus back to what opened it (Ionic's overlays do; where they leave it on the body, to that control
+ * here, or its nearest neighbour once it is gone or disabled). Returns the teardown.
  */
 export function keepFocus(doc: Document = document): () => void {
   const win = doc.defaultView ?? window;
@@ -131,8 +132,40 @@ export function keepFocus(doc: Document = document): () => void {
   };
   const PRESENTED = ['ionModalDidPresent', 'ionAlertDidPresent', 'ionPopoverDidPresent', 'ionActionSheetDidPresent'];
 
+  // What held the focus as each overlay opened: where it goes back when the overlay closes and the browser (or
+  // Ionic, when that control was busy or gone) has left it on the body.
+  const openers = new WeakMap<Element, Element>();
+  const onWillPresent = (event: Event): void => {
+    const active = deepActive(doc);
+    if (event.target instanceof Element && !onNothing(doc, active)) openers.set(event.target, active!);
+  };
+  const onDismissed = (event: Event): void => {
+    const overlay = event.target as Element | null;
+    const opener = overlay ? openers.get(overlay) : undefined;
+    // Looked at over a few frames: the overlay lets go of the focus as it leaves.
+    let frames = 0;
+    const look = (): void => {
+      const active = deepActive(doc);
+      const left = onNothing(doc, active) || (overlay !== null && overlay.contains(lightAnchor(active!)));
+      if (!left) return;
+      if (opener?.isConnected && !hidden(opener)) {
+        // Busy still (a button that waits for the answer): its neighbour holds the focus until it is back.
+        if (isTabbable(opener as FocusableElement, TABBABLE)) (opener as HTMLElement).focus();
+        else rescue(opener);
+      } else {
+        (layerControls(doc)[0] as HTMLElement | undefined)?.focus();
+      }
+      if (++frames < 10) win.requestAnimationFrame(look);
+    };
+    win.requestAnimationFrame(look);
+  };
+  const WILL_PRESENT = PRESENTED.map((t) => t.replace('DidPresent', 'WillPresent'));
+  const DISMISSED = PRESENTED.map((t) => t.replace('DidPresent', 'DidDismiss'));
+
   win.addEventListener('keydown', onKey);
   for (const type of PRESENTED) doc.addEventListener(type, onPresent, true);
+  for (const type of WILL_PRESENT) doc.addEventListener(type, onWillPresent, true);
+  for (const type of DISMISSED) doc.addEventListener(type, onDismissed, true);
   doc.addEventListener('keydown', onAnyKey, true);
   doc.addEventListener('pointerdown', onPointer, true);
   doc.addEventListener('focusout', onFocusOut, true);
@@ -141,6 +174,8 @@ export function keepFocus(doc: Document = document): () => void {
     settle();
     win.removeEventListener('keydown', onKey);
     for (const type of PRESENTED) doc.removeEventListener(type, onPresent, true);
+    for (const type of WILL_PRESENT) doc.removeEventListener(type, onWillPresent, true);
+    for (const type of DISMISSED) doc.removeEventListener(type, onDismissed, true);
     doc.removeEventListener('keydown', onAnyKey, true);
     doc.removeEventListener('pointerdown', onPointer, true);
     doc.removeEventListener('focusout', onFocusOut, true);
