@@ -339,7 +339,14 @@ test.describe('device registration', () => {
     await field(form, 'emailid').fill('owner@example.com');
     await field(form, 'city').fill('Pune');
     await field(form, 'company').fill('Owner Gold');
-    await form.locator('ion-button', { hasText: 'Register' }).click();
+    // The privacy notice names what this form asks, the city too; Register waits for its consent.
+    await expect(form.getByTestId('privacy-notice')).toContainText(
+      'Name, company name, e-mail address, mobile number and city',
+    );
+    const register = form.locator('ion-button', { hasText: 'Register' });
+    await expect(register).toHaveAttribute('aria-disabled', 'true');
+    await form.getByTestId('privacy-accept').click();
+    await register.click();
 
     const otp = page.locator('page-otpverify:visible');
     await expect(otp).toBeVisible();

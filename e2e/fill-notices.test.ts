@@ -138,18 +138,44 @@ test.describe('fill notices', () => {
     expect(await shown(page)).toEqual([]);
   });
 
-  test('logout stops the asking', async ({ page, sim }) => {
-    await page.addInitScript(() => localStorage.setItem('KOVRA_FillNotices', '1'));
-    await page.clock.install();
-    await login(page, sim);
-    await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBe(1);
-    await tab(page, 'Logout').click();
-    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
-    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
-    await expect(page.locator('page-login:visible')).toBeVisible();
-    await page.clock.fastForward(FRONT_POLL_MS * 4);
-    expect(await sim.log(ORDERS_PATH)).toHaveLength(1);
-  });
+  for (const where of ['in the tab that asks', 'in another tab of the customer'] as const) {
+    test(`logout ${where} stops the asking and gives up the lead`, async ({ page, sim }) => {
+      await page.addInitScript(() => localStorage.setItem('KOVRA_FillNotices', '1'));
+      await page.clock.install();
+      await login(page, sim);
+      await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBe(1);
+      const other = where === 'in the tab that asks' ? page : await page.context().newPage();
+      if (other !== page) {
+        await other.clock.install();
+        await login(other, sim);
+      }
+      // Every lock of the app's origin, held or waited for, by any tab.
+      const held = () =>
+        page.evaluate(async () => {
+          const { held = [], pending = [] } = await navigator.locks.query();
+          return [...held.map((l) => `held ${l.name}`), ...pending.map((l) => `waiting ${l.name}`)];
+        });
+      await expect
+        .poll(held)
+        .toEqual(
+          other === page
+            ? ['held kovra-fill-watch 1001']
+            : ['held kovra-fill-watch 1001', 'waiting kovra-fill-watch 1001'],
+        );
+      await tab(other, 'Logout').click();
+      await other.locator('ion-alert button', { hasText: 'Ok' }).click();
+      await other.locator('ion-alert button', { hasText: 'Ok' }).click();
+      await expect(other.locator('page-login:visible')).toBeVisible();
+      // The tab left open follows the logout.
+      await expect(tab(page, 'Logout')).toBeHidden();
+      await expect.poll(held).toEqual([]);
+      const asked = (await sim.log(ORDERS_PATH)).length;
+      await page.clock.fastForward(FRONT_POLL_MS * 4);
+      if (other !== page) await other.clock.fastForward(FRONT_POLL_MS * 4);
+      expect(await sim.log(ORDERS_PATH)).toHaveLength(asked);
+      expect(await held()).toEqual([]);
+    });
+  }
 });
 
 /** Open limit orders of a customer, added at the dealer: their numbers. */
@@ -263,6 +289,8 @@ test.describe('fill notices whatever the device clock says', () => {
     { name: 'a day behind', offset: -DAY },
     { name: 'three hours behind', offset: -3 * 3_600_000 },
     { name: 'a day ahead', offset: DAY },
+    { name: 'a year ahead', offset: 365 * DAY },
+    { name: 'a year behind', offset: -365 * DAY },
   ];
   for (const c of CASES) {
     test(`a clock ${c.name}: the history is asked for a range holding the order's day, and the fill is told`, async ({
@@ -332,6 +360,8 @@ async function watchedCount(page: Page): Promise<number> {
 test.describe('two tabs of one customer', () => {
   const CASES = [
     { name: 'both in front, their rounds together', firstHidden: false, closeFirst: false },
+    // The first, leading, goes to the background: the tab in front takes the lead, asks at the front pace and
+    // tells in the app.
     { name: 'the first in the background', firstHidden: true, closeFirst: false },
     { name: 'the first closed before the fill', firstHidden: false, closeFirst: true },
   ];
@@ -365,17 +395,15 @@ test.describe('two tabs of one customer', () => {
       await sim.call('POST', '/orders/fill', { book_no: Number(bookNo) });
       const pages = c.closeFirst ? [second] : [page, second];
       const everyNotice = async () => (await Promise.all(pages.map(told))).flat();
-      await second.clock.fastForward(c.firstHidden ? BACK_POLL_MS : FRONT_POLL_MS);
+      await second.clock.fastForward(FRONT_POLL_MS);
       await expect.poll(everyNotice).toHaveLength(1);
       // Whichever tab told it, the other's list follows.
       await expect(listed).toHaveCount(0);
       await second.clock.fastForward(FRONT_POLL_MS * 2);
       const asked = (await sim.log(ORDERS_PATH)).length;
-      await second.clock.fastForward(c.firstHidden ? BACK_POLL_MS : FRONT_POLL_MS);
+      await second.clock.fastForward(FRONT_POLL_MS);
       await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBeGreaterThan(asked);
-      expect(await everyNotice()).toEqual([
-        c.firstHidden ? `Kovra Bullion order: ${notice(bookNo, 'executed')}` : notice(bookNo, 'executed'),
-      ]);
+      expect(await everyNotice()).toEqual([notice(bookNo, 'executed')]);
       await second.close();
     });
   }

@@ -92,12 +92,18 @@ async function openGoldPanel(page: Page, sim: Sim): Promise<string> {
 
 test.describe('hostile input and faults', () => {
   for (const hostile of ['0x12AB', '1,76,500', '1e400', 'Infinity']) {
-    test(`a quote "${hostile}" never prices an order: BUY books at the last sound rate`, async ({ page, sim }) => {
+    test(`a quote "${hostile}" never prices an order, nor leaves the last one in its place`, async ({ page, sim }) => {
       const sound = await openGoldPanel(page, sim);
       await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask: hostile, bid: hostile } });
+      // No price: read by its prefix, "0x12AB" priced 295; kept in its place, the last price passed for one just
+      // quoted.
+      await expect(actionRate(page)).toHaveText('-');
+      await expect(buy(page)).toBeDisabled();
       await settle(page, sim);
-      // The board and the panel keep GOLD-C's last sound price: read by its prefix, "0x12AB" priced 295.
-      expect(await publishedRate(page, GOLD_KILO)).toBe(sound);
+      expect(await publishedRate(page, GOLD_KILO)).toBe('-');
+      expect(await sim.log(`${API}/bookingRequest`)).toHaveLength(0);
+      // A plain quote again is a price, and books with plain numbers.
+      await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { bid: '76700.00', ask: '76838.00' } });
       await expect(actionRate(page)).toHaveText(sound);
       await buy(page).click();
       await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');

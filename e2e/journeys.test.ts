@@ -284,6 +284,7 @@ test.describe('journeys', () => {
     await field(form, 'emailid').fill('owner@example.com');
     await field(form, 'city').fill('Pune');
     await field(form, 'company').fill('Owner Gold');
+    await form.getByTestId('privacy-accept').click();
     await form.locator('ion-button', { hasText: 'Register' }).click();
     const otp = page.locator('page-otpverify:visible');
     await expect(otp).toBeVisible();

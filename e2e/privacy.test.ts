@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { CUSTOMERS, field, fillLogin, login, loginPage, openLogin } from './accounts-helpers';
-import { expect, type Sim, stored, tab, test } from './fixtures';
+import { expect, shortBound, type Sim, stored, tab, test } from './fixtures';
 
 const DELETE_PATH = '/mobileapi/index.php/C_mobileclient/delete_account';
 const json = <T>(file: string): T => JSON.parse(readFileSync(file, 'utf8')) as T;
@@ -207,6 +207,43 @@ test.describe('deleting the account', () => {
     });
     await expect(page).toHaveURL(/\/delete-account$/);
   });
+});
+
+test.describe('a deletion request that does not go through', () => {
+  const noAnswer = `No answer came from ${dealer.name}, so your request may not have reached it. Try again, or write to ${dealer.support.email}.`;
+  for (const [name, fault, row] of [
+    ['the call never answered', { kind: 'hang' }, noAnswer],
+    ['the device offline', 'offline', noAnswer],
+    ['a server error', { kind: 'status', status: 503 }, noAnswer],
+    ['an error page instead of an answer', { kind: 'nonjson' }, noAnswer],
+    ['a wrong password', null, /wrong|incorrect|invalid/i],
+  ] as const) {
+    test(`${name}: told in place, the form usable again, nothing kept from sending again`, async ({ page, sim }) => {
+      await shortBound(page, 1500);
+      if (fault && fault !== 'offline') await sim.fault({ path: DELETE_PATH, times: 1, ...fault });
+      await page.goto('/delete-account');
+      const screen = page.locator('page-delete-account:visible');
+      await field(screen, 'mobile').fill(CUSTOMERS.noTrading.mobile);
+      await field(screen, 'password').fill(fault ? CUSTOMERS.noTrading.password : 'not-the-password');
+      const send = screen.locator('ion-button[type="submit"]');
+      await send.click();
+      // Offline once the confirmation is up (its code is in; a web page offline could not load it at all).
+      if (fault === 'offline') {
+        await expect(page.locator('ion-alert:visible button').last()).toBeVisible();
+        await page.context().setOffline(true);
+      }
+      await page.locator('ion-alert:visible button').last().click();
+      await expect(screen.locator('.message-row')).toHaveText(row);
+      await page.context().setOffline(false);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(send).not.toHaveAttribute('aria-disabled', 'true');
+      // Sent again once the dealer answers: the same request, and this time taken.
+      await field(screen, 'password').fill(CUSTOMERS.noTrading.password);
+      await send.click();
+      await page.locator('ion-alert:visible button').last().click();
+      await expect(page.locator('ion-alert:visible .alert-message')).toHaveText(/has been received/);
+    });
+  }
 });
 
 test.describe('the privacy notice', () => {

@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { CUSTOMERS, login } from './accounts-helpers';
 import { expect, stored, test, type Sim } from './fixtures';
 import { board, tradeBothWays } from './board-helpers';
 import { alert, panel, TRADE } from './trade-helpers';
+import { layoutFaults } from './layout-checks';
 
 // A price is only what the customer saw, now: a limit price is held to the rate shown at the press, a quote that
 // cannot be right is no price, each product is as fresh as its own quotes, and an order whose rate went cannot be
@@ -150,6 +152,8 @@ test.describe('a price is what the customer saw, now', () => {
     ['a crossed quote', { bid: '80000', ask: '76000' }],
     ['a quote of 1e15', { ask: '1000000000000000', high: '1000000000000000' }],
     ['a jump of 6 % not yet confirmed', { bid: '72000', ask: '72100' }],
+    // Not a plain decimal: no price, and the quote before it is not kept in its place.
+    ['grouped digits', { bid: '76,700', ask: '76,838' }],
   ] as const) {
     test(`${name} is no price`, async ({ page, sim }) => {
       await openGold(page, sim);
@@ -220,6 +224,59 @@ test.describe('a price is what the customer saw, now', () => {
     await expect(alert(page).locator('.alert-title')).toHaveText('Customer request');
     const sent = await sim.log(BOOKING);
     expect(sent.map((r) => (JSON.parse(r.body) as { book_rate: unknown }).book_rate)).toEqual(['77134']);
+  });
+
+  test('a frozen rupee quote makes its bank-rate product stale, and a frozen rate holds no limit price', async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(60_000);
+    await openGold(page, sim, { staleAfterMs: 3000 });
+    await choose(page, 'requesttype', 'PLACE LIMIT');
+    await panel(page).locator('ion-input.ordervalue input').fill('77000');
+    await expect(action(page, 'placelimit')).toBeEnabled();
+    // SPOT-INR, pushed once, stays; SPOT-GOLD (the other quote of product 5) keeps moving.
+    await sim.call('POST', '/quotes/push', { symbol: 'SPOT-INR', fields: { ltp: '83.1' } });
+    await sim.call('POST', '/quotes/start');
+    await expect(panel(page).getByTestId('rate-age')).toHaveText(/^Not live: rate from \d+ s ago$/);
+    await action(page, 'placelimit').click();
+    await expect(message(page)).toHaveText(
+      'There is no live rate to check your price against. Please wait for the rate.',
+    );
+    await panel(page).locator('ion-button', { hasText: 'CLOSE' }).click();
+    await expect(product(page, BANK_GOLD).getByTestId('stale')).toHaveText(/^Not live: rate from \d+ s ago$/);
+    await expect(board(page).getByTestId('live-indicator')).toHaveAttribute('data-state', 'live');
+    expect(await sim.log(BOOKING)).toEqual([]);
+  });
+
+  test('the stale texts and the refused price fit a 320 px screen in Hindi', async ({ page, sim }) => {
+    test.setTimeout(60_000);
+    const hindi = JSON.parse(readFileSync('src/core/i18n/hi.json', 'utf8')) as Record<string, string>;
+    await page.setViewportSize({ width: 320, height: 640 });
+    await tradeBothWays(sim);
+    await page.addInitScript(() => {
+      (window as unknown as { kovraDemoQuoteStaleAfterMs: number }).kovraDemoQuoteStaleAfterMs = 3000;
+    });
+    await login(page, sim, CUSTOMERS.trader);
+    await page.locator('[data-testid="language"]:visible').first().click();
+    await page.locator('ion-alert').getByRole('button', { name: 'हिन्दी', exact: true }).click();
+    // GOLD-C, pushed once, stays; the rest of the feed moves.
+    await gold(sim, 76_700, 76_838);
+    await expect(product(page, GOLD_KILO).getByTestId('stale')).toBeVisible();
+    expect(await layoutFaults(page, { screen: 'page-home', whole: '[data-testid="stale"]' })).toEqual([]);
+
+    await product(page, GOLD_KILO).locator('[data-testid="rate"]').click();
+    await choose(page, 'requesttype', hindi['PLACE LIMIT']!);
+    await panel(page).locator('ion-input.ordervalue input').fill('77000');
+    await expect(panel(page).getByTestId('rate-age')).toBeVisible();
+    await action(page, 'placelimit').click();
+    await expect(message(page)).toHaveText(
+      hindi['There is no live rate to check your price against. Please wait for the rate.']!,
+    );
+    expect(await layoutFaults(page, { screen: 'page-booking', whole: '[data-testid="rate-age"], .errormsg' })).toEqual(
+      [],
+    );
+    expect(await sim.log(BOOKING)).toEqual([]);
   });
 
   for (const [name, takeAway, why] of [

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { CUSTOMERS, login } from './accounts-helpers';
-import { DEALER, expect, test, type Sim, tab } from './fixtures';
+import { CUSTOMERS, fillLogin, login, loginPage, type Credentials } from './accounts-helpers';
+import { APP, DEALER, expect, test, type Sim, tab } from './fixtures';
 import { recordToasts, seenOpen, toastsShown } from './notice-helpers';
 import { bookForTrader, TRADE } from './trade-helpers';
 
@@ -15,8 +15,8 @@ const dateText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pa
 
 const reports = (page: Page) => page.locator('page-pendingorders:visible');
 
-async function openReports(page: Page, sim: Sim): Promise<void> {
-  await login(page, sim);
+async function openReports(page: Page, sim: Sim, who: Credentials = CUSTOMERS.trader): Promise<void> {
+  await login(page, sim, who);
   await tab(page, 'Reports').click();
   await expect(reports(page).locator('ion-segment-button', { hasText: 'TRADE HISTORY' })).toBeVisible();
 }
@@ -231,9 +231,19 @@ async function screenHistoryLoads(sim: Sim): Promise<number> {
   return (await sim.log(HISTORY_PATH)).filter((r) => new URL(r.url, DEALER).searchParams.get('from') === from).length;
 }
 
-/** Waits for this many more rounds of the fill watch to have asked the dealer. */
-async function rounds(sim: Sim, before: number, more: number): Promise<void> {
-  await expect.poll(async () => (await sim.log(ORDERS_PATH)).length).toBeGreaterThanOrEqual(before + more);
+/**
+ * Waits for this many more rounds of the fill watch to have asked the dealer. A round still on its way when the
+ * clock was moved on plans the next one only when it ends (on a loaded machine, after the move): the clock is
+ * moved on again while the round has not come.
+ */
+async function rounds(page: Page, sim: Sim, before: number, more: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const asked = (await sim.log(ORDERS_PATH)).length;
+      if (asked < before + more) await page.clock.fastForward(FRONT_POLL_MS / 2);
+      return asked;
+    })
+    .toBeGreaterThanOrEqual(before + more);
 }
 
 test.describe('lists that follow the answers', () => {
@@ -273,9 +283,9 @@ test.describe('lists that follow the answers', () => {
         // Two rounds of the fill watch while the dealer's answer is still on screen: nothing more is told.
         const asked = (await sim.log(ORDERS_PATH)).length;
         await page.clock.fastForward(FRONT_POLL_MS);
-        await rounds(sim, asked, 1);
+        await rounds(page, sim, asked, 1);
         await page.clock.fastForward(FRONT_POLL_MS);
-        await rounds(sim, asked, 2);
+        await rounds(page, sim, asked, 2);
         expect(await toastsShown(page, 'Limit order')).toEqual([]);
         await answer.getByRole('button', { name: 'OK', exact: true }).click();
       } else {
@@ -291,13 +301,109 @@ test.describe('lists that follow the answers', () => {
 
       const asked = (await sim.log(ORDERS_PATH)).length;
       await page.clock.fastForward(FRONT_POLL_MS);
-      await rounds(sim, asked, 1);
+      await rounds(page, sim, asked, 1);
       await page.clock.fastForward(FRONT_POLL_MS);
-      await rounds(sim, asked, 2);
+      await rounds(page, sim, asked, 2);
       expect(await toastsShown(page, 'Limit order')).toEqual(
         c.act === 'cancel' ? [] : [`Limit order ${bookNo}, GOLD 995 (100 GM) REGIONAL, 2 × 61,000: ${c.notice}`],
       );
       expect(await screenHistoryLoads(sim)).toBe(loads + 1);
     });
   }
+});
+
+test.describe('lists of the customer logged in', () => {
+  /** The Reports screen's history loads for this customer so far. */
+  async function historyLoadsOf(sim: Sim, cusid: string): Promise<number> {
+    const from = dateText(new Date(Date.now() - 9 * 86_400_000));
+    return (await sim.log(HISTORY_PATH)).filter((r) => {
+      const q = new URL(r.url, DEALER).searchParams;
+      return q.get('cusid') === cusid && q.get('from') === from;
+    }).length;
+  }
+
+  /** Cancels the order on this tab's Reports screen, and closes the dealer's answer. */
+  async function cancelHere(page: Page, bookNo: string): Promise<void> {
+    await showPendingOrders(page);
+    await reports(page)
+      .getByRole('button', { name: `Cancel order ${bookNo}` })
+      .click();
+    await page.locator('ion-alert:visible').getByRole('button', { name: 'Ok', exact: true }).click();
+    const answer = page.locator('ion-alert:visible', { hasText: 'Customer request' });
+    await answer.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(reports(page).locator('.order-entry', { hasText: bookNo })).toHaveCount(0);
+  }
+
+  test('a cancel answered after a logout and the next customer’s login leaves that customer’s lists alone', async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(60_000);
+    await sim.scenario({ orders: { history: false } });
+    const bookNo = await bookForTrader(true);
+    await openReports(page, sim);
+    await showPendingOrders(page);
+    await sim.fault({ path: CANCEL_PATH, kind: 'delay', ms: 4000, times: 1 });
+    await reports(page)
+      .getByRole('button', { name: `Cancel order ${bookNo}` })
+      .click();
+    await page.locator('ion-alert:visible').getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect.poll(async () => (await sim.log(CANCEL_PATH)).length).toBe(1);
+
+    await tab(page, 'Logout').click();
+    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+    await expect(loginPage(page)).toBeVisible();
+    await fillLogin(page, CUSTOMERS.silverClosed);
+    await loginPage(page).locator('ion-button', { hasText: 'Login' }).click();
+    await expect(tab(page, 'Logout')).toBeVisible();
+    await tab(page, 'Reports').click();
+    await expect.poll(() => historyLoadsOf(sim, CUSTOMERS.silverClosed.usercode)).toBe(1);
+    // The cancel's answer lands in the next customer's session: nothing is asked for them.
+    await page.waitForTimeout(4500);
+    expect(await historyLoadsOf(sim, CUSTOMERS.silverClosed.usercode)).toBe(1);
+    expect(await historyLoadsOf(sim, CUSTOMERS.trader.usercode)).toBe(1);
+  });
+
+  test('a change in one tab reloads the lists of each other tab of the customer once; a tab of nobody asks nothing', async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(60_000);
+    await sim.scenario({ orders: { history: false } });
+    const add = async () =>
+      String(
+        (
+          (await sim.call('POST', '/orders/add', {
+            cusid: Number(CUSTOMERS.trader.usercode),
+            comid: 2,
+            limit: true,
+            qty: 2,
+            rate: 61000,
+          })) as { order: { book_no: number } }
+        ).order.book_no,
+      );
+    const [mine, mineAgain] = [await add(), await add()];
+    await openReports(page, sim);
+    await expect.poll(() => historyLoadsOf(sim, CUSTOMERS.trader.usercode)).toBe(1);
+    // A tab of the app that nobody logged in to.
+    const nobody = await page.context().newPage();
+    await nobody.goto(APP);
+    await expect(tab(nobody, 'Liverates')).toBeVisible();
+    const third = await page.context().newPage();
+    await openReports(third, sim);
+    await expect.poll(() => historyLoadsOf(sim, CUSTOMERS.trader.usercode)).toBe(2);
+    const allLoads = (await sim.log(HISTORY_PATH)).length;
+
+    await cancelHere(third, mine);
+    await showPendingOrders(page);
+    await expect(reports(page).locator('.order-entry', { hasText: mine })).toHaveCount(0);
+    await expect(reports(page).locator('.order-entry', { hasText: mineAgain })).toHaveCount(1);
+    await page.waitForTimeout(1000);
+    // The third tab's own reload and this tab's, nothing more: none for the tab of nobody.
+    expect((await sim.log(HISTORY_PATH)).length).toBe(allLoads + 2);
+    expect(await historyLoadsOf(sim, CUSTOMERS.trader.usercode)).toBe(4);
+    await nobody.close();
+    await third.close();
+  });
 });

@@ -236,29 +236,46 @@ test('a booking answered after a logout in another tab: shown in neither tab, to
 });
 
 test.describe('no wait without an ending that is told', () => {
-  test('a cancel never answered: after the bound the text, and the pending orders asked again once', async ({
-    page,
-    sim,
-  }) => {
-    await shortBound(page, 1500);
-    await bookForTrader(true);
-    await login(page, sim);
-    await openPendingOrders(page);
-    const asked = (await sim.log(`${TRADE}/customerAllOpenorders`)).length;
-    await sim.fault({ path: `${TRADE}/customerOrderCancel`, kind: 'hang', times: 1 });
-    await reports(page)
-      .locator('.order-entry')
-      .first()
-      .getByRole('button', { name: /^Cancel order/ })
-      .click();
-    await alert(page).getByRole('button', { name: 'Ok', exact: true }).click();
-    await expect(alert(page).locator('.alert-message')).toHaveText(CANCEL_UNANSWERED, { timeout: 10_000 });
-    await alert(page).getByRole('button', { name: 'OK' }).click();
-    await expect(alert(page)).toHaveCount(0);
-    expect((await sim.log(`${TRADE}/customerAllOpenorders`)).length).toBe(asked + 1);
-    // The order the dealer never cancelled is still listed, as the dealer's list says.
-    await expect(reports(page).locator('.order-entry').first()).toBeVisible();
-  });
+  const CANCEL_PRESSES: { name: string; press: (button: Locator) => Promise<void>; leave: boolean }[] = [
+    { name: 'a press', press: (b) => b.click(), leave: false },
+    // Twice at once: one question, one request.
+    { name: 'a double tap', press: (b) => b.dblclick(), leave: false },
+    // The customer goes to the board before the bound: told there.
+    { name: 'a press, then the board', press: (b) => b.click(), leave: true },
+  ];
+  for (const how of CANCEL_PRESSES) {
+    test(`a cancel never answered (${how.name}): after the bound the text, and the pending orders asked again once`, async ({
+      page,
+      sim,
+    }) => {
+      await shortBound(page, 1500);
+      await bookForTrader(true);
+      await login(page, sim);
+      await openPendingOrders(page);
+      const asked = (await sim.log(`${TRADE}/customerAllOpenorders`)).length;
+      await sim.fault({ path: `${TRADE}/customerOrderCancel`, kind: 'hang', times: 1 });
+      await how.press(
+        reports(page)
+          .locator('.order-entry')
+          .first()
+          .getByRole('button', { name: /^Cancel order/ }),
+      );
+      await expect(alert(page)).toHaveCount(1);
+      await alert(page).getByRole('button', { name: 'Ok', exact: true }).click();
+      if (how.leave) {
+        await tab(page, 'Liverates').click();
+        await expect(board(page)).toBeVisible();
+      }
+      await expect(alert(page).locator('.alert-message')).toHaveText(CANCEL_UNANSWERED, { timeout: 10_000 });
+      await alert(page).getByRole('button', { name: 'OK' }).click();
+      await expect(alert(page)).toHaveCount(0);
+      expect(await sim.log(`${TRADE}/customerOrderCancel`)).toHaveLength(1);
+      expect((await sim.log(`${TRADE}/customerAllOpenorders`)).length).toBe(asked + 1);
+      // The order the dealer never cancelled is still listed, as the dealer's list says.
+      if (how.leave) await tab(page, 'Reports').click();
+      await expect(reports(page).locator('.order-entry').first()).toBeVisible();
+    });
+  }
 
   const UNANSWERED: { name: string; set: (page: Page, sim: Sim) => Promise<unknown> }[] = [
     { name: 'never answered', set: (_page, sim) => sim.fault({ path: LOGOUT_PATH, kind: 'hang', times: 1 }) },
@@ -294,6 +311,30 @@ test.describe('no wait without an ending that is told', () => {
     });
   }
 
+  const TWICE: { name: string; press: (page: Page) => Promise<void> }[] = [
+    { name: 'a double tap', press: (page) => tab(page, 'Logout').dblclick() },
+    {
+      name: 'two taps',
+      press: async (page) => (await tapAt(page, tab(page, 'Logout')), await tapAt(page, tab(page, 'Logout'))),
+    },
+  ];
+  for (const how of TWICE) {
+    test(`the Logout tab pressed twice (${how.name}): one question, one logout, nothing left over the login screen`, async ({
+      page,
+      sim,
+    }) => {
+      await login(page, sim);
+      await how.press(page);
+      await expect(alert(page)).toHaveCount(1);
+      await alert(page).getByRole('button', { name: 'Ok' }).click();
+      await alert(page).filter({ hasText: 'Logout Request' }).getByRole('button', { name: 'Ok' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await page.waitForTimeout(300);
+      await expect(alert(page)).toHaveCount(0);
+      expect(await sim.log(LOGOUT_PATH)).toHaveLength(1);
+    });
+  }
+
   test('a refused logout (status 0) still keeps the customer in', async ({ page, sim }) => {
     await login(page, sim);
     await sim.answer({ path: `${LOGOUT_PATH}?`, json: { data: { status: 0, message: 'Not now' } }, times: 1 });
@@ -306,6 +347,12 @@ test.describe('no wait without an ending that is told', () => {
     expect(await stored(page, 'KOVRAuserlogged')).toBe('1');
   });
 });
+
+/** Enter held down long enough for the keyboard to repeat it. */
+async function holdEnter(page: Page): Promise<void> {
+  for (let i = 0; i < 6; i++) await page.keyboard.down('Enter');
+  await page.keyboard.up('Enter');
+}
 
 /** A tap at the middle of where `target` is drawn (on whatever covers it), once it has stopped moving. */
 async function tapAt(page: Page, target: Locator): Promise<void> {
@@ -340,6 +387,23 @@ test.describe('one press, one booking, by any input', () => {
       again: (page) => page.keyboard.press(' '),
     },
     { name: 'a tap', on: tapAt, again: (page) => tapAt(page, buy(page)) },
+    // Held down: the keyboard repeats the key (the later key-downs carry "repeat").
+    {
+      name: 'Enter held down',
+      on: async (page, target) => (await target.focus(), await holdEnter(page)),
+      again: holdEnter,
+    },
+    {
+      name: 'Space then Enter',
+      on: async (page, target) => (await target.focus(), await page.keyboard.press(' ')),
+      again: (page) => page.keyboard.press('Enter'),
+    },
+    // An assistive technology's default action, as a script's click() on the element.
+    {
+      name: 'a script click()',
+      on: (_page, target) => target.evaluate((el) => (el as HTMLElement).click()),
+      again: (page) => buy(page).evaluate((el) => (el as HTMLElement).click()),
+    },
   ];
   for (const [input, check] of PRESSES.flatMap((k) => [false, true].map((c) => [k, c] as const))) {
     const how = check ? `${input.name} on BUY and on the check sheet's CONFIRM` : `${input.name} on BUY`;
@@ -380,6 +444,14 @@ test.describe('one press, one booking, by any input', () => {
       expect(await page.evaluate(() => document.activeElement?.closest('ion-alert') !== null)).toBe(true);
       // The panel behind is inert to pointer and assistive technology too.
       expect(await panel(page).locator('form.trade-form').getAttribute('inert')).toBe('');
+      // Closed, the receipt leaves the focus on the screen that follows, never on nothing.
+      await receipt.getByRole('button', { name: 'Ok' }).click();
+      await expect(alert(page)).toHaveCount(0);
+      await expect(board(page)).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement !== null && document.activeElement !== document.body))
+        .toBe(true);
+      expect(await sim.log(`${TRADE}/bookingRequest`)).toHaveLength(1);
     });
   }
 });

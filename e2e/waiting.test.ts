@@ -162,6 +162,7 @@ const CALLS: Waited[] = [
       await field(form, 'emailid').fill('kiran@example.com');
       await field(form, 'city').fill('Pune');
       await field(form, 'company').fill('Patel Bullion');
+      await form.getByTestId('privacy-accept').click();
     },
     press: (page) => button(page.locator('page-registration:visible'), 'Register').click(),
     after: staysUsable('page-registration', 'Register'),

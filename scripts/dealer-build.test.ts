@@ -1,13 +1,25 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import plist, { type PlistObject } from 'plist';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dealerFileErrors } from '../src/core/settings/dealer-file';
+import { dealerFileErrors, settingsOf, type DealerFile } from '../src/core/settings/dealer-file';
+import type { AppSettings } from '../src/core/settings/settings';
 import { DEALER_SETTINGS } from '../src/core/settings/dealer-settings';
+import { readDealer, withDealerIndex } from './dealer-build';
 import { projectInputs, releaseProblems, type ReleaseInputs } from './release-check';
 
 const demo = JSON.parse(readFileSync('dealers/demo/dealer.json', 'utf8')) as Record<string, unknown>;
@@ -39,10 +51,201 @@ describe('a dealer file', () => {
       'browserPushToken',
     ],
     ['no API address', { settings: { ...(suvarna['settings'] as object), apiBase: undefined } }, 'apiBase'],
+    [
+      'a support address with a question mark',
+      { support: { email: 'care?cc=x@suvarnarekha.in', phone: '1' } },
+      'support.email',
+    ],
+    ['a support address without a domain', { support: { email: 'care', phone: '1' } }, 'support.email'],
+    [
+      "a grievance officer's address with a space",
+      { grievanceOfficer: { name: 'N', email: 'n shah@suvarnarekha.in', phone: '1' } },
+      'grievanceOfficer.email',
+    ],
+    ['an app id with a space', { appId: 'in.suvarna rekha.app' }, 'appId'],
+    ['an app id with a semicolon', { appId: 'in.suvarna.app;rm' }, 'appId'],
+    ['an app id whose segment starts with a digit', { appId: 'in.1suvarna.app' }, 'appId'],
+    ['an app id in Devanagari', { appId: 'in.सुवर्ण.app' }, 'appId'],
+    ['an id with capitals', { id: 'Suvarna' }, 'id'],
+    ['an id with a slash', { id: '../demo' }, 'id'],
+    ['a colour of three digits', { colours: { brand: '#512', accent: '#f2c14e' } }, 'colours.brand'],
+    ['grey on white', { colours: { brand: '#999999', accent: '#000000' } }, 'brand'],
+    ['a wordmark in PNG', { wordmark: 'wordmark.png' }, 'wordmark'],
+    ['a push environment by another name', { pushEnvironment: 'release' }, 'pushEnvironment'],
+    [
+      'units that are not texts',
+      { settings: { ...(suvarna['settings'] as object), quoteUnits: { 'SPOT-GOLD': 5 } } },
+      'quoteUnits',
+    ],
+    ['units as a list', { settings: { ...(suvarna['settings'] as object), quoteUnits: ['USD/oz'] } }, 'quoteUnits'],
+    [
+      "the texts' language among the settings",
+      { settings: { ...(suvarna['settings'] as object), dealerLanguage: 'hi' } },
+      'dealerLanguage',
+    ],
+    [
+      'a stream without its user',
+      { settings: { ...(suvarna['settings'] as object), streamDefaults: { url: 'https://push.suvarnarekha.in' } } },
+      'streamDefaults',
+    ],
   ])('refuses %s', (_name, change, field) => {
     const errors = dealerFileErrors({ ...suvarna, ...change });
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain(field);
+  });
+
+  it.each([
+    'id',
+    'name',
+    'appId',
+    'version',
+    'legalName',
+    'address',
+    'colours',
+    'logo',
+    'settings',
+    'pushEnvironment',
+    'support',
+    'privacyPolicyUrl',
+    'grievanceOfficer',
+    'textLanguage',
+    'retention',
+    'noticeVersion',
+  ])('refuses a file without %s, naming it', (key) => {
+    const { [key]: _gone, ...rest } = suvarna;
+    const errors = dealerFileErrors(rest);
+    expect(errors.length).toBeGreaterThan(0);
+    expect(errors.join('\n')).toContain(key === 'settings' ? 'settings.' : key);
+  });
+
+  it.each([
+    ['a name in Gujarati', { name: 'સુવર્ણ રેખા બુલિયન' }],
+    ['a name with an ampersand, quotes and a dollar', { name: `Shah & Sons' "Gold" $& Co` }],
+    [
+      'units for spot rows',
+      { settings: { ...(suvarna['settings'] as object), quoteUnits: { 'SPOT-GOLD': 'USD/oz' } } },
+    ],
+    ['no Firebase file', { googleServices: undefined }],
+  ])('takes %s', (_name, change) => {
+    expect(dealerFileErrors({ ...suvarna, ...change })).toEqual([]);
+  });
+});
+
+describe("a dealer file's settings", () => {
+  const local = (ids: Extract<DealerFile['settings'], { local: true }>): AppSettings => ({
+    ...(suvarna['settings'] as AppSettings),
+    pushAppId: ids.pushAppId,
+    quoteUnits: { 'SPOT-GOLD': 'US dollars per ounce' },
+  });
+  const fixed = suvarna['settings'] as DealerFile['settings'];
+
+  it.each<[string, Parameters<typeof settingsOf>[0], Partial<AppSettings>]>([
+    ['fixed addresses, in its language', { settings: fixed, textLanguage: 'gu' }, { dealerLanguage: 'gu' }],
+    [
+      'fixed addresses with units',
+      { settings: { ...fixed, quoteUnits: { 'SPOT-GOLD': 'USD/oz' } } as DealerFile['settings'], textLanguage: 'en' },
+      { quoteUnits: { 'SPOT-GOLD': 'USD/oz' }, dealerLanguage: 'en' },
+    ],
+    [
+      'the local dealer, its units from the page',
+      { settings: { ...(demo['settings'] as DealerFile['settings']) }, textLanguage: 'hi' },
+      { quoteUnits: { 'SPOT-GOLD': 'US dollars per ounce' }, dealerLanguage: 'hi' },
+    ],
+    [
+      'the local dealer with units in its file',
+      {
+        settings: {
+          ...(demo['settings'] as DealerFile['settings']),
+          quoteUnits: { 'SPOT-GOLD': 'USD/oz' },
+        } as DealerFile['settings'],
+        textLanguage: 'en',
+      },
+      { quoteUnits: { 'SPOT-GOLD': 'USD/oz' }, dealerLanguage: 'en' },
+    ],
+  ])('%s', (_name, file, want) => {
+    const s = settingsOf(file, local);
+    expect(s).toMatchObject(want);
+    expect(s).not.toHaveProperty('local');
+  });
+});
+
+describe("a dealer's name in the page", () => {
+  const html =
+    '<head><title>Kovra Bullion</title><meta name="theme-color" content="#0b2545" /></head>' +
+    '<body><img src="assets/img/logo.svg" width="200" alt="Kovra Bullion" /></body>';
+  it.each([
+    ['Suvarna Rekha Bullion', 'Suvarna Rekha Bullion'],
+    ['સુવર્ણ રેખા', 'સુવર્ણ રેખા'],
+    ['Gold $& Silver', 'Gold $&amp; Silver'],
+    ["Cash $' Carry $1", "Cash $' Carry $1"],
+    ['<script>x</script>', '&lt;script&gt;x&lt;/script&gt;'],
+    ['"Quoted" & co', '&quot;Quoted&quot; &amp; co'],
+  ])('%s is the title and the logo text as %s', (name, written) => {
+    const page = withDealerIndex(html, { ...(suvarna as unknown as DealerFile), name });
+    expect(page).toBe(
+      `<head><title>${written}</title><meta name="theme-color" content="#5b1a3a" /></head>` +
+        `<body><img src="assets/img/logo.svg" width="200" alt="${written}" /></body>`,
+    );
+  });
+});
+
+describe("a dealer's folder", () => {
+  const parent = mkdtempSync(join(tmpdir(), 'dealer-folder-'));
+  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+  const folder = async (
+    name: string,
+    change: Record<string, unknown>,
+    files: Record<string, number | string>,
+  ): Promise<string> => {
+    const dir = join(parent, name);
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'dealer.json'), JSON.stringify({ ...suvarna, id: name, ...change }));
+    for (const [file, content] of Object.entries(files))
+      writeFileSync(
+        join(dir, file),
+        typeof content === 'string'
+          ? content
+          : await sharp({ create: { width: content, height: content, channels: 3, background: '#5b1a3a' } })
+              .png()
+              .toBuffer(),
+      );
+    return dir;
+  };
+  const svg = readFileSync('dealers/suvarna/logo.svg', 'utf8');
+  const firebase = readFileSync('dealers/suvarna/google-services.json', 'utf8');
+
+  it.each<[string, Record<string, unknown>, Record<string, number | string>, RegExp | null]>([
+    ['svg-logo', {}, { 'logo.svg': svg, 'wordmark.svg': svg, 'google-services.json': firebase }, null],
+    [
+      'big-png',
+      { logo: 'logo.png' },
+      { 'logo.png': 1024, 'wordmark.svg': svg, 'google-services.json': firebase },
+      null,
+    ],
+    [
+      'tiny-png',
+      { logo: 'logo.png' },
+      { 'logo.png': 64, 'wordmark.svg': svg, 'google-services.json': firebase },
+      /logo: 64x64, under 1024 px/,
+    ],
+    [
+      'png-alone',
+      { logo: 'logo.png', wordmark: undefined },
+      { 'logo.png': 1024, 'google-services.json': firebase },
+      /wordmark: needed/,
+    ],
+    ['no-logo', {}, { 'wordmark.svg': svg, 'google-services.json': firebase }, /logo.svg: not in/],
+    ['no-firebase', {}, { 'logo.svg': svg, 'wordmark.svg': svg }, /google-services.json: not in/],
+    [
+      'other-name',
+      { id: 'suvarna' },
+      { 'logo.svg': svg, 'wordmark.svg': svg, 'google-services.json': firebase },
+      /is not the folder's name/,
+    ],
+  ])('%s', async (name, change, files, fault) => {
+    const read = readDealer(await folder(name, change, files));
+    if (fault) await expect(read).rejects.toThrow(fault);
+    else await expect(read).resolves.toMatchObject({ id: name });
   });
 });
 
@@ -194,6 +397,71 @@ describe('the made-up dealer built from its file', { timeout: 300_000 }, () => {
     expect([...data.subarray(0, 3)]).toEqual([0x5b, 0x1a, 0x3a]);
   });
 
+  it('shows nothing of the demo: neither its name nor its addresses, contacts or ids', () => {
+    const demoFile = JSON.parse(readFileSync('dealers/demo/dealer.json', 'utf8')) as DealerFile;
+    const demoValues = [
+      demoFile.name,
+      demoFile.appId,
+      demoFile.legalName,
+      demoFile.address,
+      demoFile.support.email,
+      demoFile.support.phone,
+      demoFile.grievanceOfficer.name,
+      demoFile.grievanceOfficer.email,
+      demoFile.grievanceOfficer.phone,
+      demoFile.privacyPolicyUrl,
+      demoFile.retention,
+      (demoFile.settings as { pushAppId: string }).pushAppId,
+      'kovra.example',
+      // The demo's own addresses; a bare "localhost" is left to the platform's libraries (the socket client's
+      // default host, the service worker's test for a local page).
+      'http://localhost',
+      'ws://localhost',
+      // The demo build's test hooks (kovraDemoRequestBoundMs and the like) come with its local addresses.
+      'kovraDemo',
+      'Zaveri',
+    ];
+    const texts = [
+      'dist/app/browser',
+      'android/app/src/main/assets/public',
+      'ios/App/App/public',
+      'android/app/src/main/res/values',
+      'android/app/src/main/assets/capacitor.config.json',
+      'ios/App/App/Info.plist',
+      'ios/App/App/capacitor.config.json',
+    ].flatMap((where) => {
+      const path = inCopy(where);
+      if (!existsSync(path)) return [];
+      const files = where.includes('.')
+        ? [path]
+        : readdirSync(path, { recursive: true, encoding: 'utf8' }).map((f) => join(path, f));
+      return files.filter((f) => /\.(js|mjs|css|html|json|webmanifest|svg|txt|xml|plist)$/.test(f));
+    });
+    expect(texts.length).toBeGreaterThan(0);
+    const found: string[] = [];
+    for (const file of texts) {
+      const body = readFileSync(file, 'utf8');
+      for (const value of demoValues) {
+        const at = body.indexOf(value);
+        if (at >= 0) found.push(`${relative(root, file)}: ${body.slice(Math.max(0, at - 40), at + value.length + 40)}`);
+      }
+      // The app's code name stays in names no customer reads: its theme variables (--kovra-*), its store keys and
+      // notification tags (KOVRA*, kovra-*), its window globals (kovra*), its performance marks (kovra:*), the
+      // notification icon's resource (ic_stat_kovra), the Java package of its Android code, and the event names of
+      // the dealer's socket server (kovraupdate*), which are the dealer API's own.
+      const named = body
+        .replace(/--kovra-[\w-]+/g, '')
+        .replace(/\b(QZ)?KOVRA\w*/g, '')
+        .replace(/\bkovra[-A-Z]\w*(-\w+)*/g, '')
+        .replace(/`kovra:\$\{/g, '')
+        .replace(/\bic_stat_kovra\b/g, '')
+        .replace(/\bkovraupdate\w+:/g, '')
+        .replace(/com[./]kovra[./]bullion[./]\w+/g, '');
+      for (const m of named.matchAll(/.{0,30}kovra.{0,30}/gi)) found.push(`${relative(root, file)}: ${m[0]}`);
+    }
+    expect(found).toEqual([]);
+  });
+
   it('leaves the demo applied in this project', () => {
     const applied = JSON.parse(readFileSync('src/core/settings/dealer-build.json', 'utf8')) as { id: string };
     expect(applied.id).toBe('demo');
@@ -201,11 +469,13 @@ describe('the made-up dealer built from its file', { timeout: 300_000 }, () => {
   });
 });
 
+const demoOf = (section: string, key: string): string => String((demo[section] as Record<string, unknown>)[key]);
+
 describe('the release check', () => {
   const RELEASE: ReleaseInputs = {
     dealer: { ...(suvarna as unknown as ReleaseInputs['dealer']), dir: 'dealers/suvarna' },
     settings: suvarna['settings'] as ReleaseInputs['settings'],
-    demo: { appId: 'com.kovra.bullion', name: 'Kovra Bullion' },
+    demo: demo as unknown as ReleaseInputs['demo'],
     policies: [
       { where: 'the native build', policy: "default-src 'self'; connect-src 'self' https://app.suvarnarekha.in wss:" },
     ],
@@ -271,6 +541,51 @@ describe('the release check', () => {
       /no client for in.suvarnarekha.bullion/,
     ],
     ['a Gradle build of another id', { gradle: 'applicationId "com.kovra.bullion"' }, /does not build/],
+    [
+      "the demo's app id",
+      {
+        dealer: { ...RELEASE.dealer, appId: String(demo['appId']) },
+        gradle: `applicationId "${String(demo['appId'])}"`,
+        googleServices: RELEASE.googleServices!.replaceAll('in.suvarnarekha.bullion', String(demo['appId'])),
+      },
+      /demo dealer's/,
+    ],
+    ...(
+      [
+        ['legalName', { legalName: demo['legalName'] }],
+        ['address', { address: demo['address'] }],
+        ['support.email', { support: { ...RELEASE.dealer.support, email: demoOf('support', 'email') } }],
+        ['support.phone', { support: { ...RELEASE.dealer.support, phone: demoOf('support', 'phone') } }],
+        [
+          'grievanceOfficer.name',
+          { grievanceOfficer: { ...RELEASE.dealer.grievanceOfficer, name: demoOf('grievanceOfficer', 'name') } },
+        ],
+        [
+          'grievanceOfficer.email',
+          { grievanceOfficer: { ...RELEASE.dealer.grievanceOfficer, email: demoOf('grievanceOfficer', 'email') } },
+        ],
+        [
+          'grievanceOfficer.phone',
+          { grievanceOfficer: { ...RELEASE.dealer.grievanceOfficer, phone: demoOf('grievanceOfficer', 'phone') } },
+        ],
+        ['privacyPolicyUrl', { privacyPolicyUrl: demo['privacyPolicyUrl'] }],
+        ['retention', { retention: ` ${String(demo['retention'])} ` }],
+      ] as const
+    ).map(([field, change]): [string, Partial<ReleaseInputs>, RegExp] => [
+      `the demo's ${field}`,
+      { dealer: { ...RELEASE.dealer, ...(change as object) } as ReleaseInputs['dealer'] },
+      new RegExp(`^${field.replace('.', '\\.')} is the demo's`),
+    ]),
+    ...(['browserPushToken', 'browserDeviceId'] as const).map((key): [string, Partial<ReleaseInputs>, RegExp] => [
+      `the demo's ${key}`,
+      { settings: { ...RELEASE.settings, [key]: demoOf('settings', key) } },
+      new RegExp(`settings\\.${key} is the demo's`),
+    ]),
+    [
+      "an address on the demo's domain",
+      { dealer: { ...RELEASE.dealer, support: { ...RELEASE.dealer.support, email: 'help@kovra.example' } } },
+      /support\.email is on the demo's domain kovra\.example/,
+    ],
   ])('lists %s', (_name, change, line) => {
     const problems = releaseProblems({ ...RELEASE, ...change });
     expect(problems).toHaveLength(1);

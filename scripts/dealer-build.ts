@@ -35,6 +35,8 @@ const INDEX = 'src/index.html';
 const WEB_ICONS = 'src/assets/icons';
 const IN_APP_LOGO = 'src/assets/img/logo.svg';
 const COLOURS = 'src/theme/dealer-colours.scss';
+/** Where the settings find the simulated dealer's addresses: the demo's module for a `local` dealer, none else. */
+export const LOCAL_SETTINGS = 'src/core/settings/local-settings.ts';
 const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
 const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 export const APPLE_TOUCH_ICON = `${WEB_ICONS}/apple-touch-icon.png`;
@@ -156,10 +158,24 @@ const htmlText = (s: string): string =>
 
 /** index.html with the dealer's name as the page title and the start screen's logo text, in its colour. */
 export function withDealerIndex(html: string, dealer: DealerFile): string {
+  // Replaced through functions: a name's `$&` or `$'` is text, not a pattern of the replacement.
+  const name = htmlText(dealer.name);
   return html
-    .replace(/<title>[^<]*<\/title>/, `<title>${htmlText(dealer.name)}</title>`)
-    .replace(/(<meta name="theme-color" content=")[^"]*"/, `$1${dealer.colours.brand}"`)
-    .replace(/(<img src="assets\/img\/logo\.svg"[^>]*alt=")[^"]*"/, `$1${htmlText(dealer.name)}"`);
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${name}</title>`)
+    .replace(/(<meta name="theme-color" content=")[^"]*"/, (_m, head: string) => `${head}${dealer.colours.brand}"`)
+    .replace(/(<img src="assets\/img\/logo\.svg"[^>]*alt=")[^"]*"/, (_m, head: string) => `${head}${name}"`);
+}
+
+/**
+ * The module that gives a `local` dealer's addresses: the demo's for it, nothing for a dealer with fixed ones, so a
+ * dealer's build carries none of the demo's local addresses.
+ */
+export function localSettingsModule(dealer: Pick<DealerFile, 'settings'>): string {
+  const head =
+    "// Written by `npm run dealer` from the dealer file: a `local` dealer takes the simulated dealer's addresses.\n";
+  return dealer.settings.local === true
+    ? `${head}export { localDealerSettings as LOCAL_SETTINGS } from './demo-settings';\n`
+    : `${head}export const LOCAL_SETTINGS = undefined;\n`;
 }
 
 /** The dealer's colours as the theme's brand variables (src/theme/variables.scss uses them). */
@@ -185,6 +201,7 @@ export async function applyDealer(dir: string, options: { images?: boolean } = {
   if (options.images || previous.images !== images || !iconsThere) await generateImages(dealer);
   writeIfChanged(APPLIED_DEALER, `${JSON.stringify({ ...dealer, images }, null, 2)}\n`);
   writeIfChanged(COLOURS, dealerColours(dealer));
+  writeIfChanged(LOCAL_SETTINGS, localSettingsModule(dealer));
   mkdirSync('src/assets/img', { recursive: true });
   writeIfChanged(IN_APP_LOGO, readFileSync(join(dealer.dir, dealer.wordmark ?? dealer.logo)));
   const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, unknown> & { icons?: WebIcon[] };

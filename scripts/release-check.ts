@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import plist, { type PlistObject } from 'plist';
-import { isLocalAddress } from '../src/core/settings/dealer-file';
+import { isLocalAddress, type DealerFile } from '../src/core/settings/dealer-file';
 import { DEALER_SETTINGS } from '../src/core/settings/dealer-settings';
 import type { AppSettings } from '../src/core/settings/settings';
 import { ANDROID_GRADLE, GOOGLE_SERVICES, appliedDealer, type AppliedDealer } from './dealer-native';
@@ -57,11 +57,51 @@ export function localSources(policy: string): string[] {
 
 const zeros = (id: string): boolean => /^[0-]*$/.test(id);
 
+/** What of the demo's file a dealer's must not repeat. */
+export type DemoValues = Pick<
+  DealerFile,
+  'appId' | 'name' | 'legalName' | 'address' | 'support' | 'grievanceOfficer' | 'privacyPolicyUrl' | 'retention'
+> & { settings: Partial<Record<'pushAppId' | 'pushSenderNumber' | 'browserPushToken' | 'browserDeviceId', string>> };
+
+/** The dealer's values that are the demo's own, as `field: value`. */
+export function demoValuesIn(dealer: DealerFile, settings: AppSettings, demo: DemoValues): string[] {
+  const pairs: [string, string | undefined, string | undefined][] = [
+    ['legalName', dealer.legalName, demo.legalName],
+    ['address', dealer.address, demo.address],
+    ['support.email', dealer.support.email, demo.support?.email],
+    ['support.phone', dealer.support.phone, demo.support?.phone],
+    ['grievanceOfficer.name', dealer.grievanceOfficer.name, demo.grievanceOfficer?.name],
+    ['grievanceOfficer.email', dealer.grievanceOfficer.email, demo.grievanceOfficer?.email],
+    ['grievanceOfficer.phone', dealer.grievanceOfficer.phone, demo.grievanceOfficer?.phone],
+    ['privacyPolicyUrl', dealer.privacyPolicyUrl, demo.privacyPolicyUrl],
+    ['retention', dealer.retention, demo.retention],
+    ['settings.browserPushToken', settings.browserPushToken, demo.settings?.browserPushToken],
+    ['settings.browserDeviceId', settings.browserDeviceId, demo.settings?.browserDeviceId],
+  ];
+  const same = pairs.filter(([, mine, theirs]) => mine !== undefined && mine.trim() === theirs?.trim());
+  const host = (url: string): string => (URL.canParse(url) ? new URL(url).hostname : '');
+  const demoDomain = host(demo.privacyPolicyUrl ?? '');
+  const onDemoDomain =
+    demoDomain === ''
+      ? []
+      : (
+          [
+            ['support.email', dealer.support.email.split('@')[1] ?? ''],
+            ['grievanceOfficer.email', dealer.grievanceOfficer.email.split('@')[1] ?? ''],
+            ['privacyPolicyUrl', host(dealer.privacyPolicyUrl)],
+          ] as const
+        ).filter(([field, domain]) => domain === demoDomain && !same.some(([f]) => f === field));
+  return [
+    ...same.map(([field, mine]) => `${field} is the demo's: ${mine}`),
+    ...onDemoDomain.map(([field, domain]) => `${field} is on the demo's domain ${domain}`),
+  ];
+}
+
 export interface ReleaseInputs {
   dealer: AppliedDealer;
   settings: AppSettings;
-  /** The demo dealer's file, whose ids and name a release must not carry. */
-  demo: { appId: string; name: string } | undefined;
+  /** The demo dealer's file, whose name, ids, contacts and texts a release must not carry. */
+  demo: DemoValues | undefined;
   /** Policies in effect: the one the syncs write, and the ones in the copied index.html files. */
   policies: { where: string; policy: string }[];
   /** Image files with their fingerprints. */
@@ -78,6 +118,7 @@ export function releaseProblems(i: ReleaseInputs): string[] {
   const { dealer, settings } = i;
   if (i.demo && (dealer.appId === i.demo.appId || dealer.name === i.demo.name))
     problems.push(`the build is the demo dealer's (${dealer.name}, ${dealer.appId}): apply a dealer's own file`);
+  else if (i.demo) problems.push(...demoValuesIn(dealer, settings, i.demo));
   for (const key of ['apiBase', 'ratesBase', 'bootstrapUrl', 'calendarHost'] as const)
     if (isLocalAddress(settings[key])) problems.push(`settings.${key} is a local address: ${settings[key]}`);
   if (isLocalAddress(settings.streamDefaults.url))

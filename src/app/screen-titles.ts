@@ -7,7 +7,7 @@ import { DEALER } from '../core/settings/dealer';
 /** The dealer's app name (its dealer.json). */
 export const APP_NAME = DEALER.name;
 
-/** The page title of a screen: its name first, then the app's ("Login – Kovra Bullion"). */
+/** The page title of a screen: its name first, then the app's ("Login – <dealer>"). */
 export function screenTitle(name: string | undefined): string {
   return name === undefined || name === '' ? APP_NAME : `${name} – ${APP_NAME}`;
 }

@@ -7,6 +7,8 @@ import { FakeUi } from '../core/ui/ui.service.fake';
 import { APP_VERSION } from '../core/settings/app-version';
 import { flush } from '../testing/async';
 import { testSettings } from '../testing/settings';
+import { CUSTOMER_KEYS } from '../core/account/customer-data';
+import type { StoreKey } from '../core/store/store-keys';
 
 const SETTINGS = testSettings();
 
@@ -586,6 +588,35 @@ describe('other tabs of the app', () => {
     expect(r.store.get('KOVRA_OrderCheck')).toBeNull();
     expect(r.session.current()).toMatchObject({ loggedIn: true, customer: '1003', record: RAHUL });
     expect(published).toEqual([true]);
+  });
+
+  it("a deletion in another tab: this tab writes none of the customer's keys back, and keeps the device's", () => {
+    const r = loggedInRig();
+    const before = {
+      KOVRAPriceHistory: '{"GOLD":[1]}',
+      KOVRAPriceAlerts: '[{"id":"a"}]',
+      KOVRAOrderFills: '{"C42":{}}',
+      userId: 'C42',
+      KOVRA_Language: 'hi',
+    };
+    for (const [key, value] of Object.entries(before)) r.store.set(key as StoreKey, value);
+    for (const key of CUSTOMER_KEYS) r.otherTab(key, null);
+    r.otherTab('userData', GUEST);
+    r.otherTab('KOVRAuserlogged', '0');
+    // What a price watch or fill memory of this tab still holds in memory, written after the deletion.
+    for (const [key, value] of Object.entries(before)) r.store.set(key as StoreKey, value);
+    r.store.flush();
+    expect(CUSTOMER_KEYS.filter((key) => r.store.get(key) !== null)).toEqual([]);
+    expect(r.store.get('KOVRA_Language')).toBe('hi');
+    expect(r.published).toEqual([false]);
+  });
+
+  it("a removal of a key that is not the customer's is left alone", () => {
+    const r = loggedInRig();
+    r.store.set('KOVRA_Language', 'gu');
+    r.otherTab('KOVRA_Language', null);
+    r.store.set('KOVRA_Language', 'hi');
+    expect(r.store.get('KOVRA_Language')).toBe('hi');
   });
 
   it("another customer's login in another tab is a new session here; the same customer's is not", () => {

@@ -4,6 +4,8 @@ import type { PlatformServices } from '../core/platform/platform';
 import type { AppSettings } from '../core/settings/settings';
 import type { LocalStore } from '../core/store/local-store';
 import type { Session } from '../core/session/session';
+import type { StoreKey } from '../core/store/store-keys';
+import { CUSTOMER_KEYS } from '../core/account/customer-data';
 import { type AnswerRecord, isRecord, isTruthy, lenientNumber, textOf } from '../core/answers';
 import { APP_VERSION } from '../core/settings/app-version';
 import { requestBound, withinBound } from '../core/settings/settings';
@@ -100,14 +102,18 @@ export class Startup {
 
   /**
    * Another tab wrote to the store: the session follows its login and logout (a logout puts up a fresh shell); the
-   * customer's board settings edited there are shown and edited on from here.
+   * customer's board settings edited there are shown and edited on from here. Only a deletion removes a customer's
+   * key: this tab forgets it too, so nothing it holds can write it back.
    */
   private onOtherTab(key: string, value: string | null): void {
+    const forgotten = value === null && (CUSTOMER_KEYS as readonly string[]).includes(key);
+    if (forgotten) this.deps.store.forget([key as StoreKey]);
     if (key === 'KOVRACustomerPrefs') {
-      this.deps.store.adopt(key, value);
+      if (!forgotten) this.deps.store.adopt(key, value);
       this.deps.topics.publish('customerprefs:changed', true);
       return;
     }
+    if (forgotten) return;
     if (this.deps.session.followOtherTab(key, value) === 'logout') this.deps.nav.setRoot('tabs');
   }
 

@@ -1,3 +1,4 @@
+import { monotonicNow } from '../core/clock';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -26,8 +27,8 @@ import type { ProductRate } from '../core/rates/rates-model';
 export function panelPage(
   store: LocalStore,
   api: object,
-  stream = signal<StreamStatus>({ state: 'live', lastUpdate: performance.now() }),
-  board: ProductRate[] | null = published(LIVE, performance.now()),
+  stream = signal<StreamStatus>({ state: 'live', lastUpdate: monotonicNow() }),
+  board: ProductRate[] | null = published(LIVE, monotonicNow()),
 ) {
   const ui = new FakeUi();
   const topics = new Topics();

@@ -19,7 +19,8 @@ export function deletionBody(r: DeletionRequest): string {
 /** A prefilled e-mail: the address, then the subject and the lines of the body, each encoded for a mailto link. */
 export function mailtoLink(to: string, subject: string, lines: readonly string[]): string {
   const enc = (s: string): string => encodeURIComponent(s);
-  return `mailto:${to}?subject=${enc(subject)}&body=${enc(lines.join('\r\n'))}`;
+  // The address too: a `?`, `#`, `&` or `%` in it would end it early or start a header of the link.
+  return `mailto:${enc(to).replace(/%40/g, '@')}?subject=${enc(subject)}&body=${enc(lines.join('\r\n'))}`;
 }
 
 /** Starts the app again at `path` (a fresh start: nothing of the forgotten customer stays in memory). */

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TextPipe } from '../i18n/texts';
 import { DEALER } from '../settings/dealer';
-import { NOTICE_BOARD, NOTICE_ITEMS, NOTICE_RIGHTS, NOTICE_WITHDRAW } from './privacy-notice';
+import { DEVICE_NOTICE_ITEMS, NOTICE_BOARD, NOTICE_ITEMS, NOTICE_RIGHTS, NOTICE_WITHDRAW } from './privacy-notice';
 
 /**
  * The privacy notice, on its own (at registration, before the consent box, and on the Privacy screen): what is
@@ -38,7 +38,7 @@ import { NOTICE_BOARD, NOTICE_ITEMS, NOTICE_RIGHTS, NOTICE_WITHDRAW } from './pr
       <h2>{{ 'Privacy notice' | t }}</h2>
       <p>{{ '{dealer} collects the following, each for the purpose beside it:' | t: { dealer: dealer.legalName } }}</p>
       <dl>
-        @for (item of items; track item.data) {
+        @for (item of for() === 'device' ? deviceItems : items; track item.data) {
           <dt>{{ item.data | t }}</dt>
           <dd>{{ item.purpose | t }}</dd>
         }
@@ -57,9 +57,12 @@ import { NOTICE_BOARD, NOTICE_ITEMS, NOTICE_RIGHTS, NOTICE_WITHDRAW } from './pr
   `,
 })
 export class PrivacyNoticeComponent {
+  /** What the notice is shown for: a customer's account, or the registration of this device (which asks the city). */
+  readonly for = input<'account' | 'device'>('account');
   readonly dealer = DEALER;
   readonly tel = 'tel:' + DEALER.grievanceOfficer.phone.replace(/[^\d+]/g, '');
   readonly items = NOTICE_ITEMS;
+  readonly deviceItems = DEVICE_NOTICE_ITEMS;
   readonly withdraw = NOTICE_WITHDRAW;
   readonly rights = NOTICE_RIGHTS;
   readonly board = NOTICE_BOARD;

@@ -21,6 +21,15 @@ export const NOTICE_ITEMS: readonly { readonly data: string; readonly purpose: s
   },
 ];
 
+/** The notice at device registration, which also asks for the owner's city. */
+export const DEVICE_NOTICE_ITEMS: readonly { readonly data: string; readonly purpose: string }[] = [
+  {
+    data: text('Name, company name, e-mail address, mobile number and city'),
+    purpose: text('to register this device to you and to reach you about it'),
+  },
+  ...NOTICE_ITEMS.slice(1),
+];
+
 export const NOTICE_WITHDRAW = text(
   'You can withdraw your consent at any time by asking to delete your account (Privacy, then Delete my account). We then stop using your data, except what the law asks us to keep.',
 );

@@ -284,10 +284,10 @@ export class PdfType {
       load(SHAPER_MODULE).then(Shaper.create),
     ]);
     const fonts: Partial<Record<Script, EmbeddedFont>> = {
-      devanagari: new EmbeddedFont(shaper, devanagariBytes, 'KovraDeva', doc.context.nextRef()),
+      devanagari: new EmbeddedFont(shaper, devanagariBytes, 'NotoDeva', doc.context.nextRef()),
     };
     if (gujaratiBytes) {
-      fonts.gujarati = new EmbeddedFont(shaper, gujaratiBytes, 'KovraGujr', doc.context.nextRef());
+      fonts.gujarati = new EmbeddedFont(shaper, gujaratiBytes, 'NotoGujr', doc.context.nextRef());
     }
     return new PdfType(doc, fonts, subsetter);
   }
@@ -374,7 +374,7 @@ function embedFont(doc: PDFDocument, font: EmbeddedFont, subsetter: Subsetter): 
   const ctx = doc.context;
   const gids = font.codes.map((c) => c.gid);
   const file = subsetter.subset(font.bytes, gids);
-  const name = `${font.key === 'KovraDeva' ? 'KOVRAD' : 'KOVRAG'}+${font.key}`;
+  const name = `${font.key === 'NotoDeva' ? 'NOTODV' : 'NOTOGJ'}+${font.key}`;
   const { head, ...extents } = font.metrics();
   const view = head && head.length >= 54 ? new DataView(head.buffer, head.byteOffset, head.byteLength) : null;
   const unit = (n: number) => Math.round((n * 1000) / font.upem);

@@ -1,3 +1,5 @@
+import { DEALER } from '../settings/dealer';
+
 /**
  * The languages of the app's own texts. English is the source language: every text is written in English where it
  * is used, and that English text is also its key in the other languages' translation files, so English needs no file
@@ -36,10 +38,22 @@ export function localeOf(language: Language): string {
 /** A text's `{name}` places, the form both English texts and their translations use. */
 export const PLACE = /\{\s*([A-Za-z_][\w]*)\s*\}/g;
 
-/** Fills a text's `{name}` places from `params`; a place without a value stays as written. */
+/** The place every text may use without being given it: `{dealer}`, the applied dealer's name (its dealer.json). */
+export const DEALER_PLACE = '{dealer}';
+
+/** `params` with the dealer's name for a text that has its place; `params` as given for any other. */
+export function withDealer(text: string, params?: TextParams): TextParams | undefined {
+  return text.includes(DEALER_PLACE) ? { dealer: DEALER.name, ...params } : params;
+}
+
+/**
+ * Fills a text's `{name}` places from `params` (`{dealer}` from the dealer's file unless given); a place without a
+ * value stays as written.
+ */
 export function interpolate(text: string, params?: TextParams): string {
-  if (!params) return text;
-  return text.replace(PLACE, (place, name: string) => (name in params ? String(params[name]) : place));
+  const all = withDealer(text, params);
+  if (!all) return text;
+  return text.replace(PLACE, (place, name: string) => (name in all ? String(all[name]) : place));
 }
 
 /** English as written, its places filled: the translator of a pure module that is not given one. */

@@ -14,7 +14,7 @@ import {
 import { from, type Observable } from 'rxjs';
 import { TRANSLATION_FILES } from './translation-files';
 import { filledTexts } from './filled-texts';
-import { interpolate, PLACE, type TextParams, type Translate, type TranslatedLanguage } from './languages';
+import { interpolate, PLACE, type TextParams, type Translate, type TranslatedLanguage, withDealer } from './languages';
 
 @Injectable()
 class FileLoader implements TranslateLoader {
@@ -63,5 +63,5 @@ export async function openTranslator(language: TranslatedLanguage, parent: Envir
   await new Promise<void>((resolve, reject) => service.use(language).subscribe({ complete: resolve, error: reject }));
   const fallback = injector.get(MissingTranslationHandler) as EnglishFallback;
   fallback.readFilled = filledTexts(Object.keys((await TRANSLATION_FILES[language]()).default));
-  return (english, params) => service.instant(english, params) as string;
+  return (english, params) => service.instant(english, withDealer(english, params)) as string;
 }

@@ -71,9 +71,10 @@ export interface ProductRate {
   deliverydays: unknown;
   currentclass: ProductMark;
   /**
-   * When the newest quote this product is priced from arrived (`monotonicNow` milliseconds of this page), null when
-   * it is priced from no quote; absent when not known. Only the list published in this page carries it: the clock
-   * has another origin in another run or tab, so a list read back from the store never does.
+   * When this product's rate was last current (`monotonicNow` milliseconds of this page): the latest arrival of each
+   * quote it is priced from, the oldest of those when several; null when it is priced from no quote; absent when
+   * not known. Only the list published in this page carries it: the clock has another origin in another run or tab,
+   * so a list read back from the store never does.
    */
   quoted_at?: number | null;
 }

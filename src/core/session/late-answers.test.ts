@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { CUSTOMER_KEYS } from '../account/customer-data';
 import { LocalStore, MemoryBackend } from '../store/local-store';
 import { UiService } from '../ui/ui.service';
 import { FakeUi } from '../ui/ui.service.fake';
@@ -87,14 +88,86 @@ describe('LateAnswers', () => {
     const asked = r.late.asking();
     r.session.logout();
     await r.late.deliver(asked, () => ({ message: 'newest' }), shown);
+    r.session.login({ customer: '1001', record: {} });
     await r.late.tell('1001');
     const told = r.ui.dialogs.map((d) => d.message);
     expect(told).toHaveLength(KEPT_PER_CUSTOMER);
     expect(told.at(-1)).toBe('newest');
     expect(told[0]).toBe(`answer 6`);
-    await r.late.tell('1002');
-    await r.late.tell('1003');
+    for (const customer of ['1002', '1003']) {
+      r.session.logout();
+      r.session.login({ customer, record: {} });
+      await r.late.tell(customer);
+    }
     expect(r.ui.dialogs.slice(KEPT_PER_CUSTOMER).map((d) => d.message)).toEqual(['7']);
+  });
+
+  it.each<[string, boolean]>([
+    ['kept before the customer deleted the account', true],
+    ['answered after the customer deleted the account', false],
+  ])('an answer %s is forgotten with it: never told, to them or anyone', async (_n, before) => {
+    const r = rig();
+    r.session.login({ customer: '1001', record: {} });
+    const asked = r.late.asking();
+    r.session.logout();
+    const answer = () => ({ message: 'Your booking No. 5010 is confirmed', receipt: true });
+    if (before) await r.late.deliver(asked, answer, shown);
+    // The deletion: the customer's records forgotten, then the logout.
+    r.session.login({ customer: '1001', record: {} });
+    r.store.forget(CUSTOMER_KEYS);
+    r.session.logout();
+    if (!before) await r.late.deliver(asked, answer, shown);
+    expect(r.store.get('KOVRA_LateAnswers')).toBeNull();
+    for (const customer of ['1003', '1001']) {
+      r.session.login({ customer, record: {} });
+      await r.late.tell(customer);
+      r.session.logout();
+    }
+    expect(r.ui.dialogs).toEqual([]);
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('answers that come while an earlier one is on the screen follow it, one at a time; a logout keeps the rest', async () => {
+    const r = rig();
+    const open: string[] = [];
+    const close: (() => void)[] = [];
+    let most = 0;
+    vi.spyOn(r.ui, 'dialog').mockImplementation(async (d) => {
+      r.ui.dialogs.push(d);
+      open.push(d.message ?? '');
+      most = Math.max(most, open.length);
+      await new Promise<void>((resolve) => close.push(resolve));
+      open.splice(open.indexOf(d.message ?? ''), 1);
+      return 'OK';
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    r.session.login({ customer: '1001', record: {} });
+    const asked = r.late.asking();
+    r.session.logout();
+    r.session.login({ customer: '1001', record: {} });
+    // Three answers to the earlier session, the customer in front again: each told at once, in turn.
+    const told = ['first', 'second', 'third'].map((message) => r.late.deliver(asked, () => ({ message }), shown));
+    await settle();
+    expect(open).toEqual(['first']);
+    close.shift()!();
+    await settle();
+    expect(open).toEqual(['second']);
+    // Logged out with "second" on the screen: "third" is not told to whoever comes next, but kept.
+    r.session.logout();
+    close.shift()!();
+    await Promise.all(told);
+    expect(most).toBe(1);
+    expect(r.ui.dialogs.map((d) => d.message)).toEqual(['first', 'second']);
+    r.session.login({ customer: '1003', record: {} });
+    await r.late.tell('1003');
+    r.session.logout();
+    r.session.login({ customer: '1001', record: {} });
+    const last = r.late.tell('1001');
+    await settle();
+    close.shift()!();
+    await last;
+    expect(r.ui.dialogs.map((d) => d.message)).toEqual(['first', 'second', 'third']);
+    expect(shown).not.toHaveBeenCalled();
   });
 
   it("a request asked by no customer is no one's to keep", async () => {

@@ -56,6 +56,8 @@ export class LateAnswers {
   private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   private readonly texts = inject(Texts);
+  /** The telling under way; the next one starts after it. */
+  private telling: Promise<void> = Promise.resolve();
 
   /** The session a request is sent in; its answer goes through `deliver` with it. */
   asking(): AskedIn {
@@ -79,14 +81,31 @@ export class LateAnswers {
     if (this.session.customer() === asked.customer) await this.tell(asked.customer);
   }
 
-  /** Tells the customer what was answered while they were away, oldest first; each is told once. */
-  async tell(customer: string): Promise<void> {
+  /**
+   * Tells the customer what was answered while they were away, oldest first; each is told once. One telling at a
+   * time: an answer that comes while an earlier one is on the screen follows it, and none is told once the customer
+   * is no longer the one logged in (they stay kept for the next login).
+   */
+  tell(customer: string): Promise<void> {
+    const turn = this.telling.then(() => this.tellNow(customer));
+    this.telling = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async tellNow(customer: string): Promise<void> {
     const kept = this.kept();
     const mine = kept[customer] ?? [];
     if (mine.length === 0) return;
     delete kept[customer];
     this.store.setJson(STORE_KEYS.lateAnswers, kept);
-    for (const answer of mine) {
+    for (const [i, answer] of mine.entries()) {
+      if (this.session.customer() !== customer) {
+        // Logged out between two of them: the rest wait for the next login.
+        const now = this.kept();
+        now[customer] = [...mine.slice(i), ...(now[customer] ?? [])].slice(-KEPT_PER_CUSTOMER);
+        this.store.setJson(STORE_KEYS.lateAnswers, now);
+        return;
+      }
       const dialog: DialogOptions = {
         header: this.texts.t(ANSWERED_LATE),
         message: answer.message,

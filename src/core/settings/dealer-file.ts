@@ -33,8 +33,8 @@ export interface DealerFile {
    * port, where the simulated dealer listens; the ids still come from here.
    */
   readonly settings:
-    | (Omit<AppSettings, 'requestBoundMs'> & { readonly local?: false })
-    | (Pick<AppSettings, 'pushAppId' | 'pushSenderNumber' | 'browserPushToken' | 'browserDeviceId'> & {
+    | (Omit<AppSettings, 'requestBoundMs' | 'dealerLanguage'> & { readonly local?: false })
+    | (Pick<AppSettings, 'pushAppId' | 'pushSenderNumber' | 'browserPushToken' | 'browserDeviceId' | 'quoteUnits'> & {
         readonly local: true;
         readonly deleteAccountPath?: string;
         readonly streamUser: string;
@@ -56,6 +56,8 @@ export interface DealerFile {
 }
 
 const HEX = /^#[0-9a-f]{6}$/i;
+/** An e-mail address the app can put in a mailto link as it is. */
+const EMAIL = /^[^\s@?#&%<>"]+@[^\s@?#&%<>"]+\.[^\s@?#&%<>"]+$/;
 const APP_ID = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i;
 const LOCAL_HOST = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\]|10\.0\.2\.2)$/i;
 
@@ -118,11 +120,13 @@ export function dealerFileErrors(value: unknown): string[] {
   need(d['googleServices'] === undefined || isText(d['googleServices']), 'googleServices: a file name');
   const support = record(d['support']);
   need(isText(support['email']) && isText(support['phone']), 'support: email and phone');
+  need(!isText(support['email']) || EMAIL.test(support['email']), 'support.email: an e-mail address');
   const officer = record(d['grievanceOfficer']);
   need(
     isText(officer['name']) && isText(officer['email']) && isText(officer['phone']),
     'grievanceOfficer: name, email and phone',
   );
+  need(!isText(officer['email']) || EMAIL.test(officer['email']), 'grievanceOfficer.email: an e-mail address');
   need(typeof d['privacyPolicyUrl'] === 'string' && !isLocalAddress(d['privacyPolicyUrl']), 'privacyPolicyUrl: https');
   need(['en', 'hi', 'gu'].includes(String(d['textLanguage'])), 'textLanguage: en, hi or gu');
   const s = record(d['settings']);
@@ -130,6 +134,16 @@ export function dealerFileErrors(value: unknown): string[] {
   need(/^\d{10}$/.test(String(s['browserPushToken'])), 'settings.browserPushToken: 10 digits');
   need(/^\d{11}$/.test(String(s['browserDeviceId'])), 'settings.browserDeviceId: 11 digits');
   need(s['deleteAccountPath'] === undefined || isText(s['deleteAccountPath']), 'settings.deleteAccountPath: a path');
+  const units = s['quoteUnits'];
+  need(
+    units === undefined ||
+      (typeof units === 'object' &&
+        units !== null &&
+        !Array.isArray(units) &&
+        Object.entries(units).every(([k, v]) => isText(k) && isText(v))),
+    'settings.quoteUnits: a symbol or contract id to a unit text each',
+  );
+  need(s['dealerLanguage'] === undefined, 'settings.dealerLanguage: set by textLanguage');
   if (s['local'] === true) {
     need(isText(s['streamUser']), 'settings.streamUser: missing');
   } else {
@@ -143,12 +157,16 @@ export function dealerFileErrors(value: unknown): string[] {
 /** The settings a dealer file gives; `local` ones through `localSettings` (the demo's, from the page's port). */
 export function settingsOf(
   dealer: Pick<DealerFile, 'settings'> & Partial<Pick<DealerFile, 'textLanguage'>>,
-  localSettings: (ids: Extract<DealerFile['settings'], { local: true }>) => AppSettings,
+  localSettings: ((ids: Extract<DealerFile['settings'], { local: true }>) => AppSettings) | undefined,
 ): AppSettings {
   const s = dealer.settings;
   // The dealer's own texts (marquee, information line, terms, contacts) are marked with the file's language.
   const language = dealer.textLanguage ? { dealerLanguage: dealer.textLanguage } : {};
-  if (s.local === true) return { ...language, ...localSettings(s) };
+  if (s.local === true) {
+    if (!localSettings) throw new Error("A local dealer needs the simulated dealer's settings: run npm run dealer");
+    const units = s.quoteUnits ? { quoteUnits: s.quoteUnits } : {};
+    return { ...localSettings(s), ...units, ...language };
+  }
   const { local: _local, ...fixed } = s;
-  return { ...language, ...fixed };
+  return { ...fixed, ...language };
 }

@@ -1,5 +1,5 @@
 import type { AppSettings } from './settings';
-import { localDealerSettings } from './demo-settings';
+import { LOCAL_SETTINGS } from './local-settings';
 import { DEALER } from './dealer';
 import { settingsOf } from './dealer-file';
 
@@ -9,6 +9,6 @@ import { settingsOf } from './dealer-file';
  * (angular.json), which the stream benchmark measures beside the default.
  */
 export const DEALER_SETTINGS: AppSettings = {
-  ...settingsOf(DEALER, localDealerSettings),
+  ...settingsOf(DEALER, LOCAL_SETTINGS),
   streamHeaderOnSessionCreationOnly: true,
 };

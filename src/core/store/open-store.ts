@@ -15,11 +15,24 @@ export async function openLocalStore(): Promise<LocalStore> {
     const { PreferencesBackend } = await import('./preferences-backend');
     backend = new PreferencesBackend();
   } else {
-    backend = typeof localStorage === 'undefined' ? new MemoryBackend() : new LocalStorageBackend(localStorage);
+    const storage = browserStorage();
+    backend = storage ? new LocalStorageBackend(storage) : new MemoryBackend();
   }
   const store = await LocalStore.open(backend, { keys: Object.values(BOARD_KEYS), delayMs: BOARD_WRITE_BEHIND_MS });
   if (typeof document !== 'undefined') flushWhenLeaving(store, document, window);
   return store;
+}
+
+/**
+ * The browser's localStorage, or null where there is none or the browser refuses it (storage blocked for the site,
+ * which makes the mere reading of `localStorage` throw): the app then runs on memory alone.
+ */
+export function browserStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -1,3 +1,4 @@
+import { monotonicNow } from '../../core/clock';
 import { MemoryBackend } from '../../core/store/local-store';
 import type { ProductRate } from '../../core/rates/rates-model';
 import { ORDER_CHECK_KEY } from './order-check';
@@ -6,7 +7,7 @@ import { published, rate, storeWith } from '../../testing/panel.fixture';
 import { panelPage } from '../../testing/panel-page';
 
 /** The board's list with commodity 11 at the given selling rate, published now: its quotes just arrived. */
-const rated = (selling: string): ProductRate[] => published([rate(11, selling)], performance.now());
+const rated = (selling: string): ProductRate[] => published([rate(11, selling)], monotonicNow());
 
 function setup(
   check: '1' | '0' | undefined,
@@ -124,7 +125,7 @@ describe('BookingPage with "Check before sending"', () => {
   ])('%s: the sheet confirms nothing until it is opened again', async (_name, action, before, after) => {
     const { page, api, topics } = setup('1');
     const sided = (status: string | number): ProductRate[] =>
-      published([rate(11, '623.50', { comnametype_status: status })], performance.now());
+      published([rate(11, '623.50', { comnametype_status: status })], monotonicNow());
     topics.publish('liverate:changed', sided(before));
     page.act(action);
     expect(page.canConfirm()).toBe(true);

@@ -1,3 +1,4 @@
+import { monotonicNow } from '../../core/clock';
 import type { WritableSignal } from '@angular/core';
 import { serveAssetsFromDisk } from '../../testing/pdf-assets';
 import { TestBed } from '@angular/core/testing';
@@ -84,7 +85,7 @@ describe('BookingPage: entry and rates', () => {
     ['a quote of 75 s ago', -75_000, 'Not live: rate from 1 min ago', false],
     ['a list read back from the store', undefined, 'Not live: no rate received since the app started', false],
   ])('with %s the panel says so, and BUY books only a live rate', async (_name, offset, age, books) => {
-    const now = performance.now();
+    const now = monotonicNow();
     const board = offset === undefined ? null : published(LIVE, now + offset);
     const { page, api, ui } = setup(storeWith(), undefined, board);
     page.enter(FROM_BOARD);
@@ -103,7 +104,7 @@ describe('BookingPage: entry and rates', () => {
   });
 
   it('a closed market or a rate of "-" tells no age: the panel says the market is closed instead', () => {
-    const old = published(LIVE, performance.now() - 75_000);
+    const old = published(LIVE, monotonicNow() - 75_000);
     for (const [store, board] of [
       [storeWith({ KOVRA_MarketStatus: '0' }), old],
       [storeWith(), old.map((r) => ({ ...r, selling_rate: '-' }))],

@@ -71,7 +71,7 @@ import { PanelModel, panelTimers, type Reply } from './panel-model';
 import { formatRupees, quantityUnit, rateUnit } from '../../core/numbers/money';
 import { readPlain } from '../../core/numbers/plain';
 import { estimationText, num, quantityProblem } from './valuation';
-import { monotonicNow } from '../../core/clock';
+import { everySecond, monotonicNow } from '../../core/clock';
 import { DEALER } from '../../core/settings/dealer';
 import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
 import { toFixedText } from '../../core/numbers/exact';
@@ -321,10 +321,10 @@ export class BookingPage {
         if (this.amount() !== '') this.proposeForAmount();
       });
     });
-    const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
+    const stopClock = everySecond((now) => this.now.set(now));
     inject(DestroyRef).onDestroy(() => {
       sub.unsubscribe();
-      clearInterval(clock);
+      stopClock();
       this.panel.dispose();
     });
   }

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonModal } from '../../core/ionic/ion-modal';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { type OrderCheckSummary, type RateChange, rateAgeText } from './order-check';
-import { monotonicNow } from '../../core/clock';
+import { everySecond, monotonicNow } from '../../core/clock';
 import { productAgeMs, type QuotedAt } from '../home/product-age';
 
 /**
@@ -186,8 +186,7 @@ export class OrderCheckSheetComponent {
     effect((onCleanup) => {
       if (!this.open() || this.gone() !== '') return;
       this.now.set(monotonicNow());
-      const timer = setInterval(() => this.now.set(monotonicNow()), 1000);
-      onCleanup(() => clearInterval(timer));
+      onCleanup(everySecond((now) => this.now.set(now)));
     });
   }
 

@@ -742,12 +742,29 @@ describe('PanelModel: the rate at the press', () => {
     }
   });
 
-  it('a limit price is held to a stale rate, not refused for its age', () => {
-    const { model } = setup(storeWith(), published(LIVE, NOW - 120_000));
-    model.enter(FROM_BOARD);
-    model.chooseRequestType(1);
-    model.typePrice(625);
-    expect(sent(press(model, 1, 0))).toMatchObject({ book_rate: 625 });
+  // A frozen rate is no rate to hold a price to: the true market may be far from it.
+  it.each<['limit' | 'update', string, number | undefined, boolean]>([
+    ['limit', 'a quote of 30 s ago', NOW - 30_000, true],
+    ['update', 'a quote of 30 s ago', NOW - 30_000, true],
+    ['limit', 'a quote of 2 min ago', NOW - 120_000, false],
+    ['update', 'a quote of 2 min ago', NOW - 120_000, false],
+    ['limit', 'a list read back from the store', undefined, false],
+    ['update', 'a list read back from the store', undefined, false],
+  ])('%s price at %s: sent %s', async (kind, _name, at, sends) => {
+    const { model, api } = await typed(kind, 625);
+    if (at === undefined) model.takeList([rate(11, '623.50'), ...LIVE.slice(1)].map((r) => ({ ...r })));
+    else model.takeList(published(LIVE, at));
+    const p = pressed(model, kind);
+    if (sends) {
+      expect(p).toMatchObject({ kind: 'send', body: { book_rate: 625 } });
+      return;
+    }
+    expect(p).toEqual({ kind: 'drop' });
+    expect(model.valuation.errormsg).toBe(
+      'There is no live rate to check your price against. Please wait for the rate.',
+    );
+    expect(api.bookingRequest).not.toHaveBeenCalled();
+    expect(api.updatebookRequest).not.toHaveBeenCalled();
   });
 
   it.each<[string, string, ProductRate[], string]>([

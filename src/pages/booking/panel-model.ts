@@ -488,10 +488,12 @@ export class PanelModel {
 
   /**
    * A limit or update price pressed: valued again against the rate shown now, so a rate that moved since the price
-   * was typed holds it to the new range. False (with the message on the message line) when it does not hold.
+   * was typed holds it to the new range. False (with the message on the message line) when it does not hold. A
+   * rate whose quotes stopped (older than the stale bound, or of unknown age) holds no price: the market may have
+   * moved far from it, and a buy limit above the true market is filled at once at the customer's loss.
    */
   priceHolds(): boolean {
-    if (!this.hasRate()) {
+    if (!this.hasRate() || this.rateStale()) {
       this.valuation = { ...this.valuation, isvalid: false, errormsg: NO_RATE_TO_CHECK };
       this.changed();
       return false;

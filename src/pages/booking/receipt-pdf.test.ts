@@ -1,9 +1,10 @@
 import { PDFDocument } from 'pdf-lib';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { bookingReceipt, type ReceiptInput } from './receipt';
-import { receiptFileName, receiptPdf, RECEIPT_TITLE } from './receipt-pdf';
+import { receiptFileName, receiptPdf } from './receipt-pdf';
 import { assetFromDisk } from '../../testing/pdf-assets';
 import { translator } from '../../testing/translate';
+import { DEALER } from '../../core/settings/dealer';
 
 const input = (over: Partial<ReceiptInput> = {}): ReceiptInput => ({
   message: 'Your booking No. 5010 is confirmed at 76879.00',
@@ -52,7 +53,8 @@ describe('receiptPdf', () => {
     const bytes = await receiptPdf(receipt, new Date(), assetFromDisk);
     const pdf = await PDFDocument.load(bytes);
     expect(pdf.getPageCount()).toBe(1);
-    expect(pdf.getTitle()).toBe(RECEIPT_TITLE);
+    expect(pdf.getTitle()).toBe(`${DEALER.name} booking`);
+    expect(pdf.getCreator()).toBe(DEALER.name);
     const { text } = await extractText(new Uint8Array(bytes), { mergePages: true });
     expect(text.replace(/[\s\u200B]/g, '')).toContain('₹76,879');
   });

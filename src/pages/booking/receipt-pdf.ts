@@ -7,6 +7,7 @@ import { PDFDocument, rgb } from 'pdf-lib';
 import { fetchAsset, PdfType, type AssetLoader } from '../../core/files/pdf-type';
 import { wrap } from '../../core/files/pdf-text';
 import { RECEIPT_TITLE, type Receipt } from './receipt';
+import { DEALER } from '../../core/settings/dealer';
 
 export { RECEIPT_TITLE };
 /** For the screen, which bounds each asset's fetch by the app's own wait. */
@@ -25,7 +26,7 @@ export async function receiptPdf(
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(receipt.title);
-  doc.setCreator('Kovra Bullion');
+  doc.setCreator(DEALER.name);
   doc.setCreationDate(madeAt);
   const title = receipt.title;
   const texts = [title, receipt.message, ...receipt.rows.flatMap((r) => [r.label, r.value])];

@@ -9,12 +9,12 @@ import { english, text, type Translate } from '../../core/i18n/languages';
 import { formatRupees, NO_AMOUNT } from '../../core/numbers/money';
 import { textOf } from '../../core/answers';
 
-export const RECEIPT_TITLE = text('Kovra Bullion booking');
+export const RECEIPT_TITLE = text('{dealer} booking');
 
 export interface ReceiptInput {
   /** The dealer's message, shown unchanged ("Your booking No. 5010 is confirmed at 76879.00"). */
   message: string;
-  /** The dealer's name ("Kovra Bullion"). */
+  /** The dealer's name (its dealer.json). */
   dealer: string;
   /** The customer's name and client code, as the login answered them. */
   customer: { name: string; code: string };

@@ -16,6 +16,7 @@ import { fakeNav } from '../../testing/page-fakes';
 import { testSettings } from '../../testing/settings';
 import { DeleteAccountPage } from './delete-account.page';
 
+const NO_ANSWER = `No answer came from ${DEALER.name}, so your request may not have reached it. Try again, or write to ${DEALER.support.email}.`;
 const CUSTOMER = { username: '9876543210', name: 'Asha', loginstatus: true };
 
 /** A device where a customer is logged in, with something under every key. */
@@ -112,8 +113,9 @@ describe('DeleteAccountPage', () => {
       { answer: { success: false, message: 'The mobile number or password is wrong' } },
       'The mobile number or password is wrong',
     ],
-    ['a transport failure', { fail: true }, 'The request could not be sent. Try again.'],
-    ['an empty answer', { answer: undefined }, 'The request could not be sent. Try again.'],
+    ['a transport failure', { fail: true }, NO_ANSWER],
+    ['an empty answer', { answer: undefined }, NO_ANSWER],
+    ['an answer that is not a record', { answer: 'Service Unavailable' }, NO_ANSWER],
   ])('%s: says so in place, forgets nothing and stays', async (_n, reply, row) => {
     const t = await setup({ byCall: true, loggedIn: true, ...reply });
     t.page.form.controls.password.setValue('demo124');
@@ -131,6 +133,16 @@ describe('DeleteAccountPage', () => {
     await Promise.all([t.page.request(), t.page.request()]);
     expect(t.ui.dialogs.map((d) => d.buttons)).toEqual([['cancel', 'Delete'], ['Ok']]);
     expect(t.deleteAccount).toHaveBeenCalledTimes(1);
+  });
+
+  it('the confirmation cannot open (offline, its code not loaded): told in place, nothing sent', async () => {
+    const t = await setup({ byCall: true, loggedIn: true, answer: ACCEPTED });
+    t.page.form.controls.password.setValue('demo123');
+    t.ui.dialog = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    await t.page.request();
+    expect(t.page.row()).toBe(NO_ANSWER);
+    expect(t.deleteAccount).not.toHaveBeenCalled();
+    expect(t.page.canSend()).toBe(true);
   });
 
   it('cancelled: nothing is sent', async () => {

@@ -35,7 +35,10 @@ const ERRORS: Record<string, FieldErrorTexts> = {
   password: { required: text('Enter a password') },
 };
 
-export const NOT_SENT = text('The request could not be sent. Try again.');
+/** No answer came (offline, refused by the network, or none within the wait): the request may or may not be there. */
+export const NOT_SENT = text(
+  'No answer came from {dealer}, so your request may not have reached it. Try again, or write to {email}.',
+);
 export const MAIL_READY = text(
   'An e-mail to {email} with your request is ready in your mail app: send it to finish. This device has forgotten your account.',
 );
@@ -132,6 +135,9 @@ export class DeleteAccountPage {
     this.pressed = true;
     try {
       await this.confirmAndSend();
+    } catch {
+      // The confirmation could not open (its code not loaded, offline): nothing was sent, and the page says so.
+      this.row.set(this.texts.t(NOT_SENT, { email: this.dealer.support.email }));
     } finally {
       this.pressed = false;
     }
@@ -166,12 +172,13 @@ export class DeleteAccountPage {
         if (a.success) {
           accepted = a.message;
         } else {
-          this.row.set(a.message);
+          // A refusal says why; an answer that says nothing (an error page, a bare value) is no answer.
+          this.row.set(a.message || t(NOT_SENT, { email: this.dealer.support.email }));
           this.call.done();
         }
       },
     );
-    if (answer === null) this.row.set(t(NOT_SENT));
+    if (answer === null) this.row.set(t(NOT_SENT, { email: this.dealer.support.email }));
     else if (accepted !== null) await this.finish(accepted);
   }
 

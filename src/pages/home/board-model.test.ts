@@ -2,6 +2,7 @@ import type { StoreKey } from '../../core/store/store-keys';
 import { LocalStore, MemoryBackend } from '../../core/store/local-store';
 import { BoardModel, browserTimers, SETTINGS_RETRY_MS, snapshotTable, type BoardTimers } from './board-model';
 import { BoardOwner } from './board-owner';
+import { QuoteRecord } from './quote-soundness';
 import { GOLD_PANEL_ROW, goldProduct, SILVER_CONTRACT } from '../../testing/board.fixture';
 import type { ProductRate } from '../../core/rates/rates-model';
 import { quoteRow } from '../../testing/quotes';
@@ -49,6 +50,7 @@ function setup(
     /** How long before the model its screen was created. */
     lateMs?: number;
     timers?: BoardTimers;
+    quotes?: QuoteRecord;
   } = {},
 ) {
   const log: string[] = [];
@@ -79,6 +81,7 @@ function setup(
       getCurrentRates,
       timers: opts.timers ?? browserTimers,
       onChange: () => changes.count++,
+      quotes: opts.quotes,
     },
     opts.lateMs,
   );
@@ -351,6 +354,18 @@ describe('snapshot and restore', () => {
     // The restore test at 3000 ms finds rates and does nothing.
     await vi.advanceTimersByTimeAsync(2000);
     expect(published.length).toBe(1);
+  });
+
+  it('drops a snapshot answered after a stream tick: it is no newer than the tick', async () => {
+    const { model, published } = setup();
+    await model.fetchSettings();
+    const asked = model.setcurrentrateback();
+    // The stream's GOLD-C at 610.37 arrives while the snapshot (590.37, 610 on the board) is on its way.
+    model.tick(stocks('610.37'));
+    await vi.advanceTimersByTimeAsync(400);
+    await asked;
+    expect(sellings(model.liverates)).toEqual(['630:ratenormal']);
+    expect(published.map(sellings)).toEqual([['630:ratenormal']]);
   });
 
   it('asks for no snapshot once the stream has filled the board', async () => {
@@ -758,6 +773,37 @@ describe('the age of each product', () => {
     model.tick(t, 'GOLD-C');
     vi.advanceTimersByTime(400);
     expect(published.at(-1)?.[0].quoted_at).toBe(70_000);
+  });
+
+  // Returning from the trading panel makes a new board: it must not take the quotes it finds for new ones.
+  it.each<[string, string, Partial<Row>, boolean, number]>([
+    ['a frozen GOLD-C keeps its age', 'SPOT-GOLD', { ask: '2002' }, true, 1000],
+    // Inside its own day: only the quote before it shows that it cannot be right.
+    [
+      'a GOLD-C spike is judged against the quote before it',
+      'GOLD-C',
+      { bid: '300', ask: '300', high: '300', low: '300' },
+      false,
+      60_000,
+    ],
+    ['a new GOLD-C quote is new', 'GOLD-C', { ask: '600.5', high: '601' }, true, 60_000],
+  ])('on the next board, %s', async (_name, symbol, fields, priced, quotedAt) => {
+    const quotes = new QuoteRecord();
+    const first = setup({ timers, quotes });
+    await first.model.fetchSettings();
+    clock = 1000;
+    const t = stocks();
+    first.model.tick(t, 'GOLD-C');
+    first.model.retire();
+    const next = setup({ timers, quotes });
+    await next.model.fetchSettings();
+    clock = 60_000;
+    Object.assign(t[symbol], fields);
+    next.model.tick(t, symbol);
+    vi.advanceTimersByTime(400);
+    const shown = next.published.at(-1)?.[0];
+    expect(shown?.quoted_at).toBe(quotedAt);
+    expect(shown?.selling_rate === '-').toBe(!priced);
   });
 
   it('is the time of the snapshot for a snapshot, none for fixed rates, unknown for a restored list', async () => {

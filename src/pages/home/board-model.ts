@@ -10,8 +10,8 @@
 import { monotonicNow } from '../../core/clock';
 import { readInt, shownQuote } from './numbers';
 import { PricingMemo, recompute, spotValuesLenient, type Recomputed } from './pricing';
-import { QuoteSoundness, withinBoard } from './quote-soundness';
-import { newestQuote } from './product-age';
+import { QuoteRecord, withinBoard } from './quote-soundness';
+import { quotedAtOf } from './product-age';
 import {
   BOARD_KEYS,
   type BoardKey,
@@ -65,6 +65,11 @@ export interface BoardDeps {
   priced?(result: Recomputed): void;
   /** The jump band of the quotes, in per cent (see quote-soundness.ts); 5 % when not given. */
   jumpPercent?(): number;
+  /**
+   * The page's record of the quotes, shared by the boards one after another (see `QuoteRecord`); a board of its own
+   * when not given (its `jumpPercent` then sets the band).
+   */
+  quotes?: QuoteRecord;
 }
 
 const SWAP_MS = 400;
@@ -132,10 +137,10 @@ export class BoardModel {
   private swapTimer = false;
   /** Remembers each product's last pricing, so a tick prices again only the products whose quotes moved. */
   private readonly memo = new PricingMemo();
-  /** Which quotes are prices: an unsound symbol is priced as having none. */
-  private readonly soundness: QuoteSoundness;
-  /** When each symbol's latest quote arrived (ticks and snapshots of this board); restored quotes have no time. */
-  private readonly arrivals = new Map<string, number>();
+  /** Stream ticks taken so far: a snapshot asked for before the latest of them is older than it. */
+  private ticks = 0;
+  /** Which quotes are prices (an unsound symbol is priced as having none) and when each arrived. */
+  private readonly quotes: QuoteRecord;
 
   /**
    * `lateMs`: how long ago the board's screen was created, when its code came after it (the timers count from the
@@ -145,7 +150,7 @@ export class BoardModel {
     private readonly deps: BoardDeps,
     lateMs = 0,
   ) {
-    this.soundness = new QuoteSoundness(deps.jumpPercent);
+    this.quotes = deps.quotes ?? new QuoteRecord(deps.jumpPercent);
     this.after(SPINNER_TEST_MS - lateMs, () => this.spinnerTest());
   }
 
@@ -240,8 +245,8 @@ export class BoardModel {
    */
   tick(stream: QuoteTable, item?: string): void {
     if (this.retired) return;
-    const table = this.soundness.check(stream, item);
-    this.noteArrivals(this.soundness.updated);
+    this.ticks++;
+    const table = this.quotes.check(stream, this.deps.timers.now(), item);
     const result = this.compute(table, true);
     if (!result) return;
     this.oldbidaskrates = this.bidaskrates;
@@ -308,20 +313,23 @@ export class BoardModel {
     });
   }
 
-  /** The snapshot path: prices the rates platform's current values when the stream has not delivered. */
+  /**
+   * The snapshot path: prices the rates platform's current values when the stream has not delivered. A snapshot
+   * answered after a stream tick is no newer than that tick's quotes: it is dropped, not priced over them.
+   */
   async setcurrentrateback(): Promise<void> {
     if (this.retired) return;
+    const ticks = this.ticks;
     let answer: unknown;
     try {
       answer = await this.deps.getCurrentRates();
     } catch {
       return;
     }
-    if (this.retired) return;
+    if (this.retired || this.ticks !== ticks) return;
     const answered = snapshotTable(answer);
     if (!answered) return;
-    const table = this.soundness.check(answered);
-    this.noteArrivals(this.soundness.updated);
+    const table = this.quotes.check(answered, this.deps.timers.now());
     const result = this.compute(table, false);
     if (!result) return;
     this.bidaskrates = result.bidaskrates;
@@ -456,14 +464,9 @@ export class BoardModel {
 
   // ---------------------------------------------------------------------------------------------------------------
 
-  private noteArrivals(symbols: readonly string[]): void {
-    const now = this.deps.timers.now();
-    for (const s of symbols) this.arrivals.set(s, now);
-  }
-
   /**
-   * Prices the quote table (already judged sound, see `QuoteSoundness`); each product carries when its newest quote
-   * arrived, and a rate beyond what the board can show is no rate.
+   * Prices the quote table (already judged sound, see `QuoteSoundness`); each product carries when its quotes
+   * arrived (the oldest symbol's latest), and a rate beyond what the board can show is no rate.
    */
   private compute(table: QuoteTable, marks: boolean): Recomputed | null {
     const result = recompute(
@@ -484,7 +487,7 @@ export class BoardModel {
     if (products) {
       for (let i = 0; i < products.length; i++) {
         products[i] = withinBoard(products[i]);
-        products[i].quoted_at = newestQuote(result.sources[i] ?? [], this.arrivals);
+        products[i].quoted_at = quotedAtOf(result.sources[i] ?? [], this.quotes.arrivals);
       }
     }
     return result;

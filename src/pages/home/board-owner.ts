@@ -1,5 +1,8 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { APP_SETTINGS } from '../../core/settings/app-settings';
+import { quoteJumpPercent } from '../../core/settings/settings';
 import type { BoardModel } from './board-model';
+import { QuoteRecord } from './quote-soundness';
 
 /**
  * The one board that acts, app-wide. A re-created home screen claims it, which retires the board before it, so
@@ -18,3 +21,12 @@ export class BoardOwner {
     return this.current;
   }
 }
+
+/** The quotes as this page knows them, handed from each board to the next (see `QuoteRecord`). */
+export const PAGE_QUOTES = new InjectionToken<QuoteRecord>('PAGE_QUOTES', {
+  providedIn: 'root',
+  factory: () => {
+    const settings = inject(APP_SETTINGS);
+    return new QuoteRecord(() => quoteJumpPercent(settings));
+  },
+});

@@ -35,7 +35,7 @@ import { PriceWatchFeed } from '../../providers/price-watch/price-watch-feed';
 import type { StocksTable } from '../../providers/liverates/stream-types';
 import { APP_RESUME } from './app-resume';
 import { BoardModel, browserTimers } from './board-model';
-import { BoardOwner } from './board-owner';
+import { BoardOwner, PAGE_QUOTES } from './board-owner';
 import { BOARD_CREATED_AT } from './board-created-at';
 import { boardView, marqueeShown, quoteLabel, rateWords, shown, type ProductBox, type Trend } from './board-view';
 import { liveIndicator } from './live-indicator';
@@ -43,7 +43,7 @@ import { isValue } from './numbers';
 import { freshPanelUrl } from '../booking/panel-url';
 import { allowsBasis, buyButton, sameBasis, tradeAccess, type BuyButton, type TradeRecords } from './trade-access';
 import { productAllows, type ProductAllows } from '../../core/rates/product-allows';
-import { monotonicNow } from '../../core/clock';
+import { everySecond, monotonicNow } from '../../core/clock';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { LanguageButtonComponent } from '../../core/i18n/language-button';
 import { text } from '../../core/i18n/languages';
@@ -52,7 +52,7 @@ import { WAITING_MESSAGE, type ProductMark } from '../../core/rates/rates-model'
 import { FlashGate } from './flash-gate';
 import { DEALER } from '../../core/settings/dealer';
 import { APP_SETTINGS } from '../../core/settings/app-settings';
-import { quoteJumpPercent, quoteStaleAfter } from '../../core/settings/settings';
+import { quoteStaleAfter } from '../../core/settings/settings';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
 import { CustomerPrefsService } from '../../core/prefs/customer-prefs';
@@ -152,6 +152,7 @@ export class HomePage implements OnInit {
   private readonly watch = inject(PriceWatchFeed);
   private readonly modals = inject(ModalController);
   private readonly owner = inject(BoardOwner);
+  private readonly quotes = inject(PAGE_QUOTES);
   private readonly settings = inject(APP_SETTINGS);
   private readonly prefs = inject(CustomerPrefsService).prefs;
   private readonly myUnit = inject(MyUnitRates);
@@ -168,7 +169,7 @@ export class HomePage implements OnInit {
       timers: browserTimers,
       onChange: () => this.redraw(),
       priced: (result) => this.watch.priced(result),
-      jumpPercent: () => quoteJumpPercent(this.settings),
+      quotes: this.quotes,
     },
     monotonicNow() - this.createdAt,
   );
@@ -323,13 +324,13 @@ export class HomePage implements OnInit {
       );
     });
     // The age of the last quote in the live indicator; screen-only, so it stops with the screen.
-    const clock = setInterval(() => this.now.set(monotonicNow()), 1000);
+    const stopClock = everySecond((now) => this.now.set(now));
     inject(DestroyRef).onDestroy(() => {
-      clearInterval(clock);
+      stopClock();
       clearTimeout(this.gateTimer);
       this.destroyed = true;
     });
-    this.model.own(() => clearInterval(clock));
+    this.model.own(() => stopClock());
   }
 
   /** First loaded: texts, the four push channels, and the tick handler (which makes this the acting board). */

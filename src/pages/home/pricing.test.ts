@@ -655,8 +655,8 @@ describe('spot values and market status', () => {
   });
 });
 
-// A product is as fresh as the newest quote it is priced from: each product names the symbols it read, with or
-// without the memo.
+// A product is as fresh as the quotes it is priced from: each product names the symbols it read, with or without
+// the memo.
 describe('the symbols each product is priced from', () => {
   const bank = { bcontract_id: 3, bcontract_rate: 'SPOT-GOLD', premium: 0, askdiff: 0, rupeepremium: 0 };
   it.each<[string, Record<string, unknown>, unknown[], string[]]>([

@@ -1,17 +1,9 @@
-import {
-  isStale,
-  newestQuote,
-  panelAgeText,
-  productAgeMs,
-  readQuotedAt,
-  staleText,
-  type QuotedAt,
-} from './product-age';
+import { isStale, panelAgeText, productAgeMs, quotedAtOf, readQuotedAt, staleText, type QuotedAt } from './product-age';
 
 const NOW = 500_000;
 const BOUND = 30_000;
 
-describe('newestQuote: a product is as fresh as the newest quote it is priced from', () => {
+describe('quotedAtOf: a product is as fresh as the stalest of the quotes it is priced from', () => {
   const arrivals = new Map([
     ['GOLD-C', NOW - 120_000],
     ['SPOT-GOLD', NOW - 1_000],
@@ -19,12 +11,15 @@ describe('newestQuote: a product is as fresh as the newest quote it is priced fr
   ]);
   it.each<[string, string[], QuotedAt]>([
     ['a contract product', ['GOLD-C'], NOW - 120_000],
-    ['a bank-rate product: the newer of its two quotes', ['SPOT-GOLD', 'SPOT-INR'], NOW - 1_000],
+    // A moving gold quote does not make a frozen rupee quote current: the bank rate is priced from both.
+    ['a bank-rate product: the older of its two quotes', ['SPOT-GOLD', 'SPOT-INR'], NOW - 90_000],
+    ['the same, in the other order', ['SPOT-INR', 'SPOT-GOLD'], NOW - 90_000],
     ['a fixed rate: priced from no quote', [], null],
     ['quotes that came with no time (restored)', ['SPOT-SILVER'], undefined],
-    ['one timed quote among untimed ones', ['SPOT-SILVER', 'SPOT-INR'], NOW - 90_000],
+    ['one untimed quote among timed ones: unknown', ['SPOT-GOLD', 'SPOT-SILVER'], undefined],
+    ['one timed quote among untimed ones: unknown', ['SPOT-SILVER', 'SPOT-INR'], undefined],
   ])('%s', (_name, symbols, expected) => {
-    expect(newestQuote(symbols, arrivals)).toBe(expected);
+    expect(quotedAtOf(symbols, arrivals)).toBe(expected);
   });
 });
 

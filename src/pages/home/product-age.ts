@@ -1,29 +1,35 @@
 /**
  * How fresh each product's rate is. A product is as fresh as its own quotes, whatever the rest of the feed does: a
  * frozen GOLD-C leaves every product priced from it ageing while the board as a whole is live. A product's age is
- * the age of the newest quote it is priced from; a product priced from no quote (fixed rates, a fixed panel rate)
- * has no age and never goes stale; a product whose quotes came with no time of arrival (read back from the local
- * store, from an earlier run) has an unknown age and counts as stale. Pure: the clock comes in as a number
+ * the age of the newest quote of each symbol it is priced from, and for a product priced from several symbols (a
+ * bank rate: the gold quote and the rupee quote) the oldest of those: its rate is only as current as its stalest
+ * input, and a frozen gold quote with a moving rupee is still a frozen price. A product priced from no quote (fixed
+ * rates, a fixed panel rate) has no age and never goes stale; a product with a quote that came with no time of
+ * arrival (read back from the local store, from an earlier run) has an unknown age and counts as stale. Pure: the clock comes in as a number
  * (`monotonicNow` milliseconds, which never jump with the device's clock).
  */
 import { english, text, type Translate } from '../../core/i18n/languages';
 import { DELAYED_AFTER_MS, quoteAge } from './live-indicator';
 
 /**
- * When the newest of a product's quotes arrived: a time, null when it is priced from no quote, undefined when none
- * of its quotes has a known time.
+ * When a product's rate was last current: a time, null when it is priced from no quote, undefined when one of its
+ * quotes has no known time.
  */
 export type QuotedAt = number | null | undefined;
 
-/** The newest arrival among a product's quote symbols (see `QuotedAt`). */
-export function newestQuote(symbols: readonly string[], arrivals: ReadonlyMap<string, number>): QuotedAt {
+/**
+ * When a product's rate was last current (see `QuotedAt`): the latest arrival of each of its symbols, the oldest of
+ * those when it has several.
+ */
+export function quotedAtOf(symbols: readonly string[], arrivals: ReadonlyMap<string, number>): QuotedAt {
   if (symbols.length === 0) return null;
-  let newest: number | undefined;
+  let oldest = Infinity;
   for (const s of symbols) {
     const at = arrivals.get(s);
-    if (at !== undefined && (newest === undefined || at > newest)) newest = at;
+    if (at === undefined) return undefined;
+    if (at < oldest) oldest = at;
   }
-  return newest;
+  return oldest;
 }
 
 /** A `quoted_at` as held in a record: a finite number, null, or (anything else) unknown. */
@@ -32,7 +38,7 @@ export function readQuotedAt(value: unknown): QuotedAt {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-/** Milliseconds since the product's newest quote; 0 for a product priced from no quote, Infinity when unknown. */
+/** Milliseconds since the product's rate was last current (its quotes' arrival); 0 for a product priced from no quote, Infinity when unknown. */
 export function productAgeMs(quotedAt: QuotedAt, now: number): number {
   if (quotedAt === null) return 0;
   if (quotedAt === undefined) return Infinity;
@@ -60,7 +66,7 @@ export function staleText(quotedAt: QuotedAt, now: number, staleAfterMs: number,
 
 /**
  * The age the trading panel shows beside its rate: the stale text once stale; before that "Rate from 12 s ago" once
- * the product's newest quote is older than the delay limit; '' while it is recent.
+ * the product's rate is older than the delay limit; '' while it is recent.
  */
 export function panelAgeText(quotedAt: QuotedAt, now: number, staleAfterMs: number, t: Translate = english): string {
   const stale = staleText(quotedAt, now, staleAfterMs, t);

@@ -23,6 +23,13 @@ describe('ownFault: a quote by its own figures', () => {
     ['a high the board cannot show', q('76490', '76515', String(MAX_SHOWN), '76000'), 'beyond-board'],
     ['a last price the board cannot show', { ...q('76490', '76515'), ltp: 1e12 }, 'beyond-board'],
     ['the largest figure shown', q('999999998', '999999999.99'), null],
+    // Texts the stream keeps as received because they are no decimal it can round.
+    ['an ask of Infinity', q('76490', 'Infinity'), 'beyond-board'],
+    ['a high of -Infinity', q('76490', '76515', '-Infinity', '76000'), 'beyond-board'],
+    ['a low too long for a double', q('76490', '76515', '77000', '1e400'), 'beyond-board'],
+    ['a last price of NaN text (no figure at all)', { ...q('76490', '76515'), ltp: 'NaN' }, null],
+    ['an empty bid (no figure at all)', q('', '76515'), null],
+    ['an infinite number', { bid: 76490, ask: Infinity, high: 77000, low: 76000 }, 'beyond-board'],
     ['one side missing', q('-', '76515', '77000', '76000'), null],
     ['nothing quoted yet', q('-', '-', '-', '-', '-'), null],
     // No price already (the pricing shows "-"): nothing more to say about it.

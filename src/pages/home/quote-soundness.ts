@@ -7,7 +7,8 @@
  * either. Pure: no framework, no clock, no store.
  *
  * A symbol's quote is unsound while any of these holds:
- * - a figure (bid, ask, high, low, last) is as large as `MAX_SHOWN` or larger: the board cannot show it;
+ * - a figure (bid, ask, high, low, last) is as large as `MAX_SHOWN` or larger, or endless ("Infinity"): the board
+ *   cannot show it;
  * - its bid is above its ask (crossed);
  * - the day's high and low are given (both above zero) and a side lies outside them;
  * - a side moved more than the jump band (per cent) from the symbol's last sound quote, until the symbol's next
@@ -41,12 +42,19 @@ const FIGURES = ['bid', 'ask', 'high', 'low', 'ltp'] as const;
 /** A side that can be checked: a number above zero (zero, negative and missing quotes are no price anyway). */
 const priced = (x: number): boolean => x > 0;
 
+/**
+ * A figure the board cannot show: as large as `MAX_SHOWN` or larger, or a text that reads as an endless number
+ * ("Infinity", "1e400": the stream keeps such texts as received, and the grids would show them).
+ */
+function beyondBoard(value: unknown): boolean {
+  if (Math.abs(readQuote(value)) >= MAX_SHOWN) return true;
+  const x = typeof value === 'string' ? parseFloat(value) : typeof value === 'number' ? value : NaN;
+  return Math.abs(x) === Infinity;
+}
+
 /** The faults of a quote by its own figures, the jump band aside; null when it has none. */
 export function ownFault(entry: Partial<QuoteEntry>): QuoteFault | null {
-  for (const f of FIGURES) {
-    const x = readQuote(entry[f]);
-    if (Math.abs(x) >= MAX_SHOWN) return 'beyond-board';
-  }
+  for (const f of FIGURES) if (beyondBoard(entry[f])) return 'beyond-board';
   const bid = readQuote(entry.bid);
   const ask = readQuote(entry.ask);
   if (priced(bid) && priced(ask) && bid > ask) return 'crossed';
@@ -189,4 +197,28 @@ export function withinBoard(product: ProductRate): ProductRate {
   const buy = fits(product.buying_rate);
   if (sell && buy) return product;
   return { ...product, selling_rate: sell ? product.selling_rate : '-', buying_rate: buy ? product.buying_rate : '-' };
+}
+
+/**
+ * What this page knows of every symbol's quotes, whichever board is showing: their soundness (with each symbol's
+ * last sound quote, the reference of the band) and when each symbol's latest quote arrived. It outlives the boards:
+ * returning from the trading panel makes a new board, and a new board that judged the quote table afresh would take
+ * every quote it holds for one that just arrived (a frozen symbol's age back to zero, bookable again) and a spike
+ * for a first quote without a reference.
+ */
+export class QuoteRecord {
+  readonly soundness: QuoteSoundness;
+  /** When each symbol's latest quote arrived (ticks and snapshots); quotes read back from the store have none. */
+  readonly arrivals = new Map<string, number>();
+
+  constructor(percent?: () => number) {
+    this.soundness = new QuoteSoundness(percent);
+  }
+
+  /** A table judged (see `QuoteSoundness.check`), the arrival of every symbol with a new quote noted at `now`. */
+  check(table: QuoteTable, now: number, updated?: string): QuoteTable {
+    const judged = this.soundness.check(table, updated);
+    for (const s of this.soundness.updated) this.arrivals.set(s, now);
+    return judged;
+  }
 }

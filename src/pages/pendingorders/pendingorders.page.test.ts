@@ -575,6 +575,23 @@ describe('PendingordersPage', () => {
       expect(ui.toasts).toHaveLength(1);
     });
 
+    it.each([
+      ['the record of this customer', { userid: '1001', name: 'Asha Verma' }, 'Customer,Asha Verma\r\n'],
+      ['a record that names no customer code', { name: 'Asha Verma' }, 'Customer,Asha Verma\r\n'],
+      // Another tab of the browser logged in as another customer and wrote the shared record.
+      ['the record of another customer', { userid: '1003', name: 'Ravi Shah' }, 'Customer,-\r\n'],
+    ])('names the customer from %s', async (_case, user, line) => {
+      const store = stored();
+      store.setJson('userData', user);
+      const { page, share } = setup(store);
+      page.ionViewWillEnter();
+      await flush();
+      await page.exportStatement('csv');
+      const csv = share.files[0].file.data as string;
+      expect(csv).toContain(`${line}Client code,KB1001\r\n`);
+      expect(csv).not.toContain('Ravi Shah');
+    });
+
     it('makes one file for presses while one is being made, and another for a press after it', async () => {
       const { page, share } = setup(stored());
       page.ionViewWillEnter();

@@ -134,6 +134,8 @@ export class PendingordersPage {
   private readonly store = inject(LocalStore);
   private readonly session = inject(Session);
   private readonly late = inject(LateAnswers);
+  /** The orders whose cancel is being asked or sent. */
+  private readonly cancelling = new Set<string>();
   private readonly ui = inject(UiService);
   private readonly texts = inject(Texts);
   private readonly nav = inject(NavController);
@@ -302,8 +304,21 @@ export class PendingordersPage {
     }
   }
 
+  /**
+   * Cancel on an order: asks, then sends the cancel. A press on an order whose cancel is being asked or sent (a double
+   * tap) is that same cancel, never a second question or request.
+   */
   async cancelorder(book_no: string): Promise<void> {
-    if (!this.loggedIn()) return;
+    if (!this.loggedIn() || this.cancelling.has(book_no)) return;
+    this.cancelling.add(book_no);
+    try {
+      await this.askCancel(book_no);
+    } finally {
+      this.cancelling.delete(book_no);
+    }
+  }
+
+  private async askCancel(book_no: string): Promise<void> {
     const choice = await this.ui.dialog({
       header: this.texts.t('Cancel Order'),
       message: this.texts.t('Are you sure you want to cancel this order?'),
@@ -418,7 +433,8 @@ export class PendingordersPage {
     const user = this.session.current().record;
     return {
       customer: {
-        name: textOf(isRecord(user) ? user['name'] : undefined),
+        // Another tab's login rewrites the shared customer record: a name of another customer is not this one's.
+        name: isRecord(user) && ownRecord(user, this.userid()) ? textOf(user['name']) : '',
         code: this.store.get('client') || this.userid(),
       },
       from: range.from,
@@ -452,4 +468,10 @@ export class PendingordersPage {
     });
     return false;
   }
+}
+
+/** The customer record is this customer's (a record that names no customer code is taken as it always was). */
+function ownRecord(user: Record<string, unknown>, userId: string): boolean {
+  const code = textOf(user['userid']);
+  return code === '' || code === userId;
 }

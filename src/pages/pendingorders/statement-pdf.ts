@@ -11,6 +11,7 @@ import { wrap } from '../../core/files/pdf-text';
 /** For the screen, which bounds each asset's fetch by the app's own wait. */
 export { fetchAsset };
 import { statementHeader, statementLabels, statementRow, statementTotals, type Statement } from './statement';
+import { DEALER } from '../../core/settings/dealer';
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 36;
@@ -39,7 +40,7 @@ export async function statementPdf(
   const header = statementHeader(s);
   const doc = await PDFDocument.create();
   doc.setTitle(labels.documentTitle);
-  doc.setCreator('Kovra Bullion');
+  doc.setCreator(DEALER.name);
   doc.setCreationDate(madeAt);
   const type = await PdfType.load(
     doc,

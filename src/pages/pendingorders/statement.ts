@@ -35,9 +35,9 @@ export interface Statement {
   t?: Translate;
 }
 
-export const STATEMENT_TITLE = text('Kovra Bullion statement');
+export const STATEMENT_TITLE = text('{dealer} statement');
 /** The PDF's document title. */
-export const STATEMENT_DOCUMENT_TITLE = text('Kovra Bullion statement {from} to {to}');
+export const STATEMENT_DOCUMENT_TITLE = text('{dealer} statement {from} to {to}');
 export const COLUMNS = [
   text('Booking no.'),
   text('Date and time'),

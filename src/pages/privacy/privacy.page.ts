@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,10 +8,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonBackButton } from '../../core/ionic/back-button';
 import { PrivacyNoticeComponent } from '../../core/account/privacy-notice.component';
-import { readConsent } from '../../core/account/privacy-notice';
+import { readConsent, type ConsentRecord } from '../../core/account/privacy-notice';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { DEALER } from '../../core/settings/dealer';
 import { LocalStore } from '../../core/store/local-store';
+import { STORE_KEYS } from '../../core/store/store-keys';
 
 /**
  * Privacy, logged in or out: the notice, who the dealer is, the grievance officer, the notice version accepted on
@@ -37,11 +38,33 @@ import { LocalStore } from '../../core/store/local-store';
 export class PrivacyPage {
   private readonly nav = inject(NavController);
   private readonly texts = inject(Texts);
+  private readonly store = inject(LocalStore);
   readonly dealer = DEALER;
-  readonly consent = readConsent(inject(LocalStore).getJson('KOVRA_PrivacyConsent'));
-  readonly acceptedOn = this.consent
-    ? new Date(this.consent.acceptedAt).toLocaleDateString(this.texts.locale(), { dateStyle: 'medium' })
-    : '';
+  private readonly accepted = signal<ConsentRecord | null>(readConsent(this.store.getJson(STORE_KEYS.privacyConsent)));
+  readonly consent = this.accepted.asReadonly();
+  readonly acceptedOn = computed(() => {
+    const at = Date.parse(this.accepted()?.acceptedAt ?? '');
+    return Number.isNaN(at) ? '' : new Date(at).toLocaleDateString(this.texts.locale(), { dateStyle: 'medium' });
+  });
+  /** The notice changed since this device's holder accepted it: asked again, to accept or to withdraw. */
+  readonly outdated = computed(() => {
+    const c = this.accepted();
+    return c !== null && c.version !== DEALER.noticeVersion;
+  });
+
+  /** The current notice accepted: remembered with its version, for the same holder. */
+  acceptCurrent(): void {
+    const before = this.accepted();
+    if (!before) return;
+    const now: ConsentRecord = {
+      ...before,
+      version: DEALER.noticeVersion,
+      acceptedAt: new Date().toISOString(),
+      language: this.texts.language(),
+    };
+    this.store.setJson(STORE_KEYS.privacyConsent, now);
+    this.accepted.set(now);
+  }
 
   gotoDeletion(): void {
     void this.nav.navigateForward('/delete-account');

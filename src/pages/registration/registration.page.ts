@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
@@ -17,6 +19,9 @@ import { CommonServiceProvider } from '../../providers/common-service/common-ser
 import { readDeviceRecord } from '../../core/account/account-answers';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { DEALER } from '../../core/settings/dealer';
+import { PrivacyNoticeComponent } from '../../core/account/privacy-notice.component';
+import { CONSENT_LABEL, type ConsentRecord } from '../../core/account/privacy-notice';
+import { STORE_KEYS } from '../../core/store/store-keys';
 
 /**
  * Device registration: start-up makes this the root while the dealer wants this installation registered. The
@@ -36,6 +41,9 @@ import { DEALER } from '../../core/settings/dealer';
     IonContent,
     IonList,
     IonButton,
+    IonCheckbox,
+    IonItem,
+    PrivacyNoticeComponent,
     AccountFieldComponent,
     MessageRowComponent,
   ],
@@ -57,15 +65,23 @@ export class RegistrationPage {
     company: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(1)] }),
   });
 
+  /** The consent to the privacy notice: its own box, apart from the form, never sent with the registration. */
+  readonly privacyAccept = new FormControl(false, { nonNullable: true });
+  readonly consentLabel = CONSENT_LABEL;
+
   private readonly call = new AccountCall(this.ui);
   readonly messagerow = this.call.row;
   readonly inflight = this.call.inflight;
   private readonly formValid = signal(false);
-  readonly canRegister = computed(() => this.formValid() && !this.inflight());
+  private readonly consented = signal(false);
+  readonly canRegister = computed(() => this.formValid() && this.consented() && !this.inflight());
 
   constructor() {
-    const sub = this.form.statusChanges.subscribe(() => this.formValid.set(this.form.valid));
-    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    const subs = [
+      this.form.statusChanges.subscribe(() => this.formValid.set(this.form.valid)),
+      this.privacyAccept.valueChanges.subscribe((v) => this.consented.set(v === true)),
+    ];
+    inject(DestroyRef).onDestroy(() => subs.forEach((s) => s.unsubscribe()));
   }
 
   async register(): Promise<void> {
@@ -83,6 +99,12 @@ export class RegistrationPage {
       city: v.city,
       company: v.company,
     });
+    const consent: ConsentRecord = {
+      version: DEALER.noticeVersion,
+      acceptedAt: new Date().toISOString(),
+      mobile: v.mobile,
+      language: this.texts.language(),
+    };
     await this.call.run(
       this.texts.t('Please wait...'),
       () => this.api.doRegister(body),
@@ -90,6 +112,8 @@ export class RegistrationPage {
         if (answer.success) {
           this.messagerow.set(answer.message);
           await notify(this.ui, answer.message);
+          // The device is registered to its owner: which notice the owner accepted, and when.
+          this.store.setJson(STORE_KEYS.privacyConsent, consent);
           void this.nav.navigateRoot('/otpverify');
         } else {
           await notify(this.ui, answer.message);

@@ -84,6 +84,8 @@ export class TabsPage {
   readonly tabBarHidden = signal(false);
   /** This shell's logout is leaving it for the login screen. */
   private leaving = false;
+  /** A logout is being asked or sent. */
+  private loggingOut = false;
 
   constructor() {
     addIcons({ home, calendar, card, mail, logIn, logOut, clipboard });
@@ -152,7 +154,22 @@ export class TabsPage {
     void this.nav.navigateForward('/login');
   }
 
+  /**
+   * The Logout tab: asks, then sends the logout. A press while one is under way (a double tap, a second press before
+   * the question opens) is the same logout, never a second question or request.
+   */
   async logout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    try {
+      await this.askLogout();
+    } finally {
+      this.loggingOut = false;
+    }
+  }
+
+  private async askLogout(): Promise<void> {
+    const asked = this.session.current().epoch;
     const choice = await this.ui.dialog({
       header: this.texts.t('Logout'),
       message: this.texts.t('Are you sure want to logout'),
@@ -160,7 +177,8 @@ export class TabsPage {
       backdropDismiss: false,
       escape: 'cancel',
     });
-    if (choice !== 'Ok') return;
+    // The session asked about has ended meanwhile (another tab logged out): there is no one to log out.
+    if (choice !== 'Ok' || !this.session.isCurrent(asked)) return;
     const user = this.session.current().record;
     const device = this.store.getJson('QZKOVRADeviceData');
     const body = JSON.stringify({

@@ -9,6 +9,7 @@ import { CommonServiceProvider } from './common-service';
 import { ApiError, HttpTransport, type HttpReply, type HttpRequest } from './http-transport';
 import { testSettings } from '../../testing/settings';
 import { OrderChanges } from '../order-fills/order-changes';
+import { Session } from '../../core/session/session';
 
 /** Behind HTTPS, with the API under a path prefix. */
 const SETTINGS = testSettings({
@@ -169,13 +170,16 @@ const ROWS: Row[] = [
   ],
 ];
 
-function setup(settings = SETTINGS): { http: FakeTransport; api: CommonServiceProvider; rates: LiveratesProvider } {
+function setup(
+  settings = SETTINGS,
+  store = new LocalStore(new MemoryBackend()),
+): { http: FakeTransport; api: CommonServiceProvider; rates: LiveratesProvider } {
   const http = new FakeTransport();
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpTransport, useValue: http },
       { provide: APP_SETTINGS, useValue: settings },
-      { provide: LocalStore, useValue: new LocalStore(new MemoryBackend()) },
+      { provide: LocalStore, useValue: store },
       { provide: BOOTSTRAP, useValue: { socketurl: '', symbols: [] } },
       { provide: QUOTE_STREAM, useValue: () => new Promise(() => undefined) },
       { provide: UPDATE_SOCKET, useValue: () => new Promise(() => undefined) },
@@ -265,11 +269,53 @@ describe('an answer that changes an order', () => {
       replies.map(([what, reply, accepted]) => [name, what, call, reply, accepted] as const),
     ),
   )('%s answered %s', async (name, _what, call, reply, accepted) => {
-    const { http, api } = setup();
+    const { http, api } = setup(SETTINGS, loggedIn());
     http.reply = reply;
     const changes = TestBed.inject(OrderChanges);
     await call(api).catch(() => undefined);
     expect(changes.version()).toBe(accepted && changing.has(name) ? 1 : 0);
+  });
+
+  const loggedIn = () =>
+    new LocalStore(new MemoryBackend(), { userId: '1001', KOVRAuserlogged: '1', dateTime3: 'Tue Dec 22 2026 09:00' });
+  // What happened between the request and its accepted answer; only the login that asked has its lists reloaded.
+  const meanwhile: [string, (session: Session) => void, number][] = [
+    ['nothing', () => undefined, 1],
+    ['a logout', (s) => s.logout(), 0],
+    [
+      'a logout and another customer’s login',
+      (s) => {
+        s.logout();
+        s.login({ customer: '1002', record: { username: '9876500001' } });
+      },
+      0,
+    ],
+    [
+      'a logout and a new login of the same customer',
+      (s) => {
+        s.logout();
+        s.login({ customer: '1001', record: { username: '9876543210' } });
+      },
+      0,
+    ],
+  ];
+  it.each(
+    calls.filter(([name]) => changing.has(name)).flatMap(([n, c]) => meanwhile.map((m) => [n, ...m, c] as const)),
+  )('%s accepted after %s', async (_name, _what, change, expected, call) => {
+    const store = loggedIn();
+    const { http, api } = setup(SETTINGS, store);
+    let answer: (reply: HttpReply) => void = () => undefined;
+    http.send = async (req) => {
+      http.sent.push(req);
+      return new Promise<HttpReply>((resolve) => (answer = resolve));
+    };
+    const changes = TestBed.inject(OrderChanges);
+    const pending = call(api);
+    await Promise.resolve();
+    change(TestBed.inject(Session));
+    answer({ status: 200, text: '{"success":true,"message":"done"}' });
+    await pending;
+    expect(changes.version()).toBe(expected);
   });
 });
 

@@ -24,10 +24,14 @@ export class CommonServiceProvider {
   private readonly bound = requestBound(this.settings);
   private readonly orders = inject(OrderChanges);
 
-  /** The answer of a call that may change an order: an accepted one tells the lists that show orders. */
+  /**
+   * The answer of a call that may change an order: an accepted one tells the lists that show orders, when the
+   * login that sent it is still the one in force.
+   */
   private async changingOrders(answer: Promise<unknown>): Promise<unknown> {
+    const asker = this.orders.login();
     const settled = await answer;
-    if (isSuccess(settled)) this.orders.changed();
+    if (isSuccess(settled)) this.orders.changed(asker);
     return settled;
   }
 

@@ -16,6 +16,7 @@ import {
 import type { StreamSettings } from './stream-settings';
 import type { StocksTable } from './stream-types';
 import { CHANNEL_EVENTS, type UpdateSocket } from './update-channels';
+import { monotonicNow } from '../../core/clock';
 
 const SETTINGS = { ...DEALER_SETTINGS, streamDefaults: { url: 'http://quotes.test', username: 'demo-user' } };
 const DEFAULTS: StreamSettings = {
@@ -215,15 +216,14 @@ describe('LiveratesProvider', () => {
       quotes.events.status('CONNECTED:HTTP-STREAMING');
       quotes.events.subscribed();
       expect(p.connection().state).toBe('live');
-      // Measured on the monotonic clock: the wall clock set back an hour changes nothing.
-      const clock = vi.spyOn(performance, 'now').mockReturnValue(52_000);
-      vi.setSystemTime(1_700_000_000_000);
+      // Measured on the forward clock (clock.ts): the wall clock set back an hour makes the quote no younger.
       quotes.update('SPOT-GOLD', [['bid', '1']]);
-      vi.setSystemTime(1_700_000_000_000 - 3_600_000);
-      expect(p.connection()).toEqual({ state: 'live', lastUpdate: 52_000 });
+      const at = monotonicNow();
+      vi.setSystemTime(Date.now() - 3_600_000);
+      expect(p.connection()).toEqual({ state: 'live', lastUpdate: at });
+      expect(monotonicNow()).toBeGreaterThanOrEqual(at);
       quotes.events.status('DISCONNECTED:TRYING-RECOVERY');
-      expect(p.connection()).toEqual({ state: 'reconnecting', lastUpdate: 52_000 });
-      clock.mockRestore();
+      expect(p.connection()).toEqual({ state: 'reconnecting', lastUpdate: at });
       quotes.events.status('CONNECTED:HTTP-STREAMING');
       expect(p.connection().state).toBe('live');
     });

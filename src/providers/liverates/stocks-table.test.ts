@@ -30,25 +30,25 @@ describe('stocks table', () => {
     expect(Object.values(table['SPOT-SILVER']).every((v) => v === '-')).toBe(true);
   });
 
-  // The number rule: a price field takes only a plain decimal; a clear empties it; anything else leaves the
-  // last sound value (84.2000 here) in place, or "-" where the field never had one.
+  // The number rule: a price field takes only a plain decimal; a clear empties it, and so does anything else: the
+  // last sound value (84.2000 here) is not kept as if the feed still gave it.
   it.each([
     ['a plain decimal', '84.25', '84.2500', '84.2500'],
     ['a signed plain decimal with blanks', ' -0.5 ', '-0.5000', '-0.5000'],
     ['a cleared field', null, '-', '-'],
     ['an empty text', '', '-', '-'],
     ['a dash', '-', '-', '-'],
-    ['a word', 'closed', '84.2000', '-'],
-    ['a number with junk after it', '84.9abc', '84.2000', '-'],
-    ['hex', '0x12AB', '84.2000', '-'],
-    ['grouped digits', '1,76,500', '84.2000', '-'],
-    ['an exponent', '8.42e1', '84.2000', '-'],
-    ['an overflowing exponent', '1e400', '84.2000', '-'],
-    ['Infinity', 'Infinity', '84.2000', '-'],
-    ['-Infinity', '-Infinity', '84.2000', '-'],
-    ['NaN', 'NaN', '84.2000', '-'],
-    ['a point without digits', '84.', '84.2000', '-'],
-    ['digits too long for a double', '9'.repeat(400), '84.2000', '-'],
+    ['a word', 'closed', '-', '-'],
+    ['a number with junk after it', '84.9abc', '-', '-'],
+    ['hex', '0x12AB', '-', '-'],
+    ['grouped digits', '1,76,500', '-', '-'],
+    ['an exponent', '8.42e1', '-', '-'],
+    ['an overflowing exponent', '1e400', '-', '-'],
+    ['Infinity', 'Infinity', '-', '-'],
+    ['-Infinity', '-Infinity', '-', '-'],
+    ['NaN', 'NaN', '-', '-'],
+    ['a point without digits', '84.', '-', '-'],
+    ['digits too long for a double', '9'.repeat(400), '-', '-'],
   ])('a price field given %s', (_name, value, afterSound, fresh) => {
     const table = initStocks(['SPOT-INR']);
     applyUpdate(

@@ -20,14 +20,14 @@ export function initStocks(itemNames: readonly string[]): StocksTable {
 
 /**
  * A price field's next text: a plain decimal rounded to the symbol's decimals; "-" for a field the server clears
- * (no value, empty text or "-"); for anything else (hex, grouped digits, exponents, "Infinity", a number with
- * junk after it, words) the field keeps what it holds, its last sound value or "-". Reading such a text's prefix
- * as a price is how "1,76,500" would become 1.00.
+ * (no value, empty text or "-") and for anything else (hex, grouped digits, exponents, "Infinity", a number with
+ * junk after it, words). Reading such a text's prefix as a price is how "1,76,500" would become 1.00; keeping the
+ * last sound value instead would offer, as just quoted, a price the feed no longer gives.
  */
-export function nextPrice(held: string, value: string | null, decimals: number): string {
+export function nextPrice(value: string | null, decimals: number): string {
   if (value === null || value.trim() === '' || value.trim() === NO_VALUE) return NO_VALUE;
   // A plain text too long for a double reads as NaN too: it is no price either.
-  if (Number.isNaN(readPlain(value))) return held;
+  if (Number.isNaN(readPlain(value))) return NO_VALUE;
   return roundStreamValue(value, decimals);
 }
 
@@ -40,7 +40,7 @@ export function applyField(row: StockRow, field: string, value: string | null, d
   if (!FIELDS.has(field)) return;
   const name = field as FieldName;
   if (name === 'desc') row.desc = value === null ? NO_VALUE : roundStreamValue(value, decimals);
-  else row[name] = nextPrice(row[name], value, decimals);
+  else row[name] = nextPrice(value, decimals);
 }
 
 /**

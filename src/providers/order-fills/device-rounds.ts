@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { watchOtherTabs } from '../../core/store/open-store';
 
 /**
  * How the tabs of the app on one device agree on who asks. In a browser each tab runs its own app; if each ran the
@@ -17,17 +18,29 @@ export interface DeviceRounds {
    * which also gives up a wait that has not ended.
    */
   lead(name: string, onLead: () => void): () => void;
+  /** Whether another tab waits for the lead under `name` now (false where that cannot be known). */
+  waiting(name: string): Promise<boolean>;
   /** What the device's shared storage holds under `key` now; undefined where the tabs share no storage. */
   shared(key: string): string | null | undefined;
+  /** Calls `fn` with each value another tab writes under `key` (null: removed); returns the teardown. */
+  onShared(key: string, fn: (value: string | null) => void): () => void;
 }
+
+/** Calls `fn` with each key and value another tab writes to the shared storage; returns the teardown. */
+export type SharedWrites = (fn: (key: string, value: string | null) => void) => () => void;
 
 /** The part of `navigator.locks` the lead uses. */
 export interface Locks {
   request(name: string, options: { signal: AbortSignal }, callback: () => Promise<void>): Promise<unknown>;
+  query?(): Promise<{ pending?: { name?: string }[] }>;
 }
 
-export function browserRounds(env: { locks?: Locks; storage?: Pick<Storage, 'getItem'> }): DeviceRounds {
-  const { locks, storage } = env;
+export function browserRounds(env: {
+  locks?: Locks;
+  storage?: Pick<Storage, 'getItem'>;
+  writes?: SharedWrites;
+}): DeviceRounds {
+  const { locks, storage, writes } = env;
   return {
     lead(name, onLead) {
       if (!locks) {
@@ -49,6 +62,14 @@ export function browserRounds(env: { locks?: Locks; storage?: Pick<Storage, 'get
         release();
       };
     },
+    async waiting(name) {
+      try {
+        const { pending = [] } = (await locks?.query?.()) ?? {};
+        return pending.some((l) => l.name === name);
+      } catch {
+        return false;
+      }
+    },
     shared(key) {
       if (!storage) return undefined;
       try {
@@ -57,10 +78,16 @@ export function browserRounds(env: { locks?: Locks; storage?: Pick<Storage, 'get
         return undefined;
       }
     },
+    onShared(key, fn) {
+      if (!writes) return () => undefined;
+      return writes((written, value) => {
+        if (written === key) fn(value);
+      });
+    },
   };
 }
 
-function deviceEnvironment(): { locks?: Locks; storage?: Storage } {
+function deviceEnvironment(): { locks?: Locks; storage?: Storage; writes?: SharedWrites } {
   if (Capacitor.isNativePlatform() || typeof navigator === 'undefined') return {};
   const locks = (navigator as { locks?: Locks }).locks;
   let storage: Storage | undefined;
@@ -69,7 +96,8 @@ function deviceEnvironment(): { locks?: Locks; storage?: Storage } {
   } catch {
     storage = undefined;
   }
-  return { locks, storage };
+  const writes: SharedWrites | undefined = storage ? (fn) => watchOtherTabs(window, fn) : undefined;
+  return { locks, storage, writes };
 }
 
 export const DEVICE_ROUNDS = new InjectionToken<DeviceRounds>('DEVICE_ROUNDS', {

@@ -22,14 +22,15 @@ export interface WatchedOrder {
 }
 
 /**
- * One customer's memory: the orders open at the last answer (and those still unresolved), those told, and those
- * whose cancel a tab of this device sent and has not had answered yet (by order number, when it was sent).
+ * One customer's memory: the orders open at the last answer (and those still unresolved), those told, and the
+ * cancels a tab of this device sent, by order number: when it was sent while its answer is awaited, and the same
+ * time negated once it was answered (so that a copy of another tab that still holds it as awaited gives way).
  */
 export interface CustomerFills {
   open: WatchedOrder[];
   told: string[];
   cancelling?: Record<string, number>;
-  /** Counts the writes of this memory by any tab, so that a tab can tell the newer of two copies. */
+  /** Counts the open lists written by any tab (one per round), so that a tab can tell the newer of two copies. */
   seq?: number;
 }
 
@@ -54,13 +55,50 @@ export interface Fill {
   status: string;
 }
 
-/** The day of a dealer's date text: "2026-12-22 14:05:09" or "22-12-2026 14:05"; null when it is neither. */
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+/** Year-month-day, zero-padded, of a real calendar date; null for one that is not (month 13, 31 April). */
+function calendarDay(year: number, month: number, day: number): string | null {
+  const d = new Date(Date.UTC(year, month - 1, day));
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
+  return d.toISOString().slice(0, 10);
+}
+
+/**
+ * The day of a dealer's date text, as the dealer wrote it: "2026-12-22 14:05:09", "2026/12/22", "2026-12-22T08:35Z",
+ * "22-12-2026 14:05", "22/12/2026", "22.12.2026" or "22-Dec-2026"; null when it is none of these or no real date.
+ */
 export function orderDay(datetime: string): string | null {
-  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(datetime);
-  if (iso) return `${iso[1]}-${iso[2].padStart(2, '0')}-${iso[3].padStart(2, '0')}`;
-  const dmy = /^(\d{1,2})-(\d{1,2})-(\d{4})/.exec(datetime);
-  if (dmy) return `${dmy[3]}-${dmy[2].padStart(2, '0')}-${dmy[1].padStart(2, '0')}`;
+  const text = datetime.trim();
+  const ymd = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?!\d)/.exec(text);
+  if (ymd) return calendarDay(Number(ymd[1]), Number(ymd[2]), Number(ymd[3]));
+  const dmy = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{4})(?!\d)/.exec(text);
+  if (dmy) return calendarDay(Number(dmy[3]), Number(dmy[2]), Number(dmy[1]));
+  const named = /^(\d{1,2})[-/. ]([a-z]{3})[a-z]*[-/., ]+(\d{4})(?!\d)/i.exec(text);
+  const month = named ? MONTHS.indexOf(named[2].toLowerCase()) : -1;
+  if (named && month >= 0) return calendarDay(Number(named[3]), month + 1, Number(named[1]));
   return null;
+}
+
+/** The year-month-day `days` days after `day` (before, when negative). */
+export function shiftDay(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** An order read back: a day that is no real year-month-day counts as unreadable, a bad count of misses as none. */
+function storedOrder(o: WatchedOrder): WatchedOrder {
+  const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+  const day = typeof o.day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(o.day) ? orderDay(o.day) : null;
+  const misses = Number.isInteger(o.misses) && o.misses >= 0 ? o.misses : 0;
+  return {
+    book_no: o.book_no,
+    com_name: text(o.com_name),
+    qty: text(o.qty),
+    book_rate: text(o.book_rate),
+    day,
+    misses,
+  };
 }
 
 /** A stored memory read back; anything malformed counts as nothing remembered. */
@@ -71,7 +109,7 @@ export function readMemory(value: unknown): FillMemory {
     const e = entry as Partial<CustomerFills> | null;
     if (!e || !Array.isArray(e.open) || !Array.isArray(e.told)) continue;
     out[cusid] = {
-      open: e.open.filter((o): o is WatchedOrder => typeof o?.book_no === 'string'),
+      open: e.open.filter((o): o is WatchedOrder => typeof o?.book_no === 'string').map(storedOrder),
       told: e.told.filter((t): t is string => typeof t === 'string'),
     };
     const cancelling = Object.entries(e.cancelling ?? {}).filter(([, at]) => typeof at === 'number');
@@ -98,8 +136,11 @@ export function mergeMemory(local: FillMemory, shared: FillMemory): FillMemory {
     const told = [...new Set([...mine.told, ...theirs.told])].slice(-MAX_TOLD);
     const toldSet = new Set(told);
     const cancelling = Object.fromEntries(
-      Object.entries({ ...mine.cancelling, ...theirs.cancelling }).filter(([bookNo]) => !toldSet.has(bookNo)),
+      Object.entries(mine.cancelling ?? {}).filter(([bookNo]) => !toldSet.has(bookNo)),
     );
+    for (const [bookNo, at] of Object.entries(theirs.cancelling ?? {})) {
+      if (!toldSet.has(bookNo)) cancelling[bookNo] = laterCancel(cancelling[bookNo], at);
+    }
     const merged: CustomerFills = { open: newer.open, told, seq: Math.max(mine.seq ?? 0, theirs.seq ?? 0) };
     if (Object.keys(cancelling).length > 0) merged.cancelling = cancelling;
     out[cusid] = merged;
@@ -107,13 +148,40 @@ export function mergeMemory(local: FillMemory, shared: FillMemory): FillMemory {
   return out;
 }
 
-/** The cancels on their way that still hold their orders back at `now`. */
-export function cancelsOnTheirWay(mine: CustomerFills | undefined, now: number): Record<string, number> {
+/**
+ * Of two records of one order's cancel, the later: the cancel sent later, or, of one send, its answer (an answer
+ * is the send's time negated).
+ */
+function laterCancel(a: number | undefined, b: number): number {
+  if (a === undefined || Math.abs(b) > Math.abs(a)) return b;
+  return Math.abs(a) > Math.abs(b) ? a : Math.min(a, b);
+}
+
+/** The cancels sent (answered or not) within `CANCEL_HOLD_MS` of `now`; older ones are let go. */
+export function recentCancels(mine: CustomerFills | undefined, now: number): Record<string, number> {
   const out: Record<string, number> = {};
   for (const [bookNo, at] of Object.entries(mine?.cancelling ?? {})) {
-    if (Math.abs(now - at) < CANCEL_HOLD_MS) out[bookNo] = at;
+    if (Math.abs(now - Math.abs(at)) < CANCEL_HOLD_MS) out[bookNo] = at;
   }
   return out;
+}
+
+/** The cancels on their way that still hold their orders back at `now`: sent, not answered, not too long ago. */
+export function cancelsOnTheirWay(mine: CustomerFills | undefined, now: number): Record<string, number> {
+  return Object.fromEntries(Object.entries(recentCancels(mine, now)).filter(([, at]) => at > 0));
+}
+
+/** The memory after the answer of a cancel sent at `now` or earlier; `told` when it was accepted (its dialog told it). */
+export function cancelAnswer(mine: CustomerFills, bookNo: string, told: boolean, now: number): CustomerFills {
+  const sent = mine.cancelling?.[bookNo];
+  const next: CustomerFills = {
+    ...mine,
+    told: told && !mine.told.includes(bookNo) ? [...mine.told, bookNo] : mine.told,
+    cancelling: { ...mine.cancelling, [bookNo]: -(sent !== undefined && sent > 0 ? sent : now) },
+  };
+  if (told) delete next.cancelling![bookNo];
+  if (Object.keys(next.cancelling!).length === 0) delete next.cancelling;
+  return next;
 }
 
 /**
@@ -131,25 +199,28 @@ export function leftTheList(previous: CustomerFills | undefined, open: readonly 
 const earlier = (a: string, b: string): string => (a < b ? a : b);
 const later = (a: string, b: string): string => (a > b ? a : b);
 
+/** How far back an order whose day could not be read may lie. */
+export const UNKNOWN_DAY_LOOKBACK_DAYS = 90;
+
 /**
- * The days the history is asked for to show every order that left: from the earliest order's own day to the
- * latest of the orders' days and the device's `today`. The orders' days are the dealer's, so a device clock behind
- * the dealer's still asks a range that holds them (never a start after the end). An order whose day could not be
- * read widens the start to `lookbackFrom`.
+ * The days the history is asked for to show every order that left: from the day before the earliest order's own
+ * day to the day after the latest of the orders' days, the device's `today` and the days of the other orders the
+ * dealer listed (`listed`). The orders' days are the dealer's, so a device clock behind or ahead of the dealer's
+ * still asks a range that holds them (never a start after the end); the day on either side holds an order whose
+ * date the dealer wrote in another time zone than it keeps its books in, or that its history lists under the
+ * day it was executed. An order whose day could not be read widens the start to `UNKNOWN_DAY_LOOKBACK_DAYS`
+ * before the device's today and before the latest day the dealer listed, whichever is earlier.
  */
 export function historyRange(
   gone: readonly WatchedOrder[],
   today: string,
-  lookbackFrom: string,
+  listed: readonly (string | null)[] = [],
 ): { from: string; to: string } {
-  let from: string | null = null;
-  let to = today;
-  for (const o of gone) {
-    const day = o.day ?? lookbackFrom;
-    from = from === null ? day : earlier(from, day);
-    to = later(to, day);
-  }
-  return { from: from ?? today, to };
+  const known = [...gone.map((o) => o.day), ...listed].filter((d): d is string => d !== null);
+  const latestListed = known.length > 0 ? known.reduce(later) : today;
+  const unknownFrom = shiftDay(earlier(today, latestListed), -UNKNOWN_DAY_LOOKBACK_DAYS);
+  const from = gone.map((o) => o.day ?? unknownFrom).reduce(earlier, later(today, latestListed));
+  return { from: shiftDay(from, -1), to: shiftDay(later(today, latestListed), 1) };
 }
 
 /**
@@ -165,6 +236,7 @@ export function settle(
 ): { fills: Fill[]; next: CustomerFills } {
   const gone = leftTheList(previous, open);
   const cancelling = cancelsOnTheirWay(previous, now);
+  const recent = recentCancels(previous, now);
   const fills: Fill[] = [];
   const unresolved: WatchedOrder[] = [];
   for (const order of gone) {
@@ -174,7 +246,7 @@ export function settle(
   }
   const told = [...(previous?.told ?? []), ...fills.map((f) => f.order.book_no)].slice(-MAX_TOLD);
   const next: CustomerFills = { open: [...open.map((o) => ({ ...o, misses: 0 })), ...unresolved], told };
-  if (Object.keys(cancelling).length > 0) next.cancelling = cancelling;
+  if (Object.keys(recent).length > 0) next.cancelling = recent;
   return { fills, next };
 }
 

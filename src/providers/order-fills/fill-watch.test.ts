@@ -11,8 +11,9 @@ import { deferred } from '../../testing/async';
 import { CommonServiceProvider } from '../common-service/common-service';
 import { browserRounds, DEVICE_ROUNDS, type DeviceRounds, type Locks } from './device-rounds';
 import { MANY_FILLS } from './fill-memory';
-import { BACK_POLL_MS, FILL_TITLE, FillWatch, FRONT_POLL_MS, MEMORY_KEY, SETTING_KEY } from './fill-watch';
+import { BACK_POLL_MS, FillWatch, FRONT_POLL_MS, MEMORY_KEY, SETTING_KEY } from './fill-watch';
 import { ORDER_CHANGES_CHANNEL, OrderChanges } from './order-changes';
+import { DEALER } from '../../core/settings/dealer';
 
 const NOON = new Date(2026, 11, 22, 12).getTime();
 
@@ -116,7 +117,7 @@ afterEach(() => {
 });
 
 describe('FillWatch', () => {
-  it('tells a fill in the app within one front interval, once, and asks the history from the order’s day', async () => {
+  it('tells a fill in the app within one front interval, once, and asks the history around the order’s day', async () => {
     const s = setup();
     s.watch.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -125,7 +126,8 @@ describe('FillWatch', () => {
 
     s.dealer.fill(5009);
     await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
-    expect(s.dealer.getBookingReport).toHaveBeenCalledWith('1001', '2026-12-20', '2026-12-22');
+    // A day on either side: the dealer may write a date in another time zone than it keeps its books in.
+    expect(s.dealer.getBookingReport).toHaveBeenCalledWith('1001', '2026-12-19', '2026-12-23');
     expect(s.toasts()).toEqual(['Limit order 5009, GOLD 999 (1 KG), 2 × 76,810: executed']);
     expect(s.notifications.shown).toEqual([]);
 
@@ -146,7 +148,11 @@ describe('FillWatch', () => {
     expect(s.dealer.getCustomer_AllOpenOrders).toHaveBeenCalledTimes(asked);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.notifications.shown).toEqual([
-      { title: FILL_TITLE, body: 'Limit order 5010, GOLD 999 (1 KG), 2 × 76,810: expired', tag: 'kovra-fill-5010' },
+      {
+        title: `${DEALER.name} order`,
+        body: 'Limit order 5010, GOLD 999 (1 KG), 2 × 76,810: expired',
+        tag: 'kovra-fill-5010',
+      },
     ]);
     expect(s.toasts()).toEqual([]);
 
@@ -352,20 +358,33 @@ describe('FillWatch rounds belong to the customer logged in', () => {
 });
 
 describe('FillWatch history range, whatever the device clock says', () => {
-  it.each([
-    ['a day behind', -DAY],
-    ['an hour behind, across midnight', -13 * 3_600_000],
-    ['a month behind', -31 * DAY],
-    ['right', 0],
-    ['a day ahead', DAY],
-  ])('a clock %s asks a range holding the order’s day and tells the fill', async (_case, offset) => {
+  // [case, device clock offset, how the dealer writes the date of order 5009]
+  it.each<[string, number, string, boolean?]>([
+    ['a day behind', -DAY, '2026-12-22 11:50:00'],
+    ['an hour behind, across midnight', -13 * 3_600_000, '2026-12-22 11:50:00'],
+    ['a month behind', -31 * DAY, '2026-12-22 11:50:00'],
+    ['right', 0, '2026-12-22 11:50:00'],
+    ['a day ahead', DAY, '2026-12-22 11:50:00'],
+    ['a year ahead', 365 * DAY, '2026-12-22 11:50:00'],
+    ['a year behind', -365 * DAY, '2026-12-22 11:50:00'],
+    ['a year behind, a date written day first with slashes', -365 * DAY, '22/12/2026 11:50 AM'],
+    ['a year behind, a date with a month name', -365 * DAY, '22-Dec-2026 11:50'],
+    // An order whose date cannot be read at all: the other order's date tells the dealer's days.
+    ['a year behind, a date that cannot be read', -365 * DAY, 'today 11:50'],
+    ['a year ahead, a date that cannot be read', 365 * DAY, ''],
+    // The clock set during the session, after the orders were seen open.
+    ['set a year back during the session', -365 * DAY, '2026-12-22 11:50:00', true],
+    ['set a day ahead during the session, a date that cannot be read', DAY, 'soon', true],
+  ])('a clock %s asks a range holding the order’s day and tells the fill', async (_case, offset, written, during) => {
     // The dealer's time is noon of the 22nd; the device's is off by `offset`.
-    vi.setSystemTime(NOON + offset);
+    vi.setSystemTime(during ? NOON : NOON + offset);
     const s = setup();
-    s.dealer.open = [openOrder(5009, '2026-12-22 11:50:00'), openOrder(5010, '22-12-2026 11:55')];
+    s.dealer.open = [openOrder(5009, written), openOrder(5010, '22-12-2026 11:55')];
     s.watch.start();
     await vi.advanceTimersByTimeAsync(0);
+    if (during) vi.setSystemTime(Date.now() + offset);
     s.dealer.fill(5009);
+    s.dealer.history.set(5009, { status: 'Confirmed', day: '2026-12-22' });
     s.dealer.fill(5010, 'Rejected');
     s.dealer.history.set(5010, { status: 'Rejected', day: '2026-12-22' });
     await vi.advanceTimersByTimeAsync(FRONT_POLL_MS * 11);
@@ -393,7 +412,7 @@ describe('FillWatch many fills at once', () => {
     await vi.advanceTimersByTimeAsync(seen === 'hidden' ? BACK_POLL_MS : FRONT_POLL_MS);
     const notice = MANY_FILLS.replace('{count}', String(n));
     if (seen === 'hidden') {
-      expect(s.notifications.shown).toEqual([{ title: FILL_TITLE, body: notice, tag: 'kovra-fills' }]);
+      expect(s.notifications.shown).toEqual([{ title: `${DEALER.name} order`, body: notice, tag: 'kovra-fills' }]);
       expect(s.toasts()).toEqual([]);
     } else {
       expect(s.toasts()).toEqual([notice]);
@@ -419,6 +438,9 @@ function sharedLocks(): Locks {
     if (first) first.grant();
   };
   return {
+    async query() {
+      return { pending: [...queues].flatMap(([name, q]) => q.filter((w) => !w.signal.aborted).map(() => ({ name }))) };
+    },
     request(name, { signal }, callback) {
       return new Promise((resolve, reject) => {
         const grant = () => {
@@ -444,13 +466,24 @@ function sharedLocks(): Locks {
 function laggingStorage(lagMs = 50) {
   const seen = new Map<string, Map<string, string>>();
   const view = (tab: string) => seen.get(tab) ?? seen.set(tab, new Map(Object.entries(LOGGED_IN))).get(tab)!;
+  // What each tab hears of the others' writes (the browser's storage event).
+  const hearing = new Map<string, Set<(key: string, value: string | null) => void>>();
+  const ears = (tab: string) => hearing.get(tab) ?? hearing.set(tab, new Set()).get(tab)!;
   return {
     tab(tab: string, others: string[]) {
       return {
         getItem: (key: string) => view(tab).get(key) ?? null,
         write: (key: string, value: string) => {
           view(tab).set(key, value);
-          for (const other of others) setTimeout(() => view(other).set(key, value), lagMs);
+          for (const other of others)
+            setTimeout(() => {
+              view(other).set(key, value);
+              for (const hear of ears(other)) hear(key, value);
+            }, lagMs);
+        },
+        writes: (fn: (key: string, value: string | null) => void) => {
+          ears(tab).add(fn);
+          return () => ears(tab).delete(fn);
         },
       };
     },
@@ -459,7 +492,11 @@ function laggingStorage(lagMs = 50) {
 
 /** One tab of the browser: its own app (store, notices, watch) over the storage and the locks the tabs share. */
 function tabOf(
-  storage: { getItem(key: string): string | null; write(key: string, value: string): void },
+  storage: {
+    getItem(key: string): string | null;
+    write(key: string, value: string): void;
+    writes?: (fn: (key: string, value: string | null) => void) => () => void;
+  },
   locks: Locks | undefined,
   dealer: ReturnType<typeof fakeDealer>,
 ) {
@@ -480,7 +517,7 @@ function tabOf(
       { provide: Topics, useValue: new Topics() },
       { provide: NOTIFICATION_SERVICE, useValue: notifications },
       { provide: CommonServiceProvider, useValue: dealer },
-      { provide: DEVICE_ROUNDS, useValue: browserRounds({ locks, storage }) },
+      { provide: DEVICE_ROUNDS, useValue: browserRounds({ locks, storage, writes: storage.writes }) },
     ],
     TestBed.inject(EnvironmentInjector),
   );
@@ -549,6 +586,102 @@ describe('FillWatch in two tabs of one customer', () => {
     other.close();
   });
 
+  // The switch turned in the other tab (b), which is then closed: the first tab (a) tells the next fill alone.
+  it.each([
+    ['off and on again at once, a leading', ['0', '1'], true],
+    ['off and on again a round later, a leading', ['0', 'round', '1'], true],
+    ['on and off and on, a not watching at first', ['1', '0', '1'], false],
+    ['on, a not watching at first', ['1'], false],
+  ])('the switch turned %s: the tab left open goes on telling', async (_case, turns, aWatching) => {
+    setup();
+    const dealer = fakeDealer();
+    const locks = sharedLocks();
+    const storage = laggingStorage();
+    const a = tabOf(storage.tab('a', ['b']), locks, dealer);
+    const b = tabOf(storage.tab('b', ['a']), locks, dealer);
+    if (!aWatching) {
+      await a.watch.setEnabled(false);
+      await b.watch.setEnabled(false);
+    }
+    a.watch.start();
+    await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
+    for (const turn of turns) {
+      if (turn === 'round') await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
+      else await b.watch.setEnabled(turn === '1');
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    b.watch.stop();
+    b.close();
+    await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
+    dealer.fill(5009);
+    await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
+    expect([a.watch.running, a.told(), b.told()]).toEqual([
+      true,
+      ['Limit order 5009, GOLD 999 (1 KG), 2 × 76,810: executed'],
+      [],
+    ]);
+    a.close();
+  });
+
+  it('the switch turned off in another tab stops the watch at once, the lock given up', async () => {
+    setup();
+    const dealer = fakeDealer();
+    const locks = sharedLocks();
+    const storage = laggingStorage();
+    const a = tabOf(storage.tab('a', ['b']), locks, dealer);
+    const b = tabOf(storage.tab('b', ['a']), locks, dealer);
+    a.watch.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await b.watch.setEnabled(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(a.watch.running).toBe(false);
+    // Nobody holds the lead: a watch that starts now leads at once.
+    let led = false;
+    locks.request(`kovra-fill-watch 1001`, { signal: new AbortController().signal }, async () => {
+      led = true;
+    });
+    expect(led).toBe(true);
+    a.close();
+    b.close();
+  });
+
+  it.each([
+    ['with no round on its way', false],
+    ['with a round on its way, once it has ended', true],
+  ])('a leading tab gone to the background hands the lead to the tab that waits, %s', async (_case, slow) => {
+    setup();
+    const dealer = fakeDealer();
+    const locks = sharedLocks();
+    const storage = laggingStorage();
+    const first = tabOf(storage.tab('a', ['b']), locks, dealer);
+    const second = tabOf(storage.tab('b', ['a']), locks, dealer);
+    first.watch.start();
+    await vi.advanceTimersByTimeAsync(0);
+    second.watch.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const answer = deferred<unknown>();
+    if (slow) {
+      dealer.getCustomer_AllOpenOrders.mockReturnValueOnce(answer.promise);
+      await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
+    }
+    const asked = dealer.getCustomer_AllOpenOrders.mock.calls.length;
+    setVisibility('hidden');
+    await vi.advanceTimersByTimeAsync(0);
+    // A round on its way is not doubled by the tab that takes over; with none, the other tab asks at once.
+    expect(dealer.getCustomer_AllOpenOrders.mock.calls.length).toBe(slow ? asked : asked + 1);
+    answer.resolve(dealer.openAnswer());
+    await vi.advanceTimersByTimeAsync(100);
+    // The tab that took over asks at once.
+    expect(dealer.getCustomer_AllOpenOrders.mock.calls.length).toBe(asked + 1);
+    dealer.fill(5009);
+    await vi.advanceTimersByTimeAsync(BACK_POLL_MS * 2);
+    expect([first.told(), second.told()]).toEqual([[], ['Limit order 5009, GOLD 999 (1 KG), 2 × 76,810: executed']]);
+    for (const t of [first, second]) {
+      t.watch.stop();
+      t.close();
+    }
+  });
+
   it('without Web Locks a tab still runs its rounds', async () => {
     const s = setup(LOGGED_IN, browserRounds({ storage: { getItem: () => null } }));
     s.watch.start();
@@ -558,27 +691,46 @@ describe('FillWatch in two tabs of one customer', () => {
     expect(s.toasts()).toHaveLength(1);
   });
 
-  it('a cancel on its way in one tab holds the fill notice of the tab that asks', async () => {
-    setup();
-    const dealer = fakeDealer();
-    const locks = sharedLocks();
-    const storage = laggingStorage();
-    const asking = tabOf(storage.tab('a', ['b']), locks, dealer);
-    const cancelling = tabOf(storage.tab('b', ['a']), locks, dealer);
-    asking.watch.start();
-    cancelling.watch.start();
-    await vi.advanceTimersByTimeAsync(0);
-    cancelling.watch.cancelSent('5009');
-    dealer.fill(5009, 'Limit Cancelled');
-    await vi.advanceTimersByTimeAsync(FRONT_POLL_MS * 2);
-    cancelling.watch.cancelAnswered('5009', true);
-    await vi.advanceTimersByTimeAsync(FRONT_POLL_MS * 3);
-    expect([...asking.told(), ...cancelling.told()]).toEqual([]);
-    for (const t of [asking, cancelling]) {
-      t.watch.stop();
-      t.close();
-    }
-  });
+  // [case, whether the dealer accepted the cancel, what the history says of the order, told at the next round]
+  it.each([
+    ['accepted', true, 'Limit Cancelled', []],
+    [
+      'refused, the order executed meanwhile',
+      false,
+      'Confirmed',
+      ['Limit order 5009, GOLD 999 (1 KG), 2 × 76,810: executed'],
+    ],
+  ] as const)(
+    'a cancel on its way in one tab holds the fill notice of the tab that asks; %s, the answer decides at once',
+    async (_case, accepted, status, told) => {
+      setup();
+      const dealer = fakeDealer();
+      const locks = sharedLocks();
+      const storage = laggingStorage();
+      const asking = tabOf(storage.tab('a', ['b']), locks, dealer);
+      const cancelling = tabOf(storage.tab('b', ['a']), locks, dealer);
+      asking.watch.start();
+      cancelling.watch.start();
+      await vi.advanceTimersByTimeAsync(0);
+      // The cancelling tab's copy of the memory trails the leader's: its mark must not undo the leader's list.
+      cancelling.watch.cancelSent('5009');
+      dealer.fill(5009, status);
+      dealer.fill(5010);
+      await vi.advanceTimersByTimeAsync(FRONT_POLL_MS * 2);
+      const other = 'Limit order 5010, GOLD 999 (1 KG), 2 × 76,810: executed';
+      expect([...asking.told(), ...cancelling.told()]).toEqual([other]);
+      cancelling.watch.cancelAnswered('5009', accepted);
+      // The next round of the tab that asks, well within the hold of a cancel never answered.
+      await vi.advanceTimersByTimeAsync(FRONT_POLL_MS);
+      expect([...asking.told(), ...cancelling.told()]).toEqual([other, ...told]);
+      await vi.advanceTimersByTimeAsync(FRONT_POLL_MS * 4);
+      expect([...asking.told(), ...cancelling.told()]).toEqual([other, ...told]);
+      for (const t of [asking, cancelling]) {
+        t.watch.stop();
+        t.close();
+      }
+    },
+  );
 });
 
 describe('FillWatch and the customer’s own cancel', () => {

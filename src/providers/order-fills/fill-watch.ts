@@ -1,6 +1,6 @@
 import { text } from '../../core/i18n/languages';
 import { Texts } from '../../core/i18n/texts';
-import { DestroyRef, effect, inject, Injectable, InjectionToken, untracked, type Injector } from '@angular/core';
+import { DestroyRef, effect, inject, Injectable, untracked, type Injector } from '@angular/core';
 import { bookingRecords, textOf } from '../../core/answers';
 import { NOTIFICATION_SERVICE } from '../../core/platform/notices-platform';
 import { LocalStore } from '../../core/store/local-store';
@@ -10,6 +10,7 @@ import { UiService } from '../../core/ui/ui.service';
 import { CommonServiceProvider } from '../common-service/common-service';
 import { DEVICE_ROUNDS } from './device-rounds';
 import {
+  cancelAnswer,
   fillNotices,
   historyRange,
   leftTheList,
@@ -23,6 +24,9 @@ import {
   type WatchedOrder,
 } from './fill-memory';
 import { OrderChanges } from './order-changes';
+import { FILL_WATCH_LOGIN, sameLogin, type WatchedLogin } from './watched-login';
+
+export { FILL_WATCH_LOGIN, type WatchedLogin } from './watched-login';
 
 export const SETTING_KEY = STORE_KEYS.fillNotices;
 export const MEMORY_KEY = STORE_KEYS.orderFills;
@@ -30,9 +34,7 @@ export const MEMORY_KEY = STORE_KEYS.orderFills;
 /** In front the customer hears of a fill within a minute; in the background the app asks less often. */
 export const FRONT_POLL_MS = 30_000;
 export const BACK_POLL_MS = 120_000;
-/** How far back the history is asked when an order's own date could not be read. */
-const UNKNOWN_DAY_LOOKBACK_DAYS = 90;
-export const FILL_TITLE = text('Kovra Bullion order');
+export const FILL_TITLE = text('{dealer} order');
 export const FILL_NOTICE_MS = 6000;
 
 /** The device's local calendar day, year-month-day, as the report requests carry it. */
@@ -42,28 +44,6 @@ function localDay(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** Who is logged in, as the watch reads it: the customer code and the identity of the login session. */
-export interface WatchedLogin {
-  customer: string;
-  session: string;
-}
-
-/**
- * The reading of the logged-in customer the rounds belong to; null while nobody is logged in. A round whose
- * customer or session is no longer the current one ends without telling anything.
- */
-export const FILL_WATCH_LOGIN = new InjectionToken<() => WatchedLogin | null>('FILL_WATCH_LOGIN', {
-  providedIn: 'root',
-  factory: () => {
-    const session = inject(Session);
-    return () => {
-      const { loggedIn, customer, epoch } = session.current();
-      if (!loggedIn || !customer) return null;
-      return { customer, session: `${customer} ${epoch}` };
-    };
-  },
-});
-
 /** One watch from a start to its stop: its rounds, its timer. A round of an earlier run changes nothing. */
 interface Run {
   readonly login: WatchedLogin;
@@ -72,6 +52,10 @@ interface Run {
   lastPoll: number;
   /** This tab leads the rounds of the customer on the device (`DEVICE_ROUNDS`); the others wait. */
   leading: boolean;
+  /** The name of the lead: one per customer on the device. */
+  readonly lead: string;
+  /** Gone to the background while a round was on its way: the lead is handed over when it ends. */
+  handOver: boolean;
   /** Gives up the lead, or the wait for it. */
   release: () => void;
 }
@@ -115,11 +99,22 @@ export class FillWatch {
   private readonly onVisibility = () => this.visibilityChanged();
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.stop());
+    // The switch is the device's: turned in another tab, this tab's watch follows at once.
+    const unwatch = this.device.onShared(SETTING_KEY, (value) => this.switchTurned(value));
+    inject(DestroyRef).onDestroy(() => {
+      unwatch();
+      this.stop();
+    });
     // Logout (or the login time-out) stops the asking.
     effect(() => {
       if (!this.session.loggedIn()) untracked(() => this.stop());
     });
+  }
+
+  private switchTurned(value: string | null): void {
+    this.store.adopt(SETTING_KEY, value);
+    if (value !== '1') this.stop();
+    else if (!this.running) this.start();
   }
 
   /** The customer's choice on this device. */
@@ -146,14 +141,49 @@ export class FillWatch {
     this.stop();
     const login = this.currentLogin();
     if (!this.enabled() || login === null) return;
-    const run: Run = { login, timer: undefined, polling: false, lastPoll: 0, leading: false, release: () => undefined };
+    const run: Run = {
+      login,
+      timer: undefined,
+      polling: false,
+      lastPoll: 0,
+      leading: false,
+      lead: `kovra-fill-watch ${login.customer}`,
+      handOver: false,
+      release: () => undefined,
+    };
     this.run = run;
     document.addEventListener('visibilitychange', this.onVisibility);
-    run.release = this.device.lead(`kovra-fill-watch ${login.customer}`, () => {
+    this.join(run);
+  }
+
+  /** Waits for the lead; once it has it, asks now, or at the pace when this run asked a moment ago. */
+  private join(run: Run): void {
+    run.release = this.device.lead(run.lead, () => {
       if (this.run !== run) return;
       run.leading = true;
-      void this.poll();
+      if (Math.abs(Date.now() - run.lastPoll) >= FRONT_POLL_MS) void this.poll();
+      else this.schedule(run);
     });
+  }
+
+  /**
+   * Gone to the background while another tab of the customer waits: the lead goes to that tab (which may be in
+   * front, and then asks at the front pace and tells in the app), and this one waits behind it. A round on its
+   * way ends first, so that no two tabs ask and tell at once.
+   */
+  private async handOverIfWaited(run: Run): Promise<void> {
+    const waited = await this.device.waiting(run.lead);
+    if (!waited || this.run !== run || !run.leading || !this.hidden()) return;
+    if (run.polling) run.handOver = true;
+    else this.giveUpLead(run);
+  }
+
+  private giveUpLead(run: Run): void {
+    run.leading = false;
+    run.handOver = false;
+    clearTimeout(run.timer);
+    run.release();
+    this.join(run);
   }
 
   stop(): void {
@@ -175,14 +205,7 @@ export class FillWatch {
 
   /** The cancel was answered (or given up): one the dealer accepted was told by its own answer, and is never again. */
   cancelAnswered(bookNo: string, cancelled: boolean): void {
-    this.changeMine((mine) => {
-      const { [bookNo]: _answered, ...cancelling } = mine.cancelling ?? {};
-      const told = cancelled && !mine.told.includes(bookNo) ? [...mine.told, bookNo] : mine.told;
-      const next: CustomerFills = { ...mine, told };
-      delete next.cancelling;
-      if (Object.keys(cancelling).length > 0) next.cancelling = cancelling;
-      return next;
-    });
+    this.changeMine((mine) => cancelAnswer(mine, bookNo, cancelled, Date.now()));
   }
 
   /** Changes the logged-in customer's memory as the device holds it now. */
@@ -190,7 +213,7 @@ export class FillWatch {
     const cusid = this.session.customer();
     if (!cusid) return;
     const memory = this.memory();
-    this.remember(memory, cusid, change(memory[cusid] ?? { open: [], told: [] }));
+    this.remember(memory, cusid, change(memory[cusid] ?? { open: [], told: [] }), false);
   }
 
   get running(): boolean {
@@ -215,16 +238,19 @@ export class FillWatch {
     return mergeMemory(local, readMemory(theirs));
   }
 
-  /** Writes one customer's memory, counted as one more write. */
-  private remember(memory: FillMemory, cusid: string, mine: CustomerFills): void {
-    memory[cusid] = { ...mine, seq: (memory[cusid]?.seq ?? 0) + 1 };
+  /**
+   * Writes one customer's memory. A round's write (a new open list) counts as one more; a cancel's mark does not,
+   * so that a tab whose copy trails the leader's cannot pass off its older open list as the newer one.
+   */
+  private remember(memory: FillMemory, cusid: string, mine: CustomerFills, newList = true): void {
+    const seq = memory[cusid]?.seq ?? 0;
+    memory[cusid] = { ...mine, seq: newList ? seq + 1 : seq };
     this.store.setJson(MEMORY_KEY, memory);
   }
 
   /** The run is still the watch in force, for the customer and the session now logged in. */
   private current(run: Run): boolean {
-    const now = this.currentLogin();
-    return this.run === run && now !== null && now.customer === run.login.customer && now.session === run.login.session;
+    return this.run === run && sameLogin(this.currentLogin(), run.login);
   }
 
   private schedule(run: Run): void {
@@ -233,10 +259,18 @@ export class FillWatch {
     run.timer = setTimeout(() => void this.poll(), this.hidden() ? BACK_POLL_MS : FRONT_POLL_MS);
   }
 
-  /** Back in front after more than a front interval: ask now rather than at the slower background pace. */
+  /**
+   * Back in front after more than a front interval: ask now rather than at the slower background pace. Gone to the
+   * background: hand the lead to a tab that waits for it.
+   */
   private visibilityChanged(): void {
     const run = this.run;
-    if (run === null || !run.leading || this.hidden()) return;
+    if (run === null || !run.leading) return;
+    if (this.hidden()) {
+      void this.handOverIfWaited(run);
+      return;
+    }
+    run.handOver = false;
     if (Date.now() - run.lastPoll >= FRONT_POLL_MS) void this.poll();
     else this.schedule(run);
   }
@@ -260,7 +294,8 @@ export class FillWatch {
       // No answer: the next round asks again.
     } finally {
       run.polling = false;
-      this.schedule(run);
+      if (run.handOver && this.run === run && this.hidden()) this.giveUpLead(run);
+      else this.schedule(run);
     }
   }
 
@@ -274,9 +309,8 @@ export class FillWatch {
     const gone = leftTheList(previous, open);
     const statusOf = new Map<string, string>();
     if (gone.length > 0) {
-      const today = localDay(Date.now());
-      const lookback = localDay(Date.now() - UNKNOWN_DAY_LOOKBACK_DAYS * 86_400_000);
-      const { from, to } = historyRange(gone, today, lookback);
+      const listed = [...open, ...(previous?.open ?? [])].map((o) => o.day);
+      const { from, to } = historyRange(gone, localDay(Date.now()), listed);
       const history = bookingRecords(await this.api.getBookingReport(cusid, from, to));
       if (history === undefined || !this.current(run)) return;
       for (const entry of history) statusOf.set(textOf(entry['book_no']), textOf(entry['status']));
@@ -286,7 +320,7 @@ export class FillWatch {
     const { fills, next } = settle(memory[cusid] ?? previous, open, statusOf);
     this.remember(memory, cusid, next);
     if (fills.length === 0) return;
-    this.orders.changed();
+    this.orders.changed(run.login);
     const notices = fillNotices(fills, this.texts.t);
     if (this.hidden()) {
       // One notification per order, each with its own tag, so that one does not replace another; many are one.

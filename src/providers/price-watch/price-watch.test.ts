@@ -8,8 +8,9 @@ import { FakeUi } from '../../core/ui/ui.service.fake';
 import type { ProductRate } from '../../core/rates/rates-model';
 import { LEVEL_MESSAGES } from './price-alerts';
 import type { PricedTick } from './price-feed';
-import { ALERT_TITLE, ALERTS_KEY, COPIED, HISTORY_KEY, NOT_SHARED, PriceWatch, WRITE_BEHIND_MS } from './price-watch';
+import { ALERTS_KEY, COPIED, HISTORY_KEY, NOT_SHARED, PriceWatch, WRITE_BEHIND_MS } from './price-watch';
 import { productRate } from '../../testing/quotes';
+import { DEALER } from '../../core/settings/dealer';
 
 const NOON = new Date(2026, 5, 15, 12).getTime();
 
@@ -120,7 +121,7 @@ describe('PriceWatch: alerts', () => {
     watch.priced(tick('630'), NOON + 3000);
     expect(s.ui.toasts.map((t) => t.message)).toEqual(['GOLD 995 selling rate is above 625: now 625']);
     expect(s.notifications.shown).toEqual([
-      { title: ALERT_TITLE, body: 'GOLD 995 selling rate is above 625: now 625' },
+      { title: `${DEALER.name} price alert`, body: 'GOLD 995 selling rate is above 625: now 625' },
     ]);
     expect(JSON.parse(s.store.get(ALERTS_KEY)!)).toEqual([
       expect.objectContaining({ firedAt: NOON + 2000, firedRate: 625 }),

@@ -28,7 +28,7 @@ export const ALERTS_KEY = STORE_KEYS.priceAlerts;
 /** The history is written at most this often, and when the app goes to the background. */
 export const WRITE_BEHIND_MS = 5000;
 export const ALERT_NOTICE_MS = 6000;
-export const ALERT_TITLE = text('Kovra Bullion price alert');
+export const ALERT_TITLE = text('{dealer} price alert');
 export const COPIED = text('Quote copied to the clipboard');
 export const NOT_SHARED = text('The quote could not be shared');
 

@@ -9,7 +9,7 @@ export function clockTime(ms: number, locale = 'en-IN'): string {
 }
 
 /**
- * The shared quote: "<product> sell <rate> / buy <rate> at <time> — Kovra Bullion", "-" for an inactive side (`t`:
+ * The shared quote: "<product> sell <rate> / buy <rate> at <time> — <dealer>", "-" for an inactive side (`t`:
  * in the customer's language).
  */
 export function shareText(
@@ -18,7 +18,7 @@ export function shareText(
   t: Translate = english,
   locale = 'en-IN',
 ): string {
-  return t('{name} sell {sell} / buy {buy} at {time} — Kovra Bullion', {
+  return t('{name} sell {sell} / buy {buy} at {time} — {dealer}', {
     name: quote.name,
     sell: quote.sell,
     buy: quote.buy,
