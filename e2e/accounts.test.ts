@@ -147,6 +147,8 @@ test.describe('login', () => {
 
   test('a refused login shows the message in the row and a toast', async ({ page, sim }) => {
     const screen = await openLogin(page);
+    // The dealer's caption, written as the demo dealer writes it (its file's `welcomeName`).
+    await expect(screen.locator('.caption')).toHaveText('Welcome to Kovra bullion!');
     await expect(screen.locator('ion-button', { hasText: 'Login' })).toHaveAttribute('aria-disabled', 'true');
     await fillLogin(page, { mobile: '9876543210', password: 'wrong' });
     // The keyboard's submit key sends the form as the button does.

@@ -11,6 +11,8 @@ export interface DealerFile {
   readonly id: string;
   /** The app's name on the launcher, in the stores and in page titles. */
   readonly name: string;
+  /** The name in the login screen's caption ("Welcome to … !") when it is written otherwise there; else `name`. */
+  readonly welcomeName?: string;
   /** Store id (Android application id and iOS bundle id): reverse domain, as `com.example.app`. */
   readonly appId: string;
   /** Release number, `major.minor.patch`. */
@@ -102,6 +104,7 @@ export function dealerFileErrors(value: unknown): string[] {
   need(typeof d['id'] === 'string' && /^[a-z0-9][a-z0-9-]*$/.test(d['id']), 'id: lower-case letters, digits, dashes');
   for (const key of ['name', 'legalName', 'address', 'logo', 'retention', 'noticeVersion'])
     need(isText(d[key]), `${key}: missing`);
+  need(d['welcomeName'] === undefined || isText(d['welcomeName']), 'welcomeName: a name');
   need(typeof d['appId'] === 'string' && APP_ID.test(d['appId']), 'appId: reverse domain such as com.example.app');
   need(typeof d['version'] === 'string' && /^\d+\.\d+\.\d+$/.test(d['version']), 'version: major.minor.patch');
   const colours = record(d['colours']);

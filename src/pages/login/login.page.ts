@@ -72,6 +72,8 @@ const UNLOCK_INVALIDATED = text(
 export class LoginPage {
   /** The dealer's name, the logo's text. */
   readonly dealerName = DEALER.name;
+  /** The dealer's name as the caption writes it. */
+  readonly welcomeName = DEALER.welcomeName ?? DEALER.name;
   private readonly api = inject(CommonServiceProvider);
   private readonly texts = inject(Texts);
   private readonly store = inject(LocalStore);
