@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { demoPanel } from '../dealer-sim/src/modules/board';
 import { recompute } from '../src/pages/home/pricing';
 import type { QuoteTable } from '../src/core/rates/rates-model';
-import type { Sim } from './fixtures';
+import { expect, type Sim } from './fixtures';
 
 /** Quotes fixed for a whole test, already at each symbol's decimals so the app holds them unchanged. */
 export const DEMO_QUOTES = {
@@ -76,6 +76,21 @@ export function expectedRates(quotes: QuoteTable): Map<number, string> {
   });
   if (!out.ok || !out.products) throw new Error('demo panel does not price');
   return new Map(out.products.filter((r) => r.is_coin === 0).map((r) => [r.com_id, r.selling_rate]));
+}
+
+/**
+ * Stops the random walk and waits until the board holds still: it shows a GOLD-C quote pushed after the stop (at a
+ * rate other than the one on screen), and the stream keeps order, so every tick sent before it has been shown too
+ * (a tick's list shows 400 ms after it). GOLD 999 (1 KG) must be on the board, in rupees per 10 g.
+ */
+export async function holdBoard(page: Page, sim: Sim): Promise<void> {
+  await sim.call('POST', '/quotes/stop');
+  const rate = board(page).locator('[data-testid="product"][data-comid="1"] .rate-value');
+  const before = (await rate.textContent())?.trim();
+  const ask = goldOneRate('76515') === before ? '76516' : '76515';
+  const gold = DEMO_QUOTES['GOLD-C'];
+  await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ...gold, bid: String(Number(ask) - 25), ask } });
+  await expect(rate).toHaveText(goldOneRate(ask));
 }
 
 /** Stops the random walk and fixes every symbol, so every tick prices the same known quotes. */

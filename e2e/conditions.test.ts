@@ -38,6 +38,47 @@ const SURFACES: readonly Screen[] = [
     },
   },
   {
+    name: 'check sheet once the market has closed',
+    selector: 'ion-modal.order-check-sheet',
+    open: async (page, sim) => {
+      await openPanel(page, sim);
+      await panel(page).locator('.order-check-setting ion-toggle').click();
+      await panel(page).locator('ion-button.buy').click();
+      await expect(page.locator('ion-modal.order-check-sheet .check-confirm')).toBeVisible();
+      await sim.call('POST', '/board/close');
+      await expect(page.locator('ion-modal.order-check-sheet .rate-gone')).toBeVisible();
+    },
+  },
+  {
+    name: 'board settings and the arrange list',
+    selector: 'page-home',
+    heading: 'Liverates',
+    open: async (page) => {
+      await page.goto('/');
+      const home = board(page);
+      await expect(home.locator('[data-testid="rate"]').first()).toHaveText(/\d/);
+      await home.getByTestId('board-settings').click();
+      await home.getByTestId('arrange-switch').click();
+      await expect(home.locator('[data-action="star-3"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'board of a customer with a side closed, a rate not live',
+    selector: 'page-home',
+    heading: 'Liverates',
+    open: async (page, sim) => {
+      await page.addInitScript(() => {
+        (window as unknown as { kovraDemoQuoteStaleAfterMs: number }).kovraDemoQuoteStaleAfterMs = 2000;
+      });
+      await login(page, sim, CUSTOMERS.silverClosed);
+      await expect(board(page).locator('[data-testid="rate"]').first()).toHaveText(/\d/);
+      await expect(board(page).locator('[data-testid="allows"]').first()).toBeVisible();
+      // Every symbol stands still: each product's rate is soon not live.
+      await sim.call('POST', '/quotes/stop');
+      await expect(board(page).getByTestId('stale').first()).toHaveText(/^Not live/, { timeout: 10_000 });
+    },
+  },
+  {
     name: 'call dialog',
     selector: 'ion-modal.contact-dialog',
     open: async (page) => {
@@ -278,27 +319,76 @@ async function backgroundChanges(page: Page, ms: number): Promise<{ at: number; 
 }
 
 test.describe('motion and flashing', () => {
-  test('a fast feed changes no box more than three times in any second', async ({ page, sim }) => {
+  for (const [what, feeds, gap] of [
+    ['gold up and down twelve times a second', [['GOLD-C', 76500]], 80],
+    [
+      'gold and silver, each up and down fifty times a second',
+      [
+        ['GOLD-C', 76500],
+        ['SILVER-C', 91500],
+      ],
+      20,
+    ],
+  ] as const) {
+    test(`a fast feed (${what}) changes no box more than three times in any second`, async ({ page, sim }) => {
+      await page.goto('/');
+      await expect(board(page).locator('[data-testid="rate"]').first()).toHaveText(/\d/);
+      // Every box priced from a symbol would flip as fast as it ticks.
+      let pushing = true;
+      const feed = Promise.all(
+        feeds.map(async ([symbol, base]) => {
+          for (let i = 0; pushing; i++) {
+            await sim.call('POST', '/quotes/push', {
+              symbol,
+              fields: { bid: String(base + (i % 2) * 40), ask: String(base + 25 + (i % 2) * 40) },
+            });
+            await new Promise((r) => setTimeout(r, gap));
+          }
+        }),
+      );
+      const changes = await backgroundChanges(page, 4000);
+      pushing = false;
+      await feed;
+      expect(changes.length).toBeGreaterThan(0);
+      // Per box (each box's times are offset by 1e7 ms), no window of one second holds more than three changes.
+      const crowded = changes.filter((c) => changes.filter((d) => d.at >= c.at && d.at < c.at + 1000).length > 3);
+      expect(crowded).toEqual([]);
+    });
+  }
+
+  test('reduced motion turned on and off while the app runs: flashes and slides follow it', async ({ page, sim }) => {
+    void sim;
+    // Ionic's slides on, as in the app (the test fixture turns them off).
+    await page.addInitScript(() => {
+      (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: true } };
+    });
     await page.goto('/');
     await expect(board(page).locator('[data-testid="rate"]').first()).toHaveText(/\d/);
-    // Gold up and down twelve times a second: every box priced from it would flip as fast.
-    let pushing = true;
-    const feed = (async () => {
-      for (let i = 0; pushing; i++) {
-        await sim.call('POST', '/quotes/push', {
-          symbol: 'GOLD-C',
-          fields: { bid: String(76500 + (i % 2) * 40), ask: String(76525 + (i % 2) * 40) },
-        });
-        await new Promise((r) => setTimeout(r, 80));
-      }
-    })();
-    const changes = await backgroundChanges(page, 4000);
-    pushing = false;
-    await feed;
-    expect(changes.length).toBeGreaterThan(0);
-    // Per box (each box's times are offset by 1e7 ms), no window of one second holds more than three changes.
-    const crowded = changes.filter((c) => changes.filter((d) => d.at >= c.at && d.at < c.at + 1000).length > 3);
-    expect(crowded).toEqual([]);
+    /** Opens the call dialog and says whether Ionic slid it in; closes it. */
+    const slides = async (): Promise<boolean> => {
+      await page.locator('page-home:visible ion-footer').getByRole('button', { name: 'Call the dealer' }).click();
+      // How the dialog's box is drawn, frame by frame as it opens: a slide fades and moves it, no slide shows it whole.
+      const slid = await page.evaluate(async () => {
+        const looks = new Set<string>();
+        for (let i = 0; i < 30; i++) {
+          await new Promise((r) => requestAnimationFrame(r));
+          const modal = document.querySelector('ion-modal.contact-dialog:not(.overlay-hidden)');
+          const box = modal?.shadowRoot?.querySelector('.modal-wrapper');
+          if (box) looks.add(`${getComputedStyle(box).opacity} ${getComputedStyle(box).transform}`);
+        }
+        return looks.size > 1;
+      });
+      await expect(page.locator('ion-modal.contact-dialog .contact-card')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal.contact-dialog:not(.overlay-hidden)')).toHaveCount(0);
+      return slid;
+    };
+    expect(await slides()).toBe(true);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await slides()).toBe(false);
+    expect(await backgroundChanges(page, 2000)).toEqual([]);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    expect(await slides()).toBe(true);
   });
 
   for (const [what, setUp] of [
@@ -488,4 +578,82 @@ test.describe('told in place, the focus kept, every part in its language', () =>
     expect(tree).toMatch(/kg/);
     expect(tree).toMatch(/rupees/);
   });
+});
+
+test.describe('every dialog by keyboard alone', () => {
+  test.use({ viewport: SMALL });
+
+  const home = async (page: Page): Promise<void> => {
+    await page.goto('/');
+    await expect(board(page).locator('[data-testid="rate"]').first()).toHaveText(/\d/);
+  };
+
+  /** Whether the focus is in `opener` (looking through shadow roots), and what holds it. */
+  const focusIn = (opener: Locator): Promise<string> =>
+    opener.evaluate((el) => {
+      let at: Element | null = document.activeElement;
+      while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+      if (!at || at === document.body) return 'body';
+      for (let x: Element | null = at; x; x = x.parentElement ?? (x.getRootNode() as ShadowRoot).host ?? null) {
+        if (x === el) return 'opener';
+      }
+      return at.tagName.toLowerCase();
+    });
+
+  for (const [name, prepare, opener, dialog, backToOpener = true] of [
+    [
+      'product sheet',
+      home,
+      (page: Page) =>
+        board(page)
+          .getByRole('button', { name: /^Chart and alerts of / })
+          .first(),
+      'ion-modal product-sheet',
+    ],
+    [
+      'call dialog',
+      home,
+      (page: Page) => page.locator('page-home:visible ion-footer').getByRole('button', { name: 'Call the dealer' }),
+      'ion-modal.contact-dialog .contact-card',
+    ],
+    ['language dialog', home, (page: Page) => page.locator('page-home:visible [data-testid="language"]'), 'ion-alert'],
+    [
+      'check sheet',
+      async (page: Page, sim: Sim) => {
+        await openPanel(page, sim);
+        await panel(page).locator('.order-check-setting ion-toggle').click();
+      },
+      (page: Page) => panel(page).locator('ion-button.buy button'),
+      'ion-modal.order-check-sheet .check-confirm',
+      // Still open: the panel's focus lands on one of its controls, not yet on BUY itself.
+      false,
+    ],
+  ] as const) {
+    test(`${name}: opened by Enter, closed by Escape, the focus back on what opened it`, async ({ page, sim }) => {
+      await prepare(page, sim);
+      const from = opener(page);
+      // Reached by keys: focused, then one Shift+Tab and Tab back, as a keyboard user arrives on it.
+      await from.focus();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect.poll(() => focusIn(from)).toBe('opener');
+      await page.keyboard.press('Enter');
+      await expect(page.locator(dialog).last()).toBeVisible();
+      // The focus is in the dialog (or on it), not left on the body or behind it.
+      await expect
+        .poll(() => focusIn(page.locator(`${dialog.split(' ')[0]!}:not(.overlay-hidden)`).last()))
+        .toBe('opener');
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('ion-modal, ion-alert')).some(
+          (o) => (o as { presented?: boolean }).presented,
+        ),
+      );
+      await page.keyboard.press('Escape');
+      await expect(page.locator(dialog)).toHaveCount(0);
+      await expect.poll(() => focusIn(from)).not.toBe('body');
+      await page.waitForTimeout(300);
+      expect(await focusIn(from), 'the focus after the dialog closed').not.toBe('body');
+      if (backToOpener) await expect.poll(() => focusIn(from)).toBe('opener');
+    });
+  }
 });

@@ -38,9 +38,14 @@ for (const language of ['en', 'hi'] as const) {
     await expect(product.locator('[data-testid="rate"]')).toHaveText(/\d/);
     await product.locator('[data-testid="chart"]').click();
     const chart = page.locator('ion-modal.product-sheet-modal price-chart');
+    // Each tick in a second of the page's clock later than the one the chart's last point was taken in.
+    const pageSecond = () => page.evaluate(() => Math.floor(Date.now() / 1000));
+    const points = async () => Number(await chart.getAttribute('data-points'));
     for (const ask of ['76615', '76715']) {
-      await page.waitForTimeout(1100);
+      const [before, second] = [await points(), await pageSecond()];
+      await expect.poll(pageSecond, { intervals: [50] }).toBeGreaterThan(second);
       await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask } });
+      await expect.poll(points).toBeGreaterThan(before);
     }
     await expect.poll(async () => Number(await chart.getAttribute('data-points'))).toBeGreaterThanOrEqual(2);
     await expect.poll(async () => (await drawnTexts(page)).some((t) => /^\d{2}:\d{2}(:\d{2})?$/.test(t))).toBe(true);

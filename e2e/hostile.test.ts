@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import type { QuoteTable } from '../src/core/rates/rates-model';
 import { CUSTOMERS, login } from './accounts-helpers';
+import { DEMO_QUOTES, expectedRates, fixQuotes } from './board-helpers';
 import { expect, stored, test, type Sim, tab } from './fixtures';
 
 // Hostile input and faults at the trading panel and the board: a malformed quote never prices an order, a huge
@@ -7,6 +9,7 @@ import { expect, stored, test, type Sim, tab } from './fixtures';
 
 const API = '/mobileapi/index.php/C_mobileclienttrade';
 const GOLD_KILO = 1; // bar list of 1 kg bars, priced from GOLD-C per 10 g
+const SPOT_PRICED = 5; // priced from the dollar spot through the bank rates
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const NO_ANSWER =
   'No answer from the dealer: your order may or may not have been booked. ' +
@@ -48,33 +51,39 @@ async function publishedRate(page: Page, comid: number): Promise<string | undefi
 /** SPOT-GOLD asks near the demo's level (a move of more than 5 % would wait for a second quote), each new. */
 let spotTicks = 0;
 
+/** GOLD-C as the panel opens at it. */
+// A day's range wide enough for the quotes the tests push after it (a side outside the range is no price).
+const SOUND_GOLD = { ...DEMO_QUOTES['GOLD-C'], bid: '76700', ask: '76838', high: '78000', low: '75000' };
+
 /** One SPOT-GOLD update with a new ask, once the board has taken it (it stores a tick's spot records at once). */
-async function spotTick(page: Page, sim: Sim): Promise<void> {
+async function spotTick(page: Page, sim: Sim): Promise<QuoteTable[string]> {
   const ask = 2640 + (++spotTicks % 20);
   // The day's range moves with it: a side outside the day's high and low is no price.
-  await sim.call('POST', '/quotes/push', {
-    symbol: 'SPOT-GOLD',
-    fields: { bid: String(ask - 1), ask: String(ask), high: String(ask + 50), low: String(ask - 50) },
-  });
+  const fields = { bid: String(ask - 1), ask: String(ask), high: String(ask + 50), low: String(ask - 50) };
+  await sim.call('POST', '/quotes/push', { symbol: 'SPOT-GOLD', fields });
   await expect
     .poll(async () => {
       const spots = JSON.parse((await stored(page, 'KOVRABaseRates')) ?? '[]') as { desc: string; ask: unknown }[];
       return Number(spots.find((r) => r.desc === 'SPOT-GOLD')?.ask);
     })
     .toBe(ask);
+  return fields;
 }
 
 /**
- * Two ticks after the quotes pushed before: the board shows a tick's products 400 ms after it and publishes them at
- * the next tick, so afterwards the panel has received a list priced from every quote pushed before.
+ * Two ticks after the quotes pushed before: the board shows a tick's products 400 ms after it and stores the list it
+ * shows at the next tick, so afterwards the panel and the store hold a list priced from every quote pushed before.
+ * The first tick's list has shown once the board (under the panel) shows the rate it gives the product priced from
+ * the dollar spot; every quote pushed before that tick has shown with it or earlier.
  */
 async function settle(page: Page, sim: Sim): Promise<void> {
-  await spotTick(page, sim);
-  await page.waitForTimeout(500);
+  const spot = await spotTick(page, sim);
+  const rate = expectedRates({ ...DEMO_QUOTES, 'GOLD-C': SOUND_GOLD, 'SPOT-GOLD': spot }).get(SPOT_PRICED)!;
+  await expect(page.locator(`page-home [data-comid="${SPOT_PRICED}"] .rate-value`)).toHaveText(rate);
   await spotTick(page, sim);
 }
 
-/** Logs in, opens the panel for the 1 kg gold bar, stops the quote walk and fixes GOLD-C; the rate on the button. */
+/** Logs in, opens the panel for the 1 kg gold bar, fixes every quote (GOLD-C at `SOUND_GOLD`); the rate on the button. */
 async function openGoldPanel(page: Page, sim: Sim): Promise<string> {
   await noSellOnly(sim);
   await login(page, sim, CUSTOMERS.trader);
@@ -82,8 +91,7 @@ async function openGoldPanel(page: Page, sim: Sim): Promise<string> {
   await productRate(page, GOLD_KILO).click();
   await expect(panel(page).getByText('TRADING PANEL')).toBeVisible();
   await expect(actionRate(page)).toHaveText(/^\d+(\.\d+)?$/);
-  await sim.call('POST', '/quotes/stop');
-  await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { bid: '76700.00', ask: '76838.00' } });
+  await fixQuotes(sim, { ...DEMO_QUOTES, 'GOLD-C': SOUND_GOLD });
   await settle(page, sim);
   const rate = await publishedRate(page, GOLD_KILO);
   await expect(actionRate(page)).toHaveText(rate!);

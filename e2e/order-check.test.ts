@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { CUSTOMERS, field, fillLogin, login, loginPage, openLogin } from './accounts-helpers';
 import { expect, stored, test, type Sim, tab } from './fixtures';
-import { board } from './board-helpers';
+import { board, goldOneRate } from './board-helpers';
 import { alert, panel, rupees } from './trade-helpers';
 
 const BOOKING = '/mobileapi/index.php/C_mobileclienttrade/bookingRequest';
@@ -75,15 +75,18 @@ async function openGold(page: Page, sim: Sim): Promise<void> {
   await expect(buy(page)).toBeEnabled();
 }
 
-/** Moves GOLD-C away from its current quote: two quotes, each shown (and handed to the panel) 400 ms later. */
-async function moveGold(sim: Sim, bid: number): Promise<void> {
+/**
+ * Moves GOLD-C away from its current quote: two quotes, each shown (and handed to the panel) 400 ms later; each waits
+ * until the panel's rate is the one its quote gives.
+ */
+async function moveGold(page: Page, sim: Sim, bid: number): Promise<void> {
   for (const b of [bid, bid + 1]) {
     // The day's range moves with it: a side outside the day's high and low is no price.
     await sim.call('POST', '/quotes/push', {
       symbol: 'GOLD-C',
       fields: { bid: String(b), ask: String(b + 25), high: String(b + 1000), low: String(b - 2000) },
     });
-    await new Promise((r) => setTimeout(r, 500));
+    await expect(buttonRate(page)).toHaveText(goldOneRate(String(b + 25)));
   }
 }
 
@@ -138,7 +141,7 @@ test.describe('check before sending', () => {
     await expect(sheet(page).locator('.rate-age')).toHaveText(/^Rate received [1-9]\d* s ago$/);
 
     // The rate moves while the sheet is open: the sheet shows the new rate and its estimation.
-    await moveGold(sim, Math.round(Number(first)) + 400);
+    await moveGold(page, sim, Math.round(Number(first)) + 400);
     await expect(sheet(page).locator('.check-rate')).not.toHaveText(first);
     const moved = (await sheet(page).locator('.check-rate').textContent())!;
     await expect(buttonRate(page)).toHaveText(moved);

@@ -1,6 +1,7 @@
 // Every screen of the app as a customer reaches it, for the suites that look at each one: accessibility and insets.
 import type { Locator, Page } from '@playwright/test';
 import { CUSTOMERS, field, login, loginPage, openLogin } from './accounts-helpers';
+import { holdBoard } from './board-helpers';
 import { APP, expect, type Sim, tab } from './fixtures';
 
 /** From a fresh launch through the login screen's button to the customer registration form. */
@@ -46,11 +47,8 @@ export const SCREENS: readonly Screen[] = [
       await page.goto('/');
       await expect(page.locator('page-home:visible [data-testid="rate"]').first()).toHaveText(/\d/);
     },
-    settle: async (page, sim) => {
-      // Still rates, so the pixels are taken of what was measured (a tick swaps the lists 400 ms later).
-      await sim.call('POST', '/quotes/stop');
-      await page.waitForTimeout(500);
-    },
+    // Still rates, so the pixels are taken of what was measured.
+    settle: holdBoard,
   },
   {
     name: "rates board in the customer's arrangement and unit",
@@ -69,10 +67,7 @@ export const SCREENS: readonly Screen[] = [
       await expect(home.getByTestId('rate-converted').first()).toBeVisible();
       await scrollToTop(page, 'page-home');
     },
-    settle: async (page, sim) => {
-      await sim.call('POST', '/quotes/stop');
-      await page.waitForTimeout(500);
-    },
+    settle: holdBoard,
   },
   {
     name: 'product sheet',

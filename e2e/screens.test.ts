@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import type { Components } from '@ionic/core';
 import type { Page } from '@playwright/test';
 import { CUSTOMERS, fillLogin, loginPage } from './accounts-helpers';
+import { holdBoard } from './board-helpers';
 import { expect, test, tab } from './fixtures';
 import { layoutFaults, scaleText, type LayoutRules } from './layout-checks';
 import { pixelContrastFaults, useScheme } from './pixel-contrast';
@@ -145,10 +146,7 @@ for (const size of SIZES) {
         faults.push(...(await layoutFaults(page, rules)).map((f) => `${name}: ${f}`));
         // Still rates for the pixels: a tick between measuring and taking the screen would move what is looked at.
         const still = rules === RULES.board;
-        if (still) {
-          await sim.call('POST', '/quotes/stop');
-          await page.waitForTimeout(500);
-        }
+        if (still) await holdBoard(page, sim);
         for (const scheme of ['light', 'dark'] as const) {
           await useScheme(page, scheme);
           const pixels = await pixelContrastFaults(page, covered ? [screen] : [screen, 'ion-tab-bar'], {

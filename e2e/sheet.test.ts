@@ -130,11 +130,16 @@ test.describe('product sheet', () => {
       'The chart starts when the app was opened today',
     );
 
-    // Ticks pushed by the dealer, in separate seconds, become points of the chart and move its text alternative.
+    // Ticks pushed by the dealer, in separate seconds, become points of the chart and move its text alternative. A
+    // tick is recorded before the sheet shows it, so each push waits for a second of the page's clock later than the
+    // one in which the tick before it showed.
+    const pageSecond = () => page.evaluate(() => Math.floor(Date.now() / 1000));
+    let shownIn = await pageSecond();
     for (const ask of ['76615', '76715']) {
-      await page.waitForTimeout(1100);
+      await expect.poll(pageSecond, { intervals: [50] }).toBeGreaterThan(shownIn);
       await sim.call('POST', '/quotes/push', { symbol: 'GOLD-C', fields: { ask } });
       await expect(sellRow.locator('.now')).toHaveText(rateAt(ask));
+      shownIn = await pageSecond();
     }
     await expect.poll(async () => Number(await chart(page).getAttribute('data-points'))).toBeGreaterThanOrEqual(3);
     const summary = chart(page).getByRole('img');

@@ -22,7 +22,9 @@ const DEMO_RATE_GRAMS = new Map([
 const reports = (page: Page) => page.locator('page-pendingorders:visible');
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
+/** A day as the report's fields and the file's name hold it (year first), and as the statement writes it. */
 const dateText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+const shownDay = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 const DAY = 86_400_000;
 
 /** The trade history as the screen shows it, one array per line: number, when, product, type, quantity, rate, status. */
@@ -75,6 +77,7 @@ test.describe('statement', () => {
     expect(shown[0][0]).toBe(booked);
     const from = dateText(new Date(Date.now() - 9 * DAY));
     const to = dateText(new Date());
+    const [fromShown, toShown] = [shownDay(new Date(Date.now() - 9 * DAY)), shownDay(new Date())];
 
     const csv = await downloaded(page, 'Export CSV');
     expect(csv.download.suggestedFilename()).toBe(`kovra-statement-${from}-to-${to}.csv`);
@@ -83,8 +86,8 @@ test.describe('statement', () => {
       ['Kovra Bullion statement'],
       ['Customer', 'Asha Rao'],
       ['Client code', 'KB1001'],
-      ['From', from],
-      ['To', to],
+      ['From', fromShown],
+      ['To', toShown],
     ]);
     const header = cells.findIndex((r) => r[0] === 'Booking no.');
     const value = (r: string[]) => bookingValue(r[5], r[4], DEMO_RATE_GRAMS.get(r[2]));
@@ -108,7 +111,15 @@ test.describe('statement', () => {
     const { text, totalPages } = await extractText(new Uint8Array(pdf.bytes), { mergePages: true });
     expect(totalPages).toBe(1);
     const flat = text.replace(/\s+/g, ' ');
-    for (const head of ['Kovra Bullion statement', 'Asha Rao', 'KB1001', from, to, 'Totals', 'All products']) {
+    for (const head of [
+      'Kovra Bullion statement',
+      'Asha Rao',
+      'KB1001',
+      fromShown,
+      toShown,
+      'Totals',
+      'All products',
+    ]) {
       expect(flat).toContain(head);
     }
     // Each booking's cells, in order, on its own line.

@@ -26,6 +26,7 @@ import { ScreenTitleStrategy } from './screen-titles';
 import { focusChosenOption } from '../core/ionic/select-keys';
 import { focusEnteredScreen } from '../core/ionic/screen-focus';
 import { keepFocus } from '../core/ionic/focus-keeper';
+import { followReducedMotion } from '../core/ionic/motion';
 import { BOOTSTRAP, type BootstrapValues } from '../core/settings/bootstrap';
 import { Topics } from '../core/events/topics';
 import { Texts } from '../core/i18n/texts';
@@ -98,6 +99,8 @@ export function appConfig(store: LocalStore, bootstrap: BootstrapValues, setting
       // A screen change that takes the focused control away leaves the focus on the new screen's heading.
       provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(focusEnteredScreen())),
       provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(keepFocus())),
+      // Reduced motion turned on or off while the app runs.
+      provideEnvironmentInitializer(() => inject(DestroyRef).onDestroy(followReducedMotion())),
       ...providePlatform(platformServices(settings)),
       // The shared services exist before the root component: the rates service starts its stream and socket here.
       provideEnvironmentInitializer(() => {

@@ -1,4 +1,5 @@
 import { isRecord, textOrFlag } from '../answers';
+import { dateText } from '../i18n/dates';
 import { text } from '../i18n/languages';
 
 /**
@@ -61,4 +62,10 @@ export function readConsent(value: unknown): ConsentRecord | null {
     mobile: textOrFlag(value['mobile']),
     language: textOrFlag(value['language']),
   };
+}
+
+/** The day a notice was accepted, day first in the locale ("05/01/2027"); nothing for a stored text that is no time. */
+export function acceptedOnText(acceptedAt: string, locale: string): string {
+  const at = Date.parse(acceptedAt);
+  return Number.isNaN(at) ? '' : dateText(at, 'date', locale);
 }

@@ -10,8 +10,12 @@ import { isTabbable, type FocusableElement } from 'tabbable';
  *   heading when there is no control at all), and takes it back once it can hold it again, unless the customer has
  *   moved on.
  *
+ * - A control the keys reach is brought wholly into view (with its row, for a field), where the browser would
+ *   leave it cut by the edge of its scrolling frame.
+ *
  * A screen change that removes the focused control is screen-focus.ts's (the new screen's heading); a dialog that
- * closes gives the focus back to what opened it (Ionic's overlays do). Returns the teardown.
+ * closes gives the focus back to what opened it (Ionic's overlays do; where they leave it on the body, to that control
+ * here, or its nearest neighbour once it is gone or disabled). Returns the teardown.
  */
 export function keepFocus(doc: Document = document): () => void {
   const win = doc.defaultView ?? window;
@@ -90,20 +94,103 @@ export function keepFocus(doc: Document = document): () => void {
     lost = { from, to, watch };
   };
 
+  // How the customer moves the focus now: by keys, or by pointing (a tap, a click).
+  let byKeys = false;
+  const onAnyKey = (): void => {
+    byKeys = true;
+  };
+  const onPointer = (): void => {
+    byKeys = false;
+  };
+
   const onFocusIn = (event: FocusEvent): void => {
-    if (lost !== null && event.composedPath()[0] !== lost.to) settle();
+    const target = event.composedPath()[0] as Element | undefined;
+    if (lost !== null && target !== lost.to) settle();
+    if (!byKeys) return;
+    // Ionic's scroll assist moves a field clear of an on-screen keyboard, up to a second later; reached by keys there
+    // is no such keyboard, and the late scroll would pull the control the customer has moved on to out of view.
+    if (target?.matches('input, textarea') && lightAnchor(target).closest('ion-input, ion-textarea')) {
+      target.setAttribute('data-ionic-skip-scroll-assist', 'true');
+    }
+    // Once the browser has scrolled for the focus (it leaves a control that shows a strip of itself where it is).
+    win.requestAnimationFrame(() => reveal(doc));
   };
 
   // Heard last, once Ionic has taken the key as a keyboard move (so the control it reaches shows its focus ring).
+  // An overlay that opens with the focus left behind it (on the body, or on the control that opened it): the focus
+  // goes to the overlay itself, which says its name, and Tab goes on into it.
+  const onPresent = (event: Event): void => {
+    const overlay = event.target as Element | null;
+    if (!(overlay instanceof HTMLElement) || !overlay.matches(LAYERS)) return;
+    win.requestAnimationFrame(() => {
+      const active = deepActive(doc);
+      if (!overlay.isConnected || overlay !== frontLayer(doc)) return;
+      if (!onNothing(doc, active) && overlay.contains(lightAnchor(active!))) return;
+      if (!overlay.hasAttribute('tabindex')) overlay.setAttribute('tabindex', '-1');
+      overlay.focus();
+    });
+  };
+  const PRESENTED = ['ionModalDidPresent', 'ionAlertDidPresent', 'ionPopoverDidPresent', 'ionActionSheetDidPresent'];
+
+  // What held the focus as each overlay opened: where it goes back when the overlay closes and the browser (or
+  // Ionic, when that control was busy or gone) has left it on the body.
+  const openers = new WeakMap<Element, Element>();
+  const onWillPresent = (event: Event): void => {
+    const active = deepActive(doc);
+    if (event.target instanceof Element && !onNothing(doc, active)) openers.set(event.target, active!);
+  };
+  const onDismissed = (event: Event): void => {
+    const overlay = event.target as Element | null;
+    const opener = overlay ? openers.get(overlay) : undefined;
+    // Looked at over a few frames: the overlay lets go of the focus as it leaves.
+    let frames = 0;
+    const look = (): void => {
+      const active = deepActive(doc);
+      const left = onNothing(doc, active) || (overlay !== null && overlay.contains(lightAnchor(active!)));
+      if (!left) return;
+      if (opener?.isConnected && !hidden(opener)) {
+        // Busy still (a button that waits for the answer): its neighbour holds the focus until it is back.
+        if (isTabbable(opener as FocusableElement, TABBABLE)) (opener as HTMLElement).focus();
+        else rescue(opener);
+      } else {
+        (layerControls(doc)[0] as HTMLElement | undefined)?.focus();
+      }
+      if (++frames < 10) win.requestAnimationFrame(look);
+    };
+    win.requestAnimationFrame(look);
+  };
+  const WILL_PRESENT = PRESENTED.map((t) => t.replace('DidPresent', 'WillPresent'));
+  const DISMISSED = PRESENTED.map((t) => t.replace('DidPresent', 'DidDismiss'));
+
   win.addEventListener('keydown', onKey);
+  for (const type of PRESENTED) doc.addEventListener(type, onPresent, true);
+  for (const type of WILL_PRESENT) doc.addEventListener(type, onWillPresent, true);
+  for (const type of DISMISSED) doc.addEventListener(type, onDismissed, true);
+  doc.addEventListener('keydown', onAnyKey, true);
+  doc.addEventListener('pointerdown', onPointer, true);
   doc.addEventListener('focusout', onFocusOut, true);
   doc.addEventListener('focusin', onFocusIn, true);
   return () => {
     settle();
     win.removeEventListener('keydown', onKey);
+    for (const type of PRESENTED) doc.removeEventListener(type, onPresent, true);
+    for (const type of WILL_PRESENT) doc.removeEventListener(type, onWillPresent, true);
+    for (const type of DISMISSED) doc.removeEventListener(type, onDismissed, true);
+    doc.removeEventListener('keydown', onAnyKey, true);
+    doc.removeEventListener('pointerdown', onPointer, true);
     doc.removeEventListener('focusout', onFocusOut, true);
     doc.removeEventListener('focusin', onFocusIn, true);
   };
+}
+
+/** Scrolls the focused control's frame just far enough to show all of it. */
+function reveal(doc: Document): void {
+  const active = deepActive(doc);
+  if (onNothing(doc, active)) return;
+  const anchor = lightAnchor(active!);
+  const ring = anchor.matches('ion-input, ion-textarea, ion-select') ? (anchor.closest('ion-item') ?? anchor) : anchor;
+  // Nothing moves when it is whole in every frame it lies in.
+  if (ring.getClientRects().length > 0) ring.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
 /** Overlays that keep the keyboard inside them while open (a notice does not). */

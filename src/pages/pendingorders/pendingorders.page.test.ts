@@ -552,7 +552,7 @@ describe('PendingordersPage', () => {
       expect(file.name).toBe('kovra-statement-2024-3-1-to-2024-3-10.csv');
       expect(file.mimeType).toBe('text/csv');
       const csv = file.data as string;
-      expect(csv).toContain('Customer,Asha Verma\r\nClient code,KB1001\r\nFrom,2024-3-1\r\nTo,2024-3-10');
+      expect(csv).toContain('Customer,Asha Verma\r\nClient code,KB1001\r\nFrom,01/03/2024\r\nTo,10/03/2024');
       expect(csv).toContain('B101,10-03-2024 10:15,GOLD 999,Buy,100,"61,250",-,Confirmed');
       expect(csv).toContain('B102,,SILVER,,,-,-,Waiting for approval');
       expect(ui.toasts.map((t) => t.message)).toEqual([STATEMENT_SAVED]);

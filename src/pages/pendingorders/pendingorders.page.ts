@@ -389,6 +389,7 @@ export class PendingordersPage {
     const loadsBefore = this.historyRequests;
     // In the language shown at the press: a language chosen while the file is made does not change it halfway.
     const t = this.texts.translation() ?? english;
+    const locale = this.texts.locale();
     this.exporting.set(true);
     try {
       // Loaded beside the request, within the app's wait (a load that hangs is told, not waited on); a failed load
@@ -405,7 +406,7 @@ export class PendingordersPage {
         this.dispbookinglist.set(rows);
         this.historyRange.set(range);
       }
-      const statement = this.statement(range, rows, t);
+      const statement = this.statement(range, rows, t, locale);
       const file = pdf
         ? {
             name: statementFileName(statement, 'pdf'),
@@ -429,7 +430,12 @@ export class PendingordersPage {
   }
 
   /** The statement of these bookings for the range, with the logged-in customer's name and code, in `t`'s language. */
-  private statement(range: { from: string; to: string }, rows: TradeHistoryEntry[], t: Translate): Statement {
+  private statement(
+    range: { from: string; to: string },
+    rows: TradeHistoryEntry[],
+    t: Translate,
+    locale: string,
+  ): Statement {
     const user = this.session.current().record;
     return {
       customer: {
@@ -442,6 +448,7 @@ export class PendingordersPage {
       rows,
       rateGrams: rateGrams(this.store.getJson('user_commodityData')),
       t,
+      locale,
     };
   }
 

@@ -165,8 +165,8 @@ describe('statementCsv', () => {
       ['Kovra Bullion statement'],
       ['Customer', 'Asha Verma'],
       ['Client code', 'KB1001'],
-      ['From', '2026-12-13'],
-      ['To', '2026-12-22'],
+      ['From', '13/12/2026'],
+      ['To', '22/12/2026'],
       [''],
       ['Booking no.', 'Date and time', 'Product', 'Type', 'Quantity (kg)', 'Rate (INR)', 'Value (INR)', 'Status'],
       ['5001', '2026-12-20 10:15:00', 'GOLD 999 (1 KG)', 'Market Buy', '1.000', '76,810', '76,81,000', 'Confirmed'],
@@ -271,6 +271,17 @@ describe('statementCsv', () => {
     ]);
   });
 
+  it.each([
+    ['zero-padded, English', '2026-12-13', '2027-01-05', 'en-IN', ['13/12/2026', '05/01/2027']],
+    ['unpadded, Hindi', '2026-9-3', '2026-12-22', 'hi-IN', ['03/09/2026', '22/12/2026']],
+    ['Gujarati', '2027-02-28', '2027-03-01', 'gu-IN', ['28/02/2027', '01/03/2027']],
+    ['a locale the app lacks, as English (India)', '2027-01-05', '2027-01-06', 'en-US', ['05/01/2027', '06/01/2027']],
+    ['no date, as given', '2027-02-30', 'soon', 'en-IN', ['2027-02-30', 'soon']],
+  ])('writes the range day first: %s', (_n, from, to, locale, [fromShown, toShown]) => {
+    const cells = parseCsv(statementCsv({ ...statement([]), from, to, locale }));
+    expect(cells.slice(3, 5).map((r) => r[1])).toEqual([fromShown, toShown]);
+  });
+
   it('names the file by its range', () => {
     expect(statementFileName(statement([]), 'csv')).toBe('kovra-statement-2026-12-13-to-2026-12-22.csv');
     expect(statementFileName({ ...statement([]), from: '2026-9-30', to: '../x' }, 'pdf')).toBe(
@@ -310,9 +321,12 @@ describe("the statement in the customer's language", () => {
     ],
   ] as const)('%s: the CSV', (lang, title, customer, heads, statuses, totals) => {
     const unknown = entry({ book_no: '5003', status: 'Held at vault' });
-    const cells = parseCsv(statementCsv({ ...statement([...rows, unknown]), t: translator(lang) }));
+    const cells = parseCsv(
+      statementCsv({ ...statement([...rows, unknown]), t: translator(lang), locale: `${lang}-IN` }),
+    );
     expect(cells[0]).toEqual([title]);
     expect(cells[1]).toEqual(customer);
+    expect(cells.slice(3, 5).map((r) => r[1])).toEqual(['13/12/2026', '22/12/2026']);
     const head = cells.findIndex((r) => r[0] === heads[0]);
     expect(cells[head].slice(0, 3)).toEqual(heads);
     expect(cells.slice(head + 1, head + 4).map((r) => r[7])).toEqual([...statuses, 'Held at vault']);
@@ -327,21 +341,55 @@ describe("the statement in the customer's language", () => {
   it.each([
     [
       'en',
-      'Kovra Bullion statement 2026-12-13 to 2026-12-22',
-      ['Kovra Bullion statement', 'Customer', 'Date and time', 'Status', 'Confirmed', 'All products', 'Totals'],
+      'Kovra Bullion statement 13/12/2026 to 22/12/2026',
+      [
+        'Kovra Bullion statement',
+        'Customer',
+        'From 13/12/2026',
+        'To 22/12/2026',
+        'Date and time',
+        'Status',
+        'Confirmed',
+        'All products',
+        'Totals',
+      ],
     ],
     [
       'hi',
-      'Kovra Bullion स्टेटमेंट 2026-12-13 से 2026-12-22',
-      ['Kovra Bullion स्टेटमेंट', 'क्लाइंट कोड', 'दिनांक और समय', 'स्थिति', 'पुष्ट', 'सभी उत्पाद', 'योग'],
+      'Kovra Bullion स्टेटमेंट 13/12/2026 से 22/12/2026',
+      [
+        'Kovra Bullion स्टेटमेंट',
+        'क्लाइंट कोड',
+        'से 13/12/2026',
+        'तक 22/12/2026',
+        'दिनांक और समय',
+        'स्थिति',
+        'पुष्ट',
+        'सभी उत्पाद',
+        'योग',
+      ],
     ],
     [
       'gu',
-      'Kovra Bullion સ્ટેટમેન્ટ 2026-12-13 થી 2026-12-22',
-      ['Kovra Bullion સ્ટેટમેન્ટ', 'ક્લાયન્ટ કોડ', 'તારીખ અને સમય', 'સ્થિતિ', 'પુષ્ટ', 'બધા ઉત્પાદનો', 'સરવાળો'],
+      'Kovra Bullion સ્ટેટમેન્ટ 13/12/2026 થી 22/12/2026',
+      [
+        'Kovra Bullion સ્ટેટમેન્ટ',
+        'ક્લાયન્ટ કોડ',
+        'થી 13/12/2026',
+        'સુધી 22/12/2026',
+        'તારીખ અને સમય',
+        'સ્થિતિ',
+        'પુષ્ટ',
+        'બધા ઉત્પાદનો',
+        'સરવાળો',
+      ],
     ],
   ] as const)('%s: the PDF, its labels reading back as written', async (lang, title, labels) => {
-    const pdf = await statementPdf({ ...statement(rows), t: translator(lang) }, new Date(), assetFromDisk);
+    const pdf = await statementPdf(
+      { ...statement(rows), t: translator(lang), locale: `${lang}-IN` },
+      new Date(),
+      assetFromDisk,
+    );
     const { text } = await extractText(new Uint8Array(pdf), { mergePages: true });
     const letters = (t: string) => t.replace(/[\s\u200B]/g, '');
     for (const label of labels) expect(letters(text)).toContain(letters(label));
@@ -417,7 +465,7 @@ describe('statementPdf', () => {
   it('makes a PDF that opens, one page for a short range and more pages for a long one', async () => {
     const short = await PDFDocument.load(await statementPdf(statement([entry({})]), new Date(), assetFromDisk));
     expect(short.getPageCount()).toBe(1);
-    expect(short.getTitle()).toBe('Kovra Bullion statement 2026-12-13 to 2026-12-22');
+    expect(short.getTitle()).toBe('Kovra Bullion statement 13/12/2026 to 22/12/2026');
     const many = Array.from({ length: 130 }, (_, i) => entry({ book_no: String(5001 + i) }));
     const long = await PDFDocument.load(await statementPdf(statement(many), new Date(), assetFromDisk));
     expect(long.getPageCount()).toBeGreaterThan(2);

@@ -11,12 +11,14 @@
  * whose weight the app does not know (not in the customer's commodity records) has no value ("-").
  *
  * The statement's own texts (title, labels, column heads, the totals' note, the statuses the app knows) are in the
- * customer's language, as the screen shows them; the dealer's texts (names, types) and the figures are as sent.
+ * customer's language, as the screen shows them; the dealer's texts (names, types) and the figures are as sent. The
+ * range's dates are written day first in the language's locale ("05/01/2027"); the file's name keeps them year first.
  */
 import { isRecord, textOf } from '../../core/answers';
 import { english, text, type Translate } from '../../core/i18n/languages';
 import { NO_AMOUNT } from '../../core/numbers/money';
 import { readPlain } from '../../core/numbers/plain';
+import { shownDate } from './report-dates';
 import type { TradeHistoryEntry } from './report-records';
 
 export interface StatementCustomer {
@@ -33,6 +35,8 @@ export interface Statement {
   rateGrams?: ReadonlyMap<string, number>;
   /** The statement's own texts in the customer's language (English as written when none is given). */
   t?: Translate;
+  /** The locale of that language, for the range's dates (en-IN when none is given). */
+  locale?: string;
 }
 
 export const STATEMENT_TITLE = text('{dealer} statement');
@@ -62,13 +66,18 @@ export const ALL_PRODUCTS = text('All products');
 export const NO_BOOKINGS = text('No bookings in this range');
 
 const translatorOf = (s: Pick<Statement, 't'>): Translate => s.t ?? english;
+/** The range's dates as the customer reads them. */
+const shownRange = (s: Pick<Statement, 'from' | 'to' | 'locale'>) => ({
+  from: shownDate(s.from, s.locale ?? 'en-IN'),
+  to: shownDate(s.to, s.locale ?? 'en-IN'),
+});
 
 /** The statement's own texts, in its language: title, column heads and the totals' words. */
-export function statementLabels(s: Pick<Statement, 't' | 'from' | 'to'>) {
+export function statementLabels(s: Pick<Statement, 't' | 'from' | 'to' | 'locale'>) {
   const t = translatorOf(s);
   return {
     title: t(STATEMENT_TITLE),
-    documentTitle: t(STATEMENT_DOCUMENT_TITLE, { from: s.from, to: s.to }),
+    documentTitle: t(STATEMENT_DOCUMENT_TITLE, shownRange(s)),
     columns: COLUMNS.map((c) => t(c)),
     totals: t(TOTALS),
     totalColumns: TOTAL_COLUMNS.map((c) => t(c)),
@@ -229,11 +238,12 @@ export function statementHeader(s: Statement): [string, string][] {
   const t = translatorOf(s);
   // A name or code the app does not have is the mark of a missing value, not a blank.
   const shown = (value: string) => (value.trim() === '' ? NO_AMOUNT : value);
+  const range = shownRange(s);
   return [
     [t('Customer'), shown(s.customer.name)],
     [t('Client code'), shown(s.customer.code)],
-    [t('From'), s.from],
-    [t('To'), s.to],
+    [t('From'), range.from],
+    [t('To'), range.to],
   ];
 }
 

@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonBackButton } from '../../core/ionic/back-button';
 import { PrivacyNoticeComponent } from '../../core/account/privacy-notice.component';
-import { readConsent, type ConsentRecord } from '../../core/account/privacy-notice';
+import { acceptedOnText, readConsent, type ConsentRecord } from '../../core/account/privacy-notice';
 import { TextPipe, Texts } from '../../core/i18n/texts';
 import { DEALER } from '../../core/settings/dealer';
 import { LocalStore } from '../../core/store/local-store';
@@ -42,10 +42,8 @@ export class PrivacyPage {
   readonly dealer = DEALER;
   private readonly accepted = signal<ConsentRecord | null>(readConsent(this.store.getJson(STORE_KEYS.privacyConsent)));
   readonly consent = this.accepted.asReadonly();
-  readonly acceptedOn = computed(() => {
-    const at = Date.parse(this.accepted()?.acceptedAt ?? '');
-    return Number.isNaN(at) ? '' : new Date(at).toLocaleDateString(this.texts.locale(), { dateStyle: 'medium' });
-  });
+  // Follows the language: a language chosen on this screen writes the day in its locale.
+  readonly acceptedOn = computed(() => acceptedOnText(this.accepted()?.acceptedAt ?? '', this.texts.locale()));
   /** The notice changed since this device's holder accepted it: asked again, to accept or to withdraw. */
   readonly outdated = computed(() => {
     const c = this.accepted();
